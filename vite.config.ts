@@ -1,0 +1,40 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The stand-in server (or a real one) is reached through this proxy, so the browser talks to one origin.
+const apiTarget = process.env.VELMORA_API_TARGET ?? 'http://127.0.0.1:3000';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: null,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,png,wav,svg,ico}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallbackDenylist: [/^\/api\//],
+      },
+      manifest: {
+        name: 'Velmora',
+        short_name: 'Velmora',
+        theme_color: '#1B3A31',
+        background_color: '#F6F7F9',
+        display: 'standalone',
+        icons: [{ src: 'assets/brand/logo-color.png', sizes: '512x512', type: 'image/png' }],
+      },
+    }),
+  ],
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/api': { target: apiTarget, changeOrigin: true } },
+  },
+  preview: {
+    host: '127.0.0.1',
+    proxy: { '/api': { target: apiTarget, changeOrigin: true } },
+  },
+  build: { target: 'es2022', sourcemap: false },
+});
