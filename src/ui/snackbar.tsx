@@ -1,0 +1,146 @@
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import type { SyntheticEvent } from 'react';
+
+import { ChangeNotifier, useNotifier } from './change-notifier';
+import { useKeyboardInset } from './keyboard';
+
+/** Background colours of the app's notices. */
+export const SnackColors = {
+  /** Failures. */
+  error: '#C0392B',
+  /** A payment that settles an order, and the hand-over. */
+  success: '#1F8A54',
+  /** Every other confirmation, information and offline result. */
+  info: '#B26B00',
+  /** The board's new-order notice. */
+  newOrder: '#1B3A31',
+} as const;
+
+/** How long notices stay, in milliseconds. */
+export const SnackDurations = {
+  standard: 4000,
+  /** The catalogue's short notices. */
+  short: 900,
+  /** The board's new-order notice. */
+  newOrder: 6000,
+} as const;
+
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface SnackOptions {
+  message: string;
+  /** CSS colour of the background; the toolkit's default when not given. */
+  color?: string;
+  /** Defaults to `SnackDurations.standard`. */
+  durationMs?: number;
+  fontWeight?: number;
+  action?: SnackAction;
+}
+
+export interface Snack extends SnackOptions {
+  /** Distinct per shown notice, so an identical message shown again restarts its timer. */
+  readonly id: number;
+  readonly durationMs: number;
+}
+
+/** The one notice line of the app: a new notice replaces the one shown. */
+export class Snackbars extends ChangeNotifier {
+  private static _instance: Snackbars | undefined;
+  static get instance(): Snackbars {
+    return (Snackbars._instance ??= new Snackbars());
+  }
+
+  private _current: Snack | undefined;
+  private _nextId = 1;
+  private _bottomInset = 0;
+
+  get current(): Snack | undefined {
+    return this._current;
+  }
+
+  /** Extra space kept below floating notices, e.g. for a bottom navigation bar. */
+  get bottomInset(): number {
+    return this._bottomInset;
+  }
+
+  set bottomInset(px: number) {
+    if (px === this._bottomInset) return;
+    this._bottomInset = px;
+    this.notifyListeners();
+  }
+
+  show(options: SnackOptions): Snack {
+    const snack: Snack = {
+      ...options,
+      id: this._nextId++,
+      durationMs: options.durationMs ?? SnackDurations.standard,
+    };
+    this._current = snack;
+    this.notifyListeners();
+    return snack;
+  }
+
+  /** Hides the given notice (only if it is still the one shown), or whatever is shown. */
+  hide(snack?: Snack): void {
+    if (this._current === undefined) return;
+    if (snack !== undefined && snack.id !== this._current.id) return;
+    this._current = undefined;
+    this.notifyListeners();
+  }
+}
+
+/** Renders the notices of `snackbars`; mount once near the root. */
+export function SnackbarHost({ snackbars = Snackbars.instance }: { snackbars?: Snackbars }) {
+  useNotifier(snackbars);
+  const keyboard = useKeyboardInset();
+  const snack = snackbars.current;
+  if (snack === undefined) return null;
+
+  const onClose = (_event: SyntheticEvent | Event, reason?: string) => {
+    // Taps elsewhere do not dismiss a notice; only its time or its action does.
+    if (reason === 'clickaway') return;
+    snackbars.hide(snack);
+  };
+  const action = snack.action;
+
+  return (
+    <Snackbar
+      // A new id remounts, so a replacing notice gets its full time.
+      key={snack.id}
+      open
+      autoHideDuration={snack.durationMs}
+      onClose={onClose}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{
+        bottom: { xs: 16 + keyboard + snackbars.bottomInset, sm: 24 + keyboard + snackbars.bottomInset },
+      }}
+    >
+      <SnackbarContent
+        message={snack.message}
+        sx={{
+          ...(snack.color !== undefined && { bgcolor: snack.color, color: '#FFFFFF' }),
+          ...(snack.fontWeight !== undefined && { fontWeight: snack.fontWeight }),
+        }}
+        action={
+          action && (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                snackbars.hide(snack);
+                action.onPress();
+              }}
+            >
+              {action.label}
+            </Button>
+          )
+        }
+      />
+    </Snackbar>
+  );
+}
