@@ -1,0 +1,121 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { enUS, ru } from 'date-fns/locale';
+import { setCurrentTenantSlug } from '../data/tenant.ts';
+import { MemorySettingsStore } from '../platform/settings-memory.ts';
+import { setFormatLanguage } from './format-locale.ts';
+import {
+  AppLanguage,
+  appLanguage,
+  formatLanguage,
+  formatLocale,
+  localizeApiError,
+  setTranslationTableForTests,
+  tr,
+} from './index.ts';
+
+const TABLE = new Map([
+  ['Сохранено в {0}:{1}', 'Saved in {0}:{1}'],
+  ['Неверный PIN', 'Incorrect PIN'],
+  ['Сумма, ₽', 'Amount, ₽'],
+]);
+let previous: ReadonlyMap<string, string>;
+
+beforeAll(() => {
+  previous = setTranslationTableForTests(TABLE);
+});
+afterAll(() => {
+  setTranslationTableForTests(previous);
+});
+afterEach(() => {
+  setCurrentTenantSlug(undefined);
+  setFormatLanguage('ru');
+  appLanguage.value = 'ru';
+});
+
+describe('tr', () => {
+  it.each<[string, string, string, readonly unknown[] | undefined, string]>([
+    ['en', 'table text with arguments', 'Сохранено в {0}:{1}', [9, '05'], 'Saved in 9:05'],
+    ['en', 'missing text stays Russian, filled', 'Итого {0} из {1}', [2, 3], 'Итого 2 из 3'],
+    ['ru', 'Russian is not looked up', 'Неверный PIN', undefined, 'Неверный PIN'],
+    ['ru', 'no arguments leaves braces', 'Сохранено в {0}:{1}', undefined, 'Сохранено в {0}:{1}'],
+    ['en', 'no arguments leaves braces (English)', 'Сохранено в {0}:{1}', [], 'Saved in {0}:{1}'],
+    ['ru', 'a placeholder without its argument stays', '{0} и {1}', ['a'], 'a и {1}'],
+    ['ru', 'arguments are not translated', '{0}', ['Неверный PIN'], 'Неверный PIN'],
+    ['en', 'only whole-text matches', 'Неверный PIN!', undefined, 'Неверный PIN!'],
+  ])('%s: %s', (lang, _name, text, args, expected) => {
+    appLanguage.value = lang;
+    expect(args === undefined ? tr(text) : tr(text, args)).toBe(expected);
+  });
+
+  it('swaps the ruble sign only for the demonstration tenant', () => {
+    expect(tr('Сумма, ₽')).toBe('Сумма, ₽');
+    setCurrentTenantSlug('demo-en');
+    expect(tr('Сумма, ₽')).toBe('Сумма, $');
+    appLanguage.value = 'en';
+    expect(tr('Сумма, ₽')).toBe('Amount, $');
+    // An argument keeps its sign: callers format amounts themselves.
+    expect(tr('{0}', ['5 ₽'])).toBe('5 ₽');
+  });
+});
+
+describe('localizeApiError', () => {
+  it.each<[string, string, number, string]>([
+    ['ru', 'Неверный PIN', 401, 'Неверный PIN'],
+    ['ru', 'Неизвестная ошибка сервера', 500, 'Неизвестная ошибка сервера'],
+    ['en', 'Неверный PIN', 401, 'Incorrect PIN'],
+    ['en', 'Нет прав', 403, 'You don’t have permission to do this.'],
+    ['en', 'Что-то сломалось', 500, 'The request failed (HTTP 500).'],
+    ['en', 'Shift is closed', 409, 'Shift is closed'],
+    ['en', '<html>Bad gateway</html>', 502, '<html>Bad gateway</html>'],
+  ])('%s: %s (%d)', (lang, message, status, expected) => {
+    appLanguage.value = lang;
+    expect(localizeApiError(message, status)).toBe(expected);
+  });
+
+  it('swaps the ruble sign in English only', () => {
+    setCurrentTenantSlug('demo-en');
+    expect(localizeApiError('Сумма, ₽', 400)).toBe('Сумма, ₽');
+    appLanguage.value = 'en';
+    expect(localizeApiError('Сумма, ₽', 400)).toBe('Amount, $');
+  });
+});
+
+describe('AppLanguage', () => {
+  it.each<[string, string | undefined, string | undefined, string, string | undefined]>([
+    ['launch "en" over stored "ru"', '?lang=en', 'ru', 'en', 'en'],
+    ['launch "ru" over stored "en"', '?lang=ru', 'en', 'ru', 'ru'],
+    ['stored "en"', '', 'en', 'en', 'en'],
+    ['stored garbage', '?lang=de', 'fr', 'ru', 'fr'],
+    ['nothing at all', undefined, undefined, 'ru', undefined],
+  ])('initialise: %s', async (_name, search, stored, expected, storedAfter) => {
+    const settings = new MemorySettingsStore(stored === undefined ? {} : { 'app.language': stored });
+    const launchUrl = search === undefined ? undefined : new URL(`https://tablet.example/${search}`);
+    const language = new AppLanguage(launchUrl ? { settings, launchUrl } : { settings });
+    await language.initialise();
+    expect(language.value).toBe(expected);
+    expect(formatLanguage()).toBe(expected);
+    expect(settings.getString('app.language')).toBe(storedAfter);
+  });
+
+  it('select switches, notifies once, stores; ignores unknown and equal codes', async () => {
+    const settings = new MemorySettingsStore();
+    const language = new AppLanguage({ settings });
+    let notified = 0;
+    language.addListener(() => {
+      notified++;
+      // Listeners rebuild with the formatting locale already switched.
+      expect(formatLocale()).toBe(language.value === 'en' ? enUS : ru);
+    });
+    await language.select('de');
+    await language.select('ru');
+    expect(notified).toBe(0);
+    expect(settings.getString('app.language')).toBeUndefined();
+    await language.select('en');
+    expect(language.value).toBe('en');
+    expect(notified).toBe(1);
+    expect(settings.getString('app.language')).toBe('en');
+    expect(formatLocale()).toBe(enUS);
+    await language.select('ru');
+    expect(formatLocale()).toBe(ru);
+  });
+});
