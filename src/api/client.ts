@@ -1,0 +1,350 @@
+import { localizeApiError, tr } from '../locale/index.ts';
+import { platform, type SecureStorage, type SettingsStore } from '../platform/contracts.ts';
+import { isJsonObject, type Json, type JsonObject } from '../util/json.ts';
+
+/** The server answered with an error. */
+export class ApiException extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  get localizedMessage(): string {
+    return localizeApiError(this.message, this.status);
+  }
+
+  override toString(): string {
+    return this.localizedMessage;
+  }
+}
+
+/** No answer came, or the server must not be tried. The message is a Russian source text. */
+export class ApiOfflineException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiOfflineException';
+  }
+
+  get localizedMessage(): string {
+    return tr(this.message);
+  }
+
+  override toString(): string {
+    return this.localizedMessage;
+  }
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH';
+export type QueryMap = Readonly<Record<string, unknown>>;
+
+export interface SendOptions {
+  body?: unknown;
+  query?: QueryMap;
+}
+
+export interface ApiClientDeps {
+  settings?: SettingsStore;
+  secureStorage?: SecureStorage;
+  fetch?: typeof fetch;
+  defaultBaseUrl?: string;
+  /** Against which a relative base address ("/api/v1") is resolved; the page's origin by default. */
+  origin?: string;
+  timeoutMs?: number;
+}
+
+type Hook = () => void;
+type AsyncHook = () => void | Promise<void>;
+
+const BASE_KEY = 'api.base';
+const TOKEN_KEY = 'api.token';
+const REQUEST_TIMEOUT_MS = 15_000;
+// A 401 on these paths is an answer about the credentials sent, not about the session.
+const SESSION_NEUTRAL_PATHS: ReadonlySet<string> = new Set(['/auth/pin', '/auth/logout', '/public/shop']);
+const API_SUFFIX = /\/api\/v1\/?$/;
+const TIMED_OUT = Symbol('timed out');
+
+function buildDefaultBaseUrl(): string {
+  // A build setting; the same origin by default (the dev and preview servers proxy /api).
+  const configured = import.meta.env['VITE_API_BASE'] as string | undefined;
+  const base = configured !== undefined && configured.trim() !== '' ? configured.trim() : '/api/v1';
+  return base.endsWith('/') ? base.slice(0, -1) : base;
+}
+
+export const defaultBaseUrl = buildDefaultBaseUrl();
+
+function pageOrigin(): string | undefined {
+  return typeof location !== 'undefined' ? location.origin : undefined;
+}
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+/** Body text in the charset of the Content-Type: UTF-8 for bare JSON, Latin-1 when unnamed or unknown. */
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const [mediaType = '', ...params] = (contentType ?? '').split(';').map((p) => p.trim());
+  const charsetParam = params.find((p) => p.toLowerCase().startsWith('charset='));
+  const charset = charsetParam?.slice('charset='.length).trim().replace(/^"|"$/g, '');
+  if (charset === undefined || charset === '') {
+    return mediaType.toLowerCase() === 'application/json'
+      ? new TextDecoder('utf-8').decode(bytes)
+      : latin1(bytes);
+  }
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    return latin1(bytes);
+  }
+  return decoder.decode(bytes);
+}
+
+function textForm(value: Json | undefined): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The one JSON client of the server API. */
+export class ApiClient {
+  /** The sync engine's offline mark: no answer came. */
+  static onOffline: Hook | undefined;
+  /** The sync engine's online mark: some answer came. */
+  static onOnline: Hook | undefined;
+  /** The session's shift re-check on "SHIFT_REQUIRED"; started, not awaited. */
+  static onShiftRequired: AsyncHook | undefined;
+  /** The session's expiry on a 401 to the current token; awaited. */
+  static onUnauthorized: AsyncHook | undefined;
+
+  private static _instance: ApiClient | undefined;
+
+  static get instance(): ApiClient {
+    return (ApiClient._instance ??= new ApiClient());
+  }
+
+  baseUrl: string;
+  token: string | undefined;
+
+  private readonly _settings: SettingsStore;
+  private readonly _secureStorage: SecureStorage;
+  private readonly _fetch: typeof fetch;
+  private readonly _defaultBaseUrl: string;
+  private readonly _origin: string | undefined;
+  private readonly _timeoutMs: number;
+
+  constructor(deps: ApiClientDeps = {}) {
+    this._settings = deps.settings ?? platform().settings;
+    this._secureStorage = deps.secureStorage ?? platform().secureStorage;
+    // Bound: browsers refuse a fetch called with another `this`.
+    this._fetch = deps.fetch ?? globalThis.fetch.bind(globalThis);
+    this._defaultBaseUrl = deps.defaultBaseUrl ?? defaultBaseUrl;
+    this._origin = deps.origin ?? pageOrigin();
+    this._timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.baseUrl = this._defaultBaseUrl;
+    this.token = undefined;
+  }
+
+  get isAuthorized(): boolean {
+    return this.token !== undefined && this.token !== '';
+  }
+
+  async send(method: string, path: string, options: SendOptions = {}): Promise<Json> {
+    return (await this._send(method, path, options)).value;
+  }
+
+  get(path: string, options: { query?: QueryMap } = {}): Promise<Json> {
+    return this.send('GET', path, options);
+  }
+
+  post(path: string, body?: unknown): Promise<Json> {
+    return this.send('POST', path, { body });
+  }
+
+  patch(path: string, body: unknown): Promise<Json> {
+    return this.send('PATCH', path, { body });
+  }
+
+  /** The full address of a server-relative path (catalogue images, order photos). */
+  absoluteUrl(path: string): string {
+    if (path.startsWith('http://') || path.startsWith('https://')) return path;
+    const origin = this.baseUrl.replace(API_SUFFIX, '');
+    return path.startsWith('/') ? origin + path : `${origin}/${path}`;
+  }
+
+  async load(): Promise<void> {
+    this.baseUrl = this._settings.getString(BASE_KEY) ?? this._defaultBaseUrl;
+    this.token = await this._secureStorage.read(TOKEN_KEY);
+  }
+
+  /** Sets and stores the base address. Another server than before drops the token held. */
+  async setBaseUrl(url: string): Promise<void> {
+    const next = url.endsWith('/') ? url.slice(0, -1) : url;
+    const changed = next !== this.baseUrl;
+    this.baseUrl = next;
+    // A token is only ever sent to the server that issued it.
+    const clearing = changed && this.token !== undefined ? this.setToken(undefined) : undefined;
+    await this._settings.setString(BASE_KEY, next);
+    await clearing;
+  }
+
+  async setToken(token: string | undefined): Promise<void> {
+    // Held at once, so requests from now on use it, before the storage write finishes.
+    this.token = token;
+    if (token === undefined) await this._secureStorage.delete(TOKEN_KEY);
+    else await this._secureStorage.write(TOKEN_KEY, token);
+  }
+
+  async loginByPin(
+    deviceCode: string | undefined,
+    pin: string,
+    shopSlug: string | undefined,
+  ): Promise<JsonObject> {
+    const body: JsonObject = { pin };
+    const code = deviceCode?.trim() ?? '';
+    if (code !== '') body['deviceCode'] = code;
+    const shop = shopSlug?.trim() ?? '';
+    if (shop !== '') body['shop'] = shop;
+    const { status, value } = await this._send('POST', '/auth/pin', { body });
+    if (!isJsonObject(value)) throw new ApiException(status, tr('Ошибка'));
+    const token = value['token'];
+    await this.setToken(typeof token === 'string' ? token : undefined);
+    return value;
+  }
+
+  async me(): Promise<JsonObject> {
+    const { status, value } = await this._send('GET', '/auth/me', {});
+    // A sign-in page of a captive portal or a proxy's error page is not a user.
+    if (!isJsonObject(value) || 'error' in value || value['id'] === undefined || value['id'] === null) {
+      throw new ApiException(status, tr('Ошибка'));
+    }
+    return value;
+  }
+
+  async publicShop(slug: string | undefined): Promise<JsonObject | undefined> {
+    try {
+      const value = await this.get('/public/shop', { query: { slug } });
+      return isJsonObject(value) ? value : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async logout(): Promise<void> {
+    if (this.isAuthorized) {
+      try {
+        await this.post('/auth/logout', {});
+      } catch {
+        // The server may be gone; the tablet logs out regardless.
+      }
+    }
+    await this.setToken(undefined);
+  }
+
+  private async _send(
+    method: string,
+    path: string,
+    options: SendOptions,
+  ): Promise<{ status: number; value: Json }> {
+    if (method !== 'GET' && method !== 'POST' && method !== 'PATCH') {
+      throw new RangeError(tr('Метод {0} не поддержан', [method]));
+    }
+    const sentToken = this.token;
+
+    const url = new URL(this.baseUrl + path, this._origin);
+    if (options.query) {
+      const params = new URLSearchParams();
+      for (const [key, value] of Object.entries(options.query)) {
+        if (value === undefined || value === null || value === '') continue;
+        params.append(key, String(value));
+      }
+      if ([...params.keys()].length > 0) url.search = params.toString();
+    }
+
+    // Built before sending so that a malformed header fails as itself, not as "no connection".
+    const headers = new Headers({ 'Content-Type': 'application/json' });
+    if (sentToken !== undefined) headers.set('Authorization', `Bearer ${sentToken}`);
+    const init: RequestInit = { method, headers };
+    if (method !== 'GET') init.body = JSON.stringify(options.body ?? {});
+
+    const controller = new AbortController();
+    init.signal = controller.signal;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(TIMED_OUT);
+        controller.abort();
+      }, this._timeoutMs);
+    });
+    const exchange = (async () => {
+      const response = await this._fetch(url, init);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { response, bytes };
+    })();
+    // When the time-out wins, the aborted exchange rejects later; that is expected.
+    exchange.catch(() => {});
+
+    let answer: Awaited<typeof exchange>;
+    try {
+      answer = await Promise.race([exchange, timeout]);
+    } catch (e) {
+      ApiClient.onOffline?.();
+      if (e === TIMED_OUT) throw new ApiOfflineException(tr('Сервер не отвечает'));
+      // A rejected fetch or a broken body is a connection failure.
+      throw new ApiOfflineException('Нет связи с сервером');
+    } finally {
+      clearTimeout(timer);
+    }
+
+    ApiClient.onOnline?.();
+    const status = answer.response.status;
+    if (status === 401) await this._rejectSession(path, sentToken);
+    return { status, value: this._handle(status, answer.response.headers.get('Content-Type'), answer.bytes) };
+  }
+
+  private async _rejectSession(path: string, sentToken: string | undefined): Promise<void> {
+    if (sentToken === undefined || sentToken !== this.token) return;
+    if (SESSION_NEUTRAL_PATHS.has(path)) return;
+    await ApiClient.onUnauthorized?.();
+  }
+
+  private _handle(status: number, contentType: string | null, bytes: Uint8Array): Json {
+    let text = decodeBody(bytes, contentType);
+    if (text === '') text = '{}';
+    let value: Json;
+    try {
+      value = JSON.parse(text) as Json;
+    } catch {
+      value = { error: { message: text } };
+    }
+    if (status >= 200 && status <= 299) return value;
+
+    const error = isJsonObject(value) ? value['error'] : undefined;
+    if (isJsonObject(error) && error['code'] === 'SHIFT_REQUIRED') {
+      this._startShiftRecheck();
+    }
+    if (isJsonObject(error)) {
+      throw new ApiException(status, textForm(error['message']) ?? tr('Ошибка'));
+    }
+    throw new ApiException(status, tr('Ошибка {0}', [status]));
+  }
+
+  private _startShiftRecheck(): void {
+    const hook = ApiClient.onShiftRequired;
+    if (!hook) return;
+    try {
+      const pending = hook();
+      // Background work: its failure must not reject unhandled nor replace the server's error.
+      if (pending) pending.catch(() => {});
+    } catch {
+      // Same: the answer's own error is what the caller gets.
+    }
+  }
+}
