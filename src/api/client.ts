@@ -68,7 +68,7 @@ const TIMED_OUT = Symbol('timed out');
 
 function buildDefaultBaseUrl(): string {
   // A build setting; the same origin by default (the dev and preview servers proxy /api).
-  const configured = import.meta.env['VITE_API_BASE'] as string | undefined;
+  const configured = import.meta.env.VITE_API_BASE as string | undefined;
   const base = configured !== undefined && configured.trim() !== '' ? configured.trim() : '/api/v1';
   return base.endsWith('/') ? base.slice(0, -1) : base;
 }
