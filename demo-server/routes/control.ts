@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError, MSG, bodyObject, isLoopback, sendError, sendJson, type Json } from '../http.ts';
+import type { DemoState } from '../state.ts';
+import type { Faults, SilentMode } from '../faults.ts';
+
+const SILENT_MODES: ReadonlySet<string> = new Set<SilentMode>(['off', 'refuse', 'hang']);
+
+function stripApiPrefix(path: string): string {
+  return path.startsWith('/api/v1') ? path.slice('/api/v1'.length) || '/' : path;
+}
+
+/** Test switches under "/__control/", registered only for test runs and answered only on loopback. */
+export function controlRoutes(app: FastifyInstance, state: DemoState, faults: Faults): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress)) {
+      return sendError(reply, 404, 'NOT_FOUND', MSG.notFound);
+    }
+    return undefined;
+  });
+
+  app.post('/__control/reset', async (_request, reply) => {
+    state.reset();
+    faults.reset();
+    return sendJson(reply, { ok: true });
+  });
+
+  app.post('/__control/silent', async (request, reply) => {
+    const mode = bodyObject(request)['mode'];
+    if (typeof mode !== 'string' || !SILENT_MODES.has(mode))
+      throw new ApiError(400, 'BAD_REQUEST', MSG.badData);
+    faults.setSilent(mode as SilentMode);
+    return sendJson(reply, { ok: true, mode });
+  });
+
+  app.post('/__control/fail', async (request, reply) => {
+    const body = bodyObject(request);
+    const { count, status, path, code, message } = body;
+    const valid =
+      Number.isInteger(count) &&
+      (count as number) > 0 &&
+      Number.isInteger(status) &&
+      (status as number) >= 400 &&
+      (status as number) <= 599 &&
+      (path === undefined || typeof path === 'string') &&
+      (code === undefined || typeof code === 'string') &&
+      (message === undefined || typeof message === 'string');
+    if (!valid) throw new ApiError(400, 'BAD_REQUEST', MSG.badData);
+    faults.addRule({
+      remaining: count as number,
+      status: status as number,
+      ...(typeof path === 'string' ? { path: stripApiPrefix(path) } : {}),
+      ...(typeof code === 'string' ? { code } : {}),
+      ...(typeof message === 'string' ? { message } : {}),
+    });
+    return sendJson(reply, { ok: true });
+  });
+
+  app.get('/__control/requests', async (_request, reply) => {
+    return sendJson(reply, faults.log as unknown as Json);
+  });
+
+  app.post('/__control/requests/clear', async (_request, reply) => {
+    faults.log.length = 0;
+    return sendJson(reply, { ok: true });
+  });
+}

@@ -1,0 +1,205 @@
+// The demonstration shops the stand-in starts with (and returns to on reset). Every id is a text:
+// the tablet stores and compares ids in their text form and ignores some that are not texts.
+
+export type StaffRole = 'ADMIN' | 'MANAGER' | 'FLORIST';
+
+export interface SeedStore {
+  id: string;
+  name: string;
+  address: string;
+}
+
+export interface SeedStaff {
+  id: string;
+  name: string;
+  /** 4 digits, unique within the shop. */
+  pin: string;
+  role: StaffRole;
+  phone: string;
+  storeIds: string[];
+}
+
+export interface SeedDevice {
+  /** Registered tablet code, compared without regard to case. */
+  code: string;
+  storeId: string;
+}
+
+export interface SeedCashOperation {
+  id: string;
+  clientId?: string;
+  type: 'IN' | 'OUT';
+  amount: number;
+  reason: string;
+  comment: string | null;
+  createdAt: string;
+  userId: string;
+}
+
+export interface SeedShift {
+  id: string;
+  clientId?: string;
+  storeId: string;
+  userId: string;
+  status: 'OPEN' | 'CLOSED';
+  openingCash: number;
+  /** Cash taken in the shift from payments, less cash handed back on returns. */
+  cashSales: number;
+  cashOperations: SeedCashOperation[];
+  openedAt: string;
+  closedAt?: string;
+  closingCash?: number;
+  closedByUserId?: string;
+}
+
+export interface SeedTenant {
+  slug: string;
+  name: string;
+  currency: 'RUB' | 'USD';
+  settings: { courierMoneyEnabled: boolean };
+  stores: SeedStore[];
+  staff: SeedStaff[];
+  devices: SeedDevice[];
+  shifts: SeedShift[];
+}
+
+export interface Seed {
+  tenants: SeedTenant[];
+}
+
+/** The demonstration login of the tablet: device codes per UI language and the PIN. */
+export const DEMO_LOGIN = {
+  deviceCodeRu: 'TRYX-KIT-58',
+  deviceCodeEn: 'TRYX-GB-KIT-58',
+  pin: '7391',
+} as const;
+
+function hoursBefore(now: Date, hours: number): string {
+  return new Date(now.getTime() - hours * 3_600_000).toISOString();
+}
+
+/** A fresh copy of the seed; times are relative to `now`. */
+export function buildSeed(now: Date = new Date()): Seed {
+  const demo: SeedTenant = {
+    slug: 'demo',
+    name: 'Цветочная мастерская «Велмора»',
+    currency: 'RUB',
+    settings: { courierMoneyEnabled: true },
+    stores: [
+      { id: 'store-demo-1', name: 'Центральная', address: 'ул. Ленина, 12' },
+      { id: 'store-demo-2', name: 'На Садовой', address: 'ул. Садовая, 40' },
+    ],
+    staff: [
+      {
+        id: 'user-demo-1',
+        name: 'Анна Смирнова',
+        pin: DEMO_LOGIN.pin,
+        role: 'ADMIN',
+        phone: '+7 900 100-00-01',
+        storeIds: ['store-demo-1', 'store-demo-2'],
+      },
+      {
+        id: 'user-demo-2',
+        name: 'Ольга Петрова',
+        pin: '2580',
+        role: 'FLORIST',
+        phone: '+7 900 100-00-02',
+        storeIds: ['store-demo-1'],
+      },
+      {
+        id: 'user-demo-3',
+        name: 'Мария Козлова',
+        pin: '4826',
+        role: 'FLORIST',
+        phone: '+7 900 100-00-03',
+        storeIds: ['store-demo-2'],
+      },
+      {
+        id: 'user-demo-4',
+        name: 'Дмитрий Орлов',
+        pin: '1357',
+        role: 'MANAGER',
+        phone: '+7 900 100-00-04',
+        storeIds: ['store-demo-1', 'store-demo-2'],
+      },
+    ],
+    devices: [{ code: DEMO_LOGIN.deviceCodeRu, storeId: 'store-demo-1' }],
+    shifts: [
+      // Another florist's open shift: the demo user's "own" shift query must not report it.
+      {
+        id: 'shift-demo-1',
+        storeId: 'store-demo-1',
+        userId: 'user-demo-2',
+        status: 'OPEN',
+        openingCash: 5000,
+        cashSales: 3200,
+        cashOperations: [
+          {
+            id: 'cashop-demo-1',
+            type: 'OUT',
+            amount: 700,
+            reason: 'Хозяйственные расходы',
+            comment: null,
+            createdAt: hoursBefore(now, 2),
+            userId: 'user-demo-2',
+          },
+        ],
+        openedAt: hoursBefore(now, 4),
+      },
+      {
+        id: 'shift-demo-0',
+        storeId: 'store-demo-1',
+        userId: 'user-demo-1',
+        status: 'CLOSED',
+        openingCash: 4000,
+        cashSales: 6150,
+        cashOperations: [],
+        openedAt: hoursBefore(now, 30),
+        closedAt: hoursBefore(now, 18),
+        closingCash: 10150,
+        closedByUserId: 'user-demo-1',
+      },
+    ],
+  };
+
+  const demoEn: SeedTenant = {
+    slug: 'demo-en',
+    name: 'Velmora Flower Studio',
+    currency: 'USD',
+    settings: { courierMoneyEnabled: false },
+    stores: [
+      { id: 'store-en-1', name: 'High Street', address: '12 High Street' },
+      { id: 'store-en-2', name: 'Riverside', address: '3 Riverside Walk' },
+    ],
+    staff: [
+      {
+        id: 'user-en-1',
+        name: 'Emma Clarke',
+        pin: DEMO_LOGIN.pin,
+        role: 'ADMIN',
+        phone: '+44 20 7946 0001',
+        storeIds: ['store-en-1', 'store-en-2'],
+      },
+      {
+        id: 'user-en-2',
+        name: 'Oliver Hughes',
+        pin: '2580',
+        role: 'FLORIST',
+        phone: '+44 20 7946 0002',
+        storeIds: ['store-en-1'],
+      },
+      {
+        id: 'user-en-3',
+        name: 'Sophie Turner',
+        pin: '9064',
+        role: 'FLORIST',
+        phone: '+44 20 7946 0003',
+        storeIds: ['store-en-2'],
+      },
+    ],
+    devices: [{ code: DEMO_LOGIN.deviceCodeEn, storeId: 'store-en-1' }],
+    shifts: [],
+  };
+
+  return { tenants: [demo, demoEn] };
+}

@@ -1,0 +1,54 @@
+// Finds the system's Chromium for the browser tests and the benchmarks. A browser is never
+// downloaded: CHROMIUM_PATH, else `chromium` (or `chromium-browser`) on PATH; as root,
+// Debian's `chromium` package is installed when neither is there.
+import { execSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import process from 'node:process';
+import { pathToFileURL } from 'node:url';
+
+export const INSTALL_HINT = 'Install Chromium: sudo apt-get install -y chromium (or set CHROMIUM_PATH)';
+
+const NAMES = ['chromium', 'chromium-browser'];
+
+function onPath(name) {
+  const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+  const path = found.status === 0 ? found.stdout.trim() : '';
+  return path !== '' ? path : undefined;
+}
+
+/** The Chromium to use, or undefined when there is none. Installs nothing. */
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) return existsSync(configured) ? configured : undefined;
+  for (const name of NAMES) {
+    const path = onPath(name);
+    if (path !== undefined) return path;
+  }
+  return undefined;
+}
+
+/** The Chromium to use; installs Debian's package when running as root, otherwise exits with the hint. */
+export function ensureChromium() {
+  const found = findChromium();
+  if (found !== undefined) return found;
+  if (process.env.CHROMIUM_PATH?.trim()) {
+    console.error(`CHROMIUM_PATH does not exist: ${process.env.CHROMIUM_PATH}`);
+    console.error(INSTALL_HINT);
+    process.exit(1);
+  }
+  if (process.getuid?.() === 0) {
+    console.log('Chromium is missing: installing Debian’s chromium package…');
+    execSync('apt-get update && apt-get install -y chromium', {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    const installed = findChromium();
+    if (installed !== undefined) return installed;
+  }
+  console.error(INSTALL_HINT);
+  process.exit(1);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  console.log(ensureChromium());
+}
