@@ -74,6 +74,8 @@ async function open(options: OpenOptions): Promise<void> {
     const db = new pool.OpfsSAHPoolDb(options.file);
     // Temporary tables and sort files stay in memory: the pool has few file slots to spare.
     db.exec('PRAGMA temp_store = MEMORY');
+    // Truncating the rollback journal instead of deleting it halves the cost of a commit on OPFS.
+    db.exec('PRAGMA journal_mode = TRUNCATE');
     engine = new SqliteEngine(sqlite3, db);
   } catch (e) {
     failure = describe(e);
