@@ -1,9 +1,10 @@
-import { asc, eq, inArray } from 'drizzle-orm';
+import { and, asc, eq, inArray, like, notInArray, or } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../platform/contracts.ts';
 import { openNodeDatabase } from '../platform/sqlite-node.ts';
 import { LocalDb } from './local-db.ts';
 import {
+  CachedOrdersCompanion,
   CachedProductsCompanion,
   InvalidDataError,
   MetaEntriesCompanion,
@@ -238,6 +239,39 @@ describe('statements', () => {
     expect(await table.selectOne(eq(table.id, 'zz'))).toBeUndefined();
     await expect(table.selectOne(eq(table.state, 'pending')).run()).rejects.toThrow(/more than one row/);
     await expect(table.selectSingle(eq(table.id, 'zz')).run()).rejects.toThrow(/no row/);
+  });
+
+  it('takes conditions with a sub-query on another table and a LIKE pattern', async () => {
+    const db = freshDb();
+    const orders = db.cachedOrders;
+    const outbox = db.outboxEntries;
+    const order = (orderId: string, pending: boolean) =>
+      CachedOrdersCompanion.insert({
+        orderId,
+        storeId: 's1',
+        dateKey: '2026-03-01',
+        status: 'NEW',
+        pending,
+        payload: '{}',
+        updatedAt: t0,
+      });
+    await orders.insertAllOrReplace([order('srv', false), order('local-a', true), order('local-b', true)]);
+    await outbox.insertAllOrReplace([
+      entry('local-a', { kind: 'order.create', state: 'suspended:u1:pending' }),
+      entry('local-b', { kind: 'order.create', state: 'pending' }),
+    ]);
+    const parked = db.orm
+      .select({ id: outbox.id })
+      .from(outbox.source)
+      .where(and(eq(outbox.kind, 'order.create'), like(outbox.state, 'suspended:%')));
+    const shown = await orders.select({
+      where: and(
+        eq(orders.storeId, 's1'),
+        eq(orders.dateKey, '2026-03-01'),
+        or(eq(orders.pending, false), notInArray(orders.orderId, parked)),
+      ),
+    });
+    expect(shown.map((r) => r.orderId)).toEqual(['srv', 'local-b']);
   });
 
   it('replaces rows in bulk over several statements, a replaced row counting as newly inserted', async () => {
