@@ -418,7 +418,7 @@ const MAX_PARAMS_PER_STATEMENT = 2000;
 const noResult = (): void => undefined;
 
 export abstract class ReadTableBase<T extends SQLiteTable, R> {
-  /** The drizzle table (or its alias) that statements name. */
+  /** The drizzle table (or its alias) that statements name; `db.orm.select().from(t.source)`. */
   readonly source: T;
 
   protected constructor(
