@@ -1,9 +1,21 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The stand-in server (or a real one) is reached through this proxy, so the browser talks to one origin.
 const apiTarget = process.env.VELMORA_API_TARGET ?? 'http://127.0.0.1:3000';
+
+// When the API server drops a call without answering, drop the browser's connection too: the app must
+// see "no answer" (its offline form), not a 502 made up by the proxy.
+const apiProxy: ProxyOptions = {
+  target: apiTarget,
+  changeOrigin: true,
+  configure: (proxy) => {
+    proxy.on('error', (_error, _request, response) => {
+      response.destroy();
+    });
+  },
+};
 
 export default defineConfig({
   plugins: [
@@ -30,11 +42,11 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     host: '127.0.0.1',
-    proxy: { '/api': { target: apiTarget, changeOrigin: true } },
+    proxy: { '/api': apiProxy },
   },
   preview: {
     host: '127.0.0.1',
-    proxy: { '/api': { target: apiTarget, changeOrigin: true } },
+    proxy: { '/api': apiProxy },
   },
   build: { target: 'es2022', sourcemap: false },
 });

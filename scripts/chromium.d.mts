@@ -1,5 +1,5 @@
 export declare const INSTALL_HINT: string;
 /** The Chromium to use, or undefined when there is none. Installs nothing. */
 export declare function findChromium(): string | undefined;
-/** The Chromium to use; installs Debian's package when running as root, otherwise exits with the hint. */
+/** The Chromium to use; installs Debian's package when running as root; throws the hint when there is none. */
 export declare function ensureChromium(): string;

@@ -27,28 +27,36 @@ export function findChromium() {
   return undefined;
 }
 
-/** The Chromium to use; installs Debian's package when running as root, otherwise exits with the hint. */
+/**
+ * The Chromium to use; installs Debian's package when running as root. Throws an Error whose
+ * message is the hint to print when there is none.
+ */
 export function ensureChromium() {
   const found = findChromium();
   if (found !== undefined) return found;
-  if (process.env.CHROMIUM_PATH?.trim()) {
-    console.error(`CHROMIUM_PATH does not exist: ${process.env.CHROMIUM_PATH}`);
-    console.error(INSTALL_HINT);
-    process.exit(1);
-  }
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) throw new Error(`CHROMIUM_PATH does not exist: ${configured}\n${INSTALL_HINT}`);
   if (process.getuid?.() === 0) {
     console.log('Chromium is missing: installing Debian’s chromium package…');
-    execSync('apt-get update && apt-get install -y chromium', {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    try {
+      execSync('apt-get update && apt-get install -y chromium', {
+        stdio: 'inherit',
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      });
+    } catch {
+      console.error('Installing the chromium package failed.');
+    }
     const installed = findChromium();
     if (installed !== undefined) return installed;
   }
-  console.error(INSTALL_HINT);
-  process.exit(1);
+  throw new Error(INSTALL_HINT);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  console.log(ensureChromium());
+  try {
+    console.log(ensureChromium());
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
 }

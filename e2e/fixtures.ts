@@ -1,0 +1,75 @@
+import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { DEMO_ORIGIN } from './env.ts';
+
+export type SilentMode = 'off' | 'refuse' | 'hang';
+
+export interface FailOptions {
+  count: number;
+  status: number;
+  /** Only calls whose path after "/api/v1" starts with this, e.g. "/shifts". */
+  path?: string;
+  code?: string;
+  message?: string;
+}
+
+/** One API call as the stand-in received it. */
+export interface LoggedRequest {
+  method: string;
+  url: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body?: unknown;
+  at: string;
+}
+
+/** The stand-in's test switches ("/__control/"), called directly on loopback, not through the app. */
+export class DemoControls {
+  constructor(private readonly _request: APIRequestContext) {}
+
+  private async _post(path: string, data: unknown): Promise<void> {
+    const answer = await this._request.post(path, { data });
+    if (!answer.ok()) throw new Error(`${path} answered ${answer.status()}: ${await answer.text()}`);
+  }
+
+  /** Back to the seed: data, tokens, silence, failures and the log. */
+  reset(): Promise<void> {
+    return this._post('/__control/reset', {});
+  }
+
+  /** "refuse": API calls are dropped unanswered; "hang": held until "off" or a reset, then dropped. */
+  silent(mode: SilentMode): Promise<void> {
+    return this._post('/__control/silent', { mode });
+  }
+
+  /** The next `count` API calls (matching `path`) answer `status` with an error body. */
+  fail(options: FailOptions): Promise<void> {
+    return this._post('/__control/fail', options);
+  }
+
+  async requests(): Promise<LoggedRequest[]> {
+    const answer = await this._request.get('/__control/requests');
+    return (await answer.json()) as LoggedRequest[];
+  }
+
+  clearRequests(): Promise<void> {
+    return this._post('/__control/requests/clear', {});
+  }
+}
+
+export const test = base.extend<{ demo: DemoControls }>({
+  // Automatic: every test starts from the seed with the stand-in answering, whether it uses it or not.
+  demo: [
+    async ({ playwright }, use) => {
+      const request = await playwright.request.newContext({ baseURL: DEMO_ORIGIN });
+      const demo = new DemoControls(request);
+      await demo.reset();
+      await use(demo);
+      await demo.silent('off');
+      await request.dispose();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
