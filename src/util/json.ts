@@ -7,3 +7,13 @@ export type JsonObject = { [key: string]: Json };
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/**
+ * The text form of an id: a text as it is, a finite number in decimal, anything else none.
+ * Ids are compared and stored as texts, so a server sending 7 and one sending "7" agree.
+ */
+export function idText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}

@@ -1,0 +1,331 @@
+import { and, asc, eq, inArray, isNotNull, notInArray, or, sql, type SQL } from 'drizzle-orm';
+import { encodePathSegment } from '../api/path.ts';
+import { tr } from '../locale/index.ts';
+import { isJsonObject, type JsonObject } from '../util/json.ts';
+import { CacheStore } from './cache-store.ts';
+import { LocalDb } from './local-db.ts';
+import { IdLinksCompanion, OutboxEntriesCompanion, type DbStatement, type OutboxEntry } from './tables.ts';
+
+// The durable queue of server actions taken while the server was out of reach, and the links
+// from the local ids of objects made offline to the ids the server gave them.
+
+const PENDING = 'pending';
+const FAILED = 'failed';
+const TARGET_PLACEHOLDER = '{target}';
+
+/** Kinds of queued actions and their display labels. */
+export class OutboxKind {
+  static readonly orderCreate = 'order.create';
+  static readonly orderDiscardDraft = 'order.discardDraft';
+  static readonly orderStatus = 'order.status';
+  static readonly orderPayment = 'order.payment';
+  static readonly orderFlorist = 'order.florist';
+  static readonly courierResult = 'courier.result';
+  static readonly shiftOpen = 'shift.open';
+  static readonly shiftCash = 'shift.cash';
+  static readonly shiftClose = 'shift.close';
+
+  private static _labels: ReadonlyMap<string, string> | undefined;
+
+  /** Kind → label, translated once at first use and kept for the rest of the process. */
+  static get labels(): ReadonlyMap<string, string> {
+    OutboxKind._labels ??= new Map([
+      [OutboxKind.orderCreate, tr('Заказ')],
+      [OutboxKind.orderDiscardDraft, tr('Удаление заказа')],
+      [OutboxKind.orderStatus, tr('Статус заказа')],
+      [OutboxKind.orderPayment, tr('Оплата заказа')],
+      [OutboxKind.orderFlorist, tr('Флорист заказа')],
+      [OutboxKind.courierResult, tr('Результат доставки')],
+      [OutboxKind.shiftOpen, tr('Открытие смены')],
+      [OutboxKind.shiftCash, tr('Касса')],
+      [OutboxKind.shiftClose, tr('Закрытие смены')],
+    ]);
+    return OutboxKind._labels;
+  }
+}
+
+/** Creations that later actions of the same object wait for. */
+const CREATION_KINDS: readonly string[] = [OutboxKind.orderCreate, OutboxKind.shiftOpen];
+
+/** The read view of one queued action. */
+export class PendingAction {
+  readonly id: string;
+  readonly kind: string;
+  readonly targetId: string | undefined;
+  readonly createdAt: Date;
+  readonly state: string;
+  readonly lastError: string | undefined;
+
+  constructor(fields: {
+    id: string;
+    kind: string;
+    targetId: string | undefined;
+    createdAt: Date;
+    state: string;
+    lastError: string | undefined;
+  }) {
+    this.id = fields.id;
+    this.kind = fields.kind;
+    this.targetId = fields.targetId;
+    this.createdAt = fields.createdAt;
+    this.state = fields.state;
+    this.lastError = fields.lastError;
+    Object.freeze(this);
+  }
+
+  get label(): string {
+    return OutboxKind.labels.get(this.kind) ?? this.kind;
+  }
+}
+
+/** One action to queue. */
+export interface QueuedAction {
+  body: JsonObject;
+  kind: string;
+  method: 'POST' | 'PATCH';
+  /** May hold "{target}", replaced by the target's (mapped) id when the action is sent. */
+  path: string;
+  targetId?: string | undefined;
+  /** The row id; a new UUID when not given. */
+  id?: string | undefined;
+}
+
+/** The request to send for a queued action. */
+export interface OutboxPayload {
+  body: JsonObject;
+  method: string;
+  path: string;
+  targetId: string | undefined;
+}
+
+export class Outbox {
+  private static _instance: Outbox | undefined;
+
+  static get instance(): Outbox {
+    return (Outbox._instance ??= new Outbox());
+  }
+
+  constructor(
+    readonly db: LocalDb = LocalDb.shared,
+    readonly cache: CacheStore = CacheStore.instance,
+    private readonly uuid: () => string = () => crypto.randomUUID(),
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  // --- queuing (for the builders of queued actions) ------------------------------------------
+
+  /**
+   * The insert of a queued action, not yet run, with the row id it will have. A builder runs it
+   * in one `LocalDb.batch` with its cache change, so both apply or neither.
+   */
+  _insertStatement(action: QueuedAction): { id: string; statement: DbStatement<void> } {
+    const id = action.id ?? this.uuid();
+    const at = this.now();
+    const statement = this.db.outboxEntries.insert(
+      OutboxEntriesCompanion.insert({
+        id,
+        kind: action.kind,
+        method: action.method,
+        path: action.path,
+        targetId: action.targetId ?? null,
+        body: JSON.stringify(action.body),
+        state: PENDING,
+        attempts: 0,
+        createdAt: at,
+        updatedAt: at,
+      }),
+    );
+    return { id, statement };
+  }
+
+  /**
+   * Queues the action (a plain insert: an id already queued makes it fail) and gives its row id.
+   * Statements given in `batchWith` run before it in the same transaction.
+   */
+  async _insert(
+    action: QueuedAction,
+    options: { batchWith?: readonly DbStatement<unknown>[] } = {},
+  ): Promise<string> {
+    const { id, statement } = this._insertStatement(action);
+    const before = options.batchWith ?? [];
+    if (before.length === 0) await statement;
+    else await this.db.batch([...before, statement]);
+    return id;
+  }
+
+  // --- reading the queue --------------------------------------------------------------------
+
+  /** The pending actions, oldest first; same-second actions in the order they were queued. */
+  async pending(): Promise<PendingAction[]> {
+    return this._listWhere(eq(this.db.outboxEntries.state, PENDING));
+  }
+
+  /** Pending and failed actions, oldest first; parked ones are left out. */
+  async all(): Promise<PendingAction[]> {
+    return this._listWhere(inArray(this.db.outboxEntries.state, [PENDING, FAILED]));
+  }
+
+  async pendingCount(): Promise<number> {
+    const t = this.db.outboxEntries;
+    return t.countWhere(eq(t.state, PENDING));
+  }
+
+  /**
+   * The request to send for the action, read at the moment of sending; nothing when the row is
+   * gone or no longer pending.
+   */
+  async payload(action: PendingAction): Promise<OutboxPayload | undefined> {
+    const t = this.db.outboxEntries;
+    const row = await t.selectOne(eq(t.id, action.id));
+    if (row === undefined || row.state !== PENDING) return undefined;
+    let targetId = row.targetId;
+    if (targetId !== undefined) targetId = (await this.resolveId(targetId)) ?? targetId;
+    // Escaped: a stored or server-given id must not change which resource the request reaches.
+    const segment = targetId === undefined ? '' : encodePathSegment(targetId);
+    const path = row.path.replaceAll(TARGET_PLACEHOLDER, segment);
+    const body: unknown = JSON.parse(row.body);
+    if (!isJsonObject(body))
+      throw new TypeError(`queued action ${row.id} holds a body that is not an object`);
+    return { body, method: row.method, path, targetId };
+  }
+
+  // --- id links -----------------------------------------------------------------------------
+
+  async resolveId(localId: string): Promise<string | undefined> {
+    const t = this.db.idLinks;
+    return (await t.selectOne(eq(t.localId, localId)))?.serverId;
+  }
+
+  /** Links a local id to its server id; a local id linked before is relinked in place. */
+  async linkId(kind: 'order' | 'shift', localId: string, serverId: string): Promise<void> {
+    await this.db.idLinks.upsert(IdLinksCompanion.insert({ localId, serverId, kind, createdAt: this.now() }));
+  }
+
+  /** Targets of pending creations that have no link yet: objects still to be made on the server. */
+  async waitingIds(): Promise<Set<string>> {
+    const t = this.db.outboxEntries;
+    const links = this.db.idLinks;
+    const rows = await t.select({
+      where: and(
+        eq(t.state, PENDING),
+        inArray(t.kind, CREATION_KINDS),
+        isNotNull(t.targetId),
+        notInArray(t.targetId, this.db.orm.select({ id: links.localId }).from(links.source)),
+      ),
+    });
+    return new Set(rows.flatMap((r) => (r.targetId === undefined ? [] : [r.targetId])));
+  }
+
+  // --- state changes ------------------------------------------------------------------------
+
+  /** Marks a pending action failed; a row in any other state, or none, is left as it is. */
+  async fail(id: string, message: string): Promise<void> {
+    const t = this.db.outboxEntries;
+    const row = await t.selectOne(eq(t.id, id));
+    if (row === undefined) return;
+    await t.update(
+      new OutboxEntriesCompanion({
+        state: FAILED,
+        attempts: row.attempts + 1,
+        lastError: message,
+        updatedAt: this.now(),
+      }),
+      and(eq(t.id, id), eq(t.state, PENDING)),
+    );
+  }
+
+  /** Failed actions go back to pending, keeping their place in the order. */
+  async retryFailed(): Promise<void> {
+    const t = this.db.outboxEntries;
+    await t.update(new OutboxEntriesCompanion({ state: PENDING, lastError: null }), eq(t.state, FAILED));
+  }
+
+  async remove(id: string): Promise<void> {
+    const t = this.db.outboxEntries;
+    await t.delete(eq(t.id, id));
+  }
+
+  /** The server accepted the action. */
+  async done(id: string): Promise<void> {
+    const t = this.db.outboxEntries;
+    await t.delete(eq(t.id, id));
+  }
+
+  /** Parks every pending and failed action under the user, in one transaction. */
+  async suspendForUser(userId: string): Promise<void> {
+    const t = this.db.outboxEntries;
+    await this.db.batch([
+      t.update(new OutboxEntriesCompanion({ state: parked(userId, PENDING) }), eq(t.state, PENDING)),
+      t.update(new OutboxEntriesCompanion({ state: parked(userId, FAILED) }), eq(t.state, FAILED)),
+    ]);
+  }
+
+  /** Returns the actions parked under this user to their former states, in one transaction. */
+  async resumeForUser(userId: string): Promise<void> {
+    const t = this.db.outboxEntries;
+    await this.db.batch([
+      t.update(new OutboxEntriesCompanion({ state: PENDING }), eq(t.state, parked(userId, PENDING))),
+      t.update(new OutboxEntriesCompanion({ state: FAILED }), eq(t.state, parked(userId, FAILED))),
+    ]);
+  }
+
+  // --- queries of the session and the board -------------------------------------------------
+
+  /** A close of this shift, or of a local shift linked to it, is still pending. */
+  async hasPendingShiftClose(shiftId: string): Promise<boolean> {
+    const t = this.db.outboxEntries;
+    const links = this.db.idLinks;
+    const linkedLocalIds = this.db.orm
+      .select({ id: links.localId })
+      .from(links.source)
+      .where(and(eq(links.kind, 'shift'), eq(links.serverId, shiftId)));
+    const n = await t.countWhere(
+      and(
+        eq(t.state, PENDING),
+        eq(t.kind, OutboxKind.shiftClose),
+        or(eq(t.targetId, shiftId), inArray(t.targetId, linkedLocalIds)),
+      ),
+    );
+    return n > 0;
+  }
+
+  /** Ids of orders whose discard is pending: each target and, when linked, its server id. */
+  async pendingDiscardedOrders(): Promise<Set<string>> {
+    const t = this.db.outboxEntries;
+    const rows = await t.select({
+      where: and(eq(t.state, PENDING), eq(t.kind, OutboxKind.orderDiscardDraft), isNotNull(t.targetId)),
+    });
+    const ids = new Set<string>();
+    for (const row of rows) {
+      if (row.targetId === undefined) continue;
+      ids.add(row.targetId);
+      const serverId = await this.resolveId(row.targetId);
+      if (serverId !== undefined) ids.add(serverId);
+    }
+    return ids;
+  }
+
+  // --- helpers ------------------------------------------------------------------------------
+
+  private async _listWhere(where: SQL): Promise<PendingAction[]> {
+    const t = this.db.outboxEntries;
+    // rowid breaks ties: created_at has whole seconds, and actions go out in the order taken.
+    const rows = await t.select({ where, orderBy: [asc(t.createdAt), sql`rowid`] });
+    return rows.map((r) => this._toAction(r));
+  }
+
+  private _toAction(row: OutboxEntry): PendingAction {
+    return new PendingAction({
+      id: row.id,
+      kind: row.kind,
+      targetId: row.targetId,
+      createdAt: row.createdAt,
+      state: row.state,
+      lastError: row.lastError,
+    });
+  }
+}
+
+function parked(userId: string, former: string): string {
+  return `suspended:${userId}:${former}`;
+}
