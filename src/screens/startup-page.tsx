@@ -1,0 +1,39 @@
+import { Box, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { useMemo } from 'react';
+import { appLanguage, tr } from '../locale/index.ts';
+import { buildTheme } from '../theme.ts';
+import { useNotifier } from '../ui/change-notifier.ts';
+
+/** What start-up shows once the language and the local database are ready (or why they are not). */
+export function StartupPage({ failure }: { failure?: string | undefined }) {
+  useNotifier(appLanguage);
+  const theme = useMemo(() => buildTheme(), []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box
+        data-testid={failure === undefined ? 'startup' : 'startup-failure'}
+        sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}
+      >
+        <Box>
+          <img src="assets/brand/logo-color.png" alt="Velmora" height={132} />
+          <Typography variant="h5" sx={{ mt: 2, fontWeight: 700 }}>
+            Velmora
+          </Typography>
+          {failure !== undefined && (
+            <Typography role="alert" sx={{ mt: 2, color: '#C0392B' }}>
+              {failure}
+            </Typography>
+          )}
+        </Box>
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+/** The text shown when the local database cannot be opened. */
+export function databaseFailureText(locked: boolean, error: unknown): string {
+  return locked
+    ? tr('Приложение уже открыто в другой вкладке')
+    : tr('Не удалось открыть локальную базу: {0}', [error instanceof Error ? error.message : String(error)]);
+}
