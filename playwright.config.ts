@@ -1,6 +1,5 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, INSTALL_HINT } from './scripts/chromium.mjs';
-import { E2E_OUT_DIR } from './scripts/e2e-build.mjs';
 import { APP_ORIGIN, DEMO_ORIGIN, DEMO_PORT, PREVIEW_PORT } from './e2e/env.ts';
 
 // The system's Chromium; a browser is never downloaded (`npm test` installs Debian's package as root).
@@ -8,7 +7,7 @@ const executablePath = findChromium();
 if (executablePath === undefined) throw new Error(INSTALL_HINT);
 
 // `npm test` builds the bundle first and says so; `npx playwright test` alone builds it here.
-const preview = `node_modules/.bin/vite preview --outDir ${E2E_OUT_DIR} --port ${PREVIEW_PORT} --strictPort`;
+const preview = 'node scripts/e2e-preview.mjs';
 const previewCommand =
   process.env['VELMORA_E2E_PREBUILT'] === '1' ? preview : `node scripts/e2e-build.mjs && ${preview}`;
 
@@ -61,7 +60,7 @@ export default defineConfig({
     {
       command: previewCommand,
       url: `${APP_ORIGIN}/`,
-      env: { VELMORA_API_TARGET: DEMO_ORIGIN },
+      env: { VELMORA_API_TARGET: DEMO_ORIGIN, E2E_PREVIEW_PORT: String(PREVIEW_PORT) },
       reuseExistingServer: false,
       timeout: 180_000,
     },
