@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setCurrentTenantSlug } from '../data/tenant.ts';
+import { en, enPairs } from './en.ts';
+import { appLanguage, localizeApiError, tr } from './index.ts';
+
+const placeholders = (text: string): string[] => (text.match(/\{\d+\}/g) ?? []).sort();
+const leading = (text: string): string => /^\s*/.exec(text)?.[0] ?? '';
+const trailing = (text: string): string => /\s*$/.exec(text)?.[0] ?? '';
+
+describe('English table', () => {
+  it('has 710 entries with no repeated key', () => {
+    const seen = new Set<string>();
+    const repeated = enPairs.map(([key]) => key).filter((key) => seen.has(key) || !seen.add(key));
+    expect(repeated).toEqual([]);
+    expect(enPairs).toHaveLength(710);
+    expect(en.size).toBe(710);
+  });
+
+  it('gives every text exactly the placeholders of its key', () => {
+    const wrong = enPairs
+      .filter(([key, text]) => placeholders(key).join() !== placeholders(text).join())
+      .map(([key, text]) => `${key} → ${text}`);
+    expect(wrong).toEqual([]);
+  });
+
+  it('keeps the blanks at either end of a key, which join the pieces of longer texts', () => {
+    const pieces = enPairs.filter(([key]) => leading(key) !== '' || trailing(key) !== '');
+    expect(pieces.length).toBeGreaterThan(0);
+    const wrong = enPairs
+      .filter(([key, text]) => leading(key) !== leading(text) || trailing(key) !== trailing(text))
+      .map(([key, text]) => JSON.stringify([key, text]));
+    expect(wrong).toEqual([]);
+  });
+
+  it('has an English text for every key, with no Russian left in it', () => {
+    const wrong = enPairs.filter(([, text]) => text.trim() === '' || /[А-Яа-яЁё]/.test(text));
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe('English through tr and localizeApiError', () => {
+  afterEach(() => {
+    setCurrentTenantSlug(undefined);
+    appLanguage.value = 'ru';
+  });
+
+  it('matches whole texts only, blanks included', () => {
+    appLanguage.value = 'en';
+    expect(tr('Заказ')).toBe('Order');
+    expect(tr('Заказ ')).toBe('Заказ ');
+    expect(tr('Итого  ')).toBe('Total  ');
+    expect(tr('Итого')).toBe('Итого');
+  });
+
+  it('fills two placeholders in the English text', () => {
+    appLanguage.value = 'en';
+    expect(tr('Сейчас редактируется {0}. Открыть № {1} вместо него?', ['№ 12', 15])).toBe(
+      '№ 12 Open No. 15 in his place?',
+    );
+  });
+
+  it('translates the server’s messages, and leaves them as sent in Russian', () => {
+    const message = 'Этот планшет принадлежит другому магазину';
+    expect(localizeApiError(message, 403)).toBe(message);
+    appLanguage.value = 'en';
+    expect(localizeApiError(message, 403)).toBe('This tablet belongs to another store.');
+    expect(localizeApiError('Неверный PIN', 401)).toBe('Incorrect PIN');
+  });
+
+  it('shows the dollar sign for the demonstration tenant in English', () => {
+    appLanguage.value = 'en';
+    expect(tr('Сумма, ₽ (долг {0})', ['$12.00'])).toBe('Amount (₽), balance $12.00');
+    setCurrentTenantSlug('demo-en');
+    expect(tr('Сумма, ₽ (долг {0})', ['$12.00'])).toBe('Amount ($), balance $12.00');
+    expect(localizeApiError('К оплате осталось {0} ₽ — сумма больше остатка', 400)).toBe(
+      'The amount exceeds the remaining balance of {0} $.',
+    );
+  });
+
+  it('reads the offline first-login message wholly in English', () => {
+    appLanguage.value = 'en';
+    const text = tr('{0}. Первый вход на планшете требует связи с сервером.', [tr('Нет связи с сервером')]);
+    expect(text).toBe(
+      'No connection to the server The first entry to the tablet requires communication with the server.',
+    );
+    expect(text).not.toMatch(/[А-Яа-яЁё]/);
+  });
+});
