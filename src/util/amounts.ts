@@ -1,0 +1,33 @@
+import { roundHalfAwayFromZero } from './numbers.ts';
+
+// How the shift screens read typed amounts. The patterns are matched before anything is converted,
+// so nothing that a general number parser would take ("1e3", "0x10", "Infinity", " 5") gets through.
+
+/** 1 to 12 digits, optionally a point or a comma and at most two decimals. */
+const CASH_AMOUNT = /^\d{1,12}([.,]\d{0,2})?$/;
+
+/** A plain decimal, sign allowed: the cash operation sheet's amount field. */
+const PLAIN_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/**
+ * The opening or counted cash typed on the shift screen: the trimmed text read as a number when it
+ * matches the cash amount pattern, else none.
+ */
+export function cashAmount(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!CASH_AMOUNT.test(trimmed)) return undefined;
+  return Number(trimmed.replace(',', '.'));
+}
+
+/** The cash operation sheet's amount: commas read as points; anything that is not a number is 0. */
+export function sheetAmountValue(text: string): number {
+  const normalized = text.trim().replaceAll(',', '.');
+  if (!PLAIN_DECIMAL.test(normalized)) return 0;
+  const n = Number(normalized);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Counted minus expected, rounded to cents with halves away from zero. */
+export function closingDifference(counted: number, expected: number): number {
+  return roundHalfAwayFromZero((counted - expected) * 100) / 100;
+}
