@@ -776,11 +776,11 @@ describe('local shift and cash', () => {
     expect(h.notified() - n).toBe(1);
   });
 
-  it('records offline cash operations in memory: 1000 + 500 + 200 − 300 = 1400', async () => {
+  it('records offline cash operations: 1000 + 500 + 200 − 300 = 1400, kept in cache and snapshot', async () => {
     const h = await loggedIn(shift({ cashBalance: 1500, cashOperations: [] }));
     const n = h.notified();
-    h.session.addLocalCashOp(200, 'Размен', 'IN');
-    h.session.addLocalCashOp(300, 'Инкассация', 'OUT');
+    await h.session.addLocalCashOp(200, 'Размен', 'IN', 'c-in');
+    await h.session.addLocalCashOp(300, 'Инкассация', 'OUT');
     expect(h.session.cashBalance).toBe(1400);
     const ops = h.session.cashOperations;
     expect(ops).toHaveLength(2);
@@ -792,21 +792,92 @@ describe('local shift and cash', () => {
       createdAt: localIsoString(NOW),
       user: { name: 'Olga' },
       pending: true,
+      clientId: 'c-in',
     });
     expect(ops[1]).toMatchObject({ type: 'OUT', amount: 300, reason: 'Инкассация', pending: true });
     expect(String(ops[1]?.['id'])).toMatch(/^local-\d+$/);
     expect(ops[1]?.['id']).not.toBe(ops[0]?.['id']);
     expect(h.notified() - n).toBe(2);
-    // Neither cache nor snapshot hold the operations.
-    const loaded = shift({ cashBalance: 1500, cashOperations: [] });
-    expect(await h.cache.readShift('s1')).toEqual(loaded);
-    expect((await h.cache.readSession())?.['shift']).toEqual(loaded);
+    // A restart, or an offline load, shows them again.
+    expect(await h.cache.readShift('s1')).toEqual(h.session.shift);
+    expect((await h.cache.readSession())?.['shift']).toEqual(h.session.shift);
+  });
+
+  describe('offline cash operations against a later server copy', () => {
+    const SERVER_OP: JsonObject = { id: 'op-1', type: 'OUT', amount: 100, reason: 'Хозрасходы' };
+
+    async function withQueuedOp(): Promise<Harness> {
+      const h = await loggedIn(shift({ cashBalance: 1500, cashOperations: [] }));
+      await h.outbox._insert({
+        id: 'c-in',
+        body: { clientId: 'c-in', type: 'IN', amount: 200, reason: 'Размен' },
+        kind: OutboxKind.shiftCash,
+        method: 'POST',
+        path: '/shifts/{target}/cash-ops',
+        targetId: 'sh1',
+      });
+      await h.session.addLocalCashOp(200, 'Размен', 'IN', 'c-in');
+      return h;
+    }
+
+    it('keeps an operation still queued on top of a copy that lacks it, also after a restart', async () => {
+      const h = await withQueuedOp();
+      h.server.on('GET /shifts/current', ok(shift({ cashBalance: 1400, cashOperations: [SERVER_OP] })));
+      await h.session.loadShift();
+      expect(h.session.cashOperations.map((op) => op['id'])).toEqual([
+        'op-1',
+        `local-${NOW.getTime() * 1000}`,
+      ]);
+      expect(h.session.cashBalance).toBe(1600);
+      expect(await h.cache.readShift('s1')).toEqual(h.session.shift);
+
+      // A fresh process that reaches the server before the queue was sent.
+      const restart = await harness({ memory: h.memory, token: 't1' });
+      restart.server
+        .on('GET /auth/me', ok(USER))
+        .on('GET /shifts/current', ok(shift({ cashBalance: 1400, cashOperations: [SERVER_OP] })))
+        .on('GET /settings', ok({}));
+      await restart.session.boot();
+      expect(restart.session.cashBalance).toBe(1600);
+    });
+
+    it('counts it from the cache on an offline load', async () => {
+      const h = await withQueuedOp();
+      h.server.on('GET /shifts/current', 'offline');
+      await h.session.loadShift();
+      expect(h.session.cashBalance).toBe(1700);
+      expect(h.session.cashOperations).toHaveLength(1);
+    });
+
+    it.each([
+      ['the copy holds its "clientId"', true, false],
+      ['its queued action was sent', false, true],
+    ])('gives way to the server copy when %s', async (_case, echoed, sent) => {
+      const h = await withQueuedOp();
+      if (sent) await h.outbox.done('c-in');
+      const ops = [
+        { ...SERVER_OP, id: 'op-2', type: 'IN', amount: 200, ...(echoed ? { clientId: 'c-in' } : {}) },
+      ];
+      h.server.on('GET /shifts/current', ok(shift({ cashBalance: 1700, cashOperations: ops })));
+      await h.session.loadShift();
+      expect(h.session.cashOperations.map((op) => op['id'])).toEqual(['op-2']);
+      expect(h.session.cashBalance).toBe(1700);
+      expect(await h.cache.readShift('s1')).toEqual(h.session.shift);
+    });
+
+    it('leaves the operations of a shift to that shift', async () => {
+      const h = await withQueuedOp();
+      h.server.on('GET /shifts/current', ok(shift({ id: 'sh2', cashBalance: 1500, cashOperations: [] })));
+      await h.session.loadShift();
+      expect(h.session.cashOperations).toEqual([]);
+      expect(h.session.cashBalance).toBe(1500);
+    });
   });
 
   it('records no cash operation without a shift', async () => {
     const h = await loggedIn(null);
     const n = h.notified();
-    h.session.addLocalCashOp(200, 'Размен', 'IN');
+    await h.session.addLocalCashOp(200, 'Размен', 'IN');
     expect(h.session.shift).toBeUndefined();
     expect(h.notified()).toBe(n);
   });

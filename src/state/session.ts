@@ -1,6 +1,6 @@
 import { ApiClient, ApiException, ApiOfflineException } from '../api/client.ts';
 import { CacheStore } from '../data/cache-store.ts';
-import { Outbox } from '../data/outbox.ts';
+import { Outbox, OutboxKind } from '../data/outbox.ts';
 import { setCurrentTenantSlug } from '../data/tenant.ts';
 import { tr } from '../locale/index.ts';
 import { platform, type SettingsStore } from '../platform/contracts.ts';
@@ -23,6 +23,16 @@ function textOrNone(value: Json | undefined): string | undefined {
 
 function objectOrNone(value: Json | undefined): JsonObject | undefined {
   return isJsonObject(value) ? value : undefined;
+}
+
+function opsOf(shift: JsonObject): JsonObject[] {
+  const ops = shift['cashOperations'];
+  return Array.isArray(ops) ? ops.filter(isJsonObject) : [];
+}
+
+/** A cash operation's effect on the till: "IN" adds, every other type takes away. */
+function signedAmount(op: JsonObject): number {
+  return op['type'] === 'IN' ? asNum(op['amount']) : -asNum(op['amount']);
 }
 
 export class Session extends ChangeNotifier {
@@ -149,8 +159,7 @@ export class Session extends ChangeNotifier {
   }
 
   get cashOperations(): JsonObject[] {
-    const ops = this._shift?.['cashOperations'];
-    return Array.isArray(ops) ? ops.filter(isJsonObject) : [];
+    return this._shift === undefined ? [] : opsOf(this._shift);
   }
 
   // --- boot, refresh, settings --------------------------------------------------------------
@@ -348,8 +357,10 @@ export class Session extends ChangeNotifier {
       if (!isCurrent()) return;
       const usable = await this._usableShift(objectOrNone(answer));
       if (!isCurrent()) return;
-      this._shift = usable;
-      await this._cache.saveShift(storeId, usable);
+      const shown = usable === undefined ? undefined : await this._withLocalCashOps(usable, storeId);
+      if (!isCurrent()) return;
+      this._shift = shown;
+      await this._cache.saveShift(storeId, shown);
     } finally {
       // Only a change of shift is announced; new figures of the same shift are read after the load.
       if (isCurrent() && this.shiftId !== idBefore) this.notifyListeners();
@@ -408,30 +419,76 @@ export class Session extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Shows a cash operation queued offline in the current shift (in memory only). */
-  addLocalCashOp(amount: number, reason: string, type: string): void {
+  /**
+   * Shows a cash operation queued offline in the current shift. It is kept with the shift in the
+   * shift cache and the snapshot, so a restart or an offline load still counts it, until a server
+   * copy of the shift holds it (see `_withLocalCashOps`). `clientId` is the queued operation's.
+   */
+  async addLocalCashOp(amount: number, reason: string, type: string, clientId?: string): Promise<void> {
     const shift = this._shift;
     if (shift === undefined) return;
     const now = this._now();
     const micros = Math.max(now.getTime() * 1000, this._lastLocalOpMicros + 1);
     this._lastLocalOpMicros = micros;
-    const ops: JsonObject[] = [
-      ...this.cashOperations,
-      {
-        id: `local-${micros}`,
-        type,
-        amount,
-        reason,
-        createdAt: localIsoString(now),
-        user: { name: this.userName },
-        pending: true,
-      },
-    ];
-    const sum = ops.reduce(
-      (acc, op) => acc + (op['type'] === 'IN' ? asNum(op['amount']) : -asNum(op['amount'])),
-      0,
-    );
-    this._shift = { ...shift, cashOperations: ops, cashBalance: this.openingCash + this.cashSales + sum };
+    const op: JsonObject = {
+      id: `local-${micros}`,
+      type,
+      amount,
+      reason,
+      createdAt: localIsoString(now),
+      user: { name: this.userName },
+      pending: true,
+    };
+    if (clientId !== undefined) op['clientId'] = clientId;
+    const ops: JsonObject[] = [...this.cashOperations, op];
+    const sum = ops.reduce((acc, o) => acc + signedAmount(o), 0);
+    const next: JsonObject = {
+      ...shift,
+      cashOperations: ops,
+      cashBalance: this.openingCash + this.cashSales + sum,
+    };
+    this._shift = next;
     this.notifyListeners();
+    const storeId = this._storeId;
+    if (storeId !== undefined) await this._cache.saveShift(storeId, next);
+    await this._saveSnapshot();
+  }
+
+  /**
+   * A server copy of the shift with the tablet's own cash operations that it does not hold yet:
+   * those whose queued action is still pending and whose "clientId" is not among the copy's.
+   */
+  private async _withLocalCashOps(fresh: JsonObject, storeId: string): Promise<JsonObject> {
+    const id = idText(fresh['id']);
+    const cached = await CacheStore.readOrNull(() => this._cache.readShift(storeId));
+    const local = new Map<string, JsonObject>();
+    for (const source of [cached, this._shift]) {
+      if (source === undefined || id === undefined || idText(source['id']) !== id) continue;
+      for (const op of opsOf(source)) {
+        const opId = idText(op['id']);
+        if (op['pending'] === true && opId !== undefined) local.set(opId, op);
+      }
+    }
+    if (local.size === 0) return fresh;
+    const held = new Set(opsOf(fresh).map((op) => idText(op['clientId'])));
+    const pending = await CacheStore.readOrNull(() => this._outbox.pending());
+    const queued =
+      pending === undefined
+        ? undefined
+        : new Set(pending.filter((a) => a.kind === OutboxKind.shiftCash).map((a) => a.id));
+    const keep = [...local.values()].filter((op) => {
+      const clientId = idText(op['clientId']);
+      if (clientId === undefined || held.has(clientId)) return false;
+      // When the queue cannot be read, keep what the server's copy plainly lacks.
+      return queued === undefined || queued.has(clientId);
+    });
+    if (keep.length === 0) return fresh;
+    const balance = fresh['cashBalance'];
+    const base = balance === undefined || balance === null ? asNum(fresh['openingCash']) : asNum(balance);
+    return {
+      ...fresh,
+      cashOperations: [...opsOf(fresh), ...keep],
+      cashBalance: base + keep.reduce((acc, op) => acc + signedAmount(op), 0),
+    };
   }
 }
