@@ -16,6 +16,8 @@ export const MSG = {
   loginRequired: 'Требуется вход',
   sessionInvalid: 'Сессия недействительна — войдите заново',
   wrongPin: 'Неверный PIN',
+  pinPause: 'Слишком много попыток PIN. Подождите 5 минут',
+  deviceBlocked: 'Планшет заблокирован на 15 минут: слишком много неверных PIN',
   deviceNotActivated: 'Планшет не активирован. Проверьте код устройства',
   deviceOrShopRequired: 'Укажите код планшета или адрес магазина',
   shopNotFound: 'Магазин не найден',

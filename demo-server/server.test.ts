@@ -436,3 +436,64 @@ describe('silence over a real connection', () => {
     expect(await outcome).toBe('dropped');
   });
 });
+
+describe('wrong PINs in a row', () => {
+  const wrong = (app: FastifyInstance, body: Record<string, string>) =>
+    post(app, '/api/v1/auth/pin', { ...body, pin: '0000' });
+  const message = (answer: { json: () => unknown }) =>
+    (answer.json() as { error?: { message?: string } }).error?.message;
+
+  it('block the tablet for 15 minutes at the fifth, its right PIN included; other tablets and the shop log in', async () => {
+    let now = Date.parse('2026-03-01T10:00:00Z');
+    const app = buildServer({ state: new DemoState(undefined, () => now) });
+    servers.push(app);
+    const device = { deviceCode: DEMO_LOGIN.deviceCodeRu };
+    for (let i = 0; i < 4; i++) expect(message(await wrong(app, device))).toBe('Неверный PIN');
+    const fifth = await wrong(app, device);
+    expect(fifth.statusCode).toBe(423);
+    expect(message(fifth)).toBe('Планшет заблокирован на 15 минут: слишком много неверных PIN');
+    const right = await post(app, '/api/v1/auth/pin', { ...device, pin: '7391' });
+    expect(message(right)).toBe('Планшет заблокирован на 15 минут: слишком много неверных PIN');
+    // Compared without regard to case, as the device code itself.
+    const lower = await post(app, '/api/v1/auth/pin', { deviceCode: 'tryx-kit-58', pin: '7391' });
+    expect(lower.statusCode).toBe(423);
+    await login(app, { pin: '7391', shop: 'demo' });
+    await login(app, { pin: '7391', deviceCode: DEMO_LOGIN.deviceCodeEn });
+
+    now += 15 * 60_000 + 1;
+    await login(app, { ...device, pin: '7391' });
+  });
+
+  it('pause PIN logins by the shop alone for 5 minutes; a right PIN in between starts the count again', async () => {
+    let now = Date.parse('2026-03-01T10:00:00Z');
+    const app = buildServer({ state: new DemoState(undefined, () => now) });
+    servers.push(app);
+    const shop = { shop: 'demo' };
+    for (let i = 0; i < 4; i++) await wrong(app, shop);
+    await login(app, { ...shop, pin: '2580' });
+    for (let i = 0; i < 4; i++) expect(message(await wrong(app, shop))).toBe('Неверный PIN');
+    const fifth = await wrong(app, shop);
+    expect(fifth.statusCode).toBe(429);
+    expect(message(fifth)).toBe('Слишком много попыток PIN. Подождите 5 минут');
+    expect(message(await post(app, '/api/v1/auth/pin', { ...shop, pin: '2580' }))).toBe(
+      'Слишком много попыток PIN. Подождите 5 минут',
+    );
+    now += 5 * 60_000 + 1;
+    await login(app, { ...shop, pin: '2580' });
+  });
+});
+
+describe('revoking every token', () => {
+  it('makes every session answer 401 while new logins work', async () => {
+    const app = server(true);
+    const first = await login(app, { pin: '7391', shop: 'demo' });
+    const second = await login(app, { pin: '2580', shop: 'demo' });
+    expect((await post(app, '/__control/revoke-tokens', {})).statusCode).toBe(200);
+    expect((await get(app, '/api/v1/auth/me', first)).statusCode).toBe(401);
+    expect((await get(app, '/api/v1/shifts/current?storeId=store-demo-1&own=true', second)).statusCode).toBe(
+      401,
+    );
+    const fresh = await login(app, { pin: '7391', shop: 'demo' });
+    expect((await get(app, '/api/v1/auth/me', fresh)).statusCode).toBe(200);
+  });
+});

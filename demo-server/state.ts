@@ -10,6 +10,17 @@ interface TokenSession {
   userId: string;
 }
 
+/** Wrong PINs in a row for one tablet or one shop, and until when further tries are refused. */
+interface PinAttempts {
+  failures: number;
+  blockedUntil: number;
+}
+
+/** Wrong PINs in a row that block the tablet (or, without a device code, the shop's PIN logins). */
+export const PIN_FAILURES_LIMIT = 5;
+export const DEVICE_BLOCK_MS = 15 * 60_000;
+export const SHOP_PIN_PAUSE_MS = 5 * 60_000;
+
 /** Rounds to cents, halves away from zero. */
 export function roundMoney(value: number): number {
   // toPrecision drops the binary noise of values such as 1.005 * 100 = 100.49999…
@@ -22,8 +33,12 @@ export class DemoState {
   private _tenants = new Map<string, TenantState>();
   private _tokens = new Map<string, TokenSession>();
   private _onceResults = new Map<string, unknown>();
+  private _pinAttempts = new Map<string, PinAttempts>();
 
-  constructor(private readonly _makeSeed: () => Seed = () => buildSeed()) {
+  constructor(
+    private readonly _makeSeed: () => Seed = () => buildSeed(),
+    private readonly _now: () => number = () => Date.now(),
+  ) {
     this.reset();
   }
 
@@ -32,6 +47,7 @@ export class DemoState {
     this._tenants = new Map(this._makeSeed().tenants.map((t) => [t.slug, t]));
     this._tokens.clear();
     this._onceResults.clear();
+    this._pinAttempts.clear();
   }
 
   get tenants(): TenantState[] {
@@ -63,6 +79,32 @@ export class DemoState {
 
   revokeToken(token: string): void {
     this._tokens.delete(token);
+  }
+
+  /** Every token issued so far stops working (tests: a session the server no longer accepts). */
+  revokeAllTokens(): void {
+    this._tokens.clear();
+  }
+
+  /** Whether PIN logins under this key (a device code or a shop) are refused for now. */
+  pinBlocked(key: string): boolean {
+    const attempts = this._pinAttempts.get(key);
+    return attempts !== undefined && attempts.blockedUntil > this._now();
+  }
+
+  /** Counts a wrong PIN; true when it was the one that blocks further tries for `blockMs`. */
+  pinFailed(key: string, blockMs: number): boolean {
+    const attempts = this._pinAttempts.get(key) ?? { failures: 0, blockedUntil: 0 };
+    attempts.failures += 1;
+    this._pinAttempts.set(key, attempts);
+    if (attempts.failures < PIN_FAILURES_LIMIT) return false;
+    attempts.failures = 0;
+    attempts.blockedUntil = this._now() + blockMs;
+    return true;
+  }
+
+  pinAccepted(key: string): void {
+    this._pinAttempts.delete(key);
   }
 
   /**

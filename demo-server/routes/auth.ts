@@ -9,7 +9,7 @@ import {
   trimmedText,
   type JsonObject,
 } from '../http.ts';
-import type { DemoState, TenantState } from '../state.ts';
+import { DEVICE_BLOCK_MS, SHOP_PIN_PAUSE_MS, type DemoState, type TenantState } from '../state.ts';
 import type { SeedStaff } from '../seed.ts';
 
 /** The user object of "/auth/me". */
@@ -52,10 +52,25 @@ function loginTenant(
 export function authRoutes(app: FastifyInstance, state: DemoState): void {
   app.post('/auth/pin', async (request, reply) => {
     const body = bodyObject(request);
-    const tenant = loginTenant(state, trimmedText(body, 'deviceCode'), trimmedText(body, 'shop'));
+    const deviceCode = trimmedText(body, 'deviceCode');
+    const tenant = loginTenant(state, deviceCode, trimmedText(body, 'shop'));
+    // Wrong PINs are counted per tablet; logins by the shop alone are counted per shop.
+    const byDevice = deviceCode !== undefined;
+    const attemptsKey = byDevice ? `device:${deviceCode.toUpperCase()}` : `shop:${tenant.slug}`;
+    if (state.pinBlocked(attemptsKey)) {
+      if (byDevice) throw new ApiError(423, 'DEVICE_BLOCKED', MSG.deviceBlocked);
+      throw new ApiError(429, 'PIN_ATTEMPTS', MSG.pinPause);
+    }
     const pin = body['pin'];
     const user = typeof pin === 'string' && pin !== '' ? tenant.staff.find((s) => s.pin === pin) : undefined;
-    if (user === undefined) throw new ApiError(401, 'INVALID_PIN', MSG.wrongPin);
+    if (user === undefined) {
+      if (!state.pinFailed(attemptsKey, byDevice ? DEVICE_BLOCK_MS : SHOP_PIN_PAUSE_MS)) {
+        throw new ApiError(401, 'INVALID_PIN', MSG.wrongPin);
+      }
+      if (byDevice) throw new ApiError(423, 'DEVICE_BLOCKED', MSG.deviceBlocked);
+      throw new ApiError(429, 'PIN_ATTEMPTS', MSG.pinPause);
+    }
+    state.pinAccepted(attemptsKey);
     const token = state.issueToken(tenant, user);
     return sendJson(reply, { token, user: userView(tenant, user) });
   });

@@ -24,6 +24,12 @@ export function controlRoutes(app: FastifyInstance, state: DemoState, faults: Fa
     return sendJson(reply, { ok: true });
   });
 
+  // The server stops accepting every token issued so far: the next call of a logged-in tablet gets 401.
+  app.post('/__control/revoke-tokens', async (_request, reply) => {
+    state.revokeAllTokens();
+    return sendJson(reply, { ok: true });
+  });
+
   app.post('/__control/silent', async (request, reply) => {
     const mode = bodyObject(request)['mode'];
     if (typeof mode !== 'string' || !SILENT_MODES.has(mode))
