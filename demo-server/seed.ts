@@ -36,6 +36,21 @@ export interface SeedCashOperation {
   userId: string;
 }
 
+/** One entry of the shop's reference list "CASH_REASON". */
+export interface SeedCashReason {
+  id: string;
+  name: string;
+  /** "IN", "OUT", or none for both directions. */
+  group?: 'IN' | 'OUT';
+  isActive: boolean;
+}
+
+/** A bouquet line of a shift's report of closed bouquets. */
+export interface SeedBouquetLine {
+  name: string;
+  quantity: number;
+}
+
 export interface SeedShift {
   id: string;
   clientId?: string;
@@ -50,6 +65,10 @@ export interface SeedShift {
   closedAt?: string;
   closingCash?: number;
   closedByUserId?: string;
+  /** Bouquets closed during the shift, as its closing report lists them. */
+  closedBouquets?: SeedBouquetLine[];
+  /** The day's revenue of the report; the cash sales when not given. */
+  revenue?: number;
 }
 
 export interface SeedTenant {
@@ -61,6 +80,7 @@ export interface SeedTenant {
   staff: SeedStaff[];
   devices: SeedDevice[];
   shifts: SeedShift[];
+  cashReasons: SeedCashReason[];
 }
 
 export interface Seed {
@@ -160,6 +180,14 @@ export function buildSeed(now: Date = new Date()): Seed {
         closedByUserId: 'user-demo-1',
       },
     ],
+    // One reason for cash put in, several for withdrawals, one retired.
+    cashReasons: [
+      { id: 'reason-demo-1', name: 'Размен', group: 'IN', isActive: true },
+      { id: 'reason-demo-2', name: 'Инкассация', group: 'OUT', isActive: true },
+      { id: 'reason-demo-3', name: 'Хозяйственные расходы', group: 'OUT', isActive: true },
+      { id: 'reason-demo-4', name: 'Оплата курьеру', group: 'OUT', isActive: true },
+      { id: 'reason-demo-5', name: 'Закупка упаковки', group: 'OUT', isActive: false },
+    ],
   };
 
   const demoEn: SeedTenant = {
@@ -199,6 +227,12 @@ export function buildSeed(now: Date = new Date()): Seed {
     ],
     devices: [{ code: DEMO_LOGIN.deviceCodeEn, storeId: 'store-en-1' }],
     shifts: [],
+    cashReasons: [
+      { id: 'reason-en-1', name: 'Change float', group: 'IN', isActive: true },
+      { id: 'reason-en-2', name: 'Cash collection', group: 'OUT', isActive: true },
+      { id: 'reason-en-3', name: 'Supplies', group: 'OUT', isActive: true },
+      { id: 'reason-en-4', name: 'Correction', isActive: true },
+    ],
   };
 
   return { tenants: [demo, demoEn] };

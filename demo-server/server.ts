@@ -5,6 +5,7 @@ import { Faults, type LoggedRequest } from './faults.ts';
 import { authRoutes } from './routes/auth.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { shiftRoutes } from './routes/shifts.ts';
+import { shiftControlRoutes, shiftReportRoutes } from './routes/shift-reports.ts';
 import { controlRoutes } from './routes/control.ts';
 
 export const API_PREFIX = '/api/v1';
@@ -104,7 +105,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       const entry = logged.get(request);
       if (entry !== undefined) entry.body = request.body as Json | undefined;
     });
-    app.register(async (scope) => controlRoutes(scope, state, faults));
+    app.register(async (scope) => {
+      controlRoutes(scope, state, faults);
+      shiftControlRoutes(scope, state);
+    });
   }
 
   app.addHook('preClose', async () => faults.dropHeld());
@@ -128,6 +132,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       authRoutes(api, state);
       settingsRoutes(api, state);
       shiftRoutes(api, state);
+      shiftReportRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );

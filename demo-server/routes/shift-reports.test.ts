@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server.ts';
+import { DEMO_LOGIN } from '../seed.ts';
+import { DemoState } from '../state.ts';
+
+const servers: FastifyInstance[] = [];
+
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+async function setup(testControls = false) {
+  const state = new DemoState();
+  const app = buildServer({ state, testControls });
+  servers.push(app);
+  const answer = await app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/pin',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ pin: DEMO_LOGIN.pin, deviceCode: DEMO_LOGIN.deviceCodeRu }),
+  });
+  const token = (answer.json() as { token: string }).token;
+  const call = (method: 'GET' | 'POST', url: string, body?: unknown) =>
+    app.inject({
+      method,
+      url,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    });
+  return { app, state, call };
+}
+
+describe('last closed shift', () => {
+  it('answers the store’s shift closed last, with what the hint shows', async () => {
+    const { state, call } = await setup();
+    const tenant = state.tenant('demo')!;
+    tenant.shifts.push({
+      ...tenant.shifts[1]!,
+      id: 'shift-older',
+      closedAt: new Date(Date.now() - 40 * 3_600_000).toISOString(),
+      closingCash: 1,
+    });
+    const answer = await call('GET', '/api/v1/shifts/last-closed?storeId=store-demo-1');
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toMatchObject({
+      id: 'shift-demo-0',
+      status: 'CLOSED',
+      closingCash: 10150,
+      closedByName: 'Анна Смирнова',
+      difference: 0,
+    });
+  });
+
+  it('answers null, not an empty body, for a store without a closed shift', async () => {
+    const { call } = await setup();
+    const answer = await call('GET', '/api/v1/shifts/last-closed?storeId=store-demo-2');
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toBe('null');
+  });
+
+  it('refuses an unknown store', async () => {
+    const { call } = await setup();
+    expect((await call('GET', '/api/v1/shifts/last-closed?storeId=nope')).statusCode).toBe(404);
+  });
+});
+
+describe('closed bouquets of a shift', () => {
+  it('lists the bouquets and the revenue, the cash sales when no revenue is known', async () => {
+    const { state, call } = await setup();
+    const shift = state.tenant('demo')!.shifts[0]!;
+    expect((await call('GET', `/api/v1/shifts/${shift.id}/bouquets`)).json()).toEqual({
+      rows: [],
+      total: 3200,
+    });
+    shift.closedBouquets = [{ name: 'Нежность', quantity: 2 }];
+    shift.revenue = 8400;
+    expect((await call('GET', `/api/v1/shifts/${shift.id}/bouquets`)).json()).toEqual({
+      rows: [{ name: 'Нежность', quantity: 2 }],
+      total: 8400,
+    });
+  });
+
+  it('answers 404 for a shift it does not know, such as a local id', async () => {
+    const { call } = await setup();
+    const answer = await call('GET', '/api/v1/shifts/7d1c1a3e-local/bouquets');
+    expect(answer.statusCode).toBe(404);
+  });
+});
+
+describe('cash reasons', () => {
+  it('answers the whole list: retired ones marked, both-way ones without a group', async () => {
+    const { state, call } = await setup();
+    state.tenant('demo')!.cashReasons.push({ id: 'r-both', name: 'Корректировка', isActive: true });
+    const reasons = (await call('GET', '/api/v1/refs/CASH_REASON')).json() as Record<string, unknown>[];
+    expect(reasons.filter((r) => r['group'] === 'IN').map((r) => r['name'])).toEqual(['Размен']);
+    expect(reasons.find((r) => r['name'] === 'Закупка упаковки')).toMatchObject({ isActive: false });
+    expect(reasons.at(-1)).toEqual({ id: 'r-both', name: 'Корректировка', isActive: true });
+  });
+
+  it('needs a login', async () => {
+    const { app } = await setup();
+    expect((await app.inject({ method: 'GET', url: '/api/v1/refs/CASH_REASON' })).statusCode).toBe(401);
+  });
+});
+
+describe('cash sale control', () => {
+  it('adds cash sales to the open shift, which the till then counts', async () => {
+    const { call } = await setup(true);
+    const answer = await call('POST', '/__control/cash-sale', { storeId: 'store-demo-1', amount: 500 });
+    expect(answer.json()).toMatchObject({ id: 'shift-demo-1', cashSales: 3700, cashBalance: 8000 });
+    const missing = await call('POST', '/__control/cash-sale', { storeId: 'store-demo-2', amount: 5 });
+    expect(missing.statusCode).toBe(404);
+  });
+
+  it('does not exist without the test controls', async () => {
+    const { call } = await setup(false);
+    const answer = await call('POST', '/__control/cash-sale', { storeId: 'store-demo-1', amount: 500 });
+    expect(answer.statusCode).toBe(404);
+  });
+});
