@@ -11,8 +11,8 @@ import { build, createServer, preview } from 'vite';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../demo-server/server.ts';
 
-/** What counts as the first screen being shown; later the login screen. */
-const FIRST_SCREEN_SELECTOR = '[data-testid="startup"]';
+/** What counts as the first screen being shown: the login screen (or the home shell when logged in). */
+const FIRST_SCREEN_SELECTOR = '[data-testid="login-screen"], [data-testid="home-shell"]';
 
 const FIRST_SCREEN_JS_TARGET_KIB = 300;
 const FIRST_SCREEN_TARGET_MS = 2000;

@@ -1,11 +1,13 @@
 import { test, expect } from './fixtures.ts';
-import { StartupPage } from './pages/startup-page.ts';
+import { LoginPage } from './pages/login-page.ts';
 
-test('the app starts and shows its start-up page', async ({ page }) => {
+test('the app starts on the login screen, titled Velmora, without page errors', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const startup = new StartupPage(page);
-  await startup.open();
-  await expect(startup.root).toBeVisible();
+  const login = new LoginPage(page);
+  await login.open();
+  await expect(login.root).toBeVisible();
+  await expect(page).toHaveTitle('Velmora');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
   expect(errors).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { StartupPage } from './pages/startup-page.ts';
+import { LoginPage } from './pages/login-page.ts';
 
 // The local database in the browser: a file on OPFS held by the database worker.
 
@@ -16,7 +16,7 @@ const TABLES = [
 ];
 
 async function openApp(page: Page): Promise<void> {
-  await new StartupPage(page).open();
+  await new LoginPage(page).open();
   await page.waitForFunction(() => window.__velmora !== undefined);
 }
 

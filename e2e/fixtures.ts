@@ -47,6 +47,11 @@ export class DemoControls {
     return this._post('/__control/fail', options);
   }
 
+  /** The stand-in stops accepting every token issued so far: a logged-in tablet's next call gets 401. */
+  revokeTokens(): Promise<void> {
+    return this._post('/__control/revoke-tokens', {});
+  }
+
   async requests(): Promise<LoggedRequest[]> {
     const answer = await this._request.get('/__control/requests');
     return (await answer.json()) as LoggedRequest[];

@@ -1,4 +1,7 @@
-import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ApiClient } from './api/client.ts';
+import { BloomdeskApp } from './app.tsx';
 import { LocalDb } from './data/local-db.ts';
 import { installTestHooks } from './data/test-hooks.ts';
 import { appLanguage } from './locale/index.ts';
@@ -6,21 +9,46 @@ import { setPlatform } from './platform/contracts.ts';
 import { DatabaseLockedError, openWebDatabase } from './platform/sqlite-web.ts';
 import { webPlatform } from './platform/web.ts';
 import { databaseFailureText, StartupPage } from './screens/startup-page.tsx';
+import { orderHooks } from './state/order-hooks.ts';
+import { Session } from './state/session.ts';
+import { syncHooks } from './state/sync-hooks.ts';
+
+let root: Root | undefined;
+
+function show(view: ReactNode): void {
+  const container = document.getElementById('root');
+  if (!container) return;
+  root ??= createRoot(container);
+  root.render(view);
+}
 
 async function main(): Promise<void> {
+  // The platform first: settings, secure storage and the database all come from it.
   setPlatform(webPlatform(() => openWebDatabase()));
   await appLanguage.initialise();
+  // Date formatting needs no loading: the date-fns locales are static imports (locale/format-locale.ts).
   if (import.meta.env.VITE_TEST_HOOKS === '1') installTestHooks();
 
-  let failure: string | undefined;
+  // The session boot swallows cache failures, so a database held by another tab is looked for here,
+  // where it can be said plainly.
   try {
     await LocalDb.shared.open();
   } catch (error) {
-    failure = databaseFailureText(error instanceof DatabaseLockedError, error);
+    if (error instanceof DatabaseLockedError) {
+      show(<StartupPage failure={databaseFailureText(true, error)} />);
+      return;
+    }
+    // Any other failure: the app works on without its cache; every use of the cache is guarded.
+    console.error('The local database did not open:', error);
   }
 
-  const container = document.getElementById('root');
-  if (container) createRoot(container).render(<StartupPage failure={failure} />);
+  // Its first use installs the API client's shift re-check and expiry hooks, before any request.
+  const session = Session.instance;
+  await session.boot();
+  orderHooks.startAutosave();
+  if (ApiClient.instance.isAuthorized && session.user !== undefined) await syncHooks.start();
+
+  show(<BloomdeskApp />);
   registerServiceWorker();
 }
 
@@ -33,6 +61,6 @@ function registerServiceWorker(): void {
 }
 
 main().catch((error: unknown) => {
-  const container = document.getElementById('root');
-  if (container) createRoot(container).render(<StartupPage failure={String(error)} />);
+  console.error('Start-up failed:', error);
+  show(<StartupPage failure={error instanceof Error ? error.message : String(error)} />);
 });

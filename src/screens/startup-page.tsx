@@ -4,15 +4,15 @@ import { appLanguage, tr } from '../locale/index.ts';
 import { buildTheme } from '../theme.ts';
 import { useNotifier } from '../ui/change-notifier.ts';
 
-/** What start-up shows once the language and the local database are ready (or why they are not). */
-export function StartupPage({ failure }: { failure?: string | undefined }) {
+/** What start-up shows when it cannot go on (the database is held by another tab, or a failure). */
+export function StartupPage({ failure }: { failure: string }) {
   useNotifier(appLanguage);
   const theme = useMemo(() => buildTheme(), []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <Box
-        data-testid={failure === undefined ? 'startup' : 'startup-failure'}
+        data-testid="startup-failure"
         sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}
       >
         <Box>
@@ -20,11 +20,9 @@ export function StartupPage({ failure }: { failure?: string | undefined }) {
           <Typography variant="h5" sx={{ mt: 2, fontWeight: 700 }}>
             Velmora
           </Typography>
-          {failure !== undefined && (
-            <Typography role="alert" sx={{ mt: 2, color: '#C0392B' }}>
-              {failure}
-            </Typography>
-          )}
+          <Typography role="alert" sx={{ mt: 2, color: '#C0392B' }}>
+            {failure}
+          </Typography>
         </Box>
       </Box>
     </ThemeProvider>

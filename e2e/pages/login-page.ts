@@ -1,0 +1,45 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The login screen: PIN pad, device code or bound shop, demo button, language menu. */
+export class LoginPage {
+  readonly root: Locator;
+  readonly deviceCode: Locator;
+  readonly boundShop: Locator;
+  readonly pinBox: Locator;
+  readonly pinPad: Locator;
+  readonly submit: Locator;
+  readonly error: Locator;
+  readonly demoButton: Locator;
+  readonly changeShopButton: Locator;
+  readonly languageMenu: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.getByTestId('login-screen');
+    this.deviceCode = page.getByTestId('device-code');
+    this.boundShop = page.getByTestId('bound-shop');
+    this.pinBox = page.getByTestId('pin-box');
+    this.pinPad = page.getByTestId('pin-pad');
+    this.submit = page.getByTestId('login-submit');
+    this.error = page.getByTestId('login-error');
+    this.demoButton = page.getByTestId('demo-login');
+    this.changeShopButton = page.getByTestId('change-shop');
+    this.languageMenu = this.root.getByTestId('language-menu');
+  }
+
+  /** Opens the app at `path` and waits for the login screen. */
+  async open(path = '/'): Promise<void> {
+    await this.page.goto(path);
+    await this.root.waitFor();
+  }
+
+  /** Taps the digits on the keypad (the fourth submits by itself). */
+  async typePin(pin: string): Promise<void> {
+    for (const digit of pin) await this.pinPad.getByRole('button', { name: digit, exact: true }).click();
+  }
+
+  /** Device code and PIN, as a first login on a tablet. */
+  async logIn(deviceCode: string, pin: string): Promise<void> {
+    await this.deviceCode.fill(deviceCode);
+    await this.typePin(pin);
+  }
+}

@@ -1,0 +1,100 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { enUS, ruRU } from '@mui/material/locale';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { ApiClient } from './api/client.ts';
+import { appLanguage } from './locale/index.ts';
+import { HomeShell } from './screens/home-shell.tsx';
+import { LoginScreen } from './screens/login-screen.tsx';
+import { Session } from './state/session.ts';
+import { syncHooks } from './state/sync-hooks.ts';
+import { buildTheme } from './theme.ts';
+import { useNotifier } from './ui/change-notifier.ts';
+import { AppNavigator, NavigatorHost } from './ui/navigator.tsx';
+import { SnackbarHost } from './ui/snackbar.tsx';
+
+export const APP_TITLE = 'Velmora';
+
+/** The app's theme with the toolkit's own component texts in the UI language. */
+export function frameTheme(language: string): Theme {
+  return createTheme(buildTheme(), language === 'en' ? enUS : ruRU);
+}
+
+function afterNextFrame(callback: () => void): void {
+  // The frame's callbacks run before it is drawn; the timeout lands after it.
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+function reportSyncFailure(error: unknown): void {
+  console.error('Sync failed to start:', error);
+}
+
+/** The root view: the application frame, and the login screen or the home shell as its first page. */
+export function BloomdeskApp() {
+  const language = useNotifier(appLanguage).value;
+  const session = Session.instance;
+  const api = ApiClient.instance;
+  const navigator = AppNavigator.instance;
+
+  // Read at the first render: by then start-up has finished the session boot.
+  const [loggedIn, setLoggedIn] = useState(() => api.isAuthorized && session.user !== undefined);
+  // What the listeners see without waiting for a render.
+  const loggedInRef = useRef(loggedIn);
+
+  useEffect(() => {
+    let shown = true;
+    const onSessionChanged = () => {
+      if (!loggedInRef.current) return;
+      // A change of store, shift or user data while logged in.
+      if (api.isAuthorized) return;
+      // Logout or expiry: both clear the token before the session notifies.
+      loggedInRef.current = false;
+      setLoggedIn(false);
+      // After the rebuild that swapped the shell for the login screen: close everything pushed.
+      afterNextFrame(() => {
+        if (shown && !loggedInRef.current) navigator.popUntilFirst();
+      });
+    };
+    session.addListener(onSessionChanged);
+    return () => {
+      shown = false;
+      session.removeListener(onSessionChanged);
+    };
+  }, [api, navigator, session]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+
+  const onLoggedIn = useCallback(() => {
+    loggedInRef.current = true;
+    setLoggedIn(true);
+    // Started once per process: after a start-up that already started it, this does nothing.
+    syncHooks.start().catch(reportSyncFailure);
+    syncHooks.syncNow().catch(reportSyncFailure);
+  }, []);
+
+  const onLoggedOut = useCallback(() => {
+    loggedInRef.current = false;
+    setLoggedIn(false);
+  }, []);
+
+  const theme = useMemo(() => frameTheme(language), [language]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles styles={{ 'html, body, #root': { height: '100%' } }} />
+      <NavigatorHost
+        navigator={navigator}
+        home={loggedIn ? <HomeShell onLoggedOut={onLoggedOut} /> : <LoginScreen onLoggedIn={onLoggedIn} />}
+      />
+      <SnackbarHost />
+    </ThemeProvider>
+  );
+}

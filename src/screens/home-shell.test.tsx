@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { appLanguage } from '../locale/index.ts';
+import { setPlatform } from '../platform/contracts.ts';
+import { nodePlatform } from '../platform/node.ts';
+import { ShellTabs } from '../state/shell-tabs.ts';
+import { ChangeNotifier } from '../ui/change-notifier.ts';
+import { AppNavigator, NavigatorHost } from '../ui/navigator.tsx';
+import { Snackbars } from '../ui/snackbar.tsx';
+import type { JsonObject } from '../util/json.ts';
+import { HomeShell, orderButtonLabel, orderPanelWidth } from './home-shell.tsx';
+
+class FakeSession extends ChangeNotifier {
+  shift: JsonObject | undefined;
+  user: JsonObject | undefined = { id: 'u1' };
+  storeId: string | undefined = 's1';
+  storeName: string | undefined = 'Центральная';
+  userName = 'Анна';
+  checkShift = vi.fn(() => Promise.resolve());
+
+  setShift(shift: JsonObject | undefined): void {
+    this.shift = shift;
+    this.notifyListeners();
+  }
+}
+
+const navigators: AppNavigator[] = [];
+
+function renderShell(width: number, shift?: JsonObject) {
+  window.innerWidth = width;
+  const session = new FakeSession();
+  session.shift = shift;
+  const navigator = new AppNavigator(undefined);
+  navigators.push(navigator);
+  const snackbars = new Snackbars();
+  render(
+    <NavigatorHost
+      navigator={navigator}
+      home={<HomeShell onLoggedOut={() => {}} deps={{ session, snackbars, tabs: new ShellTabs() }} />}
+    />,
+  );
+  return { session, navigator, snackbars };
+}
+
+const shown = (testId: string) => getComputedStyle(screen.getByTestId(testId)).display !== 'none';
+
+beforeAll(() => {
+  setPlatform(nodePlatform());
+});
+
+afterEach(async () => {
+  cleanup();
+  navigators.splice(0).forEach((n) => n.dispose());
+  await appLanguage.select('ru');
+});
+
+describe('order panel width', () => {
+  it.each([
+    [1200, 432],
+    [1000, 360],
+    [900, 360],
+    [2000, 620],
+    [1500, 540],
+  ])('at %d wide is %d', (width, panel) => {
+    expect(orderPanelWidth(width)).toBeCloseTo(panel, 9);
+  });
+});
+
+describe('order button label', () => {
+  it.each([
+    ['ru', 2.5, '2,5'],
+    ['en', 2.5, '2.5'],
+    ['ru', 3, '3'],
+    ['ru', 0, 'Заказ'],
+  ])('in %s, a cart of %d reads %s', async (language, count, label) => {
+    await appLanguage.select(language);
+    expect(orderButtonLabel(count)).toBe(label);
+  });
+});
+
+describe('home shell layout', () => {
+  it('without a shift: the shift page alone, no navigation bar, no order button', () => {
+    renderShell(1000);
+    expect(screen.queryByTestId('shell-nav')).toBeNull();
+    expect(screen.queryByTestId('order-button')).toBeNull();
+    expect(screen.queryByTestId('assortment-page')).toBeNull();
+    expect(shown('tab-shift')).toBe(true);
+    expect(shown('tab-assortment')).toBe(false);
+    expect(getComputedStyle(screen.getByTestId('shift-page')).width).toBe('640px');
+  });
+
+  it('without a shift at 640 wide or less, the shift page takes the full width', () => {
+    renderShell(640);
+    expect(getComputedStyle(screen.getByTestId('shift-page')).width).toBe('100%');
+  });
+
+  it('wide with a shift: catalogue and panel, order button only away from the catalogue', () => {
+    renderShell(1200, { id: 'sh1' });
+    expect(screen.getByTestId('shell-nav')).toBeTruthy();
+    expect(getComputedStyle(screen.getByTestId('order-panel')).width).toBe('432px');
+    expect(screen.queryByTestId('order-button')).toBeNull();
+    fireEvent.click(screen.getByText('Смена'));
+    expect(shown('tab-shift')).toBe(true);
+    // Kept alive while hidden.
+    expect(screen.getByTestId('assortment-page')).toBeTruthy();
+    expect(screen.getByTestId('order-button').textContent).toBe('Заказ');
+  });
+
+  it('narrow with a shift: no panel, the order button on every tab opens the order page', async () => {
+    const { navigator } = renderShell(800, { id: 'sh1' });
+    expect(screen.queryByTestId('order-panel')).toBeNull();
+    fireEvent.click(screen.getByTestId('order-button'));
+    expect(await screen.findByTestId('order-page')).toBeTruthy();
+    expect(navigator.routes).toHaveLength(2);
+  });
+
+  it('a shift that ends hides the tabs and shows the shift page', async () => {
+    const { session } = renderShell(800, { id: 'sh1' });
+    act(() => session.setShift(undefined));
+    expect(screen.queryByTestId('shell-nav')).toBeNull();
+    expect(shown('tab-shift')).toBe(true);
+  });
+});

@@ -1,0 +1,314 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ApiException, ApiOfflineException } from '../api/client.ts';
+import { appLanguage } from '../locale/index.ts';
+import { setPlatform } from '../platform/contracts.ts';
+import { nodePlatform } from '../platform/node.ts';
+import { MemorySettingsStore } from '../platform/settings-memory.ts';
+import type { JsonObject } from '../util/json.ts';
+import { LoginScreenState, type LoginApi, type LoginSession } from './login-screen-state.ts';
+
+const DEMO = { deviceCodeRu: 'DEMO-RU', deviceCodeEn: 'DEMO-EN', pin: '7391' };
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type LoginCall = [string | undefined, string, string | undefined];
+
+function setup(
+  options: {
+    shopSlug?: string;
+    sessionExpired?: boolean;
+    settings?: Record<string, string>;
+    login?: (...args: LoginCall) => Promise<JsonObject>;
+    shop?: (slug: string | undefined) => Promise<JsonObject | undefined>;
+    tenantSlug?: string;
+  } = {},
+) {
+  const logins: LoginCall[] = [];
+  const order: string[] = [];
+  const api: LoginApi & { baseUrl: string } = {
+    baseUrl: 'https://shop.example/api/v1',
+    setBaseUrl: vi.fn(async (url: string) => {
+      order.push(`base ${url}`);
+    }),
+    loginByPin: vi.fn(async (deviceCode: string | undefined, pin: string, shop: string | undefined) => {
+      logins.push([deviceCode, pin, shop]);
+      order.push('login');
+      return options.login ? options.login(deviceCode, pin, shop) : { token: 't' };
+    }),
+    publicShop: vi.fn(
+      options.shop ?? (async (): Promise<JsonObject | undefined> => ({ shop: { name: 'Розы и лилии' } })),
+    ),
+  };
+  const session: LoginSession & { bound: (string | undefined)[] } = {
+    sessionExpired: options.sessionExpired ?? false,
+    shopSlug: options.shopSlug,
+    user: undefined,
+    bound: [],
+    refresh: vi.fn(async () => {
+      order.push('refresh');
+      session.user = {
+        id: 'u1',
+        tenant: options.tenantSlug === undefined ? null : { slug: options.tenantSlug },
+      };
+    }),
+    bindShop: vi.fn(async (slug: string | undefined) => {
+      order.push('bind');
+      session.bound.push(slug);
+    }),
+  };
+  const settings = new MemorySettingsStore(options.settings ?? {});
+  const loggedIn = vi.fn();
+  const state = new LoginScreenState(loggedIn, { api, session, settings, demo: DEMO });
+  return { state, api, session, settings, logins, order, loggedIn };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function type(state: LoginScreenState, digits: string): void {
+  for (const d of digits) state._tapDigit(d);
+}
+
+beforeAll(() => {
+  setPlatform(nodePlatform());
+});
+
+afterEach(async () => {
+  await appLanguage.select('ru');
+});
+
+describe('PIN typing', () => {
+  it('submits once at the fourth digit; a fifth and sixth do not, a seventh is ignored', async () => {
+    const { state, logins } = setup({ login: () => Promise.reject(new ApiException(401, 'Неверный PIN')) });
+    state.setDeviceCode('  TAB-1 ');
+    type(state, '123');
+    expect(logins).toEqual([]);
+    state._tapDigit('4');
+    await flush();
+    expect(logins).toEqual([['TAB-1', '1234', undefined]]);
+    expect(state.error).toBe('Неверный PIN');
+    expect(state.pin).toBe('1234');
+
+    type(state, '567');
+    await flush();
+    expect(state.pin).toBe('123456');
+    expect(logins).toHaveLength(1);
+
+    await state._submit();
+    expect(logins.at(-1)).toEqual(['TAB-1', '123456', undefined]);
+  });
+
+  it('does not start a second login while one is running, whatever is typed', async () => {
+    const first = deferred<JsonObject>();
+    const { state, logins, loggedIn } = setup({ login: () => first.promise });
+    state.setDeviceCode('TAB-1');
+    type(state, '1234');
+    await flush();
+    expect(state.busy).toBe(true);
+    // Back to four digits while the first login runs: no second one.
+    state._backspace();
+    state._tapDigit('9');
+    state._fillDemo();
+    await state._submit();
+    expect(logins).toHaveLength(1);
+
+    first.resolve({ token: 't' });
+    await flush();
+    expect(loggedIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows dots only: backspace drops the last digit and does nothing on an empty PIN', () => {
+    const { state } = setup();
+    state._backspace();
+    type(state, '12');
+    state._backspace();
+    expect(state.pin).toBe('1');
+  });
+});
+
+describe('submit', () => {
+  it.each([
+    ['three digits', 'TAB-1', '123', 'PIN — минимум 4 цифры'],
+    ['no device code and no bound shop', '   ', '1234', 'Введите код планшета: он указан в админке'],
+  ])('refuses %s without any request', async (_name, deviceCode, pin, message) => {
+    const { state, api } = setup();
+    state.setDeviceCode(deviceCode);
+    state.pin = pin;
+    await state._submit();
+    expect(state.error).toBe(message);
+    expect(state.busy).toBe(false);
+    expect(api.setBaseUrl).not.toHaveBeenCalled();
+    expect(api.loginByPin).not.toHaveBeenCalled();
+  });
+
+  it('stores the address, logs in, keeps the device code, refreshes, binds the tenant and reports success', async () => {
+    const { state, order, settings, session, loggedIn } = setup({ tenantSlug: 'demo' });
+    state.setDeviceCode(' TAB-1 ');
+    state.setServerAddress(' https://other.example/api/v1/ ');
+    type(state, '1234');
+    await flush();
+    expect(order).toEqual(['base https://other.example/api/v1/', 'login', 'refresh', 'bind']);
+    expect(settings.getString('device.code')).toBe('TAB-1');
+    expect(session.bound).toEqual(['demo']);
+    expect(loggedIn).toHaveBeenCalledTimes(1);
+    expect(state.error).toBeUndefined();
+  });
+
+  it('with a bound shop: no device code is kept, and a user without a tenant slug keeps the binding', async () => {
+    const { state, settings, session, logins } = setup({
+      shopSlug: 'demo',
+      settings: { 'device.code': 'OLD' },
+    });
+    expect(state.deviceCode).toBe('');
+    await flush();
+    expect(state.shopName).toBe('Розы и лилии');
+    type(state, '2580');
+    await flush();
+    expect(logins).toEqual([['', '2580', 'demo']]);
+    expect(settings.getString('device.code')).toBeUndefined();
+    expect(session.bound).toEqual(['demo']);
+  });
+
+  it('fills the stored device code only without a bound shop', () => {
+    expect(setup({ settings: { 'device.code': 'TAB-7' } }).state.deviceCode).toBe('TAB-7');
+  });
+
+  it('forgets a bound shop that the lookup cannot find, and shows the device code field', async () => {
+    const { state, api, session } = setup({ shopSlug: 'gone', shop: async () => undefined });
+    await flush();
+    expect(state.shopName).toBeUndefined();
+    type(state, '1234');
+    await flush();
+    expect(state.error).toBe('Магазин с таким адресом не найден — проверьте адрес');
+    expect(state.boundShop).toBeUndefined();
+    expect(state.busy).toBe(false);
+    expect(api.loginByPin).not.toHaveBeenCalled();
+    expect(session.bindShop).not.toHaveBeenCalled();
+  });
+
+  it('retries without the device code when it belongs to another shop than the bound one', async () => {
+    const other = new ApiException(409, 'Этот планшет принадлежит другому магазину');
+    const { state, logins, loggedIn } = setup({
+      shopSlug: 'demo-en',
+      login: async (deviceCode) => {
+        if (deviceCode !== undefined && deviceCode !== '') throw other;
+        return { token: 't' };
+      },
+    });
+    await flush();
+    state.setDeviceCode('TRYX-KIT-58');
+    type(state, '7391');
+    await flush();
+    expect(logins).toEqual([
+      ['TRYX-KIT-58', '7391', 'demo-en'],
+      [undefined, '7391', 'demo-en'],
+    ]);
+    expect(loggedIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not repeat a login that sent no device code: that would only cost another PIN attempt', async () => {
+    const { state, logins, loggedIn } = setup({
+      shopSlug: 'demo',
+      login: () => Promise.reject(new ApiException(409, 'Этот аккаунт принадлежит другому магазину')),
+    });
+    await flush();
+    type(state, '7391');
+    await flush();
+    expect(logins).toHaveLength(1);
+    expect(state.error).toBe('Этот аккаунт принадлежит другому магазину');
+    expect(loggedIn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a server refusal',
+      new ApiException(423, 'Планшет заблокирован на 15 минут: слишком много неверных PIN'),
+      'Планшет заблокирован на 15 минут: слишком много неверных PIN',
+    ],
+    [
+      'no connection',
+      new ApiOfflineException('Нет связи с сервером'),
+      'Нет связи с сервером. Первый вход на планшете требует связи с сервером.',
+    ],
+    ['a malformed address', new TypeError('Invalid URL'), 'Нет связи с сервером: Invalid URL'],
+  ])('shows %s and stays ready with the PIN kept', async (_name, failure, message) => {
+    const { state, loggedIn } = setup({ login: () => Promise.reject(failure) });
+    state.setDeviceCode('TAB-1');
+    type(state, '1234');
+    await flush();
+    expect(state.error).toBe(message);
+    expect(state.busy).toBe(false);
+    expect(state.pin).toBe('1234');
+    expect(loggedIn).not.toHaveBeenCalled();
+  });
+
+  it('shows a failed refresh after a successful login, and does not bind', async () => {
+    const { state, session } = setup();
+    vi.mocked(session.refresh).mockRejectedValueOnce(new ApiException(500, 'Внутренняя ошибка'));
+    state.setDeviceCode('TAB-1');
+    type(state, '1234');
+    await flush();
+    expect(state.error).toBe('Внутренняя ошибка');
+    expect(session.bindShop).not.toHaveBeenCalled();
+  });
+
+  it('opens with the expiry notice after a session the server rejected', () => {
+    expect(setup({ sessionExpired: true }).state.error).toBe('Сессия завершилась. Войдите под своим PIN.');
+  });
+
+  it('after the screen is gone, a late success neither calls back nor changes it', async () => {
+    const answer = deferred<JsonObject>();
+    const { state, loggedIn } = setup({ login: () => answer.promise });
+    state.setDeviceCode('TAB-1');
+    type(state, '1234');
+    await flush();
+    state.dispose();
+    answer.resolve({ token: 't' });
+    await flush();
+    expect(loggedIn).not.toHaveBeenCalled();
+    expect(state.busy).toBe(true);
+  });
+});
+
+describe('demo and change shop', () => {
+  it.each([
+    ['ru', 'DEMO-RU'],
+    ['en', 'DEMO-EN'],
+  ])('the demo button in %s logs in with %s and the demo PIN', async (language, code) => {
+    await appLanguage.select(language);
+    const { state, logins } = setup();
+    state.setDeviceCode('MINE');
+    state._fillDemo();
+    await flush();
+    expect(logins).toEqual([[code, '7391', undefined]]);
+  });
+
+  it('change shop removes the stored device code and the binding, and clears the screen', async () => {
+    const { state, settings, session } = setup({ shopSlug: 'demo', settings: { 'device.code': 'X' } });
+    await flush();
+    state.pin = '12';
+    await state._changeShop();
+    expect(settings.getString('device.code')).toBeUndefined();
+    expect(session.bound).toEqual([undefined]);
+    expect([state.boundShop, state.shopName, state.pin, state.deviceCode, state.error]).toEqual([
+      undefined,
+      undefined,
+      '',
+      '',
+      undefined,
+    ]);
+  });
+});

@@ -1,0 +1,259 @@
+import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
+import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutlined';
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import TabletAndroidIcon from '@mui/icons-material/TabletAndroid';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+
+import { appLanguage, tr } from '../locale/index.ts';
+import { lineColor, screenBackground } from '../theme.ts';
+import { useNotifier } from '../ui/change-notifier.ts';
+import { LanguageMenu } from '../widgets/language-menu.tsx';
+import { LoginScreenState, type LoginScreenDeps } from './login-screen-state.ts';
+
+const INK = '#1D2430';
+const MUTED = '#6B7A90';
+const ERROR = '#C0392B';
+
+export interface LoginScreenProps {
+  onLoggedIn: () => void;
+  /** Collaborators other than the app's own (tests). */
+  deps?: LoginScreenDeps;
+}
+
+/** The first screen of a tablet without a session: PIN pad, device code or bound shop, demo login. */
+export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
+  useNotifier(appLanguage);
+  const [state] = useState(() => new LoginScreenState(onLoggedIn, deps));
+  useNotifier(state);
+
+  useEffect(() => {
+    state.setOnLoggedIn(onLoggedIn);
+  }, [state, onLoggedIn]);
+  useEffect(() => () => state.dispose(), [state]);
+
+  const bound = state.boundShop !== undefined;
+  const error = state.error;
+
+  return (
+    <Box data-testid="login-screen" sx={{ height: '100%', overflowY: 'auto', bgcolor: screenBackground }}>
+      <Box sx={{ maxWidth: 460, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <LanguageMenu />
+        </Box>
+        <Box
+          component="img"
+          src="assets/brand/logo-color.png"
+          alt="Velmora"
+          sx={{ height: 132, alignSelf: 'center', maxWidth: '100%', objectFit: 'contain' }}
+        />
+        <Typography align="center" sx={{ fontSize: 14, color: MUTED }}>
+          {tr('Вход по PIN на устройстве')}
+        </Typography>
+
+        {bound ? (
+          <Button
+            variant="text"
+            data-testid="change-shop"
+            startIcon={<SwapHorizIcon />}
+            disabled={state.busy}
+            onClick={() => {
+              state._changeShop().catch((e: unknown) => console.error('Changing the shop failed:', e));
+            }}
+          >
+            {tr('Сменить магазин')}
+          </Button>
+        ) : (
+          <Button
+            variant="text"
+            data-testid="demo-login"
+            startIcon={<PlayCircleOutlineIcon />}
+            disabled={state.busy}
+            onClick={() => state._fillDemo()}
+          >
+            {tr('Посмотреть демо-магазин')}
+          </Button>
+        )}
+
+        <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {bound ? (
+            <Box
+              data-testid="bound-shop"
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1.5,
+                px: 2,
+                py: 1.75,
+                bgcolor: screenBackground,
+                border: `1px solid ${lineColor}`,
+                borderRadius: '12px',
+                color: INK,
+              }}
+            >
+              <StorefrontOutlinedIcon />
+              <Typography sx={{ fontSize: 16, fontWeight: 600, color: INK }}>
+                {state.shopName ?? tr('Ваш магазин')}
+              </Typography>
+            </Box>
+          ) : (
+            <TextField
+              label={tr('Код устройства')}
+              value={state.deviceCode}
+              onChange={(event) => state.setDeviceCode(event.target.value)}
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <TabletAndroidIcon />
+                    </InputAdornment>
+                  ),
+                },
+                htmlInput: {
+                  'data-testid': 'device-code',
+                  autoCapitalize: 'characters',
+                  autoComplete: 'off',
+                  autoCorrect: 'off',
+                  spellCheck: false,
+                },
+              }}
+            />
+          )}
+
+          <Box
+            data-testid="pin-box"
+            sx={{
+              py: 1.5,
+              textAlign: 'center',
+              fontSize: 28,
+              fontWeight: 700,
+              letterSpacing: '6px',
+              color: INK,
+              bgcolor: screenBackground,
+              border: `1px solid ${lineColor}`,
+              borderRadius: '12px',
+            }}
+          >
+            {pinFace(state.pin.length)}
+          </Box>
+
+          <_PinPad onDigit={(digit) => state._tapDigit(digit)} onBackspace={() => state._backspace()} />
+        </Card>
+
+        {error !== undefined && (
+          <Box
+            role="alert"
+            data-testid="login-error"
+            sx={{
+              p: 1.5,
+              color: ERROR,
+              bgcolor: '#FDECEA',
+              border: '1px solid rgba(192, 57, 43, 0.4)',
+              borderRadius: '12px',
+            }}
+          >
+            {error}
+          </Box>
+        )}
+
+        <Button
+          variant="contained"
+          data-testid="login-submit"
+          disabled={state.busy}
+          onClick={() => {
+            state._submit().catch((e: unknown) => console.error('Login failed unexpectedly:', e));
+          }}
+        >
+          {state.busy ? (
+            <CircularProgress
+              data-testid="login-progress"
+              size={22}
+              thickness={5}
+              sx={{ color: '#FFFFFF' }}
+            />
+          ) : (
+            tr('Войти')
+          )}
+        </Button>
+
+        <Button
+          variant="text"
+          data-testid="server-address-toggle"
+          onClick={() => state.toggleServerAddress()}
+        >
+          {state.serverAddressShown ? tr('Скрыть адрес сервера') : tr('Адрес сервера')}
+        </Button>
+        {state.serverAddressShown && (
+          <TextField
+            label="API"
+            value={state.serverAddress}
+            placeholder={tr('например http://192.168.1.10:3000/api/v1')}
+            onChange={(event) => state.setServerAddress(event.target.value)}
+            slotProps={{
+              inputLabel: { shrink: true },
+              htmlInput: {
+                'data-testid': 'server-address',
+                autoCapitalize: 'none',
+                autoComplete: 'off',
+                autoCorrect: 'off',
+                spellCheck: false,
+                inputMode: 'url',
+              },
+            }}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Dots for the typed digits (the digits are never shown); a hint of four while empty. */
+export function pinFace(length: number): string {
+  return length === 0 ? '· · · ·' : Array.from({ length }, () => '•').join(' ');
+}
+
+export interface PinPadProps {
+  onDigit: (digit: string) => void;
+  onBackspace: () => void;
+}
+
+const KEYS: readonly (string | undefined)[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', undefined, '0'];
+
+/** The PIN keypad: 1–9, then an empty cell, 0 and backspace; keys of equal width. */
+export function _PinPad({ onDigit, onBackspace }: PinPadProps) {
+  const key = { width: '100%', height: 62, minHeight: 62, bgcolor: '#FFFFFF' } as const;
+  return (
+    <Box data-testid="pin-pad" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)' }}>
+      {KEYS.map((digit, i) => (
+        <Box key={digit ?? `gap-${i}`} sx={{ p: '4px' }}>
+          {digit !== undefined && (
+            <Button
+              variant="outlined"
+              onClick={() => onDigit(digit)}
+              sx={{ ...key, fontSize: 22, fontWeight: 700, color: INK }}
+            >
+              {digit}
+            </Button>
+          )}
+        </Box>
+      ))}
+      <Box sx={{ p: '4px' }}>
+        <Button
+          variant="outlined"
+          data-testid="pin-backspace"
+          onClick={onBackspace}
+          sx={{ ...key, color: INK }}
+        >
+          <BackspaceOutlinedIcon sx={{ color: INK }} />
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,38 @@
+import type { Listener } from '../ui/change-notifier.ts';
+
+// Where start-up and the home shell reach the order being taken (cart, order draft, autosave).
+// Those are not part of the app yet; until they are, these stand for an empty order that is never
+// saved. When they land, main.tsx points them at them, e.g.
+//   orderHooks.leaveForCalendar = () => OrderAutosave.instance.leaveForCalendar();
+//   orderHooks.cart = Cart.instance;
+
+/** What the shell reads of the cart: its count and its changes. */
+export interface CartCount {
+  /** The number of items in the cart (fractional for goods sold by weight). */
+  readonly count: number;
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
+export interface OrderHooks {
+  /** Starts the autosave, which from then on follows the cart and the draft. Not awaited. */
+  startAutosave(): void;
+  /** Settles an order whose lines were all removed before the board is shown. */
+  leaveForCalendar(): Promise<void>;
+  /** Empties the order being taken: autosave, cart and draft, in this order. */
+  resetOrder(): void;
+  cart: CartCount;
+}
+
+const emptyCart: CartCount = {
+  count: 0,
+  addListener: () => {},
+  removeListener: () => {},
+};
+
+export const orderHooks: OrderHooks = {
+  startAutosave: () => {},
+  leaveForCalendar: () => Promise.resolve(),
+  resetOrder: () => {},
+  cart: emptyCart,
+};
