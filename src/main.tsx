@@ -8,7 +8,7 @@ import { appLanguage } from './locale/index.ts';
 import { setPlatform } from './platform/contracts.ts';
 import { DatabaseLockedError, openWebDatabase } from './platform/sqlite-web.ts';
 import { webPlatform } from './platform/web.ts';
-import { databaseFailureText, StartupPage } from './screens/startup-page.tsx';
+import { databaseLockedText, StartupPage } from './screens/startup-page.tsx';
 import { orderHooks } from './state/order-hooks.ts';
 import { Session } from './state/session.ts';
 import { syncHooks } from './state/sync-hooks.ts';
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
     await LocalDb.shared.open();
   } catch (error) {
     if (error instanceof DatabaseLockedError) {
-      show(<StartupPage failure={databaseFailureText(true, error)} />);
+      show(<StartupPage failure={databaseLockedText()} />);
       return;
     }
     // Any other failure: the app works on without its cache; every use of the cache is guarded.

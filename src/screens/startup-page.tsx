@@ -29,9 +29,7 @@ export function StartupPage({ failure }: { failure: string }) {
   );
 }
 
-/** The text shown when the local database cannot be opened. */
-export function databaseFailureText(locked: boolean, error: unknown): string {
-  return locked
-    ? tr('Приложение уже открыто в другой вкладке')
-    : tr('Не удалось открыть локальную базу: {0}', [error instanceof Error ? error.message : String(error)]);
+/** The text shown when another tab holds the local database. */
+export function databaseLockedText(): string {
+  return tr('Приложение уже открыто в другой вкладке');
 }
