@@ -78,7 +78,7 @@ test('the offline first login is reported wholly in English', async ({ page, dem
 
   const error = page.getByRole('alert');
   await expect(error).toHaveText(
-    'No connection to the server The first entry to the tablet requires communication with the server.',
+    'No connection to the server. The first login on this tablet needs a connection to the server.',
   );
   expect(await cyrillicTexts(page)).toEqual([]);
   await expect(page.getByTestId('login-screen')).toBeVisible();

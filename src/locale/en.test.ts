@@ -8,12 +8,14 @@ const leading = (text: string): string => /^\s*/.exec(text)?.[0] ?? '';
 const trailing = (text: string): string => /\s*$/.exec(text)?.[0] ?? '';
 
 describe('English table', () => {
-  it('has 710 entries with no repeated key', () => {
+  // The table's 708 texts, "Нет связи с сервером" and "Язык" that the screens pass to tr, and the
+  // two notices of a database that cannot be opened.
+  it('has 712 entries with no repeated key', () => {
     const seen = new Set<string>();
     const repeated = enPairs.map(([key]) => key).filter((key) => seen.has(key) || !seen.add(key));
     expect(repeated).toEqual([]);
-    expect(enPairs).toHaveLength(710);
-    expect(en.size).toBe(710);
+    expect(enPairs).toHaveLength(712);
+    expect(en.size).toBe(712);
   });
 
   it('gives every text exactly the placeholders of its key', () => {
@@ -30,6 +32,17 @@ describe('English table', () => {
       .filter(([key, text]) => leading(key) !== leading(text) || trailing(key) !== trailing(text))
       .map(([key, text]) => JSON.stringify([key, text]));
     expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['Сессия завершилась. Войдите под своим PIN.', 'The session has ended. Log in with your PIN.'],
+    ['Кв.', 'Apt.'],
+    ['Смена: {0}', 'Shift: {0}'],
+    ['Изъять {0}', 'Withdraw {0}'],
+    ['Velmora · ФЛОРИСТ', 'Velmora · FLORIST'],
+    ['Velmora · ДОСТАВКА', 'Velmora · DELIVERY'],
+  ])('says what the Russian says: %s', (key, text) => {
+    expect(en.get(key)).toBe(text);
   });
 
   it('has an English text for every key, with no Russian left in it', () => {
@@ -81,7 +94,7 @@ describe('English through tr and localizeApiError', () => {
     appLanguage.value = 'en';
     const text = tr('{0}. Первый вход на планшете требует связи с сервером.', [tr('Нет связи с сервером')]);
     expect(text).toBe(
-      'No connection to the server The first entry to the tablet requires communication with the server.',
+      'No connection to the server. The first login on this tablet needs a connection to the server.',
     );
     expect(text).not.toMatch(/[А-Яа-яЁё]/);
   });

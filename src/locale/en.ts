@@ -177,14 +177,14 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Сумма, ₽ (долг {0})', 'Amount (₽), balance {0}'],
   ['Принять', 'Accept'],
   // Login screen (with courier login texts and shop address hints that no screen of this tablet uses).
-  ['Сессия завершилась. Войдите под своим PIN.', 'The session is over.'],
+  ['Сессия завершилась. Войдите под своим PIN.', 'The session has ended. Log in with your PIN.'],
   ['Введите адрес магазина: например demo или my-flowers', 'Enter shop address: e.g. demo or my-flowers'],
   ['PIN — минимум 4 цифры', 'PIN — at least 4 digits'],
   ['Введите код планшета: он указан в админке', 'Enter the tablet code: you will find it in the admin panel'],
   ['Магазин с таким адресом не найден — проверьте адрес', 'Shop not found. Check the shop address.'],
   [
     '{0}. Первый вход на планшете требует связи с сервером.',
-    '{0} The first entry to the tablet requires communication with the server.',
+    '{0}. The first login on this tablet needs a connection to the server.',
   ],
   ['Нет связи с сервером: {0}', 'Unconnected to server: {0}'],
   ['Пад курьера · вход по PIN', 'Courier pad · PIN login'],
@@ -205,7 +205,7 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Просмотреть состав', 'View the composition'],
   ['Рецепт букета и остатки компонентов', 'Bouquet recipe and component stock'],
   ['Остаток и резерв на складе', 'Stock and reserve in the warehouse'],
-  ['Взять в заказ', 'Order.'],
+  ['Взять в заказ', 'Add to order'],
   ['Можно собрать: {0}', 'Can be collected: {0}'],
   ['На складе: {0} {1}', 'Warehouse: {0} {1}'],
   ['Приоритет', 'Priority'],
@@ -563,8 +563,8 @@ export const enPairs: readonly (readonly [string, string])[] = [
   // Work orders and the printer test page.
   ['Нет связи и нет сохранённого заказа', 'No connection, no saved order.'],
   ['Пустой чек', 'An empty check.'],
-  ['Velmora · ДОСТАВКА', 'Velmora · COMMUNICATION'],
-  ['Velmora · ФЛОРИСТ', 'Velmora · FLOORIST'],
+  ['Velmora · ДОСТАВКА', 'Velmora · DELIVERY'],
+  ['Velmora · ФЛОРИСТ', 'Velmora · FLORIST'],
   ['Получатель: {0}', 'Receiver: {0}'],
   ['Телефон: {0}', 'Tel. {0}'],
   ['Самовывоз, адрес не указан', 'Self-export, address not specified'],
@@ -577,10 +577,10 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Текст открытки:', 'Card text:'],
   ['  (не заполнен)', '  (not completed)'],
   ['Комментарий:', 'Comment:'],
-  ['Смена: {0}', 'Replacement: {0}'],
+  ['Смена: {0}', 'Shift: {0}'],
   ['Velmora · проверка принтера', 'Velmora · printer check'],
   ['Если вы видите этот текст,', 'If you see this text,'],
-  ['печать чеков настроена.', 'Check seal set.'],
+  ['печать чеков настроена.', 'receipt printing is set up.'],
   ['Бумага: {0} мм', 'Paper: {0} mm'],
   ['Сеть: {0}', 'Network: {0}'],
   [
@@ -685,7 +685,7 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Справочник причин пуст — заполните его в админке: ', 'The reasons are empty - fill it in at Adminka: '],
   ['Настройки → Причины изъятий/внесений', 'Settings → Withdrawal/deposit reasons'],
   ['Комментарий (необязательно)', 'Comment (optional)'],
-  ['Изъять {0}', 'Delete {0}'],
+  ['Изъять {0}', 'Withdraw {0}'],
   ['Внести {0}', 'Enter {0}'],
   // Bouquet constructor.
   ['Букет', 'Bouquet'],
@@ -774,7 +774,7 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Улица', 'Street'],
   ['Дом', 'House'],
   ['Корпус', 'Building'],
-  ['Кв.', 'Quantity'],
+  ['Кв.', 'Apt.'],
   ['Не звонить', 'Do not call'],
   ['Пометка попадёт в комментарий к заказу', 'The note will be added to the order comment'],
   ['Дата сборки', 'Assembly date'],
@@ -977,7 +977,7 @@ export const enPairs: readonly (readonly [string, string])[] = [
     'Возврат оформляется кнопкой «Вернуть на склад»',
     'Return is processed with the "Back to Warehouse" button',
   ],
-  ['Оформить заказ в долг может управляющий или владелец', 'The owner or the owner may make the order.'],
+  ['Оформить заказ в долг может управляющий или владелец', 'Only a manager or the owner can place an order on credit'],
   [
     'Заказ не оплачен: сначала примите оплату, потом выдавайте',
     'Order not paid: first accept payment, then issue',
@@ -1046,6 +1046,9 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Поставщик не найден', 'No supplier found'],
   ['Документ не найден', 'Document not found'],
   ['Документ уже проведён или отменён', 'Document has already been processed or cancelled'],
+  // Start-up's own notices when the local database cannot be opened.
+  ['Приложение уже открыто в другой вкладке', 'The app is already open in another tab'],
+  ['Не удалось открыть локальную базу: {0}', 'Could not open the local database: {0}'],
 ];
 
 export const en: ReadonlyMap<string, string> = new Map<string, string>(enPairs);
