@@ -1046,9 +1046,8 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Поставщик не найден', 'No supplier found'],
   ['Документ не найден', 'Document not found'],
   ['Документ уже проведён или отменён', 'Document has already been processed or cancelled'],
-  // Start-up's own notices when the local database cannot be opened.
+  // Start-up's notice when another tab holds the local database.
   ['Приложение уже открыто в другой вкладке', 'The app is already open in another tab'],
-  ['Не удалось открыть локальную базу: {0}', 'Could not open the local database: {0}'],
 ];
 
 export const en: ReadonlyMap<string, string> = new Map<string, string>(enPairs);
