@@ -33,11 +33,56 @@ export class Faults {
   private _rules: FailRule[] = [];
   private _held = new Set<Socket>();
   readonly log: LoggedRequest[] = [];
+  /** While set, answers of API calls are made but not sent (after `_letThrough` more of them). */
+  private _answerGate: { open: Promise<void>; release: () => void } | undefined;
+  private _letThrough = 0;
+  private _heldAnswers = 0;
 
   reset(): void {
     this.setSilent('off');
+    this.releaseAnswers();
     this._rules = [];
     this.log.length = 0;
+  }
+
+  /**
+   * From now on each API call is carried out but its answer waits until `releaseAnswers`, after the
+   * next `after` answers, which go out as usual: the server has acted, the caller has not heard.
+   */
+  holdAnswers(after = 0): void {
+    this._letThrough = after;
+    if (this._answerGate) return;
+    let release!: () => void;
+    const open = new Promise<void>((resolve) => (release = resolve));
+    this._answerGate = { open, release };
+  }
+
+  /** Sends every held answer (to callers still listening) and stops holding. */
+  releaseAnswers(): void {
+    this._answerGate?.release();
+    this._answerGate = undefined;
+    this._letThrough = 0;
+  }
+
+  /** Answers made and not yet sent. */
+  get heldAnswers(): number {
+    return this._heldAnswers;
+  }
+
+  /** Waits, while answers are held, before an answer goes out. */
+  async beforeAnswer(): Promise<void> {
+    const gate = this._answerGate;
+    if (gate === undefined) return;
+    if (this._letThrough > 0) {
+      this._letThrough -= 1;
+      return;
+    }
+    this._heldAnswers += 1;
+    try {
+      await gate.open;
+    } finally {
+      this._heldAnswers -= 1;
+    }
   }
 
   setSilent(mode: SilentMode): void {

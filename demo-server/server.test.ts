@@ -424,6 +424,38 @@ describe('silence over a real connection', () => {
     expect((await shop(base)).status).toBe(200);
   });
 
+  it('hold carries calls out but keeps their answers, after letting the given number through', async () => {
+    const { base } = await listening();
+    const token = async (answer: Promise<Response>) =>
+      ((await (await answer).json()) as { token: string }).token;
+    const logIn = () =>
+      fetch(`${base}/api/v1/auth/pin`, {
+        method: 'POST',
+        headers: JSON_HEADERS,
+        body: JSON.stringify({ pin: '7391', shop: 'demo' }),
+      });
+    const held = async () =>
+      ((await (await fetch(`${base}/__control/held`)).json()) as { count: number }).count;
+    await control(base, '/__control/hold', { mode: 'on', after: 1 });
+    expect(typeof (await token(logIn()))).toBe('string');
+    let answered = false;
+    const second = logIn().then((r) => {
+      answered = true;
+      return r;
+    });
+    await expect.poll(held).toBe(1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(answered).toBe(false);
+    await control(base, '/__control/hold', { mode: 'off' });
+    const issued = await token(second);
+    // It was made while held: the token works.
+    const me = await fetch(`${base}/api/v1/auth/me`, {
+      headers: { ...JSON_HEADERS, authorization: `Bearer ${issued}` },
+    });
+    expect(me.status).toBe(200);
+    expect(await held()).toBe(0);
+  });
+
   it('reset ends a hang too', async () => {
     const { app, base } = await listening();
     await control(base, '/__control/silent', { mode: 'hang' });

@@ -105,13 +105,20 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       const entry = logged.get(request);
       if (entry !== undefined) entry.body = request.body as Json | undefined;
     });
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (logged.has(request)) await faults.beforeAnswer();
+      return payload;
+    });
     app.register(async (scope) => {
       controlRoutes(scope, state, faults);
       shiftControlRoutes(scope, state);
     });
   }
 
-  app.addHook('preClose', async () => faults.dropHeld());
+  app.addHook('preClose', async () => {
+    faults.dropHeld();
+    faults.releaseAnswers();
+  });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return sendError(reply, error.status, error.code, error.message);

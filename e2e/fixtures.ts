@@ -52,6 +52,25 @@ export class DemoControls {
     return this._post('/__control/revoke-tokens', {});
   }
 
+  /**
+   * API calls are carried out but their answers are kept back (after `after` more go out as usual)
+   * until `releaseAnswers`: the server has acted and the tablet has not heard.
+   */
+  holdAnswers(after = 0): Promise<void> {
+    return this._post('/__control/hold', { mode: 'on', after });
+  }
+
+  /** Sends the held answers (to callers still listening) and stops holding. */
+  releaseAnswers(): Promise<void> {
+    return this._post('/__control/hold', { mode: 'off' });
+  }
+
+  /** How many answers are held now. */
+  async heldAnswers(): Promise<number> {
+    const answer = await this._request.get('/__control/held');
+    return ((await answer.json()) as { count: number }).count;
+  }
+
   async requests(): Promise<LoggedRequest[]> {
     const answer = await this._request.get('/__control/requests');
     return (await answer.json()) as LoggedRequest[];

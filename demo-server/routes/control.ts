@@ -38,6 +38,21 @@ export function controlRoutes(app: FastifyInstance, state: DemoState, faults: Fa
     return sendJson(reply, { ok: true, mode });
   });
 
+  // Calls are carried out but their answers wait: {"mode": "on", "after": N} lets N more answers out
+  // first; {"mode": "off"} sends the held ones (to callers still listening).
+  app.post('/__control/hold', async (request, reply) => {
+    const { mode, after } = bodyObject(request);
+    const validAfter = after === undefined || (Number.isInteger(after) && (after as number) >= 0);
+    if ((mode !== 'on' && mode !== 'off') || !validAfter) throw new ApiError(400, 'BAD_REQUEST', MSG.badData);
+    if (mode === 'on') faults.holdAnswers((after as number | undefined) ?? 0);
+    else faults.releaseAnswers();
+    return sendJson(reply, { ok: true, mode });
+  });
+
+  app.get('/__control/held', async (_request, reply) => {
+    return sendJson(reply, { count: faults.heldAnswers });
+  });
+
   app.post('/__control/fail', async (request, reply) => {
     const body = bodyObject(request);
     const { count, status, path, code, message } = body;
