@@ -1,8 +1,10 @@
 import { eq } from 'drizzle-orm';
 import { parseIsoDate } from '../util/dates.ts';
 import { isJsonObject, type JsonObject } from '../util/json.ts';
+import { AssortmentCache, type AssortmentQuery } from './cache-assortment.ts';
+import { OrderCache, type OrderChange } from './cache-orders.ts';
 import { LocalDb } from './local-db.ts';
-import { MetaEntriesCompanion } from './tables.ts';
+import { MetaEntriesCompanion, type DbStatement } from './tables.ts';
 
 // JSON copies of server data and small named values in the local database. Every operation
 // fails with the database's or the decoder's error; callers that must not be stopped by a
@@ -30,10 +32,16 @@ export class CacheStore {
     return CacheStore.singleton;
   }
 
+  private readonly orders: OrderCache;
+  private readonly assortment: AssortmentCache;
+
   constructor(
     readonly db: LocalDb = LocalDb.shared,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.orders = new OrderCache(db, now);
+    this.assortment = new AssortmentCache(db, this, now);
+  }
 
   /**
    * Waits for the operation and gives its result, or nothing when it fails in any way: a broken
@@ -96,17 +104,112 @@ export class CacheStore {
    */
   async dropOutdatedAssortment(): Promise<void> {
     if ((await this.meta(ASSORTMENT_VERSION_KEY)) === ASSORTMENT_CACHE_VERSION) return;
-    await this.db.cachedProducts.delete();
-    await this.db.cachedCategories.delete();
+    this.assortment.invalidateAll();
+    try {
+      await this.db.cachedProducts.delete();
+      await this.db.cachedCategories.delete();
+    } finally {
+      this.assortment.invalidateAll();
+    }
     await this.setMeta(ASSORTMENT_VERSION_KEY, ASSORTMENT_CACHE_VERSION);
   }
 
-  // --- order cache: to be added here (cache-orders.ts) -------------------------------------
-  // saveOrders, readOrders, readOrder, saveOrderDetail, putLocalOrder, patchLocalOrder,
-  // markOrderCancelled, replaceLocalOrder.
+  // --- order cache (cache-orders.ts) -------------------------------------------------------
 
-  // --- assortment and client caches: to be added here (cache-assortment.ts) -----------------
-  // saveAssortment, readAssortment, saveClients, searchClients.
+  /**
+   * Makes the store's day hold exactly the given list of server orders, keeping local pending
+   * orders and the keys ("items", "payments", …) of details cached earlier.
+   */
+  saveOrders(dayKey: string, orders: readonly JsonObject[], storeId: string): Promise<void> {
+    return this.orders.saveOrders(dayKey, orders, storeId);
+  }
+
+  /** The store's cached orders of the day, pending ones included unless their creation is parked. */
+  readOrders(dayKey: string, storeId: string): Promise<JsonObject[]> {
+    return this.orders.readOrders(dayKey, storeId);
+  }
+
+  /** One cached order, following id links in both directions; nothing when not cached. */
+  readOrder(orderId: string): Promise<JsonObject | undefined> {
+    return this.orders.readOrder(orderId);
+  }
+
+  /** Stores one order as the server gave it, under its "storeId" and its own day. */
+  saveOrderDetail(order: JsonObject): Promise<void> {
+    return this.orders.saveOrderDetail(order);
+  }
+
+  /** Stores an order taken offline as pending, under the given day and store. */
+  putLocalOrder(dayKey: string, order: JsonObject, storeId: string): Promise<void> {
+    return this.orders.putLocalOrder(dayKey, order, storeId);
+  }
+
+  /** `putLocalOrder` as a statement, for a batch with the action that sends the order. */
+  putLocalOrderStatement(dayKey: string, order: JsonObject, storeId: string): DbStatement<void> {
+    return this.orders.putLocalOrderStatement(dayKey, order, storeId);
+  }
+
+  /**
+   * Applies a change to the cached order with exactly this id (server copy or local order; no id
+   * link is followed); an order not cached is left alone without an error.
+   */
+  patchLocalOrder(orderId: string, change: OrderChange): Promise<void> {
+    return this.orders.patchLocalOrder(orderId, change);
+  }
+
+  /**
+   * Reads the order and gives the update that `patchLocalOrder` would run, for a batch; none when
+   * the order is not cached.
+   */
+  patchLocalOrderStatements(orderId: string, change: OrderChange): Promise<DbStatement<void>[]> {
+    return this.orders.patchLocalOrderStatements(orderId, change);
+  }
+
+  /** Sets the cached order's "status" to "CANCELLED" (no link followed; not cached: nothing). */
+  markOrderCancelled(orderId: string): Promise<void> {
+    return this.orders.markOrderCancelled(orderId);
+  }
+
+  /** `markOrderCancelled` as statements for a batch; none when the order is not cached. */
+  markOrderCancelledStatements(orderId: string): Promise<DbStatement<void>[]> {
+    return this.orders.markOrderCancelledStatements(orderId);
+  }
+
+  /** Swaps an order taken offline for the server's copy and links the ids, in one transaction. */
+  replaceLocalOrder(localId: string, serverOrder: JsonObject, storeId: string): Promise<void> {
+    return this.orders.replaceLocalOrder(localId, serverOrder, storeId);
+  }
+
+  /** `replaceLocalOrder` as statements, to run in one batch (with the action's deletion). */
+  replaceLocalOrderStatements(
+    localId: string,
+    serverOrder: JsonObject,
+    storeId: string,
+  ): DbStatement<void>[] {
+    return this.orders.replaceLocalOrderStatements(localId, serverOrder, storeId);
+  }
+
+  // --- assortment and client caches (cache-assortment.ts) ---------------------------------
+
+  /** Replaces the store's catalogue copy by an unfiltered assortment answer; stamps the time. */
+  saveAssortment(storeId: string, response: JsonObject): Promise<void> {
+    return this.assortment.saveAssortment(storeId, response);
+  }
+
+  /** An assortment answer from the store's copy, filtered; nothing when nothing is cached. */
+  readAssortment(storeId: string, query: AssortmentQuery = {}): Promise<JsonObject | undefined> {
+    return this.assortment.readAssortment(storeId, query);
+  }
+
+  /** Inserts or replaces the clients by id; none are ever deleted. */
+  saveClients(clients: readonly JsonObject[]): Promise<void> {
+    return this.assortment.saveClients(clients);
+  }
+
+  /** Up to 5 cached clients matching the query by name or phone. */
+  searchClients(query: string): Promise<JsonObject[]> {
+    return this.assortment.searchClients(query);
+  }
 
   private async readObject(key: string): Promise<JsonObject | undefined> {
     const text = await this.meta(key);

@@ -1,9 +1,12 @@
 import { and, asc, eq, inArray, isNotNull, notInArray, or, sql, type SQL } from 'drizzle-orm';
 import { encodePathSegment } from '../api/path.ts';
 import { tr } from '../locale/index.ts';
+import { dayKey, parseIsoDate } from '../util/dates.ts';
 import { isJsonObject, type JsonObject } from '../util/json.ts';
+import { asNum } from '../util/numbers.ts';
 import { CacheStore } from './cache-store.ts';
 import { LocalDb } from './local-db.ts';
+import { decimal, offlineOrder } from './offline-order.ts';
 import { IdLinksCompanion, OutboxEntriesCompanion, type DbStatement, type OutboxEntry } from './tables.ts';
 
 // The durable queue of server actions taken while the server was out of reach, and the links
@@ -43,6 +46,9 @@ export class OutboxKind {
     return OutboxKind._labels;
   }
 }
+
+/** Statuses that close an order: the tablet stamps "closedAt" when it sets one offline. */
+const CLOSING_STATUSES: ReadonlySet<string> = new Set(['COMPLETED', 'CANCELLED', 'RETURN']);
 
 /** Creations that later actions of the same object wait for. */
 const CREATION_KINDS: readonly string[] = [OutboxKind.orderCreate, OutboxKind.shiftOpen];
@@ -151,6 +157,182 @@ export class Outbox {
     if (before.length === 0) await statement;
     else await this.db.batch([...before, statement]);
     return id;
+  }
+
+  // --- queued actions with their local effect ------------------------------------------------
+  //
+  // Each builder writes its change of the cached order and its queue row in one batch: a local
+  // order is never shown without the action that will send it, and no action is queued whose local
+  // effect was lost. The cached order is read just before the batch; a write of the same order by
+  // something else in between is overwritten (of two writes of an order, the later one wins).
+
+  /**
+   * Queues a new order that could not reach the server and caches its offline form as pending.
+   * The body is the new-order body (stored unchanged but for "clientId" = the local id); an
+   * "openingShiftId" holding a shift's local id is left as it is: the sync engine holds the order
+   * until that shift exists on the server and sends it with the server's id in that key.
+   * Gives the local id: the body's "clientId", or a new UUID when it has none.
+   */
+  async createOrder(
+    body: JsonObject,
+    floristName: string | undefined,
+    shiftUserName: string | undefined,
+    storeId: string,
+  ): Promise<string> {
+    const given = body['clientId'];
+    if (given !== undefined && given !== null && typeof given !== 'string') {
+      throw new TypeError('the new order\'s "clientId" is not a text');
+    }
+    const localId = given ?? this.uuid();
+    const now = this.now();
+    const order = offlineOrder(body, { localId, storeId, floristName, shiftUserName, now });
+    const delivery = order['deliveryDate'];
+    const day = dayKey((typeof delivery === 'string' ? parseIsoDate(delivery) : undefined) ?? now);
+    await this._insert(
+      {
+        body: { ...body, clientId: localId },
+        kind: OutboxKind.orderCreate,
+        method: 'POST',
+        path: '/orders',
+        targetId: localId,
+        id: localId,
+      },
+      { batchWith: [this.cache.putLocalOrderStatement(day, order, storeId)] },
+    );
+    return localId;
+  }
+
+  /**
+   * Queues a payment and raises the cached order's "paidAmount". `clientId` is the one an online
+   * attempt already carried (a new UUID when none): the server applies each one once.
+   */
+  async orderPayment(method: string, orderId: string, amount: number, clientId?: string): Promise<void> {
+    const change = await this.cache.patchLocalOrderStatements(orderId, (order) => {
+      order['paidAmount'] = decimal(asNum(order['paidAmount']) + amount);
+      return order;
+    });
+    const id = clientId ?? this.uuid();
+    await this._insert(
+      {
+        body: { clientId: id, method, amount },
+        kind: OutboxKind.orderPayment,
+        method: 'POST',
+        path: '/orders/{target}/payments',
+        targetId: orderId,
+        id,
+      },
+      { batchWith: change },
+    );
+  }
+
+  /**
+   * Queues a status change and shows it on the cached order; a closing status stamps "closedAt"
+   * (UTC), which a completion also sends as "completedAt".
+   */
+  async orderStatus(orderId: string, status: string): Promise<void> {
+    const at = this.now().toISOString();
+    const change = await this.cache.patchLocalOrderStatements(orderId, (order) => {
+      order['status'] = status;
+      if (CLOSING_STATUSES.has(status)) order['closedAt'] = at;
+      return order;
+    });
+    const body: JsonObject = { status };
+    if (status === 'COMPLETED') body['completedAt'] = at;
+    await this._insert(
+      {
+        body,
+        kind: OutboxKind.orderStatus,
+        method: 'POST',
+        path: '/orders/{target}/status',
+        targetId: orderId,
+      },
+      { batchWith: change },
+    );
+  }
+
+  /** Queues a florist change; no florist id removes the florist. */
+  async assignFlorist(
+    floristId: string | undefined,
+    floristName: string | undefined,
+    orderId: string,
+  ): Promise<void> {
+    const change = await this.cache.patchLocalOrderStatements(orderId, (order) => {
+      order['floristId'] = floristId ?? null;
+      order['florist'] = floristId === undefined ? null : { id: floristId, name: floristName ?? null };
+      return order;
+    });
+    await this._insert(
+      {
+        body: { floristId: floristId ?? null },
+        kind: OutboxKind.orderFlorist,
+        method: 'PATCH',
+        path: '/orders/{target}/florist',
+        targetId: orderId,
+      },
+      { batchWith: change },
+    );
+  }
+
+  /**
+   * Queues the deletion of the order being taken: by its "clientId" when given (the draft path),
+   * else by its id. The cached order, when an id is given, shows cancelled at once.
+   */
+  async discardOrder(clientId: string | undefined, orderId: string | undefined): Promise<void> {
+    const path =
+      clientId !== undefined
+        ? `/orders/drafts/${encodePathSegment(clientId)}/discard`
+        : '/orders/{target}/discard';
+    const change = orderId === undefined ? [] : await this.cache.markOrderCancelledStatements(orderId);
+    await this._insert(
+      { body: {}, kind: OutboxKind.orderDiscardDraft, method: 'POST', path, targetId: orderId },
+      { batchWith: change },
+    );
+  }
+
+  /**
+   * Queues the opening of a shift and gives its local id: `clientId` when the online attempt
+   * carried one, else a new UUID. The session then makes the local shift current.
+   */
+  async shiftOpen(storeId: string, openingCash: number, clientId?: string): Promise<string> {
+    const id = clientId ?? this.uuid();
+    return this._insert({
+      body: { clientId: id, storeId, openingCash },
+      kind: OutboxKind.shiftOpen,
+      method: 'POST',
+      path: '/shifts/open',
+      targetId: id,
+      id,
+    });
+  }
+
+  /** Queues the close of a shift (its local id while its opening is still queued). */
+  async shiftClose(countedCash: number, shiftId: string): Promise<void> {
+    await this._insert({
+      body: { closingCash: countedCash },
+      kind: OutboxKind.shiftClose,
+      method: 'POST',
+      path: '/shifts/{target}/close',
+      targetId: shiftId,
+    });
+  }
+
+  /** Queues a cash operation ("IN" or "OUT"); `clientId` as for `shiftOpen`. No comment is sent. */
+  async shiftCashOp(
+    amount: number,
+    reason: string,
+    shiftId: string,
+    type: 'IN' | 'OUT',
+    clientId?: string,
+  ): Promise<void> {
+    const id = clientId ?? this.uuid();
+    await this._insert({
+      body: { clientId: id, type, amount, reason },
+      kind: OutboxKind.shiftCash,
+      method: 'POST',
+      path: '/shifts/{target}/cash-ops',
+      targetId: shiftId,
+      id,
+    });
   }
 
   // --- reading the queue --------------------------------------------------------------------
