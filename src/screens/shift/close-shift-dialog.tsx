@@ -1,0 +1,152 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import LinearProgress from '@mui/material/LinearProgress';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+
+import { appLanguage, tr } from '../../locale/index.ts';
+import { money, usesDollars } from '../../theme.ts';
+import { useNotifier } from '../../ui/change-notifier.ts';
+import { showAppDialog, useRoute, type PushOptions } from '../../ui/navigator.tsx';
+import { cashAmount, closingDifference } from '../../util/amounts.ts';
+import { fmtQty } from '../../util/numbers.ts';
+import type { BouquetReport, CloseDialogArgs } from './shift-screen-state.ts';
+import { AMBER, GREEN, GREY, RED } from './till-card.tsx';
+
+/** The day's revenue: dollars for the demonstration tenant, else rubles in the UI language's format. */
+export function bouquetMoney(amount: number): string {
+  const dollars = usesDollars();
+  return new Intl.NumberFormat(dollars ? 'en-US' : appLanguage.value, {
+    style: 'currency',
+    currency: dollars ? 'USD' : 'RUB',
+    currencyDisplay: 'narrowSymbol',
+  }).format(amount);
+}
+
+/** The line under the counted cash: matches, surplus or shortage. */
+export function differenceLine(difference: number): { text: string; color: string } {
+  if (difference === 0) return { text: tr('Сходится с расчётом'), color: GREEN };
+  if (difference > 0) {
+    return { text: tr('Излишек {0} — сохранится как расхождение', [money(difference)]), color: AMBER };
+  }
+  return { text: tr('Недостача {0} — сохранится как расхождение', [money(-difference)]), color: RED };
+}
+
+/** Opens the closing dialog; resolves with the counted cash, or nothing when it was cancelled. */
+export function showCloseShiftDialog(
+  args: CloseDialogArgs,
+  options: PushOptions = {},
+): Promise<number | undefined> {
+  return showAppDialog<number>(() => <CloseShiftDialog {...args} />, {
+    ...options,
+    fullWidth: true,
+    maxWidth: 'xs',
+  });
+}
+
+type BouquetsView = { kind: 'loading' } | { kind: 'report'; report: BouquetReport } | { kind: 'unavailable' };
+
+function useBouquets(bouquets: Promise<BouquetReport | undefined> | undefined): BouquetsView {
+  const [view, setView] = useState<BouquetsView>({ kind: 'loading' });
+  useEffect(() => {
+    if (bouquets === undefined) return;
+    let shown = true;
+    bouquets.then(
+      (report) => {
+        if (shown) setView(report === undefined ? { kind: 'unavailable' } : { kind: 'report', report });
+      },
+      () => {
+        if (shown) setView({ kind: 'unavailable' });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [bouquets]);
+  return view;
+}
+
+function Bouquets({ pending, view }: { pending: boolean; view: BouquetsView }) {
+  if (pending) {
+    return <Typography sx={{ color: GREY }}>{tr('Список букетов появится после синхронизации.')}</Typography>;
+  }
+  if (view.kind === 'loading') return <LinearProgress data-testid="bouquets-loading" />;
+  if (view.kind === 'unavailable') {
+    return <Typography sx={{ color: GREY }}>{tr('Список букетов пока недоступен.')}</Typography>;
+  }
+  const { rows, total } = view.report;
+  return (
+    <Box data-testid="bouquets" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      {rows.length === 0 && (
+        <Typography sx={{ color: GREY }}>{tr('За день букеты не закрывали.')}</Typography>
+      )}
+      {rows.map((row, i) => (
+        <Box
+          key={i}
+          data-testid="bouquet-row"
+          sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}
+        >
+          <Typography>{row.name}</Typography>
+          <Typography>{tr('{0} шт.', [fmtQty(row.quantity)])}</Typography>
+        </Box>
+      ))}
+      <Divider sx={{ my: 0.5 }} />
+      <Typography data-testid="bouquets-total" sx={{ fontWeight: 700 }}>
+        {tr('Выручка за день · {0}', [bouquetMoney(total)])}
+      </Typography>
+    </Box>
+  );
+}
+
+export function CloseShiftDialog({ expected, pending, bouquets }: CloseDialogArgs) {
+  useNotifier(appLanguage);
+  const route = useRoute<number>();
+  const [text, setText] = useState('');
+  const view = useBouquets(bouquets);
+  const counted = cashAmount(text);
+  const line = counted === undefined ? undefined : differenceLine(closingDifference(counted, expected));
+
+  return (
+    <Box data-testid="close-shift-dialog" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <DialogTitle>{tr('Закрытие смены')}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography data-testid="close-expected" sx={{ color: GREY }}>
+          {tr('По расчёту в кассе {0}', [money(expected)])}
+        </Typography>
+        <TextField
+          label={tr('Наличных по факту, ₽')}
+          value={text}
+          autoFocus
+          onChange={(event) => setText(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'close-counted' } }}
+          sx={{ mt: 0.5 }}
+        />
+        {line !== undefined && (
+          <Typography data-testid="close-difference" sx={{ fontSize: 12.5, color: line.color }}>
+            {line.text}
+          </Typography>
+        )}
+        <Divider />
+        <Typography sx={{ fontWeight: 700 }}>{tr('Закрытые букеты')}</Typography>
+        <Bouquets pending={pending} view={view} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close()}>{tr('Отмена')}</Button>
+        <Button
+          data-testid="close-confirm"
+          disabled={counted === undefined}
+          onClick={() => {
+            if (counted !== undefined) route.close(counted);
+          }}
+        >
+          {tr('Закрыть смену')}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}

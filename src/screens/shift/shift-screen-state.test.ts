@@ -1,0 +1,459 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException, ApiOfflineException } from '../../api/client.ts';
+import { money } from '../../theme.ts';
+import type { Json, JsonObject } from '../../util/json.ts';
+import { CashOpResult } from '../../widgets/cash-op-sheet.tsx';
+import {
+  bouquetReport,
+  ShiftScreenState,
+  type CloseDialogArgs,
+  type ShiftOutbox,
+  type ShiftSession,
+  type ShiftSync,
+} from './shift-screen-state.ts';
+
+// --- fakes -----------------------------------------------------------------------------------
+
+type Handler = (body: unknown) => Json | Error | Promise<Json>;
+
+class FakeApi {
+  readonly calls: Array<{ method: string; path: string; body?: unknown; query?: unknown }> = [];
+  readonly routes = new Map<string, Handler>();
+
+  on(route: string, handler: Handler | Json | Error): this {
+    this.routes.set(route, typeof handler === 'function' ? handler : () => handler);
+    return this;
+  }
+
+  private answer(route: string, body: unknown): Promise<Json> {
+    const handler = this.routes.get(route);
+    const out = handler === undefined ? new ApiOfflineException('Нет связи с сервером') : handler(body);
+    return out instanceof Error ? Promise.reject(out) : Promise.resolve(out);
+  }
+
+  get = (path: string, options: { query?: Readonly<Record<string, unknown>> } = {}): Promise<Json> => {
+    this.calls.push({ method: 'GET', path, query: options.query });
+    return this.answer(`GET ${path}`, undefined);
+  };
+
+  post = (path: string, body?: unknown): Promise<Json> => {
+    this.calls.push({ method: 'POST', path, body });
+    return this.answer(`POST ${path}`, body);
+  };
+}
+
+/** The session's shift half, with the server's current shift as `serverShift`. */
+class FakeSession implements ShiftSession {
+  storeId: string | undefined = 's1';
+  stores: JsonObject[] = [
+    { id: 's1', name: 'Main' },
+    { id: 's2', name: 'Kiosk' },
+  ];
+  shift: JsonObject | undefined;
+  /** What a load finds; "offline" keeps the shift as it is. */
+  serverShift: JsonObject | undefined | 'offline';
+  readonly log: string[] = [];
+
+  get shiftId(): string | undefined {
+    const id = this.shift?.['id'];
+    return typeof id === 'string' ? id : undefined;
+  }
+  get shiftPending(): boolean {
+    return this.shift?.['pending'] === true;
+  }
+  get openingCash(): number {
+    return Number(this.shift?.['openingCash'] ?? 0);
+  }
+  get cashSales(): number {
+    return Number(this.shift?.['cashSales'] ?? 0);
+  }
+  get cashBalance(): number {
+    return Number(this.shift?.['cashBalance'] ?? this.shift?.['openingCash'] ?? 0);
+  }
+  get cashOperations(): JsonObject[] {
+    return [];
+  }
+  async loadShift(): Promise<void> {
+    this.log.push('load');
+    if (this.serverShift !== 'offline') this.shift = this.serverShift;
+  }
+  selectStore(storeId: string, _storeName: string): void {
+    this.log.push(`select ${storeId}`);
+    if (storeId !== this.storeId) this.shift = undefined;
+    this.storeId = storeId;
+  }
+  async adoptLocalShift(localId: string, storeId: string, openingCash: number): Promise<void> {
+    this.log.push(`adopt ${localId}`);
+    this.shift = { id: localId, storeId, status: 'OPEN', openingCash, pending: true };
+  }
+  async addLocalCashOp(amount: number, reason: string, type: string, clientId?: string): Promise<void> {
+    this.log.push(`local ${type} ${amount} ${reason} ${clientId ?? ''}`);
+  }
+  async closeShiftLocally(): Promise<void> {
+    this.log.push('close locally');
+    this.shift = undefined;
+  }
+  async logout(): Promise<void> {
+    this.log.push('logout');
+  }
+}
+
+class FakeOutbox implements ShiftOutbox {
+  readonly log: unknown[][] = [];
+  async shiftOpen(storeId: string, openingCash: number, clientId?: string): Promise<string> {
+    this.log.push(['open', storeId, openingCash, clientId]);
+    return clientId ?? 'new-local';
+  }
+  async shiftCashOp(amount: number, reason: string, shiftId: string, type: 'IN' | 'OUT', clientId?: string) {
+    this.log.push(['cash', amount, reason, shiftId, type, clientId]);
+  }
+  async shiftClose(closingCash: number, shiftId: string): Promise<void> {
+    this.log.push(['close', closingCash, shiftId]);
+  }
+}
+
+class FakeSync implements ShiftSync {
+  pendingCount = 0;
+  refreshed = 0;
+  async refreshPending(): Promise<void> {
+    this.refreshed++;
+  }
+}
+
+const SHIFT: JsonObject = { id: 'sh1', storeId: 's1', status: 'OPEN', openingCash: 1000, cashBalance: 1500 };
+
+function setup(
+  options: {
+    shift?: JsonObject;
+    sheet?: CashOpResult;
+    counted?: number;
+    confirm?: boolean;
+  } = {},
+) {
+  const session = new FakeSession();
+  session.shift = options.shift;
+  session.serverShift = options.shift;
+  const api = new FakeApi().on('GET /shifts/last-closed', null);
+  const outbox = new FakeOutbox();
+  const sync = new FakeSync();
+  const notices: string[] = [];
+  const dialogs: CloseDialogArgs[] = [];
+  const questions: number[] = [];
+  let loggedOut = 0;
+  let n = 0;
+  const state = new ShiftScreenState(
+    () => loggedOut++,
+    {
+      cashOpSheet: async () => options.sheet,
+      closeDialog: async (args) => {
+        dialogs.push(args);
+        return options.counted;
+      },
+      confirmLogout: async (count) => {
+        questions.push(count);
+        return options.confirm;
+      },
+      notice: (text) => notices.push(text),
+    },
+    { session, api, outbox, sync, newClientId: () => `client-${++n}` },
+  );
+  return { state, session, api, outbox, sync, notices, dialogs, questions, loggedOut: () => loggedOut };
+}
+
+const offline = () => new ApiOfflineException('Нет связи с сервером');
+
+// --- tests -----------------------------------------------------------------------------------
+
+describe('opening the shift', () => {
+  it('sends the opening with a clientId and reloads; the entry is emptied once a shift is open', async () => {
+    const t = setup();
+    t.api.on('POST /shifts/open', () => {
+      t.session.serverShift = SHIFT;
+      return {};
+    });
+    t.state.setAmount(' 1234,5 ');
+    expect(t.state.canOpen).toBe(true);
+    await t.state._openShift();
+    expect(t.api.calls.find((c) => c.method === 'POST')?.body).toEqual({
+      clientId: 'client-1',
+      storeId: 's1',
+      openingCash: 1234.5,
+    });
+    expect(t.session.log).toEqual(['load']);
+    expect(t.state.amount).toBe('');
+    expect(t.state.busy).toBe(false);
+    expect(t.state.error).toBeUndefined();
+    expect(t.outbox.log).toEqual([]);
+  });
+
+  it('stays disabled without a store or without a valid amount', () => {
+    const t = setup();
+    t.state.setAmount('12,345');
+    expect(t.state.canOpen).toBe(false);
+    t.state.setAmount('500');
+    t.session.storeId = undefined;
+    expect(t.state.canOpen).toBe(false);
+  });
+
+  it('without an answer queues the open under the same clientId and adopts the local shift', async () => {
+    const t = setup();
+    t.api.on('POST /shifts/open', offline());
+    t.state.setAmount('0');
+    await t.state._openShift();
+    expect(t.outbox.log).toEqual([['open', 's1', 0, 'client-1']]);
+    expect(t.session.log).toEqual(['adopt client-1']);
+    expect(t.sync.refreshed).toBe(1);
+    expect(t.notices).toEqual(['Нет связи: смена открыта на планшете, уйдёт на сервер автоматически']);
+    expect(t.state.error).toBeUndefined();
+    expect(t.state.amount).toBe('');
+  });
+
+  it('queues an open that got no answer even when the screen was closed meanwhile', async () => {
+    const t = setup();
+    let fail!: (e: Error) => void;
+    t.api.on('POST /shifts/open', () => new Promise<Json>((_resolve, reject) => (fail = reject)));
+    t.state.setAmount('700');
+    const opening = t.state._openShift();
+    await Promise.resolve();
+    t.state.dispose();
+    fail(offline());
+    await opening;
+    expect(t.outbox.log).toEqual([['open', 's1', 700, 'client-1']]);
+    expect(t.session.log).toEqual(['adopt client-1']);
+    expect(t.notices).toEqual([]);
+  });
+
+  it.each([
+    [new ApiException(409, 'У вас уже открыта смена на этой точке'), 'У вас уже открыта смена на этой точке'],
+    [new TypeError('boom'), 'Не удалось: boom'],
+  ])('shows a failure in the error line and keeps the entry: %s', async (failure, text) => {
+    const t = setup();
+    t.api.on('POST /shifts/open', failure);
+    t.state.setAmount('500');
+    await t.state._openShift();
+    expect(t.state.error).toBe(text);
+    expect(t.state.amount).toBe('500');
+    expect(t.session.log).toEqual([]);
+  });
+
+  it('clears busy and passes a failing queue on, unreported', async () => {
+    const t = setup();
+    t.api.on('POST /shifts/open', offline());
+    t.outbox.shiftOpen = () => Promise.reject(new Error('disk full'));
+    t.state.setAmount('500');
+    await expect(t.state._openShift()).rejects.toThrow('disk full');
+    expect(t.state.busy).toBe(false);
+    expect(t.state.error).toBeUndefined();
+  });
+});
+
+describe('cash operations', () => {
+  it('sends an operation with its clientId and comment, then confirms it', async () => {
+    const t = setup({ shift: SHIFT, sheet: new CashOpResult(500, 'Размен', 'на сдачу') });
+    t.api.on('POST /shifts/sh1/cash-ops', {});
+    await t.state._openCashOp(false);
+    expect(t.api.calls.find((c) => c.method === 'POST')?.body).toEqual({
+      clientId: 'client-1',
+      type: 'IN',
+      amount: 500,
+      reason: 'Размен',
+      comment: 'на сдачу',
+    });
+    expect(t.session.log).toEqual(['load']);
+    expect(t.notices).toEqual([`Внесено ${money(500)} · Размен`]);
+  });
+
+  it('without an answer queues it under the same clientId; the queuing notice comes first', async () => {
+    const t = setup({ shift: SHIFT, sheet: new CashOpResult(300, 'Инкассация', 'x') });
+    t.api.on('POST /shifts/sh1/cash-ops', offline());
+    await t.state._openCashOp(true);
+    expect(t.api.calls.find((c) => c.method === 'POST')?.body).toMatchObject({
+      clientId: 'client-1',
+      comment: 'x',
+    });
+    expect(t.outbox.log).toEqual([['cash', 300, 'Инкассация', 'sh1', 'OUT', 'client-1']]);
+    expect(t.session.log).toEqual(['local OUT 300 Инкассация client-1']);
+    expect(t.notices).toEqual([
+      'Нет связи: операция по кассе сохранена и уйдёт на сервер автоматически',
+      `Выемка ${money(300)} · Инкассация`,
+    ]);
+  });
+
+  it('queues an operation of a shift that exists only on the tablet without trying the server', async () => {
+    const t = setup({
+      shift: { ...SHIFT, id: 'local-1', pending: true },
+      sheet: new CashOpResult(200, 'Размен', undefined),
+    });
+    await t.state._openCashOp(false);
+    expect(t.api.calls.filter((c) => c.method === 'POST')).toEqual([]);
+    expect(t.outbox.log).toEqual([['cash', 200, 'Размен', 'local-1', 'IN', 'client-1']]);
+    expect(t.notices).toEqual(['Нет связи: операция по кассе сохранена и уйдёт на сервер автоматически']);
+  });
+
+  it('does nothing when the sheet was dismissed', async () => {
+    const t = setup({ shift: SHIFT });
+    await t.state._openCashOp(false);
+    expect(t.api.calls).toEqual([]);
+    expect(t.notices).toEqual([]);
+  });
+
+  it('shows a refusal without a confirmation', async () => {
+    const t = setup({ shift: SHIFT, sheet: new CashOpResult(200, 'Размен', undefined) });
+    t.api.on(
+      'POST /shifts/sh1/cash-ops',
+      new ApiException(403, 'Кассовая операция доступна только в своей смене'),
+    );
+    await t.state._openCashOp(false);
+    expect(t.state.error).toBe('Кассовая операция доступна только в своей смене');
+    expect(t.notices).toEqual([]);
+  });
+});
+
+describe('closing the shift', () => {
+  it('refreshes, asks with the expected cash and the bouquets, closes, and reports the server’s difference', async () => {
+    const t = setup({ shift: SHIFT, counted: 1400 });
+    t.api
+      .on('GET /shifts/sh1/bouquets', {
+        rows: [{ name: 'Нежность', quantity: '1,5' }, 'x'],
+        total: '2 500,5',
+      })
+      .on('POST /shifts/sh1/close', () => {
+        t.session.serverShift = undefined;
+        return { id: 'sh1', status: 'CLOSED', difference: 12.3 };
+      });
+    await t.state._close();
+    expect(t.dialogs).toHaveLength(1);
+    const dialog = t.dialogs[0]!;
+    expect([dialog.expected, dialog.pending]).toEqual([1500, false]);
+    expect(await dialog.bouquets).toEqual({ rows: [{ name: 'Нежность', quantity: 1.5 }], total: 2500.5 });
+    expect(t.api.calls.find((c) => c.method === 'POST')?.body).toEqual({ closingCash: 1400 });
+    expect(t.session.log).toEqual(['load', 'close locally', 'load']);
+    // The hint of the shift just closed is asked for.
+    expect(t.api.calls.at(-1)).toMatchObject({ path: '/shifts/last-closed', query: { storeId: 's1' } });
+    expect(t.notices).toEqual([`Смена закрыта · расхождение +${money(12.3)} — увидит админ`]);
+    expect(t.state.closing).toBe(false);
+  });
+
+  it.each([
+    [1500, {}, `Смена закрыта · в кассе ${money(1500)}`],
+    [1000.5, { difference: null }, `Смена закрыта · расхождение ${money(-499.5)} — увидит админ`],
+  ])('reports the tablet’s difference for %d when the answer has none', async (counted, answer, text) => {
+    const t = setup({ shift: SHIFT, counted });
+    t.api.on('GET /shifts/sh1/bouquets', new ApiException(500, 'Внутренняя ошибка'));
+    t.api.on('POST /shifts/sh1/close', answer);
+    await t.state._close();
+    expect(await t.dialogs[0]?.bouquets).toBeUndefined();
+    expect(t.notices).toEqual([text]);
+  });
+
+  it('without an answer queues the close, forgets the shift and reports once', async () => {
+    const t = setup({ shift: SHIFT, counted: 1600 });
+    t.api.on('GET /shifts/sh1/bouquets', offline()).on('POST /shifts/sh1/close', offline());
+    await t.state._close();
+    expect(t.outbox.log).toEqual([['close', 1600, 'sh1']]);
+    expect(t.session.log).toEqual(['load', 'close locally']);
+    expect(t.sync.refreshed).toBe(1);
+    expect(t.notices).toEqual([
+      `Нет связи: смена закрыта на планшете, данные уйдут на сервер автоматически · Смена закрыта · расхождение +${money(100)} — увидит админ`,
+    ]);
+  });
+
+  it('closes a shift that exists only on the tablet in the queue, asking the server nothing', async () => {
+    const local = { ...SHIFT, id: 'local-1', pending: true };
+    const t = setup({ shift: local, counted: 1500 });
+    await t.state._close();
+    expect(t.dialogs[0]?.bouquets).toBeUndefined();
+    expect(t.dialogs[0]?.pending).toBe(true);
+    expect(t.api.calls.filter((c) => c.path !== '/shifts/last-closed')).toEqual([]);
+    expect(t.outbox.log).toEqual([['close', 1500, 'local-1']]);
+  });
+
+  it('shows no dialog when the refresh finds another shift, and changes nothing on cancel', async () => {
+    const t = setup({ shift: SHIFT });
+    t.session.serverShift = { ...SHIFT, id: 'sh2' };
+    await t.state._close();
+    expect(t.dialogs).toEqual([]);
+
+    const c = setup({ shift: SHIFT });
+    c.api.on('GET /shifts/sh1/bouquets', { rows: [], total: 0 });
+    await c.state._close();
+    expect(c.dialogs).toHaveLength(1);
+    expect(c.session.shift).toEqual(SHIFT);
+    expect(c.api.calls.filter((x) => x.method === 'POST')).toEqual([]);
+  });
+
+  it('keeps the shift open on a refusal', async () => {
+    const t = setup({ shift: SHIFT, counted: 1500 });
+    t.api.on(
+      'POST /shifts/sh1/close',
+      new ApiException(403, 'Закрыть смену может только тот, кто её открыл'),
+    );
+    await t.state._close();
+    expect(t.state.error).toBe('Закрыть смену может только тот, кто её открыл');
+    expect(t.session.shift).toEqual(SHIFT);
+    expect(t.notices).toEqual([]);
+  });
+});
+
+describe('store choice, last closed shift and logout', () => {
+  it('choosing a store empties the entry and the error, drops the shift and reloads', async () => {
+    const t = setup({ shift: SHIFT });
+    t.state.setAmount('100');
+    t.session.serverShift = undefined;
+    t.state.selectStore('s2', 'Kiosk');
+    expect(t.state.amount).toBe('');
+    expect(t.session.shift).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.session.log).toEqual(['select s2', 'load']);
+    expect(t.api.calls.at(-1)).toMatchObject({ path: '/shifts/last-closed', query: { storeId: 's2' } });
+  });
+
+  it('drops a last-closed answer that arrives after the store changed', async () => {
+    const t = setup();
+    let answer!: (v: Json) => void;
+    t.api.on('GET /shifts/last-closed', () => new Promise<Json>((r) => (answer = r)));
+    const loading = t.state._loadPrevious();
+    t.session.storeId = 's2';
+    answer({ closingCash: 100 });
+    await loading;
+    expect(t.state.previous).toBeUndefined();
+
+    const u = setup();
+    u.api.on('GET /shifts/last-closed', { closingCash: 100 });
+    await u.state._loadPrevious();
+    expect(u.state.previousHint).toEqual({ closingCash: 100 });
+    u.session.storeId = 's2';
+    expect(u.state.previousHint).toBeUndefined();
+  });
+
+  it.each([
+    [3, false, [], 0],
+    [3, true, ['logout'], 1],
+    [0, undefined, ['logout'], 1],
+  ])('with %d queued actions and the answer %s logs out %j', async (count, confirm, log, outs) => {
+    const t = setup({ ...(confirm === undefined ? {} : { confirm }) });
+    t.sync.pendingCount = count;
+    await t.state.logout();
+    expect(t.questions).toEqual(count > 0 ? [count] : []);
+    expect(t.session.log).toEqual(log);
+    expect(t.loggedOut()).toBe(outs);
+  });
+});
+
+describe('bouquetReport', () => {
+  it.each<[Json, ReturnType<typeof bouquetReport>]>([
+    [
+      { rows: [], total: 0 },
+      { rows: [], total: 0 },
+    ],
+    [
+      { rows: [{ name: 7, quantity: 'x' }], total: null },
+      { rows: [{ name: '7', quantity: 0 }], total: 0 },
+    ],
+    [{ total: 5 }, undefined],
+    [[], undefined],
+    [null, undefined],
+  ])('reads %j', (answer, report) => {
+    expect(bouquetReport(answer)).toEqual(report);
+  });
+});
