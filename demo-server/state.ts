@@ -136,7 +136,7 @@ export class DemoState {
     const operations: Json[] = shift.cashOperations.map((op) => {
       balance += op.type === 'IN' ? op.amount : -op.amount;
       const user: JsonObject = { id: op.userId, name: this.userName(tenant, op.userId) ?? '' };
-      return {
+      const view: JsonObject = {
         id: op.id,
         type: op.type,
         amount: op.amount,
@@ -145,6 +145,9 @@ export class DemoState {
         createdAt: op.createdAt,
         user,
       };
+      // The tablet drops its own copy of an operation once the shift holds its clientId.
+      if (op.clientId !== undefined) view['clientId'] = op.clientId;
+      return view;
     });
     const cashBalance = roundMoney(balance);
     const opener = this.userName(tenant, shift.userId);
