@@ -1,7 +1,7 @@
 // `npm run bench`: builds the production bundle and prints, each on its own line with its target,
 // (a) the gzipped JavaScript the first screen loads, (b) the median time from navigation to the
-// first screen in headless Chromium, (c) the database batch cost. It only prints figures; it
-// fails only when a figure cannot be measured.
+// first screen in headless Chromium, (c) the database batch cost, (d) one search of a cached
+// catalogue of 10,000 entries. It only prints figures; it fails only when a figure cannot be measured.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import process from 'node:process';
@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { build, createServer, preview } from 'vite';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../demo-server/server.ts';
+import { measureCatalogueSearch } from './catalogue-search.ts';
 
 /** What counts as the first screen being shown: the login screen (or the home shell when logged in). */
 const FIRST_SCREEN_SELECTOR = '[data-testid="login-screen"], [data-testid="home-shell"]';
@@ -18,6 +19,7 @@ const FIRST_SCREEN_JS_TARGET_KIB = 300;
 const FIRST_SCREEN_TARGET_MS = 2000;
 const FIRST_SCREEN_RUNS = 10;
 const DB_BATCH_TARGET_RATIO = 1.5;
+const CATALOGUE_SEARCH_TARGET_MS = 16;
 const DB_BATCH_MODULE = './db-batch.ts';
 const DIST = 'dist';
 
@@ -164,6 +166,11 @@ async function main(): Promise<void> {
         `(target ≤ ${FIRST_SCREEN_TARGET_MS} ms)${verdict(ms <= FIRST_SCREEN_TARGET_MS)}`,
     );
     await measureDbBatchOnDevServer(browser);
+    const search = await measureCatalogueSearch();
+    console.log(
+      `Catalogue search over 10,000 cached entries: ${search.perSearchMs.toFixed(2)} ms per search ` +
+        `(target ≤ ${CATALOGUE_SEARCH_TARGET_MS} ms)${verdict(search.perSearchMs <= CATALOGUE_SEARCH_TARGET_MS)}`,
+    );
   } finally {
     await server.close();
     await browser.close();
