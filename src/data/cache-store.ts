@@ -66,7 +66,12 @@ export class CacheStore {
 
   /** Stores the value under the key (inserting or updating in place), stamped with now. */
   async setMeta(key: string, value: string): Promise<void> {
-    await this.db.metaEntries.upsert(MetaEntriesCompanion.insert({ key, value, updatedAt: this.now() }));
+    await this.setMetaStatement(key, value);
+  }
+
+  /** `setMeta` not yet run, to go in one batch with other writes. */
+  setMetaStatement(key: string, value: string): DbStatement<void> {
+    return this.db.metaEntries.upsert(MetaEntriesCompanion.insert({ key, value, updatedAt: this.now() }));
   }
 
   /** The stored value read as an ISO-8601 date-time; nothing when absent or not a date. */
@@ -88,7 +93,15 @@ export class CacheStore {
 
   /** Stores the store's current shift; nothing empties the entry. */
   async saveShift(storeId: string, shift: JsonObject | undefined): Promise<void> {
-    await this.setMeta(SHIFT_KEY_PREFIX + storeId, shift === undefined ? '' : JSON.stringify(shift));
+    await this.saveShiftStatement(storeId, shift);
+  }
+
+  /** `saveShift` not yet run, to go in one batch with other writes. */
+  saveShiftStatement(storeId: string, shift: JsonObject | undefined): DbStatement<void> {
+    return this.setMetaStatement(
+      SHIFT_KEY_PREFIX + storeId,
+      shift === undefined ? '' : JSON.stringify(shift),
+    );
   }
 
   async readShift(storeId: string): Promise<JsonObject | undefined> {

@@ -380,7 +380,14 @@ export class Outbox {
 
   /** Links a local id to its server id; a local id linked before is relinked in place. */
   async linkId(kind: 'order' | 'shift', localId: string, serverId: string): Promise<void> {
-    await this.db.idLinks.upsert(IdLinksCompanion.insert({ localId, serverId, kind, createdAt: this.now() }));
+    await this.linkIdStatement(kind, localId, serverId);
+  }
+
+  /** `linkId` not yet run, to go in one batch with the rest of a creation's follow-up. */
+  linkIdStatement(kind: 'order' | 'shift', localId: string, serverId: string): DbStatement<void> {
+    return this.db.idLinks.upsert(
+      IdLinksCompanion.insert({ localId, serverId, kind, createdAt: this.now() }),
+    );
   }
 
   /** Targets of pending creations that have no link yet: objects still to be made on the server. */
@@ -429,8 +436,13 @@ export class Outbox {
 
   /** The server accepted the action. */
   async done(id: string): Promise<void> {
+    await this.doneStatement(id);
+  }
+
+  /** `done` not yet run, to go in one batch with the action's local follow-up. */
+  doneStatement(id: string): DbStatement<void> {
     const t = this.db.outboxEntries;
-    await t.delete(eq(t.id, id));
+    return t.delete(eq(t.id, id));
   }
 
   /** Parks every pending and failed action under the user, in one transaction. */

@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../api/client.ts';
+import { MemorySecureStorage } from '../platform/secure-storage-memory.ts';
+import { MemorySettingsStore } from '../platform/settings-memory.ts';
+import { MemoryDatabase } from '../platform/sqlite-node.ts';
+import { Session } from '../state/session.ts';
+import type { Json, JsonObject } from '../util/json.ts';
+import { CacheStore } from './cache-store.ts';
+import { LocalDb } from './local-db.ts';
+import { Outbox } from './outbox.ts';
+import { SyncService, type SyncTimers } from './sync-service.ts';
+
+// The engine's own mechanics over a scripted server: the timer, overlapping flushes, failures of the
+// follow-up, creations without an id, orders waiting for a shift opened offline. The replay against
+// the stand-in server is in sync-service.stand-in.test.ts.
+
+const BASE = 'https://shop.example/api/v1';
+const USER = { id: 'u1', name: 'Анна', stores: [{ id: 's1', name: 'Центральная' }] };
+
+interface Sent {
+  route: string;
+  body: JsonObject | undefined;
+}
+
+type Handler = (body: JsonObject | undefined) => Json | Response | 'offline' | Promise<Json | Response>;
+
+/** A scripted server: a handler per "METHOD /path"; everything else is a dropped connection. */
+class ScriptedServer {
+  readonly sent: Sent[] = [];
+  readonly routes = new Map<string, Handler>();
+
+  on(route: string, handler: Handler): this {
+    this.routes.set(route, handler);
+    return this;
+  }
+
+  routesSent(): string[] {
+    return this.sent.map((s) => s.route);
+  }
+
+  readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = new URL(String(input));
+    const route = `${init?.method ?? 'GET'} ${url.pathname.replace('/api/v1', '')}`;
+    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as JsonObject) : undefined;
+    this.sent.push({ route, body });
+    const handler = this.routes.get(route);
+    const answer = handler ? await handler(body) : 'offline';
+    if (answer === 'offline') throw new TypeError('fetch failed');
+    if (answer instanceof Response) return answer;
+    return new Response(JSON.stringify(answer), {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+    });
+  };
+}
+
+class ManualTimers implements SyncTimers {
+  readonly callbacks: Array<{ callback: () => void; ms: number }> = [];
+  setInterval(callback: () => void, ms: number): unknown {
+    this.callbacks.push({ callback, ms });
+    return this.callbacks.length;
+  }
+}
+
+interface Kit {
+  server: ScriptedServer;
+  db: LocalDb;
+  cache: CacheStore;
+  outbox: Outbox;
+  session: Session;
+  sync: SyncService;
+  timers: ManualTimers;
+  /** Makes statements whose SQL matches fail, until set to undefined. */
+  failOn(pattern: RegExp | undefined): void;
+  pendingIds(): Promise<string[]>;
+  row(id: string): Promise<{ state: string; lastError: string | undefined } | undefined>;
+}
+
+async function kit(): Promise<Kit> {
+  const server = new ScriptedServer();
+  let failing: RegExp | undefined;
+  const memory = await MemoryDatabase.create();
+  const db = new LocalDb(memory.connect({ failOn: (sql) => failing?.test(sql) === true }));
+  const now = () => new Date();
+  const cache = new CacheStore(db, now);
+  let n = 0;
+  const outbox = new Outbox(db, cache, () => `uuid-${++n}`, now);
+  const settings = new MemorySettingsStore();
+  const api = new ApiClient({
+    settings,
+    secureStorage: new MemorySecureStorage(),
+    fetch: server.fetch,
+    defaultBaseUrl: BASE,
+    timeoutMs: 2000,
+  });
+  await api.setToken('token-1');
+  const session = new Session(api, cache, outbox, settings, now);
+  session.user = USER;
+  session.selectStore('s1', 'Центральная');
+  const timers = new ManualTimers();
+  const sync = new SyncService({ api, outbox, cache, session, now, timers });
+  return {
+    server,
+    db,
+    cache,
+    outbox,
+    session,
+    sync,
+    timers,
+    failOn: (pattern) => (failing = pattern),
+    pendingIds: async () => (await outbox.pending()).map((a) => a.id),
+    row: async (id) => {
+      const rows = await db.query('SELECT state, last_error FROM outbox_entries WHERE id = ?', [id]);
+      const r = rows[0];
+      return r === undefined
+        ? undefined
+        : { state: String(r[0]), lastError: (r[1] as string | null) ?? undefined };
+    },
+  };
+}
+
+const orderBody = (clientId: string, extra: JsonObject = {}): JsonObject => ({
+  clientId,
+  storeId: 's1',
+  deliveryType: 'PICKUP',
+  items: [{ name: 'Роза', qty: 3, price: 150 }],
+  ...extra,
+});
+
+const serverOrder = (id: string, body: JsonObject | undefined): JsonObject => ({
+  id,
+  number: '1001',
+  storeId: 's1',
+  status: 'NEW',
+  clientId: body?.['clientId'] ?? null,
+  createdAt: new Date().toISOString(),
+});
+
+let unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+beforeEach(() => {
+  unhandled = [];
+  process.on('unhandledRejection', onUnhandled);
+});
+afterEach(() => {
+  process.off('unhandledRejection', onUnhandled);
+});
+
+describe('start, the timer and overlapping flushes', () => {
+  it('starts once: counts the queue, ticks, and flushes every 20 seconds from then on', async () => {
+    const k = await kit();
+    await k.outbox.orderStatus('o-1', 'ASSEMBLED');
+    k.server.on('POST /orders/o-1/status', () => ({ ok: true }));
+    await k.sync.start();
+    await k.sync.start();
+    expect(k.timers.callbacks.map((c) => c.ms)).toEqual([20_000]);
+    // Counted before the first flush went out.
+    await waitFor(() => k.server.sent.length === 1);
+    await waitFor(() => !k.sync.syncing);
+    expect(k.sync.pendingCount).toBe(0);
+
+    await k.outbox.orderStatus('o-1', 'COMPLETED');
+    k.timers.callbacks[0]?.callback();
+    await waitFor(() => k.server.sent.length === 2 && !k.sync.syncing);
+    expect(await k.pendingIds()).toEqual([]);
+  });
+
+  it('a flush asked for while one runs returns at once; the running one sends each action once', async () => {
+    const k = await kit();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    k.server.on('POST /orders/o-1/status', async () => {
+      await held;
+      return {};
+    });
+    await k.outbox.orderStatus('o-1', 'ASSEMBLED');
+    const first = k.sync.flush();
+    await waitFor(() => k.server.sent.length === 1);
+    expect(k.sync.syncing).toBe(true);
+    await k.sync.flush();
+    await k.sync.flush();
+    release();
+    await first;
+    expect(k.server.routesSent()).toEqual(['POST /orders/o-1/status']);
+    expect(k.sync.syncing).toBe(false);
+  });
+
+  it('a timer flush that fails outside the sending rejects nothing unhandled and restores its flags', async () => {
+    const k = await kit();
+    await k.sync.start();
+    k.failOn(/from "outbox_entries"/i);
+    k.timers.callbacks[0]?.callback();
+    await waitFor(() => !k.sync.syncing);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(unhandled).toEqual([]);
+    // A flush awaited by its caller passes the failure on.
+    await expect(k.sync.flush()).rejects.toThrow(/injected failure/);
+    expect(k.sync.syncing).toBe(false);
+    k.failOn(undefined);
+    k.server.on('POST /orders/o-1/status', () => ({}));
+    await k.outbox.orderStatus('o-1', 'ASSEMBLED');
+    k.timers.callbacks[0]?.callback();
+    await waitFor(() => k.server.sent.length === 1 && !k.sync.syncing);
+    expect(await k.pendingIds()).toEqual([]);
+  });
+});
+
+describe('the follow-up of an accepted creation', () => {
+  it('fails as a whole with the deletion, and the creation goes again with the same body', async () => {
+    const k = await kit();
+    k.server.on('POST /orders', (body) => serverOrder('srv-1', body));
+    const localId = await k.outbox.createOrder(orderBody('local-1'), undefined, undefined, 's1');
+    await k.outbox.orderPayment('CASH', localId, 450);
+
+    // The deletion of the action fails: the link and the swap of the same batch must not stay.
+    k.failOn(/delete from "outbox_entries"/i);
+    await k.sync.flush();
+    k.failOn(undefined);
+    expect(k.sync.lastError).toMatch(/injected failure/);
+    expect(await k.outbox.resolveId(localId)).toBeUndefined();
+    expect((await k.cache.readOrder(localId))?.['pending']).toBe(true);
+    expect(await k.pendingIds()).toEqual([localId, expect.any(String)]);
+    // The extra pass of the flush tried once more and failed the same way.
+    expect(k.server.routesSent()).toEqual(['POST /orders', 'POST /orders']);
+
+    k.server.on('POST /orders/srv-1/payments', () => ({ id: 'srv-1', paidAmount: 450 }));
+    await k.sync.flush();
+    const creations = k.server.sent.filter((s) => s.route === 'POST /orders');
+    expect(creations).toHaveLength(3);
+    for (const c of creations) expect(c.body).toEqual({ ...orderBody('local-1') });
+    expect(k.server.routesSent().at(-1)).toBe('POST /orders/srv-1/payments');
+    expect(await k.outbox.resolveId(localId)).toBe('srv-1');
+    expect((await k.cache.readOrder(localId))?.['id']).toBe('srv-1');
+    expect(await k.pendingIds()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'an object without "id"', answer: { number: '1001' } as Json },
+    { name: 'an answer that is not an object', answer: [] as Json },
+  ])(
+    'answered with $name: failed, not linked, and its dependents fail without being sent',
+    async ({ answer }) => {
+      const k = await kit();
+      k.server.on('POST /orders', () => answer);
+      const localId = await k.outbox.createOrder(orderBody('local-1'), undefined, undefined, 's1');
+      await k.outbox.orderStatus(localId, 'COMPLETED');
+      await k.sync.flush();
+      expect(await k.row(localId)).toEqual({
+        state: 'failed',
+        lastError: 'Не удалось создать объект на сервере',
+      });
+      expect(await k.outbox.resolveId(localId)).toBeUndefined();
+      expect(await k.db.query('SELECT local_id FROM id_links')).toEqual([]);
+      const [status] = (await k.outbox.all()).filter((a) => a.id !== localId);
+      expect(status?.state).toBe('failed');
+      expect(status?.lastError).toBe('Не удалось создать объект на сервере');
+      expect(k.server.routesSent()).toEqual(['POST /orders']);
+      // The local order stays shown: nothing swapped it.
+      expect((await k.cache.readOrder(localId))?.['pending']).toBe(true);
+    },
+  );
+
+  it('a shift open answered without "id" is failed and its cash operation is not sent', async () => {
+    const k = await kit();
+    k.server.on('POST /shifts/open', () => ({ status: 'OPEN' }));
+    const shiftId = await k.outbox.shiftOpen('s1', 1000);
+    await k.outbox.shiftCashOp(200, 'Размен', shiftId, 'IN');
+    await k.sync.flush();
+    expect((await k.outbox.all()).map((a) => a.state)).toEqual(['failed', 'failed']);
+    expect(k.server.routesSent()).toEqual(['POST /shifts/open']);
+  });
+});
+
+describe('a new order taken in a shift opened offline', () => {
+  it('waits for the shift and goes out with the server id of the shift as "openingShiftId"', async () => {
+    const k = await kit();
+    k.server.on('POST /shifts/open', (body) => ({
+      id: 'shift-srv',
+      storeId: 's1',
+      userId: 'u1',
+      status: 'OPEN',
+      clientId: body?.['clientId'] ?? null,
+    }));
+    k.server.on('POST /orders', (body) => serverOrder('srv-1', body));
+    const shiftId = await k.outbox.shiftOpen('s1', 1000);
+    await k.session.adoptLocalShift(shiftId, 's1', 1000);
+    const localId = await k.outbox.createOrder(
+      orderBody('local-1', { openingShiftId: shiftId }),
+      undefined,
+      'Анна',
+      's1',
+    );
+    await k.sync.flush();
+    expect(k.server.routesSent()).toEqual(['POST /shifts/open', 'POST /orders']);
+    expect(k.server.sent[1]?.body?.['openingShiftId']).toBe('shift-srv');
+    expect(k.session.shiftId).toBe('shift-srv');
+    expect(k.session.shiftPending).toBe(false);
+    expect((await k.cache.readShift('s1'))?.['id']).toBe('shift-srv');
+    expect(await k.outbox.resolveId(localId)).toBe('srv-1');
+    // The stored body keeps the local id; only what is sent is mapped.
+    expect(await k.pendingIds()).toEqual([]);
+  });
+
+  it('is failed without being sent when the shift open was refused', async () => {
+    const k = await kit();
+    k.server.on(
+      'POST /shifts/open',
+      () =>
+        new Response(JSON.stringify({ error: { message: 'У вас уже открыта смена на этой точке' } }), {
+          status: 409,
+          headers: { 'Content-Type': 'application/json' },
+        }),
+    );
+    const shiftId = await k.outbox.shiftOpen('s1', 1000);
+    const localId = await k.outbox.createOrder(
+      orderBody('local-1', { openingShiftId: shiftId }),
+      undefined,
+      undefined,
+      's1',
+    );
+    await k.sync.flush();
+    expect(await k.row(shiftId)).toEqual({
+      state: 'failed',
+      lastError: 'У вас уже открыта смена на этой точке',
+    });
+    expect(await k.row(localId)).toEqual({
+      state: 'failed',
+      lastError: 'Не удалось создать объект на сервере',
+    });
+    expect(k.server.routesSent()).toEqual(['POST /shifts/open']);
+  });
+});
+
+async function waitFor(condition: () => boolean, timeoutMs = 2000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}

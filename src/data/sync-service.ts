@@ -1,0 +1,460 @@
+import { ApiClient, ApiException, ApiOfflineException } from '../api/client.ts';
+import { tr } from '../locale/index.ts';
+import { Session } from '../state/session.ts';
+import { ChangeNotifier } from '../ui/change-notifier.ts';
+import { localIsoString } from '../util/dates.ts';
+import { idText, isJsonObject, type Json, type JsonObject } from '../util/json.ts';
+import { CacheStore } from './cache-store.ts';
+import { Outbox, OutboxKind, type PendingAction } from './outbox.ts';
+import type { DbStatement } from './tables.ts';
+
+// Replays the outbox against the server, maps local ids to server ids as creations succeed,
+// applies the local follow-up of each accepted action, refreshes the catalogue and client caches,
+// and keeps the online state, the pending count and the last error that the sync views show.
+
+/** Last-error texts, stored untranslated; the sheet shows them as they are. */
+export const SyncMessages = {
+  noConnection: 'Нет связи',
+  sessionExpired: 'Сессия истекла — войдите заново',
+} as const;
+
+const SYNC_LAST_KEY = 'sync.last';
+const CATALOG_SYNCED_KEY = 'catalog.synced';
+const FLUSH_INTERVAL_MS = 20_000;
+const CATALOG_MAX_AGE_MS = 300_000;
+/** Passes after the first one in a flush, at most. */
+const MAX_EXTRA_PASSES = 5;
+const CREATION_KINDS: ReadonlySet<string> = new Set([OutboxKind.orderCreate, OutboxKind.shiftOpen]);
+
+/** The timer the engine flushes by; tests pass one they drive themselves. */
+export interface SyncTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+}
+
+const realTimers: SyncTimers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+};
+
+export interface SyncServiceDeps {
+  api?: ApiClient;
+  outbox?: Outbox;
+  cache?: CacheStore;
+  session?: Session;
+  now?: () => Date;
+  timers?: SyncTimers;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class SyncService extends ChangeNotifier {
+  private static _instance: SyncService | undefined;
+
+  /** The one engine of the process; creating it installs the API client's offline and online marks. */
+  static get instance(): SyncService {
+    return (SyncService._instance ??= new SyncService());
+  }
+
+  readonly flushInterval = FLUSH_INTERVAL_MS;
+  readonly catalogMaxAge = CATALOG_MAX_AGE_MS;
+
+  private readonly _api: ApiClient;
+  private readonly _outbox: Outbox;
+  private readonly _cache: CacheStore;
+  private readonly _session: Session;
+  private readonly _now: () => Date;
+  private readonly _timers: SyncTimers;
+
+  private _online = true;
+  private _syncing = false;
+  private _pendingCount = 0;
+  private _lastSyncAt: Date | undefined;
+  private _catalogSyncedAt: Date | undefined;
+  private _lastError: string | undefined;
+  private _started = false;
+  private _flushing = false;
+
+  constructor(deps: SyncServiceDeps = {}) {
+    super();
+    this._api = deps.api ?? ApiClient.instance;
+    this._outbox = deps.outbox ?? Outbox.instance;
+    this._cache = deps.cache ?? CacheStore.instance;
+    this._session = deps.session ?? Session.instance;
+    this._now = deps.now ?? (() => new Date());
+    this._timers = deps.timers ?? realTimers;
+    ApiClient.onOffline = () => this.markOffline();
+    ApiClient.onOnline = () => this.markOnline();
+  }
+
+  // --- state --------------------------------------------------------------------------------
+
+  /** A bearer token is held: only then is anything sent. */
+  get canSync(): boolean {
+    return this._api.isAuthorized;
+  }
+
+  /** The server answered the last request that the engine or the API client observed. */
+  get online(): boolean {
+    return this._online;
+  }
+
+  /** A flush is running. */
+  get syncing(): boolean {
+    return this._syncing;
+  }
+
+  /** Queued actions in state "pending", as last counted. */
+  get pendingCount(): number {
+    return this._pendingCount;
+  }
+
+  /** When a flush last left no pending action. */
+  get lastSyncAt(): Date | undefined {
+    return this._lastSyncAt;
+  }
+
+  /** When the catalogue and the clients were last refreshed. */
+  get catalogSyncedAt(): Date | undefined {
+    return this._catalogSyncedAt;
+  }
+
+  /** The last sync message, untranslated. */
+  get lastError(): string | undefined {
+    return this._lastError;
+  }
+
+  // --- operations ---------------------------------------------------------------------------
+
+  /** Once per process: counts the queue, then ticks and starts the 20-second flush timer. */
+  async start(): Promise<void> {
+    if (this._started) return;
+    this._started = true;
+    await this.refreshPending();
+    this._background(this.tick());
+    this._timers.setInterval(() => this._background(this.flush()), this.flushInterval);
+  }
+
+  /** A flush, then, while online, the catalogue refresh when it is stale. */
+  async tick(): Promise<void> {
+    await this.flush();
+    if (this._online) await this.refreshCatalogIfStale();
+  }
+
+  /** A flush, then, while online, the catalogue refresh, then a fresh count. */
+  async syncNow(): Promise<void> {
+    await this.flush();
+    if (this._online) await this.refreshCatalog();
+    await this.refreshPending();
+  }
+
+  async refreshPending(): Promise<void> {
+    this._pendingCount = await this._outbox.pendingCount();
+    this._lastSyncAt ??= await this._cache.metaDate(SYNC_LAST_KEY);
+    this.notifyListeners();
+  }
+
+  markOffline(): void {
+    if (!this._online) return;
+    this._online = false;
+    this._lastError = SyncMessages.noConnection;
+    this.notifyListeners();
+  }
+
+  markOnline(): void {
+    if (this._online) return;
+    this._online = true;
+    this._lastError = undefined;
+    this.notifyListeners();
+  }
+
+  /** One flush of the queue: a pass, and further passes while they lower the pending count. */
+  async flush(): Promise<void> {
+    if (this._flushing || !this.canSync) return;
+    this._flushing = true;
+    this._syncing = true;
+    this.notifyListeners();
+    let failure: { error: unknown } | undefined;
+    try {
+      await this._flushQueue();
+      let count = await this._outbox.pendingCount();
+      for (let extra = 0; extra < MAX_EXTRA_PASSES; extra++) {
+        if (!this.canSync || !this._online || count < 1) break;
+        await this._flushQueue();
+        const next = await this._outbox.pendingCount();
+        const fell = next < count;
+        count = next;
+        if (!fell) break;
+      }
+    } catch (error) {
+      failure = { error };
+    }
+    this._flushing = false;
+    this._syncing = false;
+    try {
+      await this.refreshPending();
+    } catch (error) {
+      // The pass's own failure is the one worth passing on.
+      failure ??= { error };
+    }
+    this.notifyListeners();
+    if (failure) throw failure.error;
+  }
+
+  async refreshCatalog(): Promise<void> {
+    const storeId = this._session.storeId;
+    if (storeId === undefined || !this.canSync || this._session.shift === undefined) return;
+    try {
+      const assortment = await this._api.get('/warehouse/assortment', { query: { storeId, limit: 1000 } });
+      if (isJsonObject(assortment)) await this._cache.saveAssortment(storeId, assortment);
+      const clients = await this._api.get('/clients', { query: { limit: 200 } });
+      if (isJsonObject(clients)) {
+        const items = clients['items'];
+        if (Array.isArray(items)) await this._cache.saveClients(items.filter(isJsonObject));
+      }
+    } catch (error) {
+      if (error instanceof ApiOfflineException) {
+        this._online = false;
+        this._lastError = SyncMessages.noConnection;
+        this.notifyListeners();
+        return;
+      }
+      if (error instanceof ApiException) {
+        // The online flag is left to the API client's marks.
+        if (error.status > 499) this._lastError = error.message;
+        this.notifyListeners();
+        return;
+      }
+      throw error;
+    }
+    const now = this._now();
+    this._online = true;
+    this._catalogSyncedAt = now;
+    await this._cache.setMeta(CATALOG_SYNCED_KEY, localIsoString(now));
+    this.notifyListeners();
+  }
+
+  async refreshCatalogIfStale(): Promise<void> {
+    this._catalogSyncedAt ??= await this._cache.metaDate(CATALOG_SYNCED_KEY);
+    const at = this._catalogSyncedAt;
+    if (at !== undefined && this._now().getTime() - at.getTime() < this.catalogMaxAge) return;
+    await this.refreshCatalog();
+  }
+
+  // --- the queue pass -----------------------------------------------------------------------
+
+  private async _flushQueue(): Promise<void> {
+    const userId = idText(this._session.user?.['id']);
+    const actions = await this._outbox.pending();
+    if (actions.length === 0) {
+      if (this._lastError !== undefined && this._lastError !== SyncMessages.noConnection) {
+        this._lastError = undefined;
+      }
+      return;
+    }
+    // Decided once per pass: a dependent of a creation sent in this pass goes in the next one.
+    const waiting = await this._outbox.waitingIds();
+    const failedTargets = await this._failedCreateTargets();
+    const canSend = () => this.canSync && idText(this._session.user?.['id']) === userId;
+
+    for (const action of actions) {
+      if (!canSend()) break;
+      if (action.targetId !== undefined && !CREATION_KINDS.has(action.kind)) {
+        if (waiting.has(action.targetId)) continue;
+        if (failedTargets.has(action.targetId)) {
+          await this._failCreation(action.id);
+          continue;
+        }
+      }
+      const request = await this._outbox.payload(action);
+      if (request === undefined) continue;
+
+      let body = request.body;
+      if (action.kind === OutboxKind.orderCreate) {
+        // A new order taken in a shift opened offline names that shift by its local id: it waits
+        // for the shift like the shift's other dependents and goes out with the server's id.
+        const shiftId = body['openingShiftId'];
+        if (typeof shiftId === 'string') {
+          if (waiting.has(shiftId)) continue;
+          if (failedTargets.has(shiftId)) {
+            await this._failCreation(action.id);
+            continue;
+          }
+          const serverId = await this._outbox.resolveId(shiftId);
+          if (serverId !== undefined) body = { ...body, openingShiftId: serverId };
+        }
+      }
+      if (!canSend()) break;
+
+      let answer: Json;
+      try {
+        answer = await this._api.send(request.method, request.path, { body });
+      } catch (error) {
+        if (error instanceof ApiOfflineException) {
+          this._online = false;
+          this._lastError = SyncMessages.noConnection;
+          break;
+        }
+        if (error instanceof ApiException) {
+          this._online = true;
+          if (error.status === 401) {
+            // The session has already expired and parked the queue; only a pending row is marked.
+            this._lastError = SyncMessages.sessionExpired;
+            await this._outbox.fail(action.id, error.message);
+            break;
+          }
+          if (error.status < 500) {
+            await this._outbox.fail(action.id, error.message);
+            continue;
+          }
+          this._lastError = error.message;
+          break;
+        }
+        this._lastError = errorText(error);
+        break;
+      }
+
+      this._online = true;
+      try {
+        await this._afterSuccess(action, answer);
+      } catch (error) {
+        // Not deleted: a later pass sends it again with the same body.
+        this._lastError = errorText(error);
+        break;
+      }
+    }
+
+    if (this._online && (await this._outbox.pendingCount()) === 0) {
+      const now = this._now();
+      this._lastSyncAt = now;
+      await this._cache.setMeta(SYNC_LAST_KEY, localIsoString(now));
+      if (this._lastError === SyncMessages.noConnection) this._lastError = undefined;
+    }
+  }
+
+  /** Targets of failed creations: their dependents are marked failed without being sent. */
+  private async _failedCreateTargets(): Promise<Set<string>> {
+    const all = await this._outbox.all();
+    const targets = new Set<string>();
+    for (const a of all) {
+      if (a.state === 'failed' && CREATION_KINDS.has(a.kind) && a.targetId !== undefined)
+        targets.add(a.targetId);
+    }
+    return targets;
+  }
+
+  /**
+   * The local follow-up of an accepted action and the action's deletion. Where both are database
+   * writes they go as one batch, so a crash cannot leave a follow-up half applied: either all of it
+   * and the action gone, or nothing and the action sent again.
+   */
+  private async _afterSuccess(action: PendingAction, answer: Json): Promise<void> {
+    const done = this._outbox.doneStatement(action.id);
+    const creation = CREATION_KINDS.has(action.kind) && action.targetId !== undefined;
+    if (!isJsonObject(answer)) {
+      if (creation) await this._failCreation(action.id);
+      else await done;
+      return;
+    }
+    switch (action.kind) {
+      case OutboxKind.orderDiscardDraft: {
+        const orderId = answer['orderId'];
+        if (typeof orderId === 'string') {
+          await this._cache.db.batch([...(await this._cache.markOrderCancelledStatements(orderId)), done]);
+        } else {
+          await done;
+        }
+        return;
+      }
+      case OutboxKind.orderCreate:
+        if (action.targetId === undefined) break;
+        await this._afterCreateOrder(action.id, action.targetId, answer, done);
+        return;
+      case OutboxKind.shiftOpen:
+        if (action.targetId === undefined) break;
+        await this._afterShiftOpen(action.id, action.targetId, answer, done);
+        return;
+      case OutboxKind.shiftClose:
+        await this._afterShiftClose(answer, done);
+        return;
+      default:
+        // Payments, status, florist, cash: the cache already shows their effect.
+        break;
+    }
+    await done;
+  }
+
+  private async _afterCreateOrder(
+    actionId: string,
+    localId: string,
+    answer: JsonObject,
+    done: DbStatement<void>,
+  ): Promise<void> {
+    const serverId = idText(answer['id']);
+    if (serverId === undefined) {
+      // Linking to nothing would strand the order's payments and status changes for good.
+      await this._failCreation(actionId);
+      return;
+    }
+    const storeId = idText(answer['storeId']) ?? this._session.storeId ?? '';
+    await this._cache.db.batch([
+      this._outbox.linkIdStatement('order', localId, serverId),
+      ...this._cache.replaceLocalOrderStatements(localId, answer, storeId),
+      done,
+    ]);
+  }
+
+  private async _afterShiftOpen(
+    actionId: string,
+    localId: string,
+    answer: JsonObject,
+    done: DbStatement<void>,
+  ): Promise<void> {
+    const serverId = idText(answer['id']);
+    if (serverId === undefined) {
+      await this._failCreation(actionId);
+      return;
+    }
+    // The session renames its shift first; the server's object then becomes the cached shift.
+    this._session.adoptShift(localId, serverId);
+    const storeId = idText(answer['storeId']);
+    await this._cache.db.batch([
+      this._outbox.linkIdStatement('shift', localId, serverId),
+      ...(storeId === undefined ? [] : [this._cache.saveShiftStatement(storeId, answer)]),
+      done,
+    ]);
+  }
+
+  private async _afterShiftClose(answer: JsonObject, done: DbStatement<void>): Promise<void> {
+    const shiftId = idText(answer['id']);
+    if (answer['status'] !== 'CLOSED' || shiftId === undefined) {
+      await done;
+      return;
+    }
+    if (this._session.shiftId === shiftId) {
+      await this._session.closeShiftLocally();
+      await done;
+      return;
+    }
+    const storeId = answer['storeId'];
+    if (typeof storeId === 'string') {
+      const cached = await this._cache.readShift(storeId);
+      if (cached !== undefined && idText(cached['id']) === shiftId) {
+        await this._cache.db.batch([this._cache.saveShiftStatement(storeId, undefined), done]);
+        return;
+      }
+    }
+    await done;
+  }
+
+  /** Marks an action failed because the object it makes, or needs, was not made on the server. */
+  private _failCreation(actionId: string): Promise<void> {
+    return this._outbox.fail(actionId, tr('Не удалось создать объект на сервере'));
+  }
+
+  /** Work started and not awaited: its failure must not end the app. */
+  private _background(work: Promise<void>): void {
+    // The flush has already restored its flags and count; the next period tries again.
+    work.catch(() => undefined);
+  }
+}

@@ -1,0 +1,75 @@
+import CloudDoneOutlinedIcon from '@mui/icons-material/CloudDoneOutlined';
+import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
+import CloudSyncOutlinedIcon from '@mui/icons-material/CloudSyncOutlined';
+import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
+import Button from '@mui/material/Button';
+
+import { SyncService } from '../data/sync-service.ts';
+import { appLanguage, tr } from '../locale/index.ts';
+import { useNotifier } from '../ui/change-notifier.ts';
+import { useNavigator } from '../ui/navigator.tsx';
+import { SyncColors } from './sync-colors.ts';
+import { showSyncSheet } from './sync-sheet.tsx';
+
+/** What the indicator shows: a flush running, all sent, actions waiting while online, offline. */
+export type SyncIndicatorState = 'syncing' | 'online' | 'pending' | 'offline';
+
+export function syncIndicatorState(
+  sync: Pick<SyncService, 'syncing' | 'online' | 'pendingCount'>,
+): SyncIndicatorState {
+  if (sync.syncing) return 'syncing';
+  if (!sync.online) return 'offline';
+  return sync.pendingCount > 0 ? 'pending' : 'online';
+}
+
+const ICON_SX = { fontSize: 18 } as const;
+
+export interface SyncIndicatorProps {
+  /** The app's engine unless given (tests). */
+  sync?: SyncService;
+}
+
+/** The sync button of the home shell's top bar; a tap opens the sync sheet. */
+export function SyncIndicator({ sync = SyncService.instance }: SyncIndicatorProps) {
+  useNotifier(appLanguage);
+  useNotifier(sync);
+  const navigator = useNavigator();
+  const state = syncIndicatorState(sync);
+  const pending = sync.pendingCount;
+  const label = pending > 0 ? String(pending) : sync.online ? tr('онлайн') : tr('офлайн');
+  const color = pending > 0 && !sync.online ? SyncColors.offlineOnDark : '#FFFFFF';
+  const icon =
+    state === 'syncing' ? (
+      <CloudSyncOutlinedIcon sx={ICON_SX} />
+    ) : state === 'offline' ? (
+      <CloudOffOutlinedIcon sx={ICON_SX} />
+    ) : state === 'pending' ? (
+      <CloudUploadOutlinedIcon sx={ICON_SX} />
+    ) : (
+      <CloudDoneOutlinedIcon sx={ICON_SX} />
+    );
+
+  const open = () => {
+    showSyncSheet({ sync, navigator }).catch((e: unknown) => console.error('The sync sheet failed:', e));
+  };
+
+  return (
+    <Button
+      data-testid="sync-indicator"
+      data-state={state}
+      startIcon={icon}
+      onClick={open}
+      sx={{
+        color,
+        fontSize: 12.5,
+        fontWeight: 700,
+        flexShrink: 0,
+        minWidth: 0,
+        textTransform: 'none',
+        '& .MuiButton-startIcon': { mr: 0.75 },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
