@@ -3,11 +3,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import { ApiClient } from './api/client.ts';
 import { BloomdeskApp } from './app.tsx';
 import { LocalDb } from './data/local-db.ts';
+import { SyncService } from './data/sync-service.ts';
 import { installTestHooks } from './data/test-hooks.ts';
 import { appLanguage } from './locale/index.ts';
 import { setPlatform } from './platform/contracts.ts';
 import { DatabaseLockedError, openWebDatabase } from './platform/sqlite-web.ts';
 import { webPlatform } from './platform/web.ts';
+import { installWidgetPreviews } from './widgets/widget-previews.tsx';
 import { databaseLockedText, StartupPage } from './screens/startup-page.tsx';
 import { orderHooks } from './state/order-hooks.ts';
 import { Session } from './state/session.ts';
@@ -27,7 +29,10 @@ async function main(): Promise<void> {
   setPlatform(webPlatform(() => openWebDatabase()));
   await appLanguage.initialise();
   // Date formatting needs no loading: the date-fns locales are static imports (locale/format-locale.ts).
-  if (import.meta.env.VITE_TEST_HOOKS === '1') installTestHooks();
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    installTestHooks();
+    installWidgetPreviews();
+  }
 
   // The session boot swallows cache failures, so a database held by another tab is looked for here,
   // where it can be said plainly.
@@ -41,6 +46,12 @@ async function main(): Promise<void> {
     // Any other failure: the app works on without its cache; every use of the cache is guarded.
     console.error('The local database did not open:', error);
   }
+
+  // Closures: the engine is created at its first use (on a tablet that starts logged out, at the
+  // first login), and its creation installs the API client's offline and online marks.
+  syncHooks.start = () => SyncService.instance.start();
+  syncHooks.syncNow = () => SyncService.instance.syncNow();
+  syncHooks.tick = () => SyncService.instance.tick();
 
   // Its first use installs the API client's shift re-check and expiry hooks, before any request.
   const session = Session.instance;

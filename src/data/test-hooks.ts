@@ -1,12 +1,18 @@
 import { LocalDb } from './local-db.ts';
+import { Outbox } from './outbox.ts';
+import { SyncService } from './sync-service.ts';
 
-// Raw access to the local database for the browser tests. Only builds made for the tests
-// install it (main.tsx checks VITE_TEST_HOOKS).
+// Raw access to the local database, and the outbox and the sync engine, for the browser tests.
+// Only builds made for the tests install it (main.tsx checks VITE_TEST_HOOKS).
 
 export interface VelmoraTestHooks {
   /** A raw statement's rows as positional arrays. */
   query(sql: string, params?: readonly unknown[]): Promise<unknown[][]>;
   exec(sql: string, params?: readonly unknown[]): Promise<void>;
+  /** The app's outbox: the tests queue actions through its builders before the screens exist. */
+  readonly outbox: Outbox;
+  /** The app's sync engine; read only once logged in, since reading it creates it. */
+  readonly sync: SyncService;
 }
 
 declare global {
@@ -22,6 +28,12 @@ export function installTestHooks(db: LocalDb = LocalDb.shared): void {
       window.__velmora = {
         query: (sql, params = []) => db.query(sql, params),
         exec: (sql, params = []) => db.execute(sql, params),
+        get outbox() {
+          return Outbox.instance;
+        },
+        get sync() {
+          return SyncService.instance;
+        },
       };
     },
     // The page itself reports a database that does not open; the tests look for that text.

@@ -21,7 +21,9 @@ import { useKeyboardOpen } from '../ui/keyboard.ts';
 import { pushPage, useNavigator, useRoute } from '../ui/navigator.tsx';
 import { fmtQty } from '../util/numbers.ts';
 import { LanguageMenu } from '../widgets/language-menu.tsx';
+import { SyncIndicator } from '../widgets/sync-indicator.tsx';
 import { HomeShellState, type HomeShellDeps } from './home-shell-state.ts';
+import { ShiftScreen } from './shift/shift-screen.tsx';
 
 const BAR_HEIGHT = 64;
 const NAV_HEIGHT = 72;
@@ -46,7 +48,7 @@ export interface HomeShellProps {
 }
 
 /** The main screen after login: app bar, the catalogue, board and shift tabs, gated by the shift. */
-export function HomeShell({ onLoggedOut: _onLoggedOut, deps }: HomeShellProps) {
+export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
   useNotifier(appLanguage);
   const route = useRoute();
   const navigator = useNavigator();
@@ -83,7 +85,7 @@ export function HomeShell({ onLoggedOut: _onLoggedOut, deps }: HomeShellProps) {
         <Toolbar sx={{ height: BAR_HEIGHT, minHeight: `${BAR_HEIGHT}px !important`, gap: 1, px: 2 }}>
           <ShellTitle storeName={session.storeName} userName={session.userName} />
           <LanguageMenu onDark />
-          {/* With work possible, the sync indicator stands here once the sync engine lands. */}
+          {work && <SyncIndicator />}
           {work && (!wide || page !== 0) && (
             <Button
               data-testid="order-button"
@@ -131,7 +133,7 @@ export function HomeShell({ onLoggedOut: _onLoggedOut, deps }: HomeShellProps) {
               ...(shiftCentred ? { width: Breakpoints.column, mx: 'auto' } : { width: '100%' }),
             }}
           >
-            {/* The shift screen lands here, given onLoggedOut and active = (page === 2). */}
+            <ShiftScreen onLoggedOut={onLoggedOut} active={page === 2} />
           </Box>
         </ShellPage>
       </Box>
