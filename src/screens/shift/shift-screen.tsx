@@ -1,0 +1,271 @@
+import AddCardOutlinedIcon from '@mui/icons-material/AddCardOutlined';
+import LockOpenOutlinedIcon from '@mui/icons-material/LockOpenOutlined';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import LogoutIcon from '@mui/icons-material/Logout';
+import SavingsOutlinedIcon from '@mui/icons-material/SavingsOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+
+import { Outbox } from '../../data/outbox.ts';
+import { SyncService } from '../../data/sync-service.ts';
+import { appLanguage, tr } from '../../locale/index.ts';
+import { money } from '../../theme.ts';
+import { useNotifier } from '../../ui/change-notifier.ts';
+import { showAppDialog, useNavigator, useRoute } from '../../ui/navigator.tsx';
+import { idText, type JsonObject } from '../../util/json.ts';
+import { showCashOpSheet } from '../../widgets/cash-op-sheet.tsx';
+import { showCloseShiftDialog } from './close-shift-dialog.tsx';
+import { NoticeQueue } from './notice-queue.ts';
+import {
+  ShiftScreenState,
+  type ShiftOutbox,
+  type ShiftScreenDeps,
+  type ShiftScreenUi,
+  type ShiftSync,
+} from './shift-screen-state.ts';
+import { AMBER, GREEN, GREY, PreviousHint, RED, TillCard, trimmedText } from './till-card.tsx';
+
+export interface ShiftScreenProps {
+  /** Runs once a logout has finished. */
+  onLoggedOut: () => void;
+  /** The shift tab is the one shown. */
+  active: boolean;
+  /** Collaborators other than the app's own (tests). */
+  deps?: ShiftScreenDeps & { ui?: Partial<ShiftScreenUi> };
+}
+
+// The app's queue and sync engine, reached only when an action needs them.
+const appOutbox: ShiftOutbox = {
+  shiftOpen: (storeId, openingCash, clientId) => Outbox.instance.shiftOpen(storeId, openingCash, clientId),
+  shiftCashOp: (amount, reason, shiftId, type, clientId) =>
+    Outbox.instance.shiftCashOp(amount, reason, shiftId, type, clientId),
+  shiftClose: (closingCash, shiftId) => Outbox.instance.shiftClose(closingCash, shiftId),
+};
+
+const appSync: ShiftSync = {
+  refreshPending: () => SyncService.instance.refreshPending(),
+  get pendingCount() {
+    return SyncService.instance.pendingCount;
+  },
+};
+
+function reportFailure(what: string) {
+  return (error: unknown) => console.error(`${what} failed:`, error);
+}
+
+/** The shift tab: store choice, opening, the till with cash in and out, closing, and logout. */
+export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
+  useNotifier(appLanguage);
+  const navigator = useNavigator();
+  const [state] = useState(() => {
+    const notices = new NoticeQueue();
+    const ui: ShiftScreenUi = {
+      cashOpSheet: (balance, withdrawal) => showCashOpSheet(balance, withdrawal, { navigator }),
+      closeDialog: (args) => showCloseShiftDialog(args, { navigator }),
+      confirmLogout: (count) => showAppDialog<boolean>(() => <LogoutQuestion count={count} />, { navigator }),
+      notice: (text) => notices.show(text),
+      ...deps?.ui,
+    };
+    return new ShiftScreenState(onLoggedOut, ui, {
+      ...deps,
+      outbox: deps?.outbox ?? appOutbox,
+      sync: deps?.sync ?? appSync,
+    });
+  });
+  useNotifier(state);
+
+  useEffect(() => {
+    state.setOnLoggedOut(onLoggedOut);
+  }, [state, onLoggedOut]);
+  useEffect(() => () => state.dispose(), [state]);
+  // Each time the tab becomes the one shown (and at the start when it is).
+  useEffect(() => {
+    if (active) state._refreshShift().catch(reportFailure('Reloading the shift'));
+  }, [state, active]);
+
+  const session = state.session;
+  const shift = session.shift;
+  const stores = session.stores;
+  const error = state.error;
+  const hint = state.previousHint;
+
+  return (
+    <Box
+      data-testid="shift-screen"
+      sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+    >
+      {stores.length > 1 && (
+        <Card data-testid="store-card" sx={{ p: 2 }}>
+          <Typography sx={{ fontWeight: 700 }}>{tr('Точка продаж')}</Typography>
+          <RadioGroup
+            value={session.storeId ?? ''}
+            onChange={(_event, value) => {
+              const store = stores.find((s) => idText(s['id']) === value);
+              if (store !== undefined) state.selectStore(value, trimmedText(store['name']));
+            }}
+          >
+            {stores.map((store, i) => {
+              const id = idText(store['id']) ?? '';
+              return (
+                <FormControlLabel
+                  key={`${id}:${i}`}
+                  value={id}
+                  control={<Radio />}
+                  label={trimmedText(store['name'])}
+                  disabled={state.busy}
+                />
+              );
+            })}
+          </RadioGroup>
+        </Card>
+      )}
+
+      <Card data-testid="shift-card" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {shift === undefined ? (
+            <LockOutlinedIcon sx={{ color: GREY }} />
+          ) : (
+            <LockOpenOutlinedIcon sx={{ color: GREEN }} />
+          )}
+          <Typography data-testid="shift-title" sx={{ fontWeight: 700, fontSize: 18 }}>
+            {shift === undefined ? tr('Открытие смены') : tr('Смена открыта')}
+          </Typography>
+        </Box>
+        <Typography sx={{ color: GREY }}>
+          {shift === undefined
+            ? tr('Пересчитайте наличные в кассе и введите сумму.')
+            : tr('Касса на начало: {0}', [money(session.openingCash)])}
+        </Typography>
+        {session.shiftPending && (
+          <Typography data-testid="shift-pending" sx={{ color: AMBER }}>
+            {tr('Смена открыта без связи — данные уйдут на сервер автоматически.')}
+          </Typography>
+        )}
+        {shift === undefined ? (
+          <OpeningForm state={state} hint={hint} />
+        ) : (
+          <>
+            <Box sx={{ display: 'flex', gap: 1.5 }}>
+              <Button
+                data-testid="cash-in"
+                variant="outlined"
+                startIcon={<AddCardOutlinedIcon />}
+                disabled={state.busy}
+                onClick={() => state._openCashOp(false).catch(reportFailure('The cash operation'))}
+                sx={{ flex: 1, minHeight: 48 }}
+              >
+                {tr('Внести')}
+              </Button>
+              <Button
+                data-testid="cash-out"
+                variant="outlined"
+                startIcon={<SavingsOutlinedIcon />}
+                disabled={state.busy}
+                onClick={() => state._openCashOp(true).catch(reportFailure('The cash operation'))}
+                sx={{ flex: 1, minHeight: 48, color: RED, borderColor: RED }}
+              >
+                {tr('Выемка из кассы')}
+              </Button>
+            </Box>
+            <Button
+              data-testid="close-shift"
+              variant="contained"
+              disabled={state.busy || state.closing}
+              onClick={() => state._close().catch(reportFailure('Closing the shift'))}
+              sx={{ minHeight: 48, bgcolor: RED, '&:hover': { bgcolor: RED } }}
+            >
+              {tr('Закрыть смену')}
+            </Button>
+          </>
+        )}
+      </Card>
+
+      {shift !== undefined && (
+        <TillCard
+          figures={{
+            openingCash: session.openingCash,
+            cashSales: session.cashSales,
+            cashBalance: session.cashBalance,
+            cashOperations: session.cashOperations,
+          }}
+        />
+      )}
+
+      {error !== undefined && (
+        <Typography data-testid="shift-error" sx={{ color: RED }}>
+          {error}
+        </Typography>
+      )}
+
+      {/* With a shift, the printer card ("Принтер чеков") that opens the printer setup sheet stands here. */}
+
+      <Button
+        data-testid="logout"
+        variant="outlined"
+        startIcon={<LogoutIcon />}
+        onClick={() => state.logout().catch(reportFailure('Logging out'))}
+        sx={{ minHeight: 48, alignSelf: 'stretch' }}
+      >
+        {tr('Выйти из аккаунта')}
+      </Button>
+    </Box>
+  );
+}
+
+function OpeningForm({ state, hint }: { state: ShiftScreenState; hint: JsonObject | undefined }) {
+  return (
+    <>
+      <TextField
+        label={tr('Наличных в кассе при открытии, ₽')}
+        helperText={tr('Сколько денег сейчас лежит в кассе')}
+        value={state.amount}
+        onChange={(event) => state.setAmount(event.target.value)}
+        slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'opening-amount' } }}
+      />
+      {hint !== undefined && <PreviousHint previous={hint} />}
+      <Button
+        data-testid="open-shift"
+        variant="contained"
+        disabled={!state.canOpen}
+        onClick={() => state._openShift().catch(reportFailure('Opening the shift'))}
+        sx={{ minHeight: 48 }}
+      >
+        {tr('Открыть смену')}
+      </Button>
+    </>
+  );
+}
+
+function LogoutQuestion({ count }: { count: number }) {
+  useNotifier(appLanguage);
+  const route = useRoute<boolean>();
+  return (
+    <Box data-testid="logout-question">
+      <DialogTitle>{tr('В очереди есть действия')}</DialogTitle>
+      <DialogContent>
+        <Typography>
+          {tr(
+            'Не отправлено на сервер: {0}. Если выйти сейчас, они останутся на планшете и уйдут после следующего входа.',
+            [count],
+          )}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close(false)}>{tr('Остаться')}</Button>
+        <Button data-testid="logout-confirm" onClick={() => route.close(true)}>
+          {tr('Выйти')}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
