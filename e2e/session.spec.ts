@@ -58,10 +58,14 @@ test.describe('session end', () => {
     await shell.returnToForeground();
     await expect(login.error).toHaveText(EXPIRED);
 
-    // The same user again: the action returns to the queue.
+    // The same user again: the action returns to the queue, and the sync after the login sends it.
+    await demo.clearRequests();
     await login.typePin(WITH_SHIFT);
     await expect(shell.title).toHaveText('Центральная · Ольга Петрова');
-    expect(await actionState(page, 'e2e-cash-1')).toBe('pending');
+    await expect
+      .poll(async () => (await demo.requests()).some((r) => r.path === '/shifts/shift-demo-1/cash'))
+      .toBe(true);
+    expect(String(await actionState(page, 'e2e-cash-1'))).not.toMatch(/^suspended:/);
   });
 
   test('a stored token the server rejects at start: the login screen with the expiry notice', async ({

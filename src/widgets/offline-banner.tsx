@@ -27,7 +27,10 @@ export function OfflineBanner({ message }: OfflineBannerProps) {
         borderRadius: '12px',
       }}
     >
-      <CloudOffOutlinedIcon sx={{ fontSize: 18, color: SyncColors.offline, flexShrink: 0 }} />
+      <CloudOffOutlinedIcon
+        data-testid="CloudOffOutlinedIcon"
+        sx={{ fontSize: 18, color: SyncColors.offline, flexShrink: 0 }}
+      />
       <Typography
         sx={{ flex: 1, minWidth: 0, fontSize: 12.5, color: SyncColors.offline, overflowWrap: 'anywhere' }}
       >

@@ -40,13 +40,13 @@ export function SyncIndicator({ sync = SyncService.instance }: SyncIndicatorProp
   const color = pending > 0 && !sync.online ? SyncColors.offlineOnDark : '#FFFFFF';
   const icon =
     state === 'syncing' ? (
-      <CloudSyncOutlinedIcon sx={ICON_SX} />
+      <CloudSyncOutlinedIcon data-testid="CloudSyncOutlinedIcon" sx={ICON_SX} />
     ) : state === 'offline' ? (
-      <CloudOffOutlinedIcon sx={ICON_SX} />
+      <CloudOffOutlinedIcon data-testid="CloudOffOutlinedIcon" sx={ICON_SX} />
     ) : state === 'pending' ? (
-      <CloudUploadOutlinedIcon sx={ICON_SX} />
+      <CloudUploadOutlinedIcon data-testid="CloudUploadOutlinedIcon" sx={ICON_SX} />
     ) : (
-      <CloudDoneOutlinedIcon sx={ICON_SX} />
+      <CloudDoneOutlinedIcon data-testid="CloudDoneOutlinedIcon" sx={ICON_SX} />
     );
 
   const open = () => {

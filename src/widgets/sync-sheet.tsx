@@ -100,9 +100,9 @@ export function SyncSheet({ sync = SyncService.instance, outbox = Outbox.instanc
     <Box data-testid="sync-sheet" sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box data-testid="sync-heading" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {online ? (
-          <CloudDoneOutlinedIcon sx={{ color: SyncColors.online }} />
+          <CloudDoneOutlinedIcon data-testid="CloudDoneOutlinedIcon" sx={{ color: SyncColors.online }} />
         ) : (
-          <CloudOffOutlinedIcon sx={{ color: SyncColors.offline }} />
+          <CloudOffOutlinedIcon data-testid="CloudOffOutlinedIcon" sx={{ color: SyncColors.offline }} />
         )}
         <Typography sx={{ fontSize: 16, fontWeight: 800 }}>
           {online ? tr('Связь с сервером есть') : tr('Сервер недоступен')}
@@ -176,9 +176,9 @@ function QueueRow({ action, onRemove }: { action: PendingAction; onRemove: () =>
     >
       <ListItemIcon sx={{ minWidth: 40 }}>
         {failed ? (
-          <ErrorOutlinedIcon sx={{ color: SyncColors.error }} />
+          <ErrorOutlinedIcon data-testid="ErrorOutlinedIcon" sx={{ color: SyncColors.error }} />
         ) : (
-          <ScheduleOutlinedIcon sx={{ color: SyncColors.queued }} />
+          <ScheduleOutlinedIcon data-testid="ScheduleOutlinedIcon" sx={{ color: SyncColors.queued }} />
         )}
       </ListItemIcon>
       <ListItemText
