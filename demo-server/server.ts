@@ -5,6 +5,8 @@ import { Faults, type LoggedRequest } from './faults.ts';
 import { authRoutes } from './routes/auth.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { shiftRoutes } from './routes/shifts.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
+import { orderRoutes } from './routes/orders.ts';
 import { shiftControlRoutes, shiftReportRoutes } from './routes/shift-reports.ts';
 import { controlRoutes } from './routes/control.ts';
 
@@ -139,6 +141,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       authRoutes(api, state);
       settingsRoutes(api, state);
       shiftRoutes(api, state);
+      catalogueRoutes(api, state);
+      orderRoutes(api, state);
       shiftReportRoutes(api, state);
     },
     { prefix: API_PREFIX },
