@@ -466,6 +466,7 @@ describe('payments, status, florist and discards', () => {
     ['POST', '/orders/local-uuid/status', { status: 'ASSEMBLED' }],
     ['PATCH', '/orders/local-uuid/florist', { floristId: null }],
     ['POST', '/orders/local-uuid/discard', {}],
+    ['GET', '/orders/local-uuid', undefined],
   ] as const)('answers %s %s for an unknown order with 404', async (method, path, body) => {
     const c = await client();
     const answer = await c.call(method, path, body);

@@ -79,6 +79,12 @@ export function orderRoutes(app: FastifyInstance, state: DemoState): void {
     return sendJson(reply, { items });
   });
 
+  // One order with its lines. (A static path such as "/orders/florists" is matched before this.)
+  app.get('/orders/:id', async (request, reply) => {
+    const auth = authenticate(state, request);
+    return sendJson(reply, orderView(auth.tenant, shopOf(auth.tenant), orderOfPath(auth, request)));
+  });
+
   // A new order. A "clientId" the shop already knows answers the order made for it, with this
   // body applied while the order can still change: a repeat after a lost answer makes no second one.
   app.post('/orders', async (request, reply) => {
