@@ -26,7 +26,8 @@ test.describe('first login', () => {
     await expect(shell.nav).toHaveCount(0);
     await expect(shell.orderButton).toHaveCount(0);
 
-    const calls = await apiCalls(demo);
+    // The login's own calls come first; the shift page then loads what it shows.
+    const calls = (await apiCalls(demo)).slice(0, 4);
     expect(calls.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /auth/pin',
       'GET /auth/me',
