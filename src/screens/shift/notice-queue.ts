@@ -1,23 +1,26 @@
 import { SnackColors, Snackbars, type Snack } from '../../ui/snackbar.tsx';
 
 /**
- * The shift screen's amber notices, one after another: a notice that follows another one (the
- * queued operation's, then the operation's own) waits until the first is gone or its time is up,
- * instead of replacing it at once.
+ * The shift screen's amber notices. A notice normally replaces the one shown; one that follows
+ * another of the same action (the queued operation's, then the operation's own) waits until the
+ * first is gone or its time is up.
  */
 export class NoticeQueue {
   private _last: { snack: Snack; at: number } | undefined;
-  private _chain: Promise<void> = Promise.resolve();
+  /** Bumped by every notice, so that a follower still waiting gives way to a newer notice. */
+  private _generation = 0;
 
   constructor(
     private readonly _snackbars: Snackbars = Snackbars.instance,
     private readonly _now: () => number = () => Date.now(),
   ) {}
 
-  show(message: string): void {
-    this._chain = this._chain
-      .then(() => this._afterLast())
+  show(message: string, options: { follows?: boolean } = {}): void {
+    const generation = ++this._generation;
+    const wait = options.follows === true ? this._afterLast() : Promise.resolve();
+    wait
       .then(() => {
+        if (generation !== this._generation) return;
         const snack = this._snackbars.show({ message, color: SnackColors.info });
         this._last = { snack, at: this._now() };
       })

@@ -153,7 +153,7 @@ function setup(
         questions.push(count);
         return options.confirm;
       },
-      notice: (text) => notices.push(text),
+      notice: (text, follows) => notices.push(follows === true ? `then: ${text}` : text),
     },
     { session, api, outbox, sync, newClientId: () => `client-${++n}` },
   );
@@ -275,7 +275,7 @@ describe('cash operations', () => {
     expect(t.session.log).toEqual(['local OUT 300 Инкассация client-1']);
     expect(t.notices).toEqual([
       'Нет связи: операция по кассе сохранена и уйдёт на сервер автоматически',
-      `Выемка ${money(300)} · Инкассация`,
+      `then: Выемка ${money(300)} · Инкассация`,
     ]);
   });
 

@@ -77,8 +77,8 @@ export interface ShiftScreenUi {
   closeDialog(args: CloseDialogArgs): Promise<number | undefined>;
   /** The question before a logout that leaves actions queued; true to log out. */
   confirmLogout(count: number): Promise<boolean | undefined>;
-  /** An amber notice. */
-  notice(text: string): void;
+  /** An amber notice; one that `follows` waits for the notice shown before it. */
+  notice(text: string, follows?: boolean): void;
 }
 
 export interface ShiftScreenDeps {
@@ -204,8 +204,8 @@ export class ShiftScreenState extends ChangeNotifier {
     if (this._shown) this.notifyListeners();
   }
 
-  private _toast(text: string): void {
-    if (this._shown) this.ui.notice(text);
+  private _toast(text: string, follows = false): void {
+    if (this._shown) this.ui.notice(text, follows);
   }
 
   // --- refresh ------------------------------------------------------------------------------
@@ -316,10 +316,12 @@ export class ShiftScreenState extends ChangeNotifier {
     const id = this._session.shiftId;
     if (id === undefined) return;
     const clientId = this._newClientId();
+    let queued = false;
     const queue = async () => {
       await this._outbox.shiftCashOp(amount, reason, id, type, clientId);
       await this._sync.refreshPending();
       await this._session.addLocalCashOp(amount, reason, type, clientId);
+      queued = true;
       this._toast(tr('Нет связи: операция по кассе сохранена и уйдёт на сервер автоматически'));
     };
     if (this._session.shiftPending) {
@@ -340,6 +342,7 @@ export class ShiftScreenState extends ChangeNotifier {
         type === 'OUT'
           ? tr('Выемка {0} · {1}', [money(amount), reason])
           : tr('Внесено {0} · {1}', [money(amount), reason]),
+        queued,
       );
     }
   }

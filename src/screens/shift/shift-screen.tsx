@@ -73,7 +73,7 @@ export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
       cashOpSheet: (balance, withdrawal) => showCashOpSheet(balance, withdrawal, { navigator }),
       closeDialog: (args) => showCloseShiftDialog(args, { navigator }),
       confirmLogout: (count) => showAppDialog<boolean>(() => <LogoutQuestion count={count} />, { navigator }),
-      notice: (text) => notices.show(text),
+      notice: (text, follows) => notices.show(text, { follows: follows === true }),
       ...deps?.ui,
     };
     return new ShiftScreenState(onLoggedOut, ui, {
@@ -102,7 +102,16 @@ export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
   return (
     <Box
       data-testid="shift-screen"
-      sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        // One scrolling list: the cards keep their height instead of being squeezed to fit.
+        '& > *': { flexShrink: 0 },
+      }}
     >
       {stores.length > 1 && (
         <Card data-testid="store-card" sx={{ p: 2 }}>
