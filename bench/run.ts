@@ -1,7 +1,8 @@
 // `npm run bench`: builds the production bundle and prints, each on its own line with its target,
 // (a) the gzipped JavaScript the first screen loads, (b) the median time from navigation to the
 // first screen in headless Chromium, (c) the database batch cost, (d) one search of a cached
-// catalogue of 10,000 entries. It only prints figures; it fails only when a figure cannot be measured.
+// catalogue of 10,000 entries, (e) a sync flush of 500 queued actions against a bare loop. It only
+// prints figures; it fails only when a figure cannot be measured.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import process from 'node:process';
@@ -11,6 +12,7 @@ import { build, createServer, preview } from 'vite';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../demo-server/server.ts';
 import { measureCatalogueSearch } from './catalogue-search.ts';
+import { measureSyncFlush } from './sync-flush.ts';
 
 /** What counts as the first screen being shown: the login screen (or the home shell when logged in). */
 const FIRST_SCREEN_SELECTOR = '[data-testid="login-screen"], [data-testid="home-shell"]';
@@ -20,6 +22,7 @@ const FIRST_SCREEN_TARGET_MS = 2000;
 const FIRST_SCREEN_RUNS = 10;
 const DB_BATCH_TARGET_RATIO = 1.5;
 const CATALOGUE_SEARCH_TARGET_MS = 16;
+const SYNC_FLUSH_TARGET_RATIO = 1.3;
 const DB_BATCH_MODULE = './db-batch.ts';
 const DIST = 'dist';
 
@@ -170,6 +173,12 @@ async function main(): Promise<void> {
     console.log(
       `Catalogue search over 10,000 cached entries: ${search.perSearchMs.toFixed(2)} ms per search ` +
         `(target ≤ ${CATALOGUE_SEARCH_TARGET_MS} ms)${verdict(search.perSearchMs <= CATALOGUE_SEARCH_TARGET_MS)}`,
+    );
+    const flush = await measureSyncFlush();
+    console.log(
+      `Sync flush of 500 queued actions: ${Math.round(flush.flushMs)} ms, the same requests in a bare loop ` +
+        `${Math.round(flush.bareMs)} ms, ratio ${flush.ratio.toFixed(2)} ` +
+        `(target ≤ ${SYNC_FLUSH_TARGET_RATIO})${verdict(flush.ratio <= SYNC_FLUSH_TARGET_RATIO)}`,
     );
   } finally {
     await server.close();

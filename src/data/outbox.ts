@@ -357,18 +357,45 @@ export class Outbox {
    * gone or no longer pending.
    */
   async payload(action: PendingAction): Promise<OutboxPayload | undefined> {
-    const t = this.db.outboxEntries;
-    const row = await t.selectOne(eq(t.id, action.id));
+    const [row] = await this._payloadQuery().all({ id: action.id });
     if (row === undefined || row.state !== PENDING) return undefined;
-    let targetId = row.targetId;
-    if (targetId !== undefined) targetId = (await this.resolveId(targetId)) ?? targetId;
+    // The target's server id when it is linked.
+    const targetId = row.serverId ?? row.targetId ?? undefined;
     // Escaped: a stored or server-given id must not change which resource the request reaches.
     const segment = targetId === undefined ? '' : encodePathSegment(targetId);
     const path = row.path.replaceAll(TARGET_PLACEHOLDER, segment);
     const body: unknown = JSON.parse(row.body);
     if (!isJsonObject(body))
-      throw new TypeError(`queued action ${row.id} holds a body that is not an object`);
+      throw new TypeError(`queued action ${action.id} holds a body that is not an object`);
     return { body, method: row.method, path, targetId };
+  }
+
+  private _payloadStatement: ReturnType<Outbox['_preparePayloadQuery']> | undefined;
+
+  /**
+   * The row and its target's link in one query, built once: a flush asks for it before every request,
+   * and building the query each time cost more than running it.
+   */
+  private _payloadQuery() {
+    return (this._payloadStatement ??= this._preparePayloadQuery());
+  }
+
+  private _preparePayloadQuery() {
+    const t = this.db.outboxEntries;
+    const links = this.db.idLinks;
+    return this.db.orm
+      .select({
+        state: t.state,
+        path: t.path,
+        body: t.body,
+        method: t.method,
+        targetId: t.targetId,
+        serverId: links.serverId,
+      })
+      .from(t.source)
+      .leftJoin(links.source, eq(links.localId, t.targetId))
+      .where(eq(t.id, sql.placeholder('id')))
+      .prepare();
   }
 
   // --- id links -----------------------------------------------------------------------------
