@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server.ts';
 import { DEMO_LOGIN } from '../seed.ts';
+import { shopOf, type OrderLine, type OrderPayment, type OrderStatus, type ShopOrder } from '../shop.ts';
 import { DemoState } from '../state.ts';
 
 const servers: FastifyInstance[] = [];
@@ -78,6 +79,88 @@ describe('closed bouquets of a shift', () => {
     expect((await call('GET', `/api/v1/shifts/${shift.id}/bouquets`)).json()).toEqual({
       rows: [{ name: 'Нежность', quantity: 2 }],
       total: 8400,
+    });
+  });
+
+  it('counts the bouquets of the shift’s completed orders and the payments taken in it', async () => {
+    const { state, call } = await setup();
+    const tenant = state.tenant('demo')!;
+    const shift = tenant.shifts[0]!;
+    const shop = shopOf(tenant);
+    const bouquet = [...shop.products.values()].find((p) => p.type === 'BOUQUET')!;
+    const line = (fields: Partial<OrderLine>): OrderLine => ({
+      productId: undefined,
+      name: 'Лента',
+      qty: 1,
+      price: 100,
+      cost: 10,
+      bouquetName: undefined,
+      bouquetGroup: undefined,
+      ...fields,
+    });
+    const pay = (amount: number, shiftId: string | undefined): OrderPayment => ({
+      id: `pay-${amount}`,
+      method: 'CARD',
+      amount,
+      createdAt: new Date().toISOString(),
+      userId: shift.userId,
+      shiftId,
+    });
+    const order = (
+      id: string,
+      status: OrderStatus,
+      items: OrderLine[],
+      payments: OrderPayment[],
+    ): ShopOrder => ({
+      id,
+      number: id,
+      clientId: undefined,
+      storeId: shift.storeId,
+      shiftId: shift.id,
+      status,
+      deliveryType: 'PICKUP',
+      deliveryDate: new Date().toISOString(),
+      deliverySlot: null,
+      deliveryAddress: null,
+      recipientName: null,
+      recipientPhone: null,
+      comment: null,
+      cardText: null,
+      customerId: undefined,
+      floristId: null,
+      onShowcase: false,
+      items,
+      discountAmount: 0,
+      markupAmount: 0,
+      bonusUsed: 0,
+      budgetAmount: 0,
+      deliveryCost: 0,
+      payments,
+      createdAt: new Date().toISOString(),
+      closedAt: undefined,
+      createdByUserId: shift.userId,
+    });
+    shop.orders.push(
+      order(
+        'o1',
+        'COMPLETED',
+        [
+          line({ productId: bouquet.id, name: bouquet.name, qty: 2 }),
+          line({ name: 'Роза', bouquetName: 'Свой букет', bouquetGroup: 'g1' }),
+          line({ name: 'Лента', bouquetName: 'Свой букет', bouquetGroup: 'g1' }),
+          line({ name: 'Открытка' }),
+        ],
+        [pay(3000, shift.id)],
+      ),
+      order('o2', 'NEW', [line({ productId: bouquet.id, name: bouquet.name, qty: 5 })], [pay(500, shift.id)]),
+      order('o3', 'COMPLETED', [line({ productId: bouquet.id, name: bouquet.name })], [pay(900, 'other')]),
+    );
+    expect((await call('GET', `/api/v1/shifts/${shift.id}/bouquets`)).json()).toEqual({
+      rows: [
+        { name: bouquet.name, quantity: 3 },
+        { name: 'Свой букет', quantity: 1 },
+      ],
+      total: 3500,
     });
   });
 

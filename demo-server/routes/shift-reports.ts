@@ -10,7 +10,8 @@ import {
   type Json,
   type JsonObject,
 } from '../http.ts';
-import type { SeedShift } from '../seed.ts';
+import type { SeedBouquetLine, SeedShift } from '../seed.ts';
+import { shopOf } from '../shop.ts';
 import { roundMoney, type DemoState, type TenantState } from '../state.ts';
 
 function closedAtTime(shift: SeedShift): number {
@@ -28,6 +29,44 @@ export function lastClosedShift(tenant: TenantState, storeId: string): SeedShift
   return last;
 }
 
+/**
+ * The bouquets closed in the shift: those of its completed orders (a catalogue bouquet by its
+ * quantity, a bouquet put together from materials as one), after any the seed gives; and the day's
+ * revenue: the payments taken in the shift, or the seed's figure, or its cash sales.
+ */
+export function bouquetReport(
+  tenant: TenantState,
+  shift: SeedShift,
+): { rows: SeedBouquetLine[]; total: number } {
+  const quantities = new Map<string, number>();
+  const add = (name: string, quantity: number) =>
+    quantities.set(name, (quantities.get(name) ?? 0) + quantity);
+  for (const line of shift.closedBouquets ?? []) add(line.name, line.quantity);
+  const shop = shopOf(tenant);
+  let paid = 0;
+  let payments = 0;
+  for (const order of shop.orders) {
+    for (const payment of order.payments) {
+      if (payment.shiftId !== shift.id) continue;
+      paid += payment.amount;
+      payments += 1;
+    }
+    if (order.shiftId !== shift.id || order.status !== 'COMPLETED') continue;
+    const groups = new Set<string>();
+    for (const line of order.items) {
+      const product = line.productId === undefined ? undefined : shop.products.get(line.productId);
+      if (product?.type === 'BOUQUET') add(line.name, line.qty);
+      else if (line.bouquetName !== undefined && !groups.has(line.bouquetGroup ?? line.bouquetName)) {
+        groups.add(line.bouquetGroup ?? line.bouquetName);
+        add(line.bouquetName, 1);
+      }
+    }
+  }
+  const rows = [...quantities].map(([name, quantity]) => ({ name, quantity: roundMoney(quantity) }));
+  const total = payments > 0 ? roundMoney(paid) : (shift.revenue ?? shift.cashSales);
+  return { rows, total };
+}
+
 /** What the shift screen reads besides the shift itself: the last closed shift, bouquets, cash reasons. */
 export function shiftReportRoutes(app: FastifyInstance, state: DemoState): void {
   // "No closed shift" is 200 with null: an empty body would read as an object without a count.
@@ -43,11 +82,9 @@ export function shiftReportRoutes(app: FastifyInstance, state: DemoState): void 
     const shift = auth.tenant.shifts.find((s) => s.id === request.params.id);
     if (shift === undefined) throw new ApiError(404, 'NOT_FOUND', MSG.notFound);
     requireStore(auth, shift.storeId);
-    const rows: Json[] = (shift.closedBouquets ?? []).map((line) => ({
-      name: line.name,
-      quantity: line.quantity,
-    }));
-    return sendJson(reply, { rows, total: shift.revenue ?? shift.cashSales });
+    const report = bouquetReport(auth.tenant, shift);
+    const rows: Json[] = report.rows.map((line) => ({ name: line.name, quantity: line.quantity }));
+    return sendJson(reply, { rows, total: report.total });
   });
 
   app.get('/refs/CASH_REASON', async (request, reply) => {
