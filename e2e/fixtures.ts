@@ -71,6 +71,19 @@ export class DemoControls {
     return ((await answer.json()) as { count: number }).count;
   }
 
+  /** A call of the stand-in's API made by the test itself (to see what the server holds). */
+  async api(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<unknown> {
+    const headers: Record<string, string> = token === undefined ? {} : { authorization: `Bearer ${token}` };
+    const answer = await this._request.fetch(`/api/v1${path}`, {
+      method,
+      headers,
+      ...(body === undefined ? {} : { data: body }),
+    });
+    if (!answer.ok())
+      throw new Error(`${method} ${path} answered ${answer.status()}: ${await answer.text()}`);
+    return answer.json();
+  }
+
   async requests(): Promise<LoggedRequest[]> {
     const answer = await this._request.get('/__control/requests');
     return (await answer.json()) as LoggedRequest[];

@@ -1,0 +1,169 @@
+import { test, expect } from './fixtures.ts';
+import { DEMO_LOGIN } from './env.ts';
+import { exec } from './pages/app-storage.ts';
+import { LoginPage } from './pages/login-page.ts';
+import { ShellPage } from './pages/shell-page.ts';
+import { SyncPage } from './pages/sync-page.ts';
+
+// Ольга Петрова (PIN 2580) has the open shift "shift-demo-1" in the first demo store, so the shell
+// shows the sync indicator. Actions are queued through the outbox's builders (test hooks).
+
+const WITH_SHIFT = '2580';
+const SHIFT = 'shift-demo-1';
+const WHITE = 'rgb(255, 255, 255)';
+const LIGHT_AMBER = 'rgb(255, 196, 107)';
+const TIME = /\d\d\.\d\d, \d\d:\d\d/;
+
+test.beforeEach(async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.logIn(DEMO_LOGIN.deviceCodeRu, WITH_SHIFT);
+  await expect(new ShellPage(page).nav).toBeVisible();
+});
+
+test('the indicator: online, offline, waiting offline and online, syncing', async ({ page, demo }) => {
+  const shell = new ShellPage(page);
+  const sync = new SyncPage(page);
+
+  await expect(sync.indicator).toHaveAttribute('data-state', 'online');
+  await expect(sync.indicator).toHaveText('онлайн');
+  await expect(sync.indicatorIcon('CloudDoneOutlined')).toBeVisible();
+  await expect(sync.indicator).toHaveCSS('color', WHITE);
+
+  await demo.silent('refuse');
+  await shell.returnToForeground();
+  await expect(sync.indicator).toHaveAttribute('data-state', 'offline');
+  await expect(sync.indicator).toHaveText('офлайн');
+  await expect(sync.indicatorIcon('CloudOffOutlined')).toBeVisible();
+  await expect(sync.indicator).toHaveCSS('color', WHITE);
+
+  for (const amount of [100, 200, 300]) await sync.queueCashOp(SHIFT, amount);
+  await expect(sync.indicator).toHaveText('3');
+  await expect(sync.indicatorIcon('CloudOffOutlined')).toBeVisible();
+  await expect(sync.indicator).toHaveCSS('color', LIGHT_AMBER);
+
+  // Online with actions waiting: an older action that the server keeps answering 503 stops every pass.
+  await demo.silent('off');
+  await exec(
+    page,
+    `INSERT INTO outbox_entries (id, kind, method, path, target_id, body, state, attempts, created_at, updated_at)
+     VALUES ('e2e-blocker', 'courier.result', 'POST', '/e2e-blocker', NULL, '{}', 'pending', 0, 1, 1)`,
+  );
+  await demo.fail({ count: 100, status: 503, path: '/e2e-blocker' });
+  await sync.startFlush();
+  await expect(sync.indicator).toHaveText('4');
+  await expect(sync.indicator).toHaveAttribute('data-state', 'pending');
+  await expect(sync.indicatorIcon('CloudUploadOutlined')).toBeVisible();
+  await expect(sync.indicator).toHaveCSS('color', WHITE);
+
+  await page.evaluate(async () => {
+    await window.__velmora?.outbox.remove('e2e-blocker');
+  });
+  await demo.holdAnswers();
+  await sync.startFlush();
+  await expect(sync.indicator).toHaveAttribute('data-state', 'syncing');
+  await expect(sync.indicatorIcon('CloudSyncOutlined')).toBeVisible();
+  await demo.releaseAnswers();
+  await expect(sync.indicator).toHaveAttribute('data-state', 'online');
+  await expect(sync.indicator).toHaveText('онлайн');
+  const cashOps = (await demo.requests()).filter((r) => r.path === `/shifts/${SHIFT}/cash-ops`);
+  expect(cashOps.map((r) => (r.body as { amount: number }).amount)).toEqual([100, 200, 300]);
+});
+
+test('the sync sheet: failed and pending rows, remove, sync now, retry', async ({ page, demo }) => {
+  const shell = new ShellPage(page);
+  const sync = new SyncPage(page);
+  const cashOpPath = `/shifts/${SHIFT}/cash-ops`;
+
+  // Two refusals: one the server takes on the second try, one it never will.
+  await demo.fail({ count: 1, status: 422, path: cashOpPath, message: 'Смена закрыта' });
+  await sync.queueCashOp(SHIFT, 500);
+  await sync.queuePayment('no-such-order', 700);
+  await sync.startFlush();
+  await expect.poll(async () => (await sync.queue()).map((r) => r.state)).toEqual(['failed', 'failed']);
+  // Failed actions are not counted.
+  await expect(sync.indicator).toHaveText('онлайн');
+
+  await demo.silent('refuse');
+  await sync.queueCashOp(SHIFT, 900);
+  await shell.returnToForeground();
+  await expect(sync.indicator).toHaveAttribute('data-state', 'offline');
+
+  await sync.indicator.click();
+  await expect(sync.sheet).toBeVisible();
+  await expect(sync.heading).toHaveText('Сервер недоступен');
+  await expect(sync.heading.getByTestId('CloudOffOutlinedIcon')).toBeVisible();
+  await expect(sync.lastSync).toHaveText(/^(Ещё не синхронизировались|Последняя синхронизация: .+)$/);
+  await expect(sync.error).toHaveText('Нет связи');
+  await expect(sync.rows).toHaveCount(3);
+  const [refused, unknown, waiting] = [sync.rows.nth(0), sync.rows.nth(1), sync.rows.nth(2)];
+  await expect(refused).toHaveAttribute('data-state', 'failed');
+  await expect(refused).toContainText('Касса');
+  await expect(refused).toContainText('Смена закрыта · повторите');
+  await expect(refused.getByTestId('ErrorOutlinedIcon')).toBeVisible();
+  await expect(unknown).toContainText('Оплата заказа');
+  await expect(unknown).toContainText('· повторите');
+  await expect(waiting).toHaveAttribute('data-state', 'pending');
+  await expect(waiting).toContainText('Касса');
+  await expect(waiting).toContainText(new RegExp(`В очереди · ${TIME.source}`));
+  await expect(waiting.getByTestId('ScheduleOutlinedIcon')).toBeVisible();
+  await expect(waiting.getByTestId('sync-remove')).toHaveCount(0);
+  await expect(sync.retry).toHaveText('Повторить неудачные (2)');
+
+  await unknown.getByTestId('sync-remove').click();
+  await expect(sync.rows).toHaveCount(2);
+  await expect(sync.retry).toHaveText('Повторить неудачные (1)');
+
+  // Sync now sends the pending action; the failed one stays.
+  await demo.silent('off');
+  await expect(sync.syncNow).toHaveText('Синхронизировать');
+  await sync.syncNow.click();
+  await expect(sync.rows).toHaveCount(1);
+  await expect(sync.rows.first()).toHaveAttribute('data-state', 'failed');
+  await expect(sync.heading).toHaveText('Связь с сервером есть');
+  await expect(sync.heading.getByTestId('CloudDoneOutlinedIcon')).toBeVisible();
+  await expect(sync.error).toHaveCount(0);
+  await expect(sync.lastSync).toHaveText(new RegExp(`^Последняя синхронизация: ${TIME.source}$`));
+
+  await sync.retry.click();
+  await expect(sync.empty).toHaveText('Очередь пуста — все действия уже на сервере.');
+  await expect(sync.retry).toHaveCount(0);
+  expect(await sync.queue()).toEqual([]);
+
+  // The server ends with each operation once, and was asked once for the unknown order.
+  const token = (
+    (await demo.api('POST', '/auth/pin', { pin: WITH_SHIFT, deviceCode: DEMO_LOGIN.deviceCodeRu })) as {
+      token: string;
+    }
+  ).token;
+  const shift = (await demo.api(
+    'GET',
+    `/shifts/current?storeId=store-demo-1&own=true`,
+    undefined,
+    token,
+  )) as {
+    cashOperations: { amount: number }[];
+  };
+  const amounts = shift.cashOperations.map((op) => op.amount);
+  expect(amounts.filter((a) => a === 500)).toHaveLength(1);
+  expect(amounts.filter((a) => a === 900)).toHaveLength(1);
+  const payments = (await demo.requests()).filter((r) => r.path === '/orders/no-such-order/payments');
+  expect(payments).toHaveLength(1);
+});
+
+test('the offline banner: amber notice with a crossed-out cloud, wrapping its message', async ({ page }) => {
+  const message = 'Нет связи — заказы из памяти планшета. Новые и изменения уйдут на сервер автоматически.';
+  await page.waitForFunction(() => window.__velmoraPreview !== undefined);
+  await page.evaluate((text) => window.__velmoraPreview?.offlineBanner(text), message);
+  const banner = page.getByTestId('offline-banner');
+  await expect(banner).toHaveText(message);
+  await expect(banner.getByTestId('CloudOffOutlinedIcon')).toBeVisible();
+  await expect(banner).toHaveCSS('background-color', 'rgb(255, 244, 229)');
+  await expect(banner).toHaveCSS('border-top-left-radius', '12px');
+  await expect(banner).toHaveCSS('border-top-color', 'rgba(178, 107, 0, 0.35)');
+  await expect(banner.locator('p')).toHaveCSS('color', 'rgb(178, 107, 0)');
+  await expect(banner.locator('p')).toHaveCSS('font-size', '12.5px');
+  // Held to 480 pixels, the message takes more than one line.
+  const box = await banner.locator('p').boundingBox();
+  expect(box?.height ?? 0).toBeGreaterThan(30);
+});
