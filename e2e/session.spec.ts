@@ -76,6 +76,9 @@ test.describe('session end', () => {
     await login.open();
     await login.logIn(DEMO_LOGIN.deviceCodeRu, WITH_SHIFT);
     await expect(new ShellPage(page).root).toBeVisible();
+    // The sync after the login ends with the client list; a 401 to it would end the session before
+    // the restart.
+    await expect.poll(async () => (await demo.requests()).some((r) => r.path === '/clients')).toBe(true);
     await demo.revokeTokens();
     await page.reload();
     await expect(login.error).toHaveText(EXPIRED);
