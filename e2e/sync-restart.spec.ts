@@ -59,10 +59,13 @@ async function serverView(demo: DemoControls, orderId: string) {
     paidAmount: number;
     payments?: unknown[];
   };
+  const list = (await demo.api('GET', `/orders?storeId=${STORE}&limit=1000`, undefined, token)) as {
+    items: { clientId?: string }[];
+  };
   const shift = (await demo.api('GET', `/shifts/current?storeId=${STORE}&own=true`, undefined, token)) as {
     cashOperations: { clientId?: string; amount: number }[];
   };
-  return { order, shift };
+  return { order, orders: list.items, shift };
 }
 
 test('killed in the middle of a flush and started again: nothing queued is lost, nothing is made twice', async ({
@@ -165,7 +168,8 @@ test('killed in the middle of a flush and started again: nothing queued is lost,
     );
     expect(typeof serverId).toBe('string');
 
-    const { order, shift } = await serverView(demo, String(serverId));
+    const { order, orders, shift } = await serverView(demo, String(serverId));
+    expect(orders.filter((o) => o.clientId === localId)).toHaveLength(1);
     expect(order.status).toBe('COMPLETED');
     expect(order.paidAmount).toBe(1500);
     expect(order.payments ?? []).toHaveLength(1);
