@@ -1,7 +1,9 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import type { LoggedRequest, SilentMode } from '../demo-server/faults.ts';
 import { DEMO_ORIGIN } from './env.ts';
 
-export type SilentMode = 'off' | 'refuse' | 'hang';
+// The stand-in's own types: what the log holds and the silence modes.
+export type { LoggedRequest, SilentMode };
 
 export interface FailOptions {
   count: number;
@@ -10,17 +12,6 @@ export interface FailOptions {
   path?: string;
   code?: string;
   message?: string;
-}
-
-/** One API call as the stand-in received it. */
-export interface LoggedRequest {
-  method: string;
-  url: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body?: unknown;
-  at: string;
 }
 
 /** The stand-in's test switches ("/__control/"), called directly on loopback, not through the app. */

@@ -23,9 +23,12 @@ test('an open and a cash operation whose answers were lost are each made once', 
 
   await demo.holdAnswers();
   await shift.open('600');
-  await expect(shift.notice).toHaveText('Нет связи: смена открыта на планшете, уйдёт на сервер автоматически', {
-    timeout: 25_000,
-  });
+  await expect(shift.notice).toHaveText(
+    'Нет связи: смена открыта на планшете, уйдёт на сервер автоматически',
+    {
+      timeout: 25_000,
+    },
+  );
   await demo.releaseAnswers();
   await shell.returnToForeground();
   await expect.poll(pendingRows, { timeout: 30_000 }).toBe(0);
@@ -48,9 +51,12 @@ test('an open and a cash operation whose answers were lost are each made once', 
   await shift.sheet.fill('250');
   await expect(shift.sheet.reason('Размен')).toHaveAttribute('aria-pressed', 'true', { timeout: 20_000 });
   await shift.sheet.submit.click();
-  await expect(shift.notice).toHaveText('Нет связи: операция по кассе сохранена и уйдёт на сервер автоматически', {
-    timeout: 25_000,
-  });
+  await expect(shift.notice).toHaveText(
+    'Нет связи: операция по кассе сохранена и уйдёт на сервер автоматически',
+    {
+      timeout: 25_000,
+    },
+  );
   await expect(shift.till.balance).toHaveText('850 ₽');
   await demo.releaseAnswers();
   await shell.returnToForeground();

@@ -977,7 +977,10 @@ export const enPairs: readonly (readonly [string, string])[] = [
     'Возврат оформляется кнопкой «Вернуть на склад»',
     'Return is processed with the "Back to Warehouse" button',
   ],
-  ['Оформить заказ в долг может управляющий или владелец', 'Only a manager or the owner can place an order on credit'],
+  [
+    'Оформить заказ в долг может управляющий или владелец',
+    'Only a manager or the owner can place an order on credit',
+  ],
   [
     'Заказ не оплачен: сначала примите оплату, потом выдавайте',
     'Order not paid: first accept payment, then issue',
