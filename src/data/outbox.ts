@@ -7,7 +7,7 @@ import { asNum } from '../util/numbers.ts';
 import { CacheStore } from './cache-store.ts';
 import { LocalDb } from './local-db.ts';
 import { decimal, offlineOrder } from './offline-order.ts';
-import { IdLinksCompanion, OutboxEntriesCompanion, type DbStatement, type OutboxEntry } from './tables.ts';
+import { DbStatement, IdLinksCompanion, OutboxEntriesCompanion, type OutboxEntry } from './tables.ts';
 
 // The durable queue of server actions taken while the server was out of reach, and the links
 // from the local ids of objects made offline to the ids the server gave them.
@@ -469,8 +469,13 @@ export class Outbox {
   /** `done` not yet run, to go in one batch with the action's local follow-up. */
   doneStatement(id: string): DbStatement<void> {
     const t = this.db.outboxEntries;
-    return t.delete(eq(t.id, id));
+    // Built once and bound per action: a flush deletes every accepted action.
+    this._deleteSql ??= t.delete(eq(t.id, '')).statements[0]?.sql;
+    if (this._deleteSql === undefined) return t.delete(eq(t.id, id));
+    return new DbStatement<void>(this.db, [{ sql: this._deleteSql, params: [id] }], () => undefined);
   }
+
+  private _deleteSql: string | undefined;
 
   /** Parks every pending and failed action under the user, in one transaction. */
   async suspendForUser(userId: string): Promise<void> {
