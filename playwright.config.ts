@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium, INSTALL_HINT } from './scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from './scripts/chromium.mjs';
 import { APP_ORIGIN, DEMO_ORIGIN, DEMO_PORT, PREVIEW_PORT } from './e2e/env.ts';
 
 // The system's Chromium; a browser is never downloaded (`npm test` installs Debian's package as root).
@@ -34,14 +34,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: [...CHROMIUM_ARGS],
     },
   },
   projects: [

@@ -9,7 +9,7 @@ import process from 'node:process';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build, createServer, preview } from 'vite';
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../demo-server/server.ts';
 import { measureCatalogueSearch } from './catalogue-search.ts';
 import { measureSyncFlush } from './sync-flush.ts';
@@ -25,15 +25,6 @@ const CATALOGUE_SEARCH_TARGET_MS = 16;
 const SYNC_FLUSH_TARGET_RATIO = 1.3;
 const DB_BATCH_MODULE = './db-batch.ts';
 const DIST = 'dist';
-
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 
 interface DbBatchModule {
   measureDbBatch(page: Page, baseUrl: string): Promise<{ layerMs: number; rawMs: number; ratio: number }>;
@@ -152,7 +143,7 @@ async function main(): Promise<void> {
   // Read by vite.config.ts when the preview server loads it.
   process.env['VELMORA_API_TARGET'] = `http://127.0.0.1:${address.port}`;
 
-  const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: ensureChromium(), args: [...CHROMIUM_ARGS] });
   const server = await preview({ logLevel: 'warn', preview: { port: 4190, strictPort: false, open: false } });
   try {
     const url = server.resolvedUrls?.local[0];

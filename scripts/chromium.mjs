@@ -6,6 +6,17 @@ import { existsSync } from 'node:fs';
 import process from 'node:process';
 import { pathToFileURL } from 'node:url';
 
+// Flags for every headless run here: without the networking ones Chromium keeps calling out of this
+// closed network.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
 export const INSTALL_HINT = 'Install Chromium: sudo apt-get install -y chromium (or set CHROMIUM_PATH)';
 
 const NAMES = ['chromium', 'chromium-browser'];
