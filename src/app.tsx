@@ -11,7 +11,7 @@ import { LoginScreen } from './screens/login-screen.tsx';
 import { Session } from './state/session.ts';
 import { syncHooks } from './state/sync-hooks.ts';
 import { buildTheme } from './theme.ts';
-import { useNotifier } from './ui/change-notifier.ts';
+import { useNotifier } from './ui/use-notifier.ts';
 import { AppNavigator, NavigatorHost } from './ui/navigator.tsx';
 import { SnackbarHost } from './ui/snackbar.tsx';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { setCurrentTenantSlug } from './data/tenant.ts';
+import { setCurrentTenantSlug } from './util/tenant.ts';
 import { buildTheme, currencySymbol, money, usesDollars } from './theme.ts';
 
 afterEach(() => setCurrentTenantSlug(undefined));

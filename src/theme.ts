@@ -1,7 +1,8 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { currentTenantSlug } from './data/tenant.ts';
-import { roundHalfAwayFromZero } from './util/numbers.ts';
+
+// The money helpers live below the UI layers; the theme module keeps offering them.
+export { currencySymbol, money, usesDollars } from './util/money.ts';
 
 /** Seed of the colour scheme: the brand's dark green. */
 export const seedColor = '#1B3A31';
@@ -71,30 +72,4 @@ export function buildTheme(): Theme {
       MuiDivider: { styleOverrides: { root: { borderColor: lineColor, margin: 0 } } },
     },
   });
-}
-
-/** The demonstration tenant shows amounts in US dollars. */
-export function usesDollars(): boolean {
-  return currentTenantSlug() === 'demo-en';
-}
-
-export function currencySymbol(): string {
-  return usesDollars() ? '$' : '₽';
-}
-
-let _demoMoney: Intl.NumberFormat | undefined;
-
-const THOUSANDS = /\B(?=(\d{3})+(?!\d))/g;
-
-/**
- * An amount for display. Rubles: whole units, groups of three split by blanks, no sign (callers
- * put their own in front). The demonstration tenant: US currency format with cents and sign.
- */
-export function money(amount: number): string {
-  if (usesDollars()) {
-    _demoMoney ??= new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
-    return _demoMoney.format(amount);
-  }
-  const digits = Math.abs(roundHalfAwayFromZero(amount)).toFixed(0);
-  return `${digits.replace(THOUSANDS, ' ')} ₽`;
 }

@@ -1,7 +1,7 @@
 import { ApiClient, ApiException, ApiOfflineException } from '../api/client.ts';
 import { tr } from '../locale/index.ts';
 import { Session } from '../state/session.ts';
-import { ChangeNotifier } from '../ui/change-notifier.ts';
+import { ChangeNotifier } from '../util/change-notifier.ts';
 import { localIsoString } from '../util/dates.ts';
 import { idText, isJsonObject, type Json, type JsonObject } from '../util/json.ts';
 import { CacheStore } from './cache-store.ts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setCurrentTenantSlug } from '../data/tenant.ts';
+import { setCurrentTenantSlug } from '../util/tenant.ts';
 import { en, enPairs } from './en.ts';
 import { appLanguage, localizeApiError, tr } from './index.ts';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { enUS, ru } from 'date-fns/locale';
-import { setCurrentTenantSlug } from '../data/tenant.ts';
+import { setCurrentTenantSlug } from '../util/tenant.ts';
 import { MemorySettingsStore } from '../platform/settings-memory.ts';
 import { setFormatLanguage } from './format-locale.ts';
 import {

@@ -1,6 +1,6 @@
 import { platform, type SettingsStore } from '../platform/contracts.ts';
-import { ValueNotifier } from '../ui/change-notifier.ts';
-import { currencySymbol, usesDollars } from '../theme.ts';
+import { ValueNotifier } from '../util/change-notifier.ts';
+import { currencySymbol, usesDollars } from '../util/money.ts';
 import { en } from './en.ts';
 import { setFormatLanguage, type LanguageCode } from './format-locale.ts';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/client.ts';
 import { ShellTabs } from '../state/shell-tabs.ts';
 import type { OrderHooks } from '../state/order-hooks.ts';
-import { ChangeNotifier } from '../ui/change-notifier.ts';
+import { ChangeNotifier } from '../util/change-notifier.ts';
 import { AppNavigator, PageRoute } from '../ui/navigator.tsx';
 import { Snackbars } from '../ui/snackbar.tsx';
 import type { JsonObject } from '../util/json.ts';

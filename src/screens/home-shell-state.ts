@@ -4,7 +4,7 @@ import { orderHooks, type CartCount, type OrderHooks } from '../state/order-hook
 import { Session } from '../state/session.ts';
 import { ShellTabs } from '../state/shell-tabs.ts';
 import { syncHooks, type SyncHooks } from '../state/sync-hooks.ts';
-import { ChangeNotifier } from '../ui/change-notifier.ts';
+import { ChangeNotifier } from '../util/change-notifier.ts';
 import { AppNavigator, type AppRoute } from '../ui/navigator.tsx';
 import { Snackbars } from '../ui/snackbar.tsx';
 import { idText } from '../util/json.ts';

@@ -5,7 +5,7 @@ import { appLanguage } from '../locale/index.ts';
 import { setPlatform } from '../platform/contracts.ts';
 import { nodePlatform } from '../platform/node.ts';
 import { ShellTabs } from '../state/shell-tabs.ts';
-import { ChangeNotifier } from '../ui/change-notifier.ts';
+import { ChangeNotifier } from '../util/change-notifier.ts';
 import { AppNavigator, NavigatorHost } from '../ui/navigator.tsx';
 import { Snackbars } from '../ui/snackbar.tsx';
 import type { JsonObject } from '../util/json.ts';

@@ -16,7 +16,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { appLanguage, tr } from '../locale/index.ts';
 import { lineColor } from '../theme.ts';
 import { isWideLayout, Breakpoints, useWindowWidth } from '../ui/breakpoints.ts';
-import { useNotifier } from '../ui/change-notifier.ts';
+import { useNotifier } from '../ui/use-notifier.ts';
 import { useKeyboardOpen } from '../ui/keyboard.ts';
 import { pushPage, useNavigator, useRoute } from '../ui/navigator.tsx';
 import { fmtQty } from '../util/numbers.ts';

@@ -3,7 +3,7 @@ import { demoDeviceCode, demoLogin, type DemoLogin } from '../config.ts';
 import { appLanguage, localizeApiError, tr } from '../locale/index.ts';
 import { platform, type SettingsStore } from '../platform/contracts.ts';
 import { Session } from '../state/session.ts';
-import { ChangeNotifier } from '../ui/change-notifier.ts';
+import { ChangeNotifier } from '../util/change-notifier.ts';
 import { isJsonObject } from '../util/json.ts';
 
 const DEVICE_CODE_KEY = 'device.code';

@@ -14,7 +14,7 @@ import { useEffect, useState } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
 import { lineColor, screenBackground } from '../theme.ts';
-import { useNotifier } from '../ui/change-notifier.ts';
+import { useNotifier } from '../ui/use-notifier.ts';
 import { LanguageMenu } from '../widgets/language-menu.tsx';
 import { LoginScreenState, type LoginScreenDeps } from './login-screen-state.ts';
 

@@ -2,7 +2,7 @@ import { Box, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { useMemo } from 'react';
 import { appLanguage, tr } from '../locale/index.ts';
 import { buildTheme } from '../theme.ts';
-import { useNotifier } from '../ui/change-notifier.ts';
+import { useNotifier } from '../ui/use-notifier.ts';
 
 /** What start-up shows when it cannot go on (the database is held by another tab, or a failure). */
 export function StartupPage({ failure }: { failure: string }) {

@@ -1,4 +1,4 @@
-import type { Listener } from '../ui/change-notifier.ts';
+import type { Listener } from '../util/change-notifier.ts';
 
 // Where start-up and the home shell reach the order being taken (cart, order draft, autosave).
 // Those are not part of the app yet; until they are, these stand for an empty order that is never

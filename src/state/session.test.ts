@@ -3,7 +3,7 @@ import { ApiClient } from '../api/client.ts';
 import { CacheStore } from '../data/cache-store.ts';
 import { LocalDb } from '../data/local-db.ts';
 import { Outbox, OutboxKind } from '../data/outbox.ts';
-import { currentTenantSlug, setCurrentTenantSlug } from '../data/tenant.ts';
+import { currentTenantSlug, setCurrentTenantSlug } from '../util/tenant.ts';
 import { MemorySecureStorage } from '../platform/secure-storage-memory.ts';
 import { MemorySettingsStore } from '../platform/settings-memory.ts';
 import { MemoryDatabase, type ConnectOptions } from '../platform/sqlite-node.ts';

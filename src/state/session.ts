@@ -1,10 +1,10 @@
 import { ApiClient, ApiException, ApiOfflineException } from '../api/client.ts';
 import { CacheStore } from '../data/cache-store.ts';
 import { Outbox, OutboxKind } from '../data/outbox.ts';
-import { setCurrentTenantSlug } from '../data/tenant.ts';
+import { setCurrentTenantSlug } from '../util/tenant.ts';
 import { tr } from '../locale/index.ts';
 import { platform, type SettingsStore } from '../platform/contracts.ts';
-import { ChangeNotifier } from '../ui/change-notifier.ts';
+import { ChangeNotifier } from '../util/change-notifier.ts';
 import { localIsoString } from '../util/dates.ts';
 import { idText, isJsonObject, type Json, type JsonObject } from '../util/json.ts';
 import { asNum } from '../util/numbers.ts';

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../ui/change-notifier.ts';
+import { ValueNotifier } from '../util/change-notifier.ts';
 
 /** Tab requests that other screens post to the home shell, which consumes each one at once. */
 export class ShellTabs {

@@ -11,7 +11,8 @@ import {
   type SyntheticEvent,
 } from 'react';
 
-import { ChangeNotifier, useNotifier } from './change-notifier';
+import { ChangeNotifier } from '../util/change-notifier.ts';
+import { useNotifier } from './use-notifier.ts';
 import { useKeyboardInset } from './keyboard';
 
 export type RouteBuilder<T> = (route: AppRoute<T>) => ReactNode;

@@ -3,7 +3,8 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import type { SyntheticEvent } from 'react';
 
-import { ChangeNotifier, useNotifier } from './change-notifier';
+import { ChangeNotifier } from '../util/change-notifier.ts';
+import { useNotifier } from './use-notifier.ts';
 import { useKeyboardInset } from './keyboard';
 
 /** Background colours of the app's notices. */

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiException, ApiOfflineException } from '../api/client.ts';
 import { RefsCache } from '../data/refs-cache.ts';
 import { MemorySettingsStore } from '../platform/settings-memory.ts';
-import { money } from '../theme.ts';
+import { money } from '../util/money.ts';
 import { AppNavigator, NavigatorHost } from '../ui/navigator.tsx';
 import type { Json } from '../util/json.ts';
 import { CashOpResult, showCashOpSheet } from './cash-op-sheet.tsx';

@@ -8,7 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
-import { useNotifier } from '../ui/change-notifier.ts';
+import { useNotifier } from '../ui/use-notifier.ts';
 
 // Each language is named in itself, whatever the UI language.
 const LANGUAGES: readonly { code: string; name: string }[] = [

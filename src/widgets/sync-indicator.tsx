@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 
 import { SyncService } from '../data/sync-service.ts';
 import { appLanguage, tr } from '../locale/index.ts';
-import { useNotifier } from '../ui/change-notifier.ts';
+import { useNotifier } from '../ui/use-notifier.ts';
 import { useNavigator } from '../ui/navigator.tsx';
 import { SyncColors } from './sync-colors.ts';
 import { showSyncSheet } from './sync-sheet.tsx';

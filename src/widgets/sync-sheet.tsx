@@ -21,7 +21,7 @@ import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { Outbox, type PendingAction } from '../data/outbox.ts';
 import { SyncService } from '../data/sync-service.ts';
 import { appLanguage, tr } from '../locale/index.ts';
-import { useNotifier } from '../ui/change-notifier.ts';
+import { useNotifier } from '../ui/use-notifier.ts';
 import { showBottomSheet, type AppNavigator } from '../ui/navigator.tsx';
 import { SyncColors } from './sync-colors.ts';
 

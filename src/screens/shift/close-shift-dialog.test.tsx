@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { setCurrentTenantSlug } from '../../data/tenant.ts';
-import { money } from '../../theme.ts';
+import { setCurrentTenantSlug } from '../../util/tenant.ts';
+import { money } from '../../util/money.ts';
 import { AppNavigator, NavigatorHost } from '../../ui/navigator.tsx';
 import { bouquetMoney, differenceLine, showCloseShiftDialog } from './close-shift-dialog.tsx';
 import type { BouquetReport } from './shift-screen-state.ts';

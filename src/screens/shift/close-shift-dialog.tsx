@@ -10,8 +10,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 
 import { appLanguage, tr } from '../../locale/index.ts';
-import { money, usesDollars } from '../../theme.ts';
-import { useNotifier } from '../../ui/change-notifier.ts';
+import { money, usesDollars } from '../../util/money.ts';
+import { useNotifier } from '../../ui/use-notifier.ts';
 import { showAppDialog, useRoute, type PushOptions } from '../../ui/navigator.tsx';
 import { cashAmount, closingDifference } from '../../util/amounts.ts';
 import { fmtQty } from '../../util/numbers.ts';

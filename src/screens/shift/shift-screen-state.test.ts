@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException, ApiOfflineException } from '../../api/client.ts';
-import { money } from '../../theme.ts';
+import { money } from '../../util/money.ts';
 import type { Json, JsonObject } from '../../util/json.ts';
 import { CashOpResult } from '../../widgets/cash-op-sheet.tsx';
 import {

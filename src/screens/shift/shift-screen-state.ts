@@ -2,8 +2,8 @@ import { ApiClient, ApiException, ApiOfflineException } from '../../api/client.t
 import { apiPath } from '../../api/path.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
 import { Session } from '../../state/session.ts';
-import { money } from '../../theme.ts';
-import { ChangeNotifier } from '../../ui/change-notifier.ts';
+import { money } from '../../util/money.ts';
+import { ChangeNotifier } from '../../util/change-notifier.ts';
 import { cashAmount, closingDifference } from '../../util/amounts.ts';
 import { isJsonObject, type Json, type JsonObject } from '../../util/json.ts';
 import { asDouble, asNum } from '../../util/numbers.ts';

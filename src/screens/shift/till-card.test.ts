@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { money } from '../../theme.ts';
+import { money } from '../../util/money.ts';
 import type { JsonObject } from '../../util/json.ts';
 import { cashRowText, latestOperations, previousHintLines } from './till-card.tsx';
 

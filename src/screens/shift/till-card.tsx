@@ -6,7 +6,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 
 import { tr } from '../../locale/index.ts';
-import { money } from '../../theme.ts';
+import { money } from '../../util/money.ts';
 import { parseIsoDate } from '../../util/dates.ts';
 import { isJsonObject, type Json, type JsonObject } from '../../util/json.ts';
 import { asNum } from '../../util/numbers.ts';

@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 export type Listener = () => void;
 
 /** Observable base for the app's singletons; views subscribe with `useNotifier`. */
@@ -47,16 +45,4 @@ export class ValueNotifier<T> extends ChangeNotifier {
     this._value = v;
     this.notifyListeners();
   }
-}
-
-/** Re-renders the calling component whenever `notifier` notifies; returns the notifier. */
-export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  useSyncExternalStore(
-    (cb) => {
-      notifier.addListener(cb);
-      return () => notifier.removeListener(cb);
-    },
-    () => notifier.version,
-  );
-  return notifier;
 }

@@ -1,0 +1,28 @@
+import { currentTenantSlug } from './tenant.ts';
+import { roundHalfAwayFromZero } from './numbers.ts';
+
+/** The demonstration tenant shows amounts in US dollars. */
+export function usesDollars(): boolean {
+  return currentTenantSlug() === 'demo-en';
+}
+
+export function currencySymbol(): string {
+  return usesDollars() ? '$' : '₽';
+}
+
+let _demoMoney: Intl.NumberFormat | undefined;
+
+const THOUSANDS = /\B(?=(\d{3})+(?!\d))/g;
+
+/**
+ * An amount for display. Rubles: whole units, groups of three split by blanks, no sign (callers
+ * put their own in front). The demonstration tenant: US currency format with cents and sign.
+ */
+export function money(amount: number): string {
+  if (usesDollars()) {
+    _demoMoney ??= new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
+    return _demoMoney.format(amount);
+  }
+  const digits = Math.abs(roundHalfAwayFromZero(amount)).toFixed(0);
+  return `${digits.replace(THOUSANDS, ' ')} ₽`;
+}
