@@ -3,9 +3,71 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Layer order of src/: a folder imports only from the folders before it. The top-level files (app.tsx,
+// main.tsx, config.ts) come after every folder; theme.ts belongs with ui/. Tests follow the same order
+// and may also use src/test-support/. eslint-fixtures/ shows the rule firing (src/layer-order.test.ts).
+const LAYERS = ['util', 'locale', 'platform', 'api', 'data', 'state', 'services', 'ui', 'widgets', 'screens'];
+const TOP_FILES = ['app', 'main', 'config'];
+const UI = LAYERS.indexOf('ui');
+// Deepest nesting of folders inside a layer folder that the rules cover.
+const MAX_DEPTH = 4;
+
+function layerPatterns(index, depth, { tests }) {
+  const up = '\\.\\./'.repeat(depth);
+  const later = LAYERS.slice(index + 1);
+  const laterFiles = index < UI ? [...TOP_FILES, 'theme'] : TOP_FILES;
+  const before = LAYERS.slice(0, index).join(', ') || 'no other folder';
+  const patterns = [
+    {
+      regex: `^${up}(${laterFiles.join('|')})\\.tsx?$`,
+      message: `${LAYERS[index]}/ may not import ${laterFiles.join(', ')}.`,
+    },
+  ];
+  if (later.length > 0) {
+    patterns.push({
+      regex: `^${up}(${later.join('|')})(/|$)`,
+      message: `${LAYERS[index]}/ imports only from ${before}.`,
+    });
+  }
+  if (!tests)
+    patterns.push({ regex: `^${up}test-support(/|$)`, message: 'Only tests import src/test-support/.' });
+  if (index < UI) {
+    patterns.push({
+      regex: '^(react|react-dom)(/|$)|^@mui/|^@emotion/',
+      message: 'React and MUI only from ui/ up.',
+    });
+  }
+  return patterns;
+}
+
+function layerBlocks() {
+  const blocks = [];
+  LAYERS.forEach((layer, index) => {
+    for (let depth = 1; depth <= MAX_DEPTH; depth++) {
+      const folder = `src/${layer}/${'*/'.repeat(depth - 1)}`;
+      for (const tests of [false, true]) {
+        blocks.push({
+          files: [tests ? `${folder}*.test.{ts,tsx}` : `${folder}*.{ts,tsx}`],
+          rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(index, depth, { tests }) }] },
+        });
+      }
+    }
+  });
+  return blocks;
+}
+
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'test-results', 'playwright-report', 'reports'],
+    ignores: [
+      'dist',
+      'dist-e2e',
+      'dev-dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'reports',
+      'eslint-fixtures',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -18,6 +80,21 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
       'no-console': ['error', { allow: ['warn', 'error'] }],
+    },
+  },
+  ...layerBlocks(),
+  {
+    // Build settings are read in one place and handed to the code that needs them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/config.ts', 'src/main.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.type='MetaProperty'][property.name='env']",
+          message: 'Build settings are read in src/config.ts and handed over by src/main.tsx.',
+        },
+      ],
     },
   },
   {
