@@ -4,7 +4,7 @@ import { ApiClient } from './api/client.ts';
 import { BloomdeskApp } from './app.tsx';
 import { LocalDb } from './data/local-db.ts';
 import { SyncService } from './data/sync-service.ts';
-import { installTestHooks } from './data/test-hooks.ts';
+import { installTestHooks } from './test-hooks.ts';
 import { appLanguage } from './locale/index.ts';
 import { DatabaseLockedError, platform, setPlatform } from './platform/contracts.ts';
 import { createPlatform } from '@platform';
