@@ -4,10 +4,10 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // Layer order of src/: a folder imports only from the folders before it. The top-level files (app.tsx,
-// main.tsx, config.ts) come after every folder; theme.ts belongs with ui/. Tests follow the same order
+// main.tsx, config.ts, test-hooks.ts) come after every folder; theme.ts belongs with ui/. Tests follow the same order
 // and may also use src/test-support/. eslint-fixtures/ shows the rule firing (src/layer-order.test.ts).
 const LAYERS = ['util', 'locale', 'platform', 'api', 'data', 'state', 'services', 'ui', 'widgets', 'screens'];
-const TOP_FILES = ['app', 'main', 'config'];
+const TOP_FILES = ['app', 'main', 'config', 'test-hooks'];
 const UI = LAYERS.indexOf('ui');
 // Deepest nesting of folders inside a layer folder that the rules cover.
 const MAX_DEPTH = 4;
@@ -40,15 +40,33 @@ function layerPatterns(index, depth, { tests }) {
   return patterns;
 }
 
+// Build settings are read in one place and handed to the code that needs them.
+const BUILD_SETTINGS = {
+  selector: "MemberExpression[object.type='MetaProperty'][property.name='env']",
+  message: 'Build settings are read in src/config.ts and handed over by src/main.tsx.',
+};
+
+// no-restricted-imports leaves import() alone: the same patterns, as syntax selectors.
+function dynamicImports(patterns) {
+  return patterns.map(({ regex, message }) => ({
+    selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+    message,
+  }));
+}
+
 function layerBlocks() {
   const blocks = [];
   LAYERS.forEach((layer, index) => {
     for (let depth = 1; depth <= MAX_DEPTH; depth++) {
       const folder = `src/${layer}/${'*/'.repeat(depth - 1)}`;
       for (const tests of [false, true]) {
+        const patterns = layerPatterns(index, depth, { tests });
         blocks.push({
           files: [tests ? `${folder}*.test.{ts,tsx}` : `${folder}*.{ts,tsx}`],
-          rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(index, depth, { tests }) }] },
+          rules: {
+            'no-restricted-imports': ['error', { patterns }],
+            'no-restricted-syntax': ['error', BUILD_SETTINGS, ...dynamicImports(patterns)],
+          },
         });
       }
     }
@@ -82,21 +100,13 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
-  ...layerBlocks(),
   {
-    // Build settings are read in one place and handed to the code that needs them.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/config.ts', 'src/main.tsx'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "MemberExpression[object.type='MetaProperty'][property.name='env']",
-          message: 'Build settings are read in src/config.ts and handed over by src/main.tsx.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', BUILD_SETTINGS] },
   },
+  // After the block above: a layer's block carries the build-settings selector too.
+  ...layerBlocks(),
   {
     files: ['**/*.mjs'],
     languageOptions: { globals: globals.node },

@@ -23,6 +23,7 @@ describe('layer order', () => {
     ['imports-state.ts', 'src/data/fixture.ts', 'data/ imports only from util, locale, platform, api'],
     ['imports-state-deeper.ts', 'src/data/actions/fixture.ts', 'data/ imports only from'],
     ['imports-state.ts', 'src/util/fixture.ts', 'util/ imports only from no other folder'],
+    ['imports-state-later.ts', 'src/data/fixture.ts', 'data/ imports only from'],
     ['imports-below.ts', 'src/locale/fixture.ts', 'locale/ imports only from util'],
     ['imports-react.ts', 'src/state/fixture.ts', 'React and MUI only from ui/ up'],
     ['imports-mui.ts', 'src/services/fixture.ts', 'React and MUI only from ui/ up'],
@@ -38,6 +39,7 @@ describe('layer order', () => {
   it.each([
     ['imports-below.ts', 'src/screens/fixture.ts'],
     ['imports-below.ts', 'src/state/fixture.ts'],
+    ['imports-state-later.ts', 'src/services/fixture.ts'],
     ['imports-state-deeper.ts', 'src/screens/shift/fixture.ts'],
     ['imports-react.ts', 'src/ui/fixture.ts'],
     ['imports-mui.ts', 'src/widgets/fixture.tsx'],
