@@ -9,6 +9,9 @@ import globals from 'globals';
 const LAYERS = ['util', 'locale', 'platform', 'api', 'data', 'state', 'services', 'ui', 'widgets', 'screens'];
 const TOP_FILES = ['app', 'main', 'config', 'test-hooks'];
 const UI = LAYERS.indexOf('ui');
+// The platform's contracts; its other files are implementations, which only the build's platform
+// entry (and tests) choose.
+const PLATFORM_CONTRACTS = ['contracts', 'settings', 'secure-storage', 'sqlite', 'launch-url', 'media'];
 // Deepest nesting of folders inside a layer folder that the rules cover.
 const MAX_DEPTH = 4;
 
@@ -29,8 +32,16 @@ function layerPatterns(index, depth, { tests }) {
       message: `${LAYERS[index]}/ imports only from ${before}.`,
     });
   }
-  if (!tests)
+  if (!tests) {
     patterns.push({ regex: `^${up}test-support(/|$)`, message: 'Only tests import src/test-support/.' });
+    if (index > LAYERS.indexOf('platform')) {
+      patterns.push({
+        regex: `^${up}platform/(?!(${PLATFORM_CONTRACTS.join('|')})\\.ts$)`,
+        message:
+          'Outside src/platform/ only its contracts are imported; the build entry picks implementations.',
+      });
+    }
+  }
   if (index < UI) {
     patterns.push({
       regex: '^(react|react-dom)(/|$)|^@mui/|^@emotion/',

@@ -30,6 +30,7 @@ describe('layer order', () => {
     ['imports-config.ts', 'src/screens/fixture.ts', 'screens/ may not import app, main, config'],
     ['imports-test-support.ts', 'src/data/fixture.ts', 'Only tests import src/test-support/'],
     ['reads-build-setting.ts', 'src/api/fixture.ts', 'Build settings are read in src/config.ts'],
+    ['imports-platform-implementation.ts', 'src/state/fixture.ts', 'only its contracts are imported'],
   ])('%s as %s fails', async (fixture, asFile, expected) => {
     const found = await messages(fixture, asFile);
     expect(found).toHaveLength(1);
@@ -44,6 +45,8 @@ describe('layer order', () => {
     ['imports-react.ts', 'src/ui/fixture.ts'],
     ['imports-mui.ts', 'src/widgets/fixture.tsx'],
     ['imports-test-support.ts', 'src/data/fixture.test.ts'],
+    ['imports-platform-implementation.ts', 'src/data/fixture.test.ts'],
+    ['imports-platform-implementation.ts', 'src/platform/fixture.ts'],
     ['imports-config.ts', 'src/main.tsx'],
     ['reads-build-setting.ts', 'src/config.ts'],
   ])('%s as %s passes', async (fixture, asFile) => {
