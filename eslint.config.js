@@ -3,9 +3,100 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Layer order of src/: a folder imports only from the folders before it. The top-level files (app.tsx,
+// main.tsx, config.ts, test-hooks.ts) come after every folder; theme.ts belongs with ui/. Tests follow the same order
+// and may also use src/test-support/. eslint-fixtures/ shows the rule firing (src/layer-order.test.ts).
+const LAYERS = ['util', 'locale', 'platform', 'api', 'data', 'state', 'services', 'ui', 'widgets', 'screens'];
+const TOP_FILES = ['app', 'main', 'config', 'test-hooks'];
+const UI = LAYERS.indexOf('ui');
+// The platform's contracts; its other files are implementations, which only the build's platform
+// entry (and tests) choose.
+const PLATFORM_CONTRACTS = ['contracts', 'settings', 'secure-storage', 'sqlite', 'launch-url', 'media'];
+// Deepest nesting of folders inside a layer folder that the rules cover.
+const MAX_DEPTH = 4;
+
+function layerPatterns(index, depth, { tests }) {
+  const up = '\\.\\./'.repeat(depth);
+  const later = LAYERS.slice(index + 1);
+  const laterFiles = index < UI ? [...TOP_FILES, 'theme'] : TOP_FILES;
+  const before = LAYERS.slice(0, index).join(', ') || 'no other folder';
+  const patterns = [
+    {
+      regex: `^${up}(${laterFiles.join('|')})\\.tsx?$`,
+      message: `${LAYERS[index]}/ may not import ${laterFiles.join(', ')}.`,
+    },
+  ];
+  if (later.length > 0) {
+    patterns.push({
+      regex: `^${up}(${later.join('|')})(/|$)`,
+      message: `${LAYERS[index]}/ imports only from ${before}.`,
+    });
+  }
+  if (!tests) {
+    patterns.push({ regex: `^${up}test-support(/|$)`, message: 'Only tests import src/test-support/.' });
+    if (index > LAYERS.indexOf('platform')) {
+      patterns.push({
+        regex: `^${up}platform/(?!(${PLATFORM_CONTRACTS.join('|')})\\.ts$)`,
+        message:
+          'Outside src/platform/ only its contracts are imported; the build entry picks implementations.',
+      });
+    }
+  }
+  if (index < UI) {
+    patterns.push({
+      regex: '^(react|react-dom)(/|$)|^@mui/|^@emotion/',
+      message: 'React and MUI only from ui/ up.',
+    });
+  }
+  return patterns;
+}
+
+// Build settings are read in one place and handed to the code that needs them.
+const BUILD_SETTINGS = {
+  selector: "MemberExpression[object.type='MetaProperty'][property.name='env']",
+  message: 'Build settings are read in src/config.ts and handed over by src/main.tsx.',
+};
+
+// no-restricted-imports leaves import() alone: the same patterns, as syntax selectors.
+function dynamicImports(patterns) {
+  return patterns.map(({ regex, message }) => ({
+    selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+    message,
+  }));
+}
+
+function layerBlocks() {
+  const blocks = [];
+  LAYERS.forEach((layer, index) => {
+    for (let depth = 1; depth <= MAX_DEPTH; depth++) {
+      const folder = `src/${layer}/${'*/'.repeat(depth - 1)}`;
+      for (const tests of [false, true]) {
+        const patterns = layerPatterns(index, depth, { tests });
+        blocks.push({
+          files: [tests ? `${folder}*.test.{ts,tsx}` : `${folder}*.{ts,tsx}`],
+          rules: {
+            'no-restricted-imports': ['error', { patterns }],
+            'no-restricted-syntax': ['error', BUILD_SETTINGS, ...dynamicImports(patterns)],
+          },
+        });
+      }
+    }
+  });
+  return blocks;
+}
+
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'test-results', 'playwright-report', 'reports'],
+    ignores: [
+      'dist',
+      'dist-e2e',
+      'dev-dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'reports',
+      'eslint-fixtures',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -20,6 +111,13 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/config.ts', 'src/main.tsx'],
+    rules: { 'no-restricted-syntax': ['error', BUILD_SETTINGS] },
+  },
+  // After the block above: a layer's block carries the build-settings selector too.
+  ...layerBlocks(),
   {
     files: ['**/*.mjs'],
     languageOptions: { globals: globals.node },

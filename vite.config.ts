@@ -1,6 +1,7 @@
 import { defineConfig, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { platformAlias } from './platform-entry.ts';
 
 // The stand-in server (or a real one) is reached through this proxy, so the browser talks to one origin.
 const apiTarget = process.env.VELMORA_API_TARGET ?? 'http://127.0.0.1:3000';
@@ -38,6 +39,7 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: { alias: [platformAlias()] },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {

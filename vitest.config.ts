@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { platformAlias } from './platform-entry.ts';
 
 export default defineConfig({
+  resolve: { alias: [platformAlias()] },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'demo-server/**/*.test.ts'],
     environment: 'node',

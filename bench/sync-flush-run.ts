@@ -9,8 +9,7 @@ import { openNodeDatabase } from '../src/platform/sqlite-node.ts';
 import { Session } from '../src/state/session.ts';
 import { isJsonObject } from '../src/util/json.ts';
 
-// The measuring side of bench/sync-flush.ts, loaded through Vite (the app's modules read the build's
-// settings from import.meta.env): a flush of 500 queued cash operations against the same 500 requests
+// The measuring side of bench/sync-flush.ts: a flush of 500 queued cash operations against the same 500 requests
 // sent one after another by the same API client in a bare loop. Each side starts from a freshly
 // seeded stand-in; the median of the rounds' ratios after a warm-up.
 

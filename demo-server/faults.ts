@@ -1,5 +1,5 @@
 import type { Socket } from 'node:net';
-import type { Json } from './http.ts';
+import type { Json } from './json.ts';
 
 export type SilentMode = 'off' | 'refuse' | 'hang';
 

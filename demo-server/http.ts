@@ -1,9 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isJsonObject, type Json, type JsonObject } from './json.ts';
 import type { DemoState, TenantState } from './state.ts';
 import type { SeedStaff } from './seed.ts';
-
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
 
 // The server's own messages; the tablet translates them by exact whole-text lookup.
 export const MSG = {
@@ -47,10 +45,6 @@ export function sendJson(reply: FastifyReply, value: Json, status = 200): Fastif
 
 export function sendError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
   return sendJson(reply, { error: { code, message } }, status);
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The request body as an object; anything else is refused. */

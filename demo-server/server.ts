@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { ApiError, MSG, sendError, type Json } from './http.ts';
+import { ApiError, MSG, sendError } from './http.ts';
+import type { Json } from './json.ts';
 import { DemoState } from './state.ts';
 import { Faults, type LoggedRequest } from './faults.ts';
 import { authRoutes } from './routes/auth.ts';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { buildSeed, type Seed, type SeedShift, type SeedStaff, type SeedTenant } from './seed.ts';
-import type { Json, JsonObject } from './http.ts';
+import type { Json, JsonObject } from './json.ts';
 
 /** One shop's live data: the seed's shape, changed in place by the calls. */
 export type TenantState = SeedTenant;

@@ -1,27 +1,26 @@
-// Values supplied with the build. Each is a Vite build setting read by its static name (the bundler
-// substitutes only those), with the default the app ships with.
+import type { DemoLogin } from './screens/login-screen-state.ts';
+
+// Values supplied with the build: the only module that reads Vite's build settings (each by its static
+// name: the bundler substitutes only those). main.tsx hands them to the code that uses them.
 
 function setting(value: string | undefined, fallback: string): string {
   const text = value?.trim() ?? '';
   return text === '' ? fallback : text;
 }
 
-/** The public demonstration shop of the login screen's demo button. */
-export interface DemoLogin {
-  /** Device code when the UI is Russian (the ruble shop). */
-  readonly deviceCodeRu: string;
-  /** Device code when the UI is English (the dollar shop). */
-  readonly deviceCodeEn: string;
-  readonly pin: string;
+function withoutEndSlash(text: string): string {
+  return text.endsWith('/') ? text.slice(0, -1) : text;
 }
 
-export const demoLogin: DemoLogin = {
-  deviceCodeRu: setting(import.meta.env.VITE_DEMO_DEVICE_CODE_RU as string | undefined, 'TRYX-KIT-58'),
-  deviceCodeEn: setting(import.meta.env.VITE_DEMO_DEVICE_CODE_EN as string | undefined, 'TRYX-GB-KIT-58'),
-  pin: setting(import.meta.env.VITE_DEMO_PIN as string | undefined, '7391'),
+export const buildConfig = {
+  /** The server API's base address; the same origin by default (the dev and preview servers proxy /api). */
+  apiBase: withoutEndSlash(setting(import.meta.env.VITE_API_BASE as string | undefined, '/api/v1')),
+  /** Where the app's public files (sounds) are served from. */
+  assetBase: import.meta.env.BASE_URL,
+  /** The public demonstration shop of the login screen's demo button. */
+  demoLogin: {
+    deviceCodeRu: setting(import.meta.env.VITE_DEMO_DEVICE_CODE_RU as string | undefined, 'TRYX-KIT-58'),
+    deviceCodeEn: setting(import.meta.env.VITE_DEMO_DEVICE_CODE_EN as string | undefined, 'TRYX-GB-KIT-58'),
+    pin: setting(import.meta.env.VITE_DEMO_PIN as string | undefined, '7391'),
+  } satisfies DemoLogin,
 };
-
-/** The demonstration device code for a UI language ("ru" or "en"). */
-export function demoDeviceCode(language: string, demo: DemoLogin = demoLogin): string {
-  return language === 'en' ? demo.deviceCodeEn : demo.deviceCodeRu;
-}

@@ -4,11 +4,12 @@ import { ApiClient } from './api/client.ts';
 import { BloomdeskApp } from './app.tsx';
 import { LocalDb } from './data/local-db.ts';
 import { SyncService } from './data/sync-service.ts';
-import { installTestHooks } from './data/test-hooks.ts';
+import { installTestHooks } from './test-hooks.ts';
 import { appLanguage } from './locale/index.ts';
-import { setPlatform } from './platform/contracts.ts';
-import { DatabaseLockedError, openWebDatabase } from './platform/sqlite-web.ts';
-import { webPlatform } from './platform/web.ts';
+import { DatabaseLockedError, platform, setPlatform } from './platform/contracts.ts';
+import { createPlatform } from '@platform';
+import { buildConfig } from './config.ts';
+import { LoginScreenState } from './screens/login-screen-state.ts';
 import { installWidgetPreviews } from './widgets/widget-previews.tsx';
 import { databaseLockedText, StartupPage } from './screens/startup-page.tsx';
 import { orderHooks } from './state/order-hooks.ts';
@@ -25,10 +26,13 @@ function show(view: ReactNode): void {
 }
 
 async function main(): Promise<void> {
-  // The platform first: settings, secure storage and the database all come from it.
-  setPlatform(webPlatform(() => openWebDatabase()));
-  await appLanguage.initialise();
-  // Date formatting needs no loading: the date-fns locales are static imports (locale/format-locale.ts).
+  // The platform first: settings, secure storage and the database all come from it. The build
+  // settings go to their users before any of them is created.
+  setPlatform(createPlatform({ assetBase: buildConfig.assetBase }));
+  ApiClient.defaultBaseUrl = buildConfig.apiBase;
+  LoginScreenState.demoLogin = buildConfig.demoLogin;
+  await appLanguage.initialise({ settings: platform().settings, launchUrl: platform().launchUrl });
+  // Date formatting needs no loading: the date-fns locales are static imports (util/format-locale.ts).
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     installTestHooks();
     installWidgetPreviews();

@@ -1,14 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  ApiError,
-  MSG,
-  authenticate,
-  bodyObject,
-  queryText,
-  sendJson,
-  trimmedText,
-  type JsonObject,
-} from '../http.ts';
+import { ApiError, MSG, authenticate, bodyObject, queryText, sendJson, trimmedText } from '../http.ts';
+import type { JsonObject } from '../json.ts';
 import { DEVICE_BLOCK_MS, SHOP_PIN_PAUSE_MS, type DemoState, type TenantState } from '../state.ts';
 import type { SeedStaff } from '../seed.ts';
 

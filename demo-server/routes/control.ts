@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, MSG, bodyObject, isLoopback, sendError, sendJson, type Json } from '../http.ts';
+import { ApiError, MSG, bodyObject, isLoopback, sendError, sendJson } from '../http.ts';
+import type { Json } from '../json.ts';
 import type { DemoState } from '../state.ts';
 import type { Faults, SilentMode } from '../faults.ts';
 

@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server.ts';
 import { DEMO_LOGIN } from '../seed.ts';
-import { shopOf, type OrderLine, type OrderPayment, type OrderStatus, type ShopOrder } from '../shop.ts';
+import {
+  shopOf,
+  type OrderLine,
+  type OrderPayment,
+  type OrderStatus,
+  type ShopOrder,
+} from '../shop/model.ts';
 import { DemoState } from '../state.ts';
 
 const servers: FastifyInstance[] = [];

@@ -1,71 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  ApiError,
-  MSG,
-  authenticate,
-  bodyObject,
-  queryText,
-  requireStore,
-  sendJson,
-  type Json,
-  type JsonObject,
-} from '../http.ts';
-import type { SeedBouquetLine, SeedShift } from '../seed.ts';
-import { shopOf } from '../shop.ts';
-import { roundMoney, type DemoState, type TenantState } from '../state.ts';
-
-function closedAtTime(shift: SeedShift): number {
-  const t = shift.closedAt === undefined ? NaN : Date.parse(shift.closedAt);
-  return Number.isNaN(t) ? -Infinity : t;
-}
-
-/** The store's closed shift closed last, of whoever opened it. */
-export function lastClosedShift(tenant: TenantState, storeId: string): SeedShift | undefined {
-  let last: SeedShift | undefined;
-  for (const shift of tenant.shifts) {
-    if (shift.storeId !== storeId || shift.status !== 'CLOSED') continue;
-    if (last === undefined || closedAtTime(shift) >= closedAtTime(last)) last = shift;
-  }
-  return last;
-}
-
-/**
- * The bouquets closed in the shift: those of its completed orders (a catalogue bouquet by its
- * quantity, a bouquet put together from materials as one), after any the seed gives; and the day's
- * revenue: the payments taken in the shift, or the seed's figure, or its cash sales.
- */
-export function bouquetReport(
-  tenant: TenantState,
-  shift: SeedShift,
-): { rows: SeedBouquetLine[]; total: number } {
-  const quantities = new Map<string, number>();
-  const add = (name: string, quantity: number) =>
-    quantities.set(name, (quantities.get(name) ?? 0) + quantity);
-  for (const line of shift.closedBouquets ?? []) add(line.name, line.quantity);
-  const shop = shopOf(tenant);
-  let paid = 0;
-  let payments = 0;
-  for (const order of shop.orders) {
-    for (const payment of order.payments) {
-      if (payment.shiftId !== shift.id) continue;
-      paid += payment.amount;
-      payments += 1;
-    }
-    if (order.shiftId !== shift.id || order.status !== 'COMPLETED') continue;
-    const groups = new Set<string>();
-    for (const line of order.items) {
-      const product = line.productId === undefined ? undefined : shop.products.get(line.productId);
-      if (product?.type === 'BOUQUET') add(line.name, line.qty);
-      else if (line.bouquetName !== undefined && !groups.has(line.bouquetGroup ?? line.bouquetName)) {
-        groups.add(line.bouquetGroup ?? line.bouquetName);
-        add(line.bouquetName, 1);
-      }
-    }
-  }
-  const rows = [...quantities].map(([name, quantity]) => ({ name, quantity: roundMoney(quantity) }));
-  const total = payments > 0 ? roundMoney(paid) : (shift.revenue ?? shift.cashSales);
-  return { rows, total };
-}
+import { ApiError, MSG, authenticate, bodyObject, queryText, requireStore, sendJson } from '../http.ts';
+import type { Json } from '../json.ts';
+import { addCashSale, bouquetReport, cashReasons, lastClosedShift } from '../shop/shifts.ts';
+import type { DemoState } from '../state.ts';
 
 /** What the shift screen reads besides the shift itself: the last closed shift, bouquets, cash reasons. */
 export function shiftReportRoutes(app: FastifyInstance, state: DemoState): void {
@@ -89,13 +26,7 @@ export function shiftReportRoutes(app: FastifyInstance, state: DemoState): void 
 
   app.get('/refs/CASH_REASON', async (request, reply) => {
     const auth = authenticate(state, request);
-    const reasons: Json[] = auth.tenant.cashReasons.map((r) => {
-      const entry: JsonObject = { id: r.id, name: r.name, isActive: r.isActive };
-      // A reason for both directions carries no group at all.
-      if (r.group !== undefined) entry['group'] = r.group;
-      return entry;
-    });
-    return sendJson(reply, reasons);
+    return sendJson(reply, cashReasons(auth.tenant));
   });
 }
 
@@ -115,11 +46,8 @@ export function shiftControlRoutes(app: FastifyInstance, state: DemoState): void
       Number.isFinite(amount);
     if (!valid) throw new ApiError(400, 'BAD_REQUEST', MSG.badData);
     const tenant = state.tenant(shop);
-    const shift = tenant?.shifts.findLast(
-      (s) => s.storeId === storeId && s.status === 'OPEN' && (userId === undefined || s.userId === userId),
-    );
+    const shift = tenant === undefined ? undefined : addCashSale(tenant, storeId, userId, amount);
     if (tenant === undefined || shift === undefined) throw new ApiError(404, 'NOT_FOUND', MSG.notFound);
-    shift.cashSales = roundMoney(shift.cashSales + amount);
     return sendJson(reply, state.shiftView(tenant, shift));
   });
 }

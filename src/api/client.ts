@@ -66,15 +66,6 @@ const SESSION_NEUTRAL_PATHS: ReadonlySet<string> = new Set(['/auth/pin', '/auth/
 const API_SUFFIX = /\/api\/v1\/?$/;
 const TIMED_OUT = Symbol('timed out');
 
-function buildDefaultBaseUrl(): string {
-  // A build setting; the same origin by default (the dev and preview servers proxy /api).
-  const configured = import.meta.env.VITE_API_BASE as string | undefined;
-  const base = configured !== undefined && configured.trim() !== '' ? configured.trim() : '/api/v1';
-  return base.endsWith('/') ? base.slice(0, -1) : base;
-}
-
-export const defaultBaseUrl = buildDefaultBaseUrl();
-
 function pageOrigin(): string | undefined {
   return typeof location !== 'undefined' ? location.origin : undefined;
 }
@@ -124,6 +115,12 @@ export class ApiClient {
   /** The session's expiry on a 401 to the current token; awaited. */
   static onUnauthorized: AsyncHook | undefined;
 
+  /**
+   * The base address a client starts with: the build's setting, handed over by main.tsx before the
+   * first request; the same origin by default (the dev and preview servers proxy /api).
+   */
+  static defaultBaseUrl = '/api/v1';
+
   private static _instance: ApiClient | undefined;
 
   static get instance(): ApiClient {
@@ -145,7 +142,7 @@ export class ApiClient {
     this._secureStorage = deps.secureStorage ?? platform().secureStorage;
     // Bound: browsers refuse a fetch called with another `this`.
     this._fetch = deps.fetch ?? globalThis.fetch.bind(globalThis);
-    this._defaultBaseUrl = deps.defaultBaseUrl ?? defaultBaseUrl;
+    this._defaultBaseUrl = deps.defaultBaseUrl ?? ApiClient.defaultBaseUrl;
     this._origin = deps.origin ?? pageOrigin();
     this._timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this.baseUrl = this._defaultBaseUrl;

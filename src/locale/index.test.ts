@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { enUS, ru } from 'date-fns/locale';
 import { setCurrentTenantSlug } from '../util/tenant.ts';
-import { MemorySettingsStore } from '../platform/settings-memory.ts';
-import { setFormatLanguage } from './format-locale.ts';
+import { setFormatLanguage } from '../util/format-locale.ts';
 import {
   AppLanguage,
   appLanguage,
@@ -80,6 +79,20 @@ describe('localizeApiError', () => {
   });
 });
 
+/** The settings the language keeps its choice in. */
+class Settings {
+  readonly values = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+  getString(key: string): string | undefined {
+    return this.values.get(key);
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
 describe('AppLanguage', () => {
   it.each<[string, string | undefined, string | undefined, string, string | undefined]>([
     ['launch "en" over stored "ru"', '?lang=en', 'ru', 'en', 'en'],
@@ -88,7 +101,7 @@ describe('AppLanguage', () => {
     ['stored garbage', '?lang=de', 'fr', 'ru', 'fr'],
     ['nothing at all', undefined, undefined, 'ru', undefined],
   ])('initialise: %s', async (_name, search, stored, expected, storedAfter) => {
-    const settings = new MemorySettingsStore(stored === undefined ? {} : { 'app.language': stored });
+    const settings = new Settings(stored === undefined ? {} : { 'app.language': stored });
     const launchUrl = search === undefined ? undefined : new URL(`https://tablet.example/${search}`);
     const language = new AppLanguage(launchUrl ? { settings, launchUrl } : { settings });
     await language.initialise();
@@ -98,7 +111,7 @@ describe('AppLanguage', () => {
   });
 
   it('select switches, notifies once, stores; ignores unknown and equal codes', async () => {
-    const settings = new MemorySettingsStore();
+    const settings = new Settings();
     const language = new AppLanguage({ settings });
     let notified = 0;
     language.addListener(() => {
@@ -117,5 +130,16 @@ describe('AppLanguage', () => {
     expect(formatLocale()).toBe(enUS);
     await language.select('ru');
     expect(formatLocale()).toBe(ru);
+  });
+
+  it('takes its settings at initialise when made without them', async () => {
+    const language = new AppLanguage();
+    await language.select('en');
+    expect(language.value).toBe('en');
+    const settings = new Settings({ 'app.language': 'ru' });
+    await language.initialise({ settings, launchUrl: new URL('https://tablet.example/?lang=en') });
+    expect(settings.getString('app.language')).toBe('en');
+    await language.select('ru');
+    expect(settings.getString('app.language')).toBe('ru');
   });
 });

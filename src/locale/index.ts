@@ -1,10 +1,9 @@
-import { platform, type SettingsStore } from '../platform/contracts.ts';
 import { ValueNotifier } from '../util/change-notifier.ts';
 import { currencySymbol, usesDollars } from '../util/money.ts';
 import { en } from './en.ts';
-import { setFormatLanguage, type LanguageCode } from './format-locale.ts';
+import { setFormatLanguage, type LanguageCode } from '../util/format-locale.ts';
 
-export { formatLanguage, formatLocale, formatLocaleTag, type LanguageCode } from './format-locale.ts';
+export { formatLanguage, formatLocale, formatLocaleTag, type LanguageCode } from '../util/format-locale.ts';
 
 const LANGUAGE_KEY = 'app.language';
 
@@ -24,37 +23,36 @@ function isLanguage(code: string | null | undefined): code is LanguageCode {
   return code === 'ru' || code === 'en';
 }
 
+/** Where the choice is kept: the part of the platform's settings store the language uses. */
+export interface LanguageSettings {
+  getString(key: string): string | undefined;
+  setString(key: string, value: string): Promise<void>;
+}
+
 export interface AppLanguageDeps {
-  settings?: SettingsStore;
-  launchUrl?: URL;
+  settings: LanguageSettings;
+  launchUrl?: URL | undefined;
 }
 
 /** The UI language, "ru" or "en"; listeners hear every switch. */
 export class AppLanguage extends ValueNotifier<string> {
-  // Collaborators are looked up at use, not at creation: the top-level instance exists
-  // before main.tsx has installed the platform.
-  constructor(private readonly _deps?: AppLanguageDeps) {
+  // The top-level instance exists before start-up has the platform, so its collaborators may come
+  // with `initialise`. Until then a choice is kept in memory only.
+  constructor(private _deps?: AppLanguageDeps) {
     super('ru');
   }
 
-  private get _settings(): SettingsStore {
-    return this._deps?.settings ?? platform().settings;
-  }
-
-  private get _launchUrl(): URL | undefined {
-    return this._deps ? this._deps.launchUrl : platform().launchUrl;
-  }
-
   /** The launch address's "lang" (saved as the choice), else the stored choice, else Russian. */
-  async initialise(): Promise<void> {
-    const settings = this._settings;
-    const fromLaunch = this._launchUrl?.searchParams.get('lang');
+  async initialise(deps?: AppLanguageDeps): Promise<void> {
+    if (deps) this._deps = deps;
+    const settings = this._deps?.settings;
+    const fromLaunch = this._deps?.launchUrl?.searchParams.get('lang');
     let code: LanguageCode;
     if (isLanguage(fromLaunch)) {
       code = fromLaunch;
-      await settings.setString(LANGUAGE_KEY, code);
+      await settings?.setString(LANGUAGE_KEY, code);
     } else {
-      code = settings.getString(LANGUAGE_KEY) === 'en' ? 'en' : 'ru';
+      code = settings?.getString(LANGUAGE_KEY) === 'en' ? 'en' : 'ru';
     }
     setFormatLanguage(code);
     this.value = code;
@@ -65,7 +63,7 @@ export class AppLanguage extends ValueNotifier<string> {
     if (!isLanguage(code) || code === this.value) return;
     setFormatLanguage(code);
     this.value = code;
-    await this._settings.setString(LANGUAGE_KEY, code);
+    await this._deps?.settings.setString(LANGUAGE_KEY, code);
   }
 }
 

@@ -1,62 +1,37 @@
-// What the app needs of the device. One implementation per build lives beside this file;
-// only main.tsx and tests choose which one is used.
+import type { LaunchUrl } from './launch-url.ts';
+import type { AlertSound, AudioPlayer, Haptics } from './media.ts';
+import type { SecureStorage } from './secure-storage.ts';
+import type { SettingsStore } from './settings.ts';
+import type { SqlConnection } from './sqlite.ts';
 
-/** Key-value settings (localStorage on the web). */
-export interface SettingsStore {
-  getString(key: string): string | undefined;
-  getInt(key: string): number | undefined;
-  setString(key: string, value: string): Promise<void>;
-  setInt(key: string, value: number): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+// What the app needs of the device: one file per contract beside this one, one implementation per
+// build. Only the build's platform entry (index.web.ts) and tests choose the implementations.
 
-/** Storage for secrets such as the bearer token; never kept in the clear. */
-export interface SecureStorage {
-  read(key: string): Promise<string | undefined>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-}
-
-/** One SQL statement as the worker runs it. */
-export interface SqlStatement {
-  sql: string;
-  params: readonly unknown[];
-}
-
-/**
- * The one SQLite connection, owned by a worker. Calls are served strictly in the order sent;
- * `batch` runs all its statements inside one transaction (all or nothing).
- * Rows come back as positional arrays.
- */
-export interface SqlConnection {
-  query(sql: string, params?: readonly unknown[]): Promise<unknown[][]>;
-  exec(sql: string, params?: readonly unknown[]): Promise<void>;
-  batch(statements: readonly SqlStatement[]): Promise<unknown[][][]>;
-}
-
-export interface AudioPlayer {
-  play(asset: string): Promise<void>;
-}
-
-export interface Haptics {
-  vibrate(ms?: number): void;
-}
-
-export interface AlertSound {
-  beep(): void;
-}
+export type { LaunchUrl } from './launch-url.ts';
+export type { AlertSound, AudioPlayer, Haptics } from './media.ts';
+export type { SecureStorage } from './secure-storage.ts';
+export type { SettingsStore } from './settings.ts';
+export { DatabaseLockedError, type SqlConnection, type SqlStatement } from './sqlite.ts';
 
 export interface Platform {
   settings: SettingsStore;
   secureStorage: SecureStorage;
   /** Opens (once) the app's database connection. */
   openDatabase(): Promise<SqlConnection>;
-  /** Address the app was launched with, where the platform has one. */
-  launchUrl: URL | undefined;
+  launchUrl: LaunchUrl;
   audio: AudioPlayer;
   haptics: Haptics;
   alertSound: AlertSound;
 }
+
+/** What a build hands its platform entry (from its build settings). */
+export interface PlatformBuildOptions {
+  /** Where the app's public files (sounds) are served from. */
+  assetBase: string;
+}
+
+/** The one function each build's platform entry exports. */
+export type CreatePlatform = (options: PlatformBuildOptions) => Platform;
 
 let current: Platform | undefined;
 

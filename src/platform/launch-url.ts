@@ -1,9 +1,2 @@
-/** The address the page was opened with; read once at start-up, before any navigation. */
-export function webLaunchUrl(): URL | undefined {
-  if (typeof location === 'undefined') return undefined;
-  try {
-    return new URL(location.href);
-  } catch {
-    return undefined;
-  }
-}
+/** The address the app was launched with ("?lang=en" and the like), where the platform has one. */
+export type LaunchUrl = URL | undefined;

@@ -1,4 +1,4 @@
-import type { AlertSound, AudioPlayer, Haptics } from './contracts.ts';
+import type { AlertSound, AudioPlayer, Haptics } from './media.ts';
 
 /** Records what was played; `failWith` makes the next plays reject (blocked audio). */
 export class RecordingAudioPlayer implements AudioPlayer {

@@ -1,10 +1,10 @@
-import type { AlertSound, AudioPlayer, Haptics } from './contracts.ts';
+import type { AlertSound, AudioPlayer, Haptics } from './media.ts';
 
 /** Plays packaged sounds ("sounds/new_order.wav") from the app's public folder. */
 export class WebAudioPlayer implements AudioPlayer {
   private readonly _elements = new Map<string, HTMLAudioElement>();
 
-  constructor(private readonly _baseUrl: string = import.meta.env.BASE_URL) {}
+  constructor(private readonly _baseUrl: string) {}
 
   async play(asset: string): Promise<void> {
     let audio = this._elements.get(asset);

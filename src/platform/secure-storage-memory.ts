@@ -1,4 +1,4 @@
-import type { SecureStorage } from './contracts.ts';
+import type { SecureStorage } from './secure-storage.ts';
 
 /** Secrets held in memory (tests). */
 export class MemorySecureStorage implements SecureStorage {

@@ -1,4 +1,4 @@
-import type { SecureStorage } from './contracts.ts';
+import type { SecureStorage } from './secure-storage.ts';
 
 // Secrets are sealed with AES-GCM under a key that WebCrypto generated as non-extractable: the
 // CryptoKey object itself is kept in IndexedDB (structured clone), so its bytes never reach

@@ -1,5 +1,5 @@
 import type { BindableValue, Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlStatement } from './contracts.ts';
+import type { SqlStatement } from './sqlite.ts';
 
 // Statement runner over one open sqlite-wasm connection, shared by the web worker and the
 // in-process connection of the tests. Everything here is synchronous: callers serialise calls.

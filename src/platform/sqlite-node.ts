@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlConnection, SqlStatement } from './contracts.ts';
+import type { SqlConnection, SqlStatement } from './sqlite.ts';
 import { SqliteEngine } from './sqlite-engine.ts';
 
 // In-process SQLite for tests and scripts: the same statement runner as the web worker, over an

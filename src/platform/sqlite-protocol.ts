@@ -1,4 +1,4 @@
-import type { SqlStatement } from './contracts.ts';
+import type { SqlStatement } from './sqlite.ts';
 
 // Messages between the page and the database worker. Every request carries an id that its
 // answer repeats; the worker answers strictly in the order the requests arrived.

@@ -1,14 +1,9 @@
-import type { SqlConnection, SqlStatement } from './contracts.ts';
+import { DatabaseLockedError, type SqlConnection, type SqlStatement } from './sqlite.ts';
 import { LOCKED_CODE } from './sqlite-protocol.ts';
 import type { OpenOptions, WorkerError, WorkerRequest, WorkerResponse } from './sqlite-protocol.ts';
 
 /** The database file of the app, inside the default access-handle pool. */
 export const APP_DATABASE_FILE = '/lirea_florist.sqlite';
-
-/** The database is held by another tab of the app (only one may have it open). */
-export class DatabaseLockedError extends Error {
-  override readonly name = 'DatabaseLockedError';
-}
 
 /** A failure that SQLite (or the worker) reported, carried over from the worker. */
 export class SqlWorkerError extends Error {

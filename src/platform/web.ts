@@ -1,11 +1,14 @@
-import type { Platform, SqlConnection } from './contracts.ts';
-import { webLaunchUrl } from './launch-url.ts';
+import type { Platform, PlatformBuildOptions, SqlConnection } from './contracts.ts';
+import { webLaunchUrl } from './launch-url-web.ts';
 import { WebAlertSound, WebAudioPlayer, WebHaptics } from './media-web.ts';
 import { WebSecureStorage } from './secure-storage-web.ts';
 import { WebSettingsStore } from './settings-web.ts';
 
 /** The browser build's platform; the database opener comes from the SQLite worker module. */
-export function webPlatform(openDatabase: () => Promise<SqlConnection>): Platform {
+export function webPlatform(
+  openDatabase: () => Promise<SqlConnection>,
+  options: PlatformBuildOptions = { assetBase: '/' },
+): Platform {
   let opening: Promise<SqlConnection> | undefined;
   return {
     settings: new WebSettingsStore(),
@@ -19,7 +22,7 @@ export function webPlatform(openDatabase: () => Promise<SqlConnection>): Platfor
       return opening;
     },
     launchUrl: webLaunchUrl(),
-    audio: new WebAudioPlayer(),
+    audio: new WebAudioPlayer(options.assetBase),
     haptics: new WebHaptics(),
     alertSound: new WebAlertSound(),
   };

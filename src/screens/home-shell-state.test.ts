@@ -3,7 +3,7 @@ import { ApiException } from '../api/client.ts';
 import { ShellTabs } from '../state/shell-tabs.ts';
 import type { OrderHooks } from '../state/order-hooks.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
-import { AppNavigator, PageRoute } from '../ui/navigator.tsx';
+import { AppNavigator, PageRoute } from '../ui/routes.ts';
 import { Snackbars } from '../ui/snackbar.tsx';
 import type { JsonObject } from '../util/json.ts';
 import { HomeShellState } from './home-shell-state.ts';

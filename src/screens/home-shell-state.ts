@@ -5,7 +5,7 @@ import { Session } from '../state/session.ts';
 import { ShellTabs } from '../state/shell-tabs.ts';
 import { syncHooks, type SyncHooks } from '../state/sync-hooks.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
-import { AppNavigator, type AppRoute } from '../ui/navigator.tsx';
+import { AppNavigator, type AppRoute } from '../ui/routes.ts';
 import { Snackbars } from '../ui/snackbar.tsx';
 import { idText } from '../util/json.ts';
 

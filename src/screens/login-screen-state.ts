@@ -1,5 +1,4 @@
 import { ApiClient, ApiException, ApiOfflineException } from '../api/client.ts';
-import { demoDeviceCode, demoLogin, type DemoLogin } from '../config.ts';
 import { appLanguage, localizeApiError, tr } from '../locale/index.ts';
 import { platform, type SettingsStore } from '../platform/contracts.ts';
 import { Session } from '../state/session.ts';
@@ -11,6 +10,20 @@ const PIN_MAX = 6;
 const PIN_MIN = 4;
 /** The server's words for a device or account of another shop than the bound one. */
 const OTHER_SHOP = 'другому магазину';
+
+/** The public demonstration shop of the demo button (a build setting, handed over by main.tsx). */
+export interface DemoLogin {
+  /** Device code when the UI is Russian (the ruble shop). */
+  readonly deviceCodeRu: string;
+  /** Device code when the UI is English (the dollar shop). */
+  readonly deviceCodeEn: string;
+  readonly pin: string;
+}
+
+/** The demonstration device code for a UI language ("ru" or "en"). */
+export function demoDeviceCode(language: string, demo: DemoLogin): string {
+  return language === 'en' ? demo.deviceCodeEn : demo.deviceCodeRu;
+}
 
 /** What the login screen uses of the session. */
 export type LoginSession = Pick<Session, 'sessionExpired' | 'shopSlug' | 'user' | 'refresh' | 'bindShop'>;
@@ -27,6 +40,9 @@ export interface LoginScreenDeps {
 
 /** The login screen's state and actions; the view renders it and calls the actions. */
 export class LoginScreenState extends ChangeNotifier {
+  /** The build's demonstration shop; without one the demo button does nothing. */
+  static demoLogin: DemoLogin | undefined;
+
   deviceCode = '';
   pin = '';
   serverAddress: string;
@@ -43,7 +59,7 @@ export class LoginScreenState extends ChangeNotifier {
   private readonly _api: LoginApi;
   private readonly _session: LoginSession;
   private readonly _settings: SettingsStore;
-  private readonly _demo: DemoLogin;
+  private readonly _demo: DemoLogin | undefined;
 
   constructor(onLoggedIn: () => void, deps: LoginScreenDeps = {}) {
     super();
@@ -51,7 +67,7 @@ export class LoginScreenState extends ChangeNotifier {
     this._api = deps.api ?? ApiClient.instance;
     this._session = deps.session ?? Session.instance;
     this._settings = deps.settings ?? platform().settings;
-    this._demo = deps.demo ?? demoLogin;
+    this._demo = deps.demo ?? LoginScreenState.demoLogin;
 
     if (this._session.sessionExpired) this._error = () => tr('Сессия завершилась. Войдите под своим PIN.');
     this.serverAddress = this._api.baseUrl;
@@ -190,7 +206,7 @@ export class LoginScreenState extends ChangeNotifier {
 
   /** Fills in the demonstration shop for the current UI language and logs in. */
   _fillDemo(): void {
-    if (this.busy) return;
+    if (this.busy || this._demo === undefined) return;
     this.deviceCode = demoDeviceCode(appLanguage.value, this._demo);
     this.pin = this._demo.pin;
     this._error = undefined;

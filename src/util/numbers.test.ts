@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setFormatLanguage } from '../locale/format-locale.ts';
+import { setFormatLanguage } from './format-locale.ts';
 import { asDouble, asIntOrNull, asNum, fmtQty, roundHalfAwayFromZero } from './numbers.ts';
 
 afterEach(() => setFormatLanguage('ru'));

@@ -1,4 +1,4 @@
-import { formatLanguage } from '../locale/format-locale.ts';
+import { formatLanguage } from './format-locale.ts';
 
 /** Rounds to a whole number with halves away from zero (2.5 → 3, −2.5 → −3). */
 export function roundHalfAwayFromZero(x: number): number {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CacheStore } from '../src/data/cache-store.ts';
-import { LocalDb } from '../src/data/local-db.ts';
-import { openNodeDatabase } from '../src/platform/sqlite-node.ts';
-import { buildServer } from './server.ts';
-import { DEMO_LOGIN } from './seed.ts';
+import { CacheStore } from '../../src/data/cache-store.ts';
+import { LocalDb } from '../../src/data/local-db.ts';
+import { openNodeDatabase } from '../../src/platform/sqlite-node.ts';
+import { buildServer } from '../server.ts';
+import { DEMO_LOGIN } from '../seed.ts';
 
 // The catalogue, client, order and shift calls of the stand-in: consistency of amounts, stock and
 // cash, and a repeated "clientId" applied once.

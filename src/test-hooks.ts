@@ -1,6 +1,6 @@
-import { LocalDb } from './local-db.ts';
-import { Outbox } from './outbox.ts';
-import { SyncService } from './sync-service.ts';
+import { LocalDb } from './data/local-db.ts';
+import { Outbox } from './data/outbox.ts';
+import { SyncService } from './data/sync-service.ts';
 
 // Raw access to the local database, and the outbox and the sync engine, for the browser tests.
 // Only builds made for the tests install it (main.tsx checks VITE_TEST_HOOKS).

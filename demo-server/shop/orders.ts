@@ -1,301 +1,33 @@
-import { ApiError, MSG, isJsonObject, type Json, type JsonObject } from './http.ts';
-import type { SeedShift } from './seed.ts';
-import { buildShopSeed, type SeedCategory, type SeedClient, type SeedProduct } from './shop-seed.ts';
-import { roundMoney, type TenantState } from './state.ts';
+import { randomUUID } from 'node:crypto';
+import { ApiError } from '../http.ts';
+import { isJsonObject, type Json, type JsonObject } from '../json.ts';
+import type { SeedShift } from '../seed.ts';
+import { roundMoney, type DemoState, type TenantState } from '../state.ts';
+import { clientByPhone } from './clients.ts';
+import {
+  ORDER_STATUSES,
+  PAYMENT_METHODS,
+  SHOP_MSG,
+  amountOf,
+  isOpen,
+  shopOf,
+  badData,
+  numberOf,
+  quantity,
+  textOrNull,
+  type OrderLine,
+  type OrderStatus,
+  type ShopData,
+  type ShopOrder,
+} from './model.ts';
 
-// A shop's catalogue, clients and orders, and the rules that keep them consistent: order amounts
-// from the lines, the paid amount from the payments, stock held by open orders, cash payments in
-// the shift's cash. The data hangs off the tenant object, so a reset (which makes new tenant
-// objects from the seed) starts it afresh as well.
-
-// The server's messages, spelled as the tablet's translation table holds them.
-export const SHOP_MSG = {
-  orderNotFound: 'Заказ не найден',
-  productNotFound: 'Товар не найден',
-  wholeOnly: '«{0}» продаётся только целыми — количество должно быть целым',
-  freeLineIncomplete: 'Для свободной позиции нужны название и цена',
-  openingShiftNotFound: 'Смена создания заказа не найдена на этой точке',
-  createdInOtherStore: 'Заказ уже создан на другой точке',
-  clientNotFound: 'Клиент не найден',
-  bonusTooHigh: 'Бонусы превышают стоимость позиций',
-  discountTooHigh: 'Скидка больше суммы заказа',
-  shiftRequired: 'Откройте смену для работы на этой точке',
-  floristNotFound: 'Флорист не найден',
-  payCancelled: 'Нельзя оплатить отменённый заказ',
-  payHandedOver: 'Заказ уже выдан — оплата не принимается, оформите возврат',
-  payTooSmall: 'Сумма оплаты должна быть не меньше одной копейки',
-  payTooMuch: 'К оплате осталось {0} ₽ — сумма больше остатка',
-  payCashNeedsShift: 'Откройте смену на точке, чтобы принять наличные в кассу',
-  notPaid: 'Заказ не оплачен: сначала примите оплату, потом выдавайте',
-  returnByButton: 'Возврат оформляется кнопкой «Вернуть на склад»',
-  completedClosed: 'Заказ уже закрыт. Вернуть на склад — кнопкой «Вернуть», иначе создайте новый заказ',
-  closed: 'Заказ уже закрыт',
-  discardOnlyOpen: 'Удалить можно только открытый неоплаченный заказ',
-  shiftNotFound: 'Смена не найдена',
-  shiftAlreadyOpen: 'У вас уже открыта смена на этой точке',
-  cashOnlyOwnShift: 'Кассовая операция доступна только в своей смене',
-  shiftClosed: 'Смена закрыта',
-  closeOnlyOpener: 'Закрыть смену может только тот, кто её открыл',
-} as const;
-
-export type OrderStatus = 'NEW' | 'ASSEMBLED' | 'COURIER' | 'COMPLETED' | 'RETURN' | 'CANCELLED' | 'CREDIT';
-export const ORDER_STATUSES: ReadonlySet<string> = new Set<OrderStatus>([
-  'NEW',
-  'ASSEMBLED',
-  'COURIER',
-  'COMPLETED',
-  'RETURN',
-  'CANCELLED',
-  'CREDIT',
-]);
-/** Orders in these statuses hold their products and may still change. */
-const OPEN_STATUSES: ReadonlySet<string> = new Set(['NEW', 'ASSEMBLED', 'COURIER', 'CREDIT']);
-
-export const PAYMENT_METHODS: ReadonlySet<string> = new Set(['CASH', 'CARD', 'TRANSFER']);
-
-export interface OrderLine {
-  productId: string | undefined;
-  name: string;
-  qty: number;
-  price: number;
-  cost: number;
-  bouquetName: string | undefined;
-  bouquetGroup: string | undefined;
-}
-
-export interface OrderPayment {
-  id: string;
-  method: string;
-  amount: number;
-  createdAt: string;
-  userId: string;
-  /** The shift whose cash took a cash payment. */
-  shiftId: string | undefined;
-}
-
-export interface ShopOrder {
-  id: string;
-  number: string;
-  clientId: string | undefined;
-  storeId: string;
-  shiftId: string;
-  status: OrderStatus;
-  deliveryType: 'PICKUP' | 'COURIER';
-  deliveryDate: string;
-  deliverySlot: string | null;
-  deliveryAddress: string | null;
-  recipientName: string | null;
-  recipientPhone: string | null;
-  comment: string | null;
-  cardText: string | null;
-  customerId: string | undefined;
-  floristId: string | null;
-  onShowcase: boolean;
-  items: OrderLine[];
-  discountAmount: number;
-  markupAmount: number;
-  bonusUsed: number;
-  budgetAmount: number;
-  deliveryCost: number;
-  payments: OrderPayment[];
-  createdAt: string;
-  closedAt: string | undefined;
-  createdByUserId: string;
-}
-
-export interface ShopData {
-  /** Starts the ids made here. */
-  prefix: string;
-  categories: SeedCategory[];
-  products: Map<string, SeedProduct>;
-  clients: SeedClient[];
-  orders: ShopOrder[];
-  nextOrderNumber: number;
-  nextClientNumber: number;
-}
-
-const shops = new WeakMap<TenantState, ShopData>();
-
-/** The shop's live catalogue, clients and orders, made from the seed at first use. */
-export function shopOf(tenant: TenantState): ShopData {
-  let shop = shops.get(tenant);
-  if (shop === undefined) {
-    const seed = buildShopSeed({
-      prefix: tenant.slug,
-      lang: tenant.currency === 'USD' ? 'en' : 'ru',
-      storeIds: tenant.stores.map((s) => s.id),
-    });
-    shop = {
-      prefix: tenant.slug,
-      categories: seed.categories,
-      products: new Map(seed.products.map((p) => [p.id, p])),
-      clients: seed.clients,
-      orders: [],
-      nextOrderNumber: 1001,
-      nextClientNumber: seed.clients.length + 1,
-    };
-    shops.set(tenant, shop);
-  }
-  return shop;
-}
-
-// --- reading values of a request ----------------------------------------------------------
-
-/** A number sent as a JSON number or a decimal text (blanks and a decimal comma allowed). */
-export function numberOf(value: Json | undefined): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string') return undefined;
-  const text = value.replaceAll(' ', '').replace(',', '.');
-  return /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(text) ? Number(text) : undefined;
-}
-
-function badData(): ApiError {
-  return new ApiError(400, 'BAD_REQUEST', MSG.badData);
-}
-
-/** An amount that must be a number of at least 0 when present; 0 when absent or null. */
-function amountOf(body: JsonObject, key: string): number {
-  const value = body[key];
-  if (value === undefined || value === null) return 0;
-  const n = numberOf(value);
-  if (n === undefined || n < 0) throw badData();
-  return n;
-}
-
-function textOrNull(body: JsonObject, key: string): string | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw badData();
-  return value;
-}
-
-// --- catalogue ----------------------------------------------------------------------------
-
-/** Quantities held by the store's open orders, by product. */
-export function reservedByProduct(shop: ShopData, storeId: string): Map<string, number> {
-  const held = new Map<string, number>();
-  for (const order of shop.orders) {
-    if (order.storeId !== storeId || !OPEN_STATUSES.has(order.status)) continue;
-    for (const line of order.items) {
-      if (line.productId === undefined) continue;
-      held.set(line.productId, (held.get(line.productId) ?? 0) + line.qty);
-    }
-  }
-  return held;
-}
-
-function quantity(value: number): number {
-  return Math.round(value * 1000) / 1000;
-}
-
-/** The assortment item object of one product in one store. */
-export function assortmentItem(
-  shop: ShopData,
-  product: SeedProduct,
-  storeId: string,
-  reserved: Map<string, number>,
-): JsonObject {
-  const available = (p: SeedProduct) => (p.stock[storeId] ?? 0) - (reserved.get(p.id) ?? 0);
-  let canAssemble: number | null = null;
-  let stockQty = product.stock[storeId] ?? 0;
-  if (product.type === 'BOUQUET') {
-    // As many bouquets as the components left in stock allow.
-    canAssemble = Math.max(
-      0,
-      Math.min(
-        ...product.recipe.map((line) => {
-          const component = shop.products.get(line.componentId);
-          return component === undefined ? 0 : Math.floor(available(component) / line.qty);
-        }),
-      ),
-    );
-    stockQty = canAssemble;
-  }
-  const reservedQty = quantity(reserved.get(product.id) ?? 0);
-  const category = shop.categories.find((c) => c.id === product.categoryId);
-  return {
-    id: product.id,
-    name: product.name,
-    sku: product.sku,
-    barcode: product.barcode,
-    imageUrl: product.imageUrl,
-    type: product.type,
-    fractional: product.fractional,
-    price: product.price,
-    cost: product.cost,
-    stockQty: quantity(stockQty),
-    reservedQty,
-    available: quantity(product.type === 'BOUQUET' ? stockQty : stockQty - reservedQty),
-    hasRecipe: product.recipe.length > 0,
-    canAssemble,
-    categoryId: product.categoryId,
-    categoryName: category?.name ?? null,
-    unit: product.unit,
-  };
-}
-
-/** The whole category tree with counts: a group counts its own products and its children's. */
-export function categoryTree(shop: ShopData): JsonObject[] {
-  const own = new Map<string, number>();
-  for (const p of shop.products.values()) {
-    if (p.categoryId !== null) own.set(p.categoryId, (own.get(p.categoryId) ?? 0) + 1);
-  }
-  return shop.categories
-    .filter((c) => c.parentId === null)
-    .map((top) => {
-      const children = shop.categories
-        .filter((c) => c.parentId === top.id)
-        .map((c) => ({ id: c.id, name: c.name, count: own.get(c.id) ?? 0 }));
-      const count = (own.get(top.id) ?? 0) + children.reduce((sum, c) => sum + c.count, 0);
-      return { id: top.id, name: top.name, count, children };
-    });
-}
-
-/** Name or a word of the name starting with the query, SKU starting with it, or the exact barcode. */
-export function productMatches(product: SeedProduct, search: string): boolean {
-  const query = search.toLowerCase();
-  const name = product.name.toLowerCase();
-  return (
-    name.startsWith(query) ||
-    name.includes(` ${query}`) ||
-    (product.sku ?? '').toLowerCase().startsWith(query) ||
-    product.barcode === search
-  );
-}
-
-// --- clients ------------------------------------------------------------------------------
-
-export function clientView(client: SeedClient): JsonObject {
-  return { id: client.id, name: client.name, phone: client.phone, bonusBalance: client.bonusBalance };
-}
-
-const digits = (phone: string) => phone.replace(/\D/g, '');
-
-/** The client with this phone (compared by its digits), made when there is none. */
-function clientByPhone(shop: ShopData, name: string, phone: string): SeedClient {
-  const wanted = digits(phone);
-  const found = wanted === '' ? undefined : shop.clients.find((c) => digits(c.phone) === wanted);
-  if (found !== undefined) return found;
-  const client: SeedClient = {
-    id: `${shop.prefix}-client-${shop.nextClientNumber++}`,
-    name,
-    phone,
-    bonusBalance: 0,
-  };
-  shop.clients.push(client);
-  return client;
-}
-
-// --- orders -------------------------------------------------------------------------------
+// Orders and the rules that keep them consistent: amounts from the lines, the paid amount from the
+// payments, stock taken when an order is handed over.
 
 export function findOrder(shop: ShopData, id: string): ShopOrder {
   const order = shop.orders.find((o) => o.id === id);
   if (order === undefined) throw new ApiError(404, 'NOT_FOUND', SHOP_MSG.orderNotFound);
   return order;
-}
-
-export function isOpen(order: ShopOrder): boolean {
-  return OPEN_STATUSES.has(order.status);
 }
 
 function lineTotal(line: OrderLine): number {
@@ -616,4 +348,134 @@ export function takeFromStock(shop: ShopData, order: ShopOrder): void {
     if (product === undefined || product.type === 'BOUQUET') continue;
     product.stock[order.storeId] = quantity((product.stock[order.storeId] ?? 0) - line.qty);
   }
+}
+
+/** A store's orders of one calendar day (all days when none is given), at most `limit`. */
+export function ordersOfDay(
+  shop: ShopData,
+  storeIds: readonly string[],
+  day: string | undefined,
+  limit: number,
+): ShopOrder[] {
+  return shop.orders
+    .filter((o) => storeIds.includes(o.storeId) && (day === undefined || orderDay(o) === day))
+    .slice(0, limit);
+}
+
+/**
+ * A new order in the store. A "clientId" the shop already knows answers the order made for it, with
+ * this body applied while the order can still change: a repeat after a lost answer makes no second one.
+ */
+export function placeOrder(
+  state: DemoState,
+  tenant: TenantState,
+  userId: string,
+  storeId: string,
+  body: JsonObject,
+): ShopOrder {
+  const shop = shopOf(tenant);
+  const fields = readNewOrder(tenant, shop, userId, storeId, body);
+  const { value: id, repeated } = state.once(
+    tenant,
+    'order',
+    fields.clientId,
+    () => createOrder(tenant, shop, userId, fields).id,
+  );
+  const order = findOrder(shop, id);
+  if (repeated) {
+    if (order.storeId !== storeId) {
+      throw new ApiError(409, 'CREATED_IN_OTHER_STORE', SHOP_MSG.createdInOtherStore);
+    }
+    if (isOpen(order) && order.payments.length === 0) applyNewOrder(shop, order, fields);
+  }
+  return order;
+}
+
+/** A payment, once per "clientId"; cash goes into the payer's open shift of the order's store. */
+export function addPayment(
+  state: DemoState,
+  tenant: TenantState,
+  userId: string,
+  order: ShopOrder,
+  body: JsonObject,
+): void {
+  const method = body['method'];
+  const amount = numberOf(body['amount']);
+  if (typeof method !== 'string' || !PAYMENT_METHODS.has(method) || amount === undefined) throw badData();
+  state.once(tenant, 'payment', body['clientId'], () => {
+    if (order.status === 'CANCELLED') throw new ApiError(422, 'CANCELLED', SHOP_MSG.payCancelled);
+    if (!isOpen(order)) throw new ApiError(422, 'HANDED_OVER', SHOP_MSG.payHandedOver);
+    if (roundMoney(amount) < 0.01) throw new ApiError(422, 'TOO_SMALL', SHOP_MSG.payTooSmall);
+    const due = roundMoney(totalAmount(order) - paidAmount(order));
+    if (roundMoney(amount) > due) {
+      throw new ApiError(422, 'TOO_MUCH', SHOP_MSG.payTooMuch.replace('{0}', String(Math.max(0, due))));
+    }
+    const shift = tenant.shifts.find(
+      (s) => s.storeId === order.storeId && s.status === 'OPEN' && s.userId === userId,
+    );
+    if (method === 'CASH') {
+      if (shift === undefined) throw new ApiError(409, 'SHIFT_REQUIRED', SHOP_MSG.payCashNeedsShift);
+      shift.cashSales = roundMoney(shift.cashSales + amount);
+    }
+    const id = `pay-${randomUUID()}`;
+    order.payments.push({
+      id,
+      method,
+      amount: roundMoney(amount),
+      createdAt: new Date().toISOString(),
+      userId,
+      shiftId: shift?.id,
+    });
+    return id;
+  });
+}
+
+/**
+ * A status change. Setting the status an order already has succeeds again, so a repeated queued
+ * change is not refused; a closed order takes no other status.
+ */
+export function changeStatus(shop: ShopData, order: ShopOrder, body: JsonObject): void {
+  const status = body['status'];
+  if (typeof status !== 'string' || !ORDER_STATUSES.has(status)) throw badData();
+  if (status === order.status) return;
+  if (status === 'RETURN') throw new ApiError(422, 'RETURN_BY_BUTTON', SHOP_MSG.returnByButton);
+  if (order.status === 'COMPLETED') throw new ApiError(422, 'CLOSED', SHOP_MSG.completedClosed);
+  if (!isOpen(order)) throw new ApiError(422, 'CLOSED', SHOP_MSG.closed);
+  if (status === 'COMPLETED') {
+    if (order.status !== 'CREDIT' && paidAmount(order) < totalAmount(order)) {
+      throw new ApiError(422, 'NOT_PAID', SHOP_MSG.notPaid);
+    }
+    const completedAt = body['completedAt'];
+    const at = typeof completedAt === 'string' ? Date.parse(completedAt) : Number.NaN;
+    order.closedAt = new Date(Number.isNaN(at) ? Date.now() : at).toISOString();
+    takeFromStock(shop, order);
+  } else if (status === 'CANCELLED') {
+    order.closedAt = new Date().toISOString();
+  }
+  order.status = status as OrderStatus;
+}
+
+/** Sets or clears (null) the order's florist, one of the shop's staff. */
+export function setFlorist(tenant: TenantState, order: ShopOrder, body: JsonObject): void {
+  const floristId: Json | undefined = body['floristId'];
+  if (floristId !== null && typeof floristId !== 'string') throw badData();
+  if (floristId !== null && !tenant.staff.some((s) => s.id === floristId)) {
+    throw new ApiError(404, 'FLORIST_NOT_FOUND', SHOP_MSG.floristNotFound);
+  }
+  order.floristId = floristId;
+}
+
+/** Cancels an open order that nothing has been paid for; a cancelled one stays as it is. */
+export function discardOrder(order: ShopOrder): void {
+  if (order.status === 'CANCELLED') return;
+  if (!isOpen(order) || order.payments.length > 0) {
+    throw new ApiError(422, 'NOT_DISCARDABLE', SHOP_MSG.discardOnlyOpen);
+  }
+  order.status = 'CANCELLED';
+  order.closedAt = new Date().toISOString();
+}
+
+/** The order made for the tablet's "clientId", if its creation reached the server. */
+export function orderByClientId(shop: ShopData, clientId: string): ShopOrder | undefined {
+  return shop.orders.find((o) => o.clientId === clientId);
 }

@@ -1,0 +1,3 @@
+import { buildConfig } from '../config.ts';
+
+export const config = buildConfig;

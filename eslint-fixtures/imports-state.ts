@@ -1,0 +1,3 @@
+import { Session } from '../state/session.ts';
+
+export const session = Session;

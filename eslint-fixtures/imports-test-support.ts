@@ -1,0 +1,3 @@
+import { deferred } from '../test-support/deferred.ts';
+
+export const made = deferred;

@@ -1,0 +1,1 @@
+export const base = import.meta.env.VITE_API_BASE as string | undefined;

@@ -1,0 +1,55 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+// The lint rules of the layer order, run on the files of eslint-fixtures/ as if each sat at the
+// given place in src/.
+const root = fileURLToPath(new URL('..', import.meta.url));
+let eslint: ESLint;
+
+beforeAll(() => {
+  eslint = new ESLint({ cwd: root });
+});
+
+async function messages(fixture: string, asFile: string): Promise<string[]> {
+  const text = readFileSync(`${root}eslint-fixtures/${fixture}`, 'utf8');
+  const [result] = await eslint.lintText(text, { filePath: `${root}${asFile}` });
+  return (result?.messages ?? []).map((m) => `${m.ruleId ?? 'parse'}: ${m.message}`);
+}
+
+describe('layer order', () => {
+  it.each([
+    ['imports-state.ts', 'src/data/fixture.ts', 'data/ imports only from util, locale, platform, api'],
+    ['imports-state-deeper.ts', 'src/data/actions/fixture.ts', 'data/ imports only from'],
+    ['imports-state.ts', 'src/util/fixture.ts', 'util/ imports only from no other folder'],
+    ['imports-state-later.ts', 'src/data/fixture.ts', 'data/ imports only from'],
+    ['imports-below.ts', 'src/locale/fixture.ts', 'locale/ imports only from util'],
+    ['imports-react.ts', 'src/state/fixture.ts', 'React and MUI only from ui/ up'],
+    ['imports-mui.ts', 'src/services/fixture.ts', 'React and MUI only from ui/ up'],
+    ['imports-config.ts', 'src/screens/fixture.ts', 'screens/ may not import app, main, config'],
+    ['imports-test-support.ts', 'src/data/fixture.ts', 'Only tests import src/test-support/'],
+    ['reads-build-setting.ts', 'src/api/fixture.ts', 'Build settings are read in src/config.ts'],
+    ['imports-platform-implementation.ts', 'src/state/fixture.ts', 'only its contracts are imported'],
+  ])('%s as %s fails', async (fixture, asFile, expected) => {
+    const found = await messages(fixture, asFile);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toContain(expected);
+  });
+
+  it.each([
+    ['imports-below.ts', 'src/screens/fixture.ts'],
+    ['imports-below.ts', 'src/state/fixture.ts'],
+    ['imports-state-later.ts', 'src/services/fixture.ts'],
+    ['imports-state-deeper.ts', 'src/screens/shift/fixture.ts'],
+    ['imports-react.ts', 'src/ui/fixture.ts'],
+    ['imports-mui.ts', 'src/widgets/fixture.tsx'],
+    ['imports-test-support.ts', 'src/data/fixture.test.ts'],
+    ['imports-platform-implementation.ts', 'src/data/fixture.test.ts'],
+    ['imports-platform-implementation.ts', 'src/platform/fixture.ts'],
+    ['imports-config.ts', 'src/main.tsx'],
+    ['reads-build-setting.ts', 'src/config.ts'],
+  ])('%s as %s passes', async (fixture, asFile) => {
+    expect(await messages(fixture, asFile)).toEqual([]);
+  });
+});
