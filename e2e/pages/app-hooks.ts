@@ -26,14 +26,7 @@ export class AppHooks {
 
   /** A raw statement's rows as positional arrays. */
   async query(sql: string, params: readonly unknown[] = []): Promise<unknown[][]> {
-    await this.ready();
-    return this.page.evaluate(
-      ([text, values]) => {
-        if (!window.__velmora) throw new Error('test hooks not installed');
-        return window.__velmora.query(text, values);
-      },
-      [sql, params] as const,
-    );
+    return (await this._statement('query', sql, params)) ?? [];
   }
 
   /** The first column of the first row, or undefined without rows. */
@@ -42,13 +35,21 @@ export class AppHooks {
   }
 
   async exec(sql: string, params: readonly unknown[] = []): Promise<void> {
+    await this._statement('exec', sql, params);
+  }
+
+  private async _statement(
+    method: 'query' | 'exec',
+    sql: string,
+    params: readonly unknown[],
+  ): Promise<unknown[][] | undefined> {
     await this.ready();
-    await this.page.evaluate(
-      ([text, values]) => {
+    return this.page.evaluate(
+      async ([how, text, values]) => {
         if (!window.__velmora) throw new Error('test hooks not installed');
-        return window.__velmora.exec(text, values);
+        return (await window.__velmora[how](text, values)) ?? undefined;
       },
-      [sql, params] as const,
+      [method, sql, params] as const,
     );
   }
 
