@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
-import { LoginPage } from './pages/login-page.ts';
+import { test as base, expect } from './fixtures.ts';
+import { AppHooks } from './pages/app-hooks.ts';
 
 // The local database in the browser: a file on OPFS held by the database worker.
 
@@ -15,30 +14,22 @@ const TABLES = [
   'meta_entries',
 ];
 
-async function openApp(page: Page): Promise<void> {
-  await new LoginPage(page).open();
-  await page.waitForFunction(() => window.__velmora !== undefined);
-}
+// The app opened on its login screen, with the database ready.
+const test = base.extend({
+  hooks: async ({ login, hooks }, provide) => {
+    await login.open();
+    await hooks.ready();
+    await provide(hooks);
+  },
+});
 
-function query(page: Page, sql: string): Promise<unknown[][]> {
-  return page.evaluate((text) => {
-    if (!window.__velmora) throw new Error('test hooks not installed');
-    return window.__velmora.query(text);
-  }, sql);
-}
-
-function exec(page: Page, sql: string): Promise<void> {
-  return page.evaluate((text) => {
-    if (!window.__velmora) throw new Error('test hooks not installed');
-    return window.__velmora.exec(text);
-  }, sql);
-}
-
-test('a first start creates the database on OPFS with the eight tables at version 5', async ({ page }) => {
-  await openApp(page);
-  const tables = await query(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
+test('a first start creates the database on OPFS with the eight tables at version 5', async ({
+  page,
+  hooks,
+}) => {
+  const tables = await hooks.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
   expect(tables.flat()).toEqual(TABLES);
-  expect(await query(page, 'PRAGMA user_version')).toEqual([[5]]);
+  expect(await hooks.query('PRAGMA user_version')).toEqual([[5]]);
   // The worker's access-handle pool lives in this OPFS directory.
   const onOpfs = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
@@ -50,35 +41,32 @@ test('a first start creates the database on OPFS with the eight tables at versio
   expect(onOpfs).toBe(true);
 });
 
-test('a written row is still there after a reload', async ({ page }) => {
-  await openApp(page);
-  await exec(
-    page,
+test('a written row is still there after a reload', async ({ page, hooks }) => {
+  await hooks.exec(
     "INSERT INTO meta_entries (key, value, updated_at) VALUES ('e2e.persist', 'kept', 1700000000)",
   );
   await page.reload();
-  await page.waitForFunction(() => window.__velmora !== undefined);
-  expect(await query(page, "SELECT value FROM meta_entries WHERE key = 'e2e.persist'")).toEqual([['kept']]);
+  await hooks.ready();
+  expect(await hooks.query("SELECT value FROM meta_entries WHERE key = 'e2e.persist'")).toEqual([['kept']]);
 });
 
 test('a second tab is told the app is already open, and the first keeps its data', async ({
   page,
+  hooks,
   context,
 }) => {
-  await openApp(page);
-  await exec(
-    page,
+  await hooks.exec(
     "INSERT INTO meta_entries (key, value, updated_at) VALUES ('e2e.first', 'tab one', 1700000000)",
   );
 
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByText('Приложение уже открыто в другой вкладке')).toBeVisible({ timeout: 15_000 });
-  expect(await second.evaluate(() => window.__velmora === undefined)).toBe(true);
+  expect(await new AppHooks(second).installed()).toBe(false);
   await second.close();
 
-  expect(await query(page, "SELECT value FROM meta_entries WHERE key = 'e2e.first'")).toEqual([['tab one']]);
+  expect(await hooks.query("SELECT value FROM meta_entries WHERE key = 'e2e.first'")).toEqual([['tab one']]);
   await page.reload();
-  await page.waitForFunction(() => window.__velmora !== undefined);
-  expect(await query(page, "SELECT value FROM meta_entries WHERE key = 'e2e.first'")).toEqual([['tab one']]);
+  await hooks.ready();
+  expect(await hooks.query("SELECT value FROM meta_entries WHERE key = 'e2e.first'")).toEqual([['tab one']]);
 });

@@ -1,6 +1,9 @@
-import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { LoggedRequest, SilentMode } from '../demo-server/faults.ts';
-import { DEMO_ORIGIN } from './env.ts';
+import { DEMO_LOGIN, DEMO_ORIGIN } from './env.ts';
+import { AppHooks } from './pages/app-hooks.ts';
+import { LoginPage } from './pages/login-page.ts';
+import type { ShellPage } from './pages/shell-page.ts';
 
 // The stand-in's own types: what the log holds and the silence modes.
 export type { LoggedRequest, SilentMode };
@@ -85,19 +88,50 @@ export class DemoControls {
   }
 }
 
-export const test = base.extend<{ demo: DemoControls }>({
+/** Opens the app and logs in with the Russian demo device code and `pin`; gives the home shell. */
+export async function logIn(page: Page, pin: string = DEMO_LOGIN.pin): Promise<ShellPage> {
+  const login = new LoginPage(page);
+  await login.open();
+  return login.logIn(DEMO_LOGIN.deviceCodeRu, pin);
+}
+
+interface Fixtures {
+  demo: DemoControls;
+  /** The PIN the `shell` fixture logs in with (the demo PIN unless a file or group sets another). */
+  loginPin: string;
+  /** The home shell after a login with `loginPin`. */
+  shell: ShellPage;
+  /** The login screen's page object (nothing is opened). */
+  login: LoginPage;
+  /** The test build's hooks: local database, outbox, sync engine. */
+  hooks: AppHooks;
+}
+
+export const test = base.extend<Fixtures>({
   // Automatic: every test starts from the seed with the stand-in answering, whether it uses it or not.
   demo: [
-    async ({ playwright }, use) => {
+    async ({ playwright }, provide) => {
       const request = await playwright.request.newContext({ baseURL: DEMO_ORIGIN });
       const demo = new DemoControls(request);
       await demo.reset();
-      await use(demo);
+      await provide(demo);
       await demo.silent('off');
       await request.dispose();
     },
     { auto: true },
   ],
+  loginPin: [DEMO_LOGIN.pin, { option: true }],
+  // After the stand-in's reset, so the login meets the seed.
+  shell: async ({ page, loginPin, demo }, provide) => {
+    void demo;
+    await provide(await logIn(page, loginPin));
+  },
+  login: async ({ page }, provide) => {
+    await provide(new LoginPage(page));
+  },
+  hooks: async ({ page }, provide) => {
+    await provide(new AppHooks(page));
+  },
 });
 
 export { expect };

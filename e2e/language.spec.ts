@@ -1,8 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { restartWithSettings, setting } from './pages/app-storage.ts';
-import { LoginPage } from './pages/login-page.ts';
-import { ShellPage } from './pages/shell-page.ts';
 
 async function choose(page: Page, menu: Locator, language: 'Русский' | 'English'): Promise<void> {
   await menu.click();
@@ -11,9 +9,8 @@ async function choose(page: Page, menu: Locator, language: 'Русский' | 'E
 
 test('the language menu switches the login screen and the shell at once, and remembers the choice', async ({
   page,
+  login,
 }) => {
-  const login = new LoginPage(page);
-  const shell = new ShellPage(page);
   const html = page.locator('html');
   await login.open();
   await expect(login.languageMenu).toHaveText('RU');
@@ -28,7 +25,7 @@ test('the language menu switches the login screen and the shell at once, and rem
   await expect(page.getByRole('menuitem', { name: 'English' })).toHaveClass(/Mui-selected/);
   await page.keyboard.press('Escape');
 
-  await login.demoButton.click();
+  const shell = await login.logInToDemo();
   await expect(shell.languageMenu).toHaveText('EN');
   await choose(page, shell.languageMenu, 'Русский');
   await expect(shell.languageMenu).toHaveText('RU');
@@ -37,8 +34,10 @@ test('the language menu switches the login screen and the shell at once, and rem
   await expect(shell.title).toHaveText('High Street · Emma Clarke');
 });
 
-test('the launch parameter lang=en overrides the stored language and replaces it', async ({ page }) => {
-  const login = new LoginPage(page);
+test('the launch parameter lang=en overrides the stored language and replaces it', async ({
+  page,
+  login,
+}) => {
   await login.open();
   await restartWithSettings(page, { 'app.language': 'ru' });
   await expect(login.languageMenu).toHaveText('RU');

@@ -1,8 +1,6 @@
 import { test, expect, type DemoControls, type LoggedRequest } from './fixtures.ts';
 import { DEMO_LOGIN } from './env.ts';
 import { restartWithSettings, setting } from './pages/app-storage.ts';
-import { LoginPage } from './pages/login-page.ts';
-import { ShellPage } from './pages/shell-page.ts';
 
 const DEMO_SHOP = 'Цветочная мастерская «Велмора»';
 
@@ -13,12 +11,11 @@ function apiCalls(demo: DemoControls): Promise<LoggedRequest[]> {
 test.describe('first login', () => {
   test('with a device code and a PIN: the login calls as sent, then the shell with only the shift page', async ({
     page,
+    login,
     demo,
   }) => {
-    const login = new LoginPage(page);
-    const shell = new ShellPage(page);
     await login.open();
-    await login.logIn(DEMO_LOGIN.deviceCodeRu, DEMO_LOGIN.pin);
+    const shell = await login.logIn(DEMO_LOGIN.deviceCodeRu, DEMO_LOGIN.pin);
 
     await expect(shell.title).toHaveText('Центральная · Анна Смирнова');
     // The demo user has no open shift: the shift page alone.
@@ -50,12 +47,10 @@ test.describe('first login', () => {
   });
 
   test('with a colleague who has an open shift: the tabs, the navigation bar and the order button', async ({
-    page,
+    login,
   }) => {
-    const login = new LoginPage(page);
-    const shell = new ShellPage(page);
     await login.open();
-    await login.logIn(DEMO_LOGIN.deviceCodeRu, '2580');
+    const shell = await login.logIn(DEMO_LOGIN.deviceCodeRu, '2580');
     await expect(shell.title).toHaveText('Центральная · Ольга Петрова');
     await expect(shell.nav).toBeVisible();
     await shell.navItem('shift').click();
@@ -65,21 +60,27 @@ test.describe('first login', () => {
   });
 });
 
+test('the login column is 460 wide with its margin outside, centred', async ({ page, login }) => {
+  await login.open();
+  const viewport = page.viewportSize();
+  const box = await login.column.boundingBox();
+  expect(box?.width).toBe(460);
+  expect(Math.abs((box?.x ?? 0) * 2 + 460 - (viewport?.width ?? 0))).toBeLessThanOrEqual(1);
+});
+
 test.describe('refused logins', () => {
-  test('a wrong PIN shows the server message and keeps the PIN', async ({ page }) => {
-    const login = new LoginPage(page);
+  test('a wrong PIN shows the server message and keeps the PIN', async ({ login }) => {
     await login.open();
-    await login.logIn(DEMO_LOGIN.deviceCodeRu, '0000');
+    await login.enter(DEMO_LOGIN.deviceCodeRu, '0000');
     await expect(login.error).toHaveText('Неверный PIN');
     await expect(login.pinBox).toHaveText('• • • •');
     await expect(login.root).toBeVisible();
   });
 
   test('three digits, and four digits without a device code, are refused without any request', async ({
-    page,
+    login,
     demo,
   }) => {
-    const login = new LoginPage(page);
     await login.open();
     await demo.clearRequests();
 
@@ -96,34 +97,32 @@ test.describe('refused logins', () => {
 });
 
 test.describe('demonstration shop', () => {
-  test('in Russian the button logs in to the ruble shop', async ({ page, demo }) => {
-    const login = new LoginPage(page);
+  test('in Russian the button logs in to the ruble shop', async ({ login, demo }) => {
     await login.open();
-    await login.demoButton.click();
-    await expect(new ShellPage(page).title).toHaveText('Центральная · Анна Смирнова');
+    const shell = await login.logInToDemo();
+    await expect(shell.title).toHaveText('Центральная · Анна Смирнова');
     const pin = (await apiCalls(demo)).find((r) => r.path === '/auth/pin');
     expect(pin?.body).toEqual({ pin: DEMO_LOGIN.pin, deviceCode: DEMO_LOGIN.deviceCodeRu });
   });
 
   test('in English it sends the English device code and logs in to the dollar shop', async ({
     page,
+    login,
     demo,
   }) => {
-    const login = new LoginPage(page);
     await login.open();
     await login.languageMenu.click();
     await page.getByRole('menuitem', { name: 'English' }).click();
     await expect(login.languageMenu).toHaveText('EN');
-    await login.demoButton.click();
-    await expect(new ShellPage(page).title).toHaveText('High Street · Emma Clarke');
+    const shell = await login.logInToDemo();
+    await expect(shell.title).toHaveText('High Street · Emma Clarke');
     const pin = (await apiCalls(demo)).find((r) => r.path === '/auth/pin');
     expect(pin?.body).toEqual({ pin: DEMO_LOGIN.pin, deviceCode: DEMO_LOGIN.deviceCodeEn });
   });
 });
 
 test.describe('bound shop', () => {
-  test('shows the shop by its public name and logs in with the PIN alone', async ({ page, demo }) => {
-    const login = new LoginPage(page);
+  test('shows the shop by its public name and logs in with the PIN alone', async ({ page, login, demo }) => {
     await login.open();
     await restartWithSettings(page, { 'shop.slug': 'demo' });
     await expect(login.boundShop).toHaveText(DEMO_SHOP);
@@ -133,17 +132,17 @@ test.describe('bound shop', () => {
     expect(lookup?.query).toEqual({ slug: 'demo' });
 
     await demo.clearRequests();
-    await login.typePin('2580');
-    await expect(new ShellPage(page).title).toHaveText('Центральная · Ольга Петрова');
+    const shell = await login.logInWithPin('2580');
+    await expect(shell.title).toHaveText('Центральная · Ольга Петрова');
     const pin = (await apiCalls(demo)).find((r) => r.path === '/auth/pin');
     expect(pin?.body).toEqual({ pin: '2580', shop: 'demo' });
   });
 
   test('a shop the server does not know: the not-found message, and the device code field comes back', async ({
     page,
+    login,
     demo,
   }) => {
-    const login = new LoginPage(page);
     await login.open();
     await restartWithSettings(page, { 'shop.slug': 'nowhere' });
     await expect(login.boundShop).toHaveText('Ваш магазин');
@@ -156,8 +155,7 @@ test.describe('bound shop', () => {
     expect(await setting(page, 'shop.slug')).toBe('nowhere');
   });
 
-  test('"change shop" forgets the binding and the stored device code', async ({ page }) => {
-    const login = new LoginPage(page);
+  test('"change shop" forgets the binding and the stored device code', async ({ page, login }) => {
     await login.open();
     await restartWithSettings(page, { 'shop.slug': 'demo', 'device.code': DEMO_LOGIN.deviceCodeRu });
     await expect(login.boundShop).toHaveText(DEMO_SHOP);
@@ -170,12 +168,11 @@ test.describe('bound shop', () => {
 
   test('a start whose user belongs to another shop than the bound one logs out, keeping the binding', async ({
     page,
+    login,
     demo,
   }) => {
-    const login = new LoginPage(page);
-    const shell = new ShellPage(page);
     await login.open();
-    await login.demoButton.click();
+    const shell = await login.logInToDemo();
     await expect(shell.root).toBeVisible();
 
     await demo.clearRequests();

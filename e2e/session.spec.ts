@@ -1,42 +1,22 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { DEMO_LOGIN } from './env.ts';
-import { exec, query, waitForDatabase } from './pages/app-storage.ts';
-import { LoginPage } from './pages/login-page.ts';
-import { ShellPage } from './pages/shell-page.ts';
 
 // Ольга Петрова (PIN 2580) has an open shift in the first demo store; Анна Смирнова (7391) has none.
 const WITH_SHIFT = '2580';
 const OTHER_USER = DEMO_LOGIN.pin;
 const EXPIRED = 'Сессия завершилась. Войдите под своим PIN.';
 
-async function queueAction(page: Page, id: string): Promise<void> {
-  await waitForDatabase(page);
-  await exec(
-    page,
-    `INSERT INTO outbox_entries (id, kind, method, path, target_id, body, state, attempts, last_error,
-       created_at, updated_at)
-     VALUES (?, 'shift.cash', 'POST', '/shifts/shift-demo-1/cash', NULL, '{}', 'pending', 0, NULL,
-       1700000000, 1700000000)`,
-    [id],
-  );
-}
-
-async function actionState(page: Page, id: string): Promise<unknown> {
-  return (await query(page, 'SELECT state FROM outbox_entries WHERE id = ?', [id]))[0]?.[0];
-}
+test.use({ loginPin: WITH_SHIFT });
 
 test.describe('session end', () => {
   test('a 401 to the current token: every route closes, the login screen tells why, the queue is parked for that user', async ({
-    page,
+    shell,
+    login,
+    hooks,
     demo,
   }) => {
-    const login = new LoginPage(page);
-    const shell = new ShellPage(page);
-    await login.open();
-    await login.logIn(DEMO_LOGIN.deviceCodeRu, WITH_SHIFT);
     await expect(shell.nav).toBeVisible();
-    await queueAction(page, 'e2e-cash-1');
+    await hooks.insertAction({ id: 'e2e-cash-1', kind: 'shift.cash', path: '/shifts/shift-demo-1/cash' });
 
     await shell.navItem('shift').click();
     await shell.orderButton.click();
@@ -47,12 +27,12 @@ test.describe('session end', () => {
     await expect(login.error).toHaveText(EXPIRED);
     await expect(shell.orderPage).toHaveCount(0);
     await expect(shell.root).toHaveCount(0);
-    expect(await actionState(page, 'e2e-cash-1')).toBe('suspended:user-demo-2:pending');
+    expect(await hooks.actionState('e2e-cash-1')).toBe('suspended:user-demo-2:pending');
 
     // Another user of the shop (the tablet is bound to it now): the parked action stays parked.
     await login.typePin(OTHER_USER);
     await expect(shell.title).toHaveText('Центральная · Анна Смирнова');
-    expect(await actionState(page, 'e2e-cash-1')).toBe('suspended:user-demo-2:pending');
+    expect(await hooks.actionState('e2e-cash-1')).toBe('suspended:user-demo-2:pending');
 
     await demo.revokeTokens();
     await shell.returnToForeground();
@@ -65,17 +45,16 @@ test.describe('session end', () => {
     await expect
       .poll(async () => (await demo.requests()).some((r) => r.path === '/shifts/shift-demo-1/cash'))
       .toBe(true);
-    expect(String(await actionState(page, 'e2e-cash-1'))).not.toMatch(/^suspended:/);
+    expect(String(await hooks.actionState('e2e-cash-1'))).not.toMatch(/^suspended:/);
   });
 
   test('a stored token the server rejects at start: the login screen with the expiry notice', async ({
     page,
+    shell,
+    login,
     demo,
   }) => {
-    const login = new LoginPage(page);
-    await login.open();
-    await login.logIn(DEMO_LOGIN.deviceCodeRu, WITH_SHIFT);
-    await expect(new ShellPage(page).root).toBeVisible();
+    await expect(shell.root).toBeVisible();
     // The sync after the login ends with the client list; a 401 to it would end the session before
     // the restart.
     await expect.poll(async () => (await demo.requests()).some((r) => r.path === '/clients')).toBe(true);
@@ -88,12 +67,10 @@ test.describe('session end', () => {
 test.describe('start-up', () => {
   test('with a stored token and snapshot while the server is silent: the shell from the snapshot', async ({
     page,
+    shell,
+    login,
     demo,
   }) => {
-    const login = new LoginPage(page);
-    const shell = new ShellPage(page);
-    await login.open();
-    await login.logIn(DEMO_LOGIN.deviceCodeRu, WITH_SHIFT);
     await expect(shell.nav).toBeVisible();
 
     await demo.silent('refuse');

@@ -1,25 +1,20 @@
 import { test, expect } from './fixtures.ts';
-import { DEMO_LOGIN } from './env.ts';
-import { query } from './pages/app-storage.ts';
-import { LoginPage } from './pages/login-page.ts';
-import { ShellPage } from './pages/shell-page.ts';
-import { ShiftPage } from './pages/shift-page.ts';
 
 // The server acts, its answer never reaches the tablet (held past the 15-second time-out), and
 // the queued copy is sent later: the same clientId must not make a second shift or operation.
-test('an open and a cash operation whose answers were lost are each made once', async ({ page, demo }) => {
+test('an open and a cash operation whose answers were lost are each made once', async ({
+  page,
+  shell,
+  hooks,
+  demo,
+}) => {
   test.setTimeout(120_000);
-  const login = new LoginPage(page);
-  const shell = new ShellPage(page);
-  const shift = new ShiftPage(page);
-  await login.open();
-  await login.logIn(DEMO_LOGIN.deviceCodeRu, DEMO_LOGIN.pin);
+  const shift = shell.shift;
   await expect(shift.title).toHaveText('Открытие смены');
 
   const posts = async (suffix: string) =>
     (await demo.requests()).filter((r) => r.method === 'POST' && r.path.endsWith(suffix));
-  const pendingRows = async () =>
-    (await query(page, `SELECT count(*) FROM outbox_entries WHERE state = 'pending'`))[0]?.[0];
+  const pendingRows = () => hooks.value(`SELECT count(*) FROM outbox_entries WHERE state = 'pending'`);
 
   await demo.holdAnswers();
   await shift.open('600');

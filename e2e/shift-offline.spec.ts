@@ -1,9 +1,6 @@
 import { test, expect } from './fixtures.ts';
 import { DEMO_LOGIN } from './env.ts';
-import { query, waitForDatabase } from './pages/app-storage.ts';
-import { LoginPage } from './pages/login-page.ts';
-import { ShellPage } from './pages/shell-page.ts';
-import { lastClosedShift, ShiftPage } from './pages/shift-page.ts';
+import { lastClosedShift } from './pages/shift-page.ts';
 
 const STORE_1 = 'store-demo-1';
 // The cash reasons as the tablet stored them at an earlier fetch.
@@ -14,15 +11,15 @@ const STORED_REASONS = JSON.stringify([
 
 test('a shift opened, used and closed without a connection goes to the server in order once it answers', async ({
   page,
+  login,
+  hooks,
   demo,
 }) => {
   test.setTimeout(90_000);
-  const login = new LoginPage(page);
-  const shell = new ShellPage(page);
-  const shift = new ShiftPage(page);
   await login.open();
   await page.evaluate((reasons) => localStorage.setItem('refs.CASH_REASON', reasons), STORED_REASONS);
-  await login.logIn(DEMO_LOGIN.deviceCodeRu, DEMO_LOGIN.pin);
+  const shell = await login.logIn(DEMO_LOGIN.deviceCodeRu, DEMO_LOGIN.pin);
+  const shift = shell.shift;
   await expect(shift.title).toHaveText('Открытие смены');
 
   await demo.silent('refuse');
@@ -62,9 +59,7 @@ test('a shift opened, used and closed without a connection goes to the server in
   const sent = (await demo.requests()).filter((r) => r.method === 'POST' && r.path.startsWith('/shifts/'));
   expect(sent.map((r) => r.path)).toEqual(['/shifts/open']);
 
-  await waitForDatabase(page);
-  const rows = await query(
-    page,
+  const rows = await hooks.query(
     `SELECT kind, target_id, path FROM outbox_entries WHERE state = 'pending' ORDER BY created_at, rowid`,
   );
   const localId = rows[0]?.[1];
@@ -78,9 +73,7 @@ test('a shift opened, used and closed without a connection goes to the server in
   await demo.silent('off');
   await demo.clearRequests();
   await shell.returnToForeground();
-  await expect
-    .poll(async () => (await query(page, `SELECT count(*) FROM outbox_entries`))[0]?.[0], { timeout: 30_000 })
-    .toBe(0);
+  await expect.poll(() => hooks.value(`SELECT count(*) FROM outbox_entries`), { timeout: 30_000 }).toBe(0);
 
   const posts = (await demo.requests()).filter((r) => r.method === 'POST' && r.path.startsWith('/shifts/'));
   const last = await lastClosedShift(page.request, STORE_1, {

@@ -1,40 +1,27 @@
-import { test, expect } from './fixtures.ts';
+import { test as base, expect } from './fixtures.ts';
 import { DEMO_LOGIN } from './env.ts';
-import { query, waitForDatabase } from './pages/app-storage.ts';
-import { LoginPage } from './pages/login-page.ts';
-import { ShellPage } from './pages/shell-page.ts';
-import { addCashSale, ShiftPage } from './pages/shift-page.ts';
-import type { Page } from '@playwright/test';
+import { addCashSale, type ShiftPage } from './pages/shift-page.ts';
 
 // Анна Смирнова (the demo PIN) works in both demo stores and has no open shift; her last shift in
 // "Центральная" was closed with 10 150 ₽ counted.
 const STORE_1 = 'store-demo-1';
 const HINT = /^Прошлая смена закрыта с 10 150 ₽ в кассе · Анна Смирнова · \d\d\.\d\d в \d\d:\d\d$/;
 
-async function logIn(page: Page): Promise<{ shell: ShellPage; shift: ShiftPage; login: LoginPage }> {
-  const login = new LoginPage(page);
-  await login.open();
-  await login.logIn(DEMO_LOGIN.deviceCodeRu, DEMO_LOGIN.pin);
-  const shell = new ShellPage(page);
-  const shift = new ShiftPage(page);
-  await expect(shift.title).toHaveText('Открытие смены');
-  return { shell, shift, login };
-}
-
-/** Opens a shift and comes back to the shift tab (opening shows the catalogue). */
-async function openShift(shell: ShellPage, shift: ShiftPage, amount: string): Promise<void> {
-  await shift.open(amount);
-  await expect(shell.nav).toBeVisible();
-  await shell.navItem('shift').click();
-  await expect(shift.title).toHaveText('Смена открыта');
-}
+// Logged in as Анна, on the opening form of her shift tab.
+const test = base.extend<{ shift: ShiftPage }>({
+  shift: async ({ shell }, provide) => {
+    await expect(shell.shift.title).toHaveText('Открытие смены');
+    await provide(shell.shift);
+  },
+});
 
 test.describe('shift screen', () => {
   test('opening: the entry decides, the last shift is hinted, and the shell then has all three tabs', async ({
     page,
+    shell,
+    shift,
     demo,
   }) => {
-    const { shell, shift } = await logIn(page);
     await expect(shell.nav).toHaveCount(0);
     await expect(shift.previousHint).toHaveText(HINT);
     await expect(shift.openButton).toBeDisabled();
@@ -72,11 +59,12 @@ test.describe('shift screen', () => {
 
   test('cash in and out with reasons, the till’s figures and its last six operations', async ({
     page,
+    shell,
+    shift,
     demo,
     request,
   }) => {
-    const { shell, shift } = await logIn(page);
-    await openShift(shell, shift, '1000');
+    await shell.openShift('1000');
     await addCashSale(request, STORE_1, 500, 'user-demo-1');
     // Back to the tab: the shift is reloaded with the sale.
     await shell.navItem('assortment').click();
@@ -131,11 +119,11 @@ test.describe('shift screen', () => {
   });
 
   test('closing: the difference line follows the count, and the report names the difference', async ({
-    page,
+    shell,
+    shift,
     demo,
   }) => {
-    const { shell, shift } = await logIn(page);
-    await openShift(shell, shift, '1000');
+    await shell.openShift('1000');
 
     await shift.closeButton.click();
     const dialog = shift.closeDialog;
@@ -177,16 +165,16 @@ test.describe('shift screen', () => {
     expect(closes.map((r) => r.body)).toEqual([{ closingCash: 950 }]);
 
     // A count that matches.
-    await openShift(shell, shift, '300');
+    await shell.openShift('300');
     await shift.close('300');
     await expect(shift.notice).toHaveText('Смена закрыта · в кассе 300 ₽');
   });
 
   test('a store switch reloads the shift and the last closed shift of the chosen store', async ({
-    page,
+    shell,
+    shift,
     demo,
   }) => {
-    const { shell, shift } = await logIn(page);
     await expect(shift.previousHint).toHaveText(HINT);
     await shift.openingAmount.fill('500');
     await demo.clearRequests();
@@ -203,7 +191,7 @@ test.describe('shift screen', () => {
     await expect(shift.previousHint).toHaveText(HINT);
 
     // With a shift open in one store, the other store shows its own (none), and back again.
-    await openShift(shell, shift, '700');
+    await shell.openShift('700');
     await shift.store('На Садовой').check();
     await expect(shift.title).toHaveText('Открытие смены');
     await expect(shell.nav).toHaveCount(0);
@@ -212,9 +200,15 @@ test.describe('shift screen', () => {
     await expect(shift.till.balance).toHaveText('700 ₽');
   });
 
-  test('logout asks first while actions are queued, and not otherwise', async ({ page, demo }) => {
-    const { shell, shift, login } = await logIn(page);
-    await openShift(shell, shift, '1000');
+  test('logout asks first while actions are queued, and not otherwise', async ({
+    page,
+    shell,
+    shift,
+    login,
+    hooks,
+    demo,
+  }) => {
+    await shell.openShift('1000');
     // Opened once online, the sheet keeps the reasons for later use without a connection.
     await shift.cashInButton.click();
     await expect(shift.sheet.reason('Размен')).toBeVisible();
@@ -231,8 +225,7 @@ test.describe('shift screen', () => {
     await expect(shift.notice).toHaveText('Внесено 100 ₽ · Размен', { timeout: 8_000 });
     await expect(shift.till.rows.first()).toContainText('Размен · Анна Смирнова+100 ₽');
 
-    await waitForDatabase(page);
-    const queuedId = (await query(page, `SELECT id FROM outbox_entries WHERE kind = 'shift.cash'`))[0]?.[0];
+    const queuedId = await hooks.value(`SELECT id FROM outbox_entries WHERE kind = 'shift.cash'`);
 
     await shift.logoutButton.click();
     await expect(shift.logoutQuestion).toContainText('В очереди есть действия');

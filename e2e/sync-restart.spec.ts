@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import config from '../playwright.config.ts';
 import { test, expect, type DemoControls } from './fixtures.ts';
 import { APP_ORIGIN, DEMO_LOGIN } from './env.ts';
+import { AppHooks } from './pages/app-hooks.ts';
 import { LoginPage } from './pages/login-page.ts';
 import { ShellPage } from './pages/shell-page.ts';
-import { SyncPage } from './pages/sync-page.ts';
 
 // The browser is killed while a flush waits for an answer the server has already acted on, then
 // started again on the same profile: the queue survives, the action is sent again with the same
@@ -78,42 +78,35 @@ test('killed in the middle of a flush and started again: nothing queued is lost,
     let page = await firstPage(context);
     const login = new LoginPage(page);
     await login.open();
-    await login.logIn(DEMO_LOGIN.deviceCodeRu, WITH_SHIFT);
-    await expect(new ShellPage(page).nav).toBeVisible();
+    let shell = await login.logIn(DEMO_LOGIN.deviceCodeRu, WITH_SHIFT);
+    await expect(shell.nav).toBeVisible();
 
     // Queued while the stand-in is silent: a cash operation, then an order taken offline, paid and
     // completed.
     await demo.silent('refuse');
-    let sync = new SyncPage(page);
-    await sync.queueCashOp(SHIFT, 250);
-    const localId = await page.evaluate(async () => {
-      const hooks = window.__velmora;
-      if (!hooks) throw new Error('test hooks not installed');
-      const id = await hooks.outbox.createOrder(
-        {
-          clientId: crypto.randomUUID(),
-          deliveryType: 'PICKUP',
-          deliveryDate: new Date().toISOString(),
-          storeId: 'store-demo-1',
-          openingShiftId: 'shift-demo-1',
-          floristId: 'user-demo-2',
-          discountAmount: 0,
-          markupAmount: 0,
-          bonusUsed: 0,
-          budgetAmount: 0,
-          items: [{ name: 'Букет дня', qty: 1, price: 1500 }],
-        },
-        undefined,
-        'Ольга Петрова',
-        'store-demo-1',
-      );
-      await hooks.outbox.orderPayment('CASH', id, 1500);
-      await hooks.outbox.orderStatus(id, 'COMPLETED');
-      await hooks.sync.refreshPending();
-      return id;
-    });
-    await expect(sync.indicator).toHaveText('4');
-    const queued = await sync.queue();
+    let hooks = shell.hooks;
+    await hooks.queueCashOp(SHIFT, 250);
+    const localId = await hooks.queueOrder(
+      {
+        clientId: crypto.randomUUID(),
+        deliveryType: 'PICKUP',
+        deliveryDate: new Date().toISOString(),
+        storeId: 'store-demo-1',
+        openingShiftId: 'shift-demo-1',
+        floristId: 'user-demo-2',
+        discountAmount: 0,
+        markupAmount: 0,
+        bonusUsed: 0,
+        budgetAmount: 0,
+        items: [{ name: 'Букет дня', qty: 1, price: 1500 }],
+      },
+      'Ольга Петрова',
+      'store-demo-1',
+    );
+    await hooks.queuePayment(localId, 1500);
+    await hooks.queueStatus(localId, 'COMPLETED');
+    await expect(shell.sync.indicator).toHaveText('4');
+    const queued = await hooks.queue();
     const cashClientId = queued[0]?.id;
     expect(queued.map((r) => r.kind)).toEqual([
       'shift.cash',
@@ -125,7 +118,7 @@ test('killed in the middle of a flush and started again: nothing queued is lost,
     // The cash operation's answer goes out; the order is made but its answer is held.
     await demo.silent('off');
     await demo.holdAnswers(1);
-    await sync.startFlush();
+    await hooks.startFlush();
     await expect.poll(() => demo.heldAnswers()).toBe(1);
     expect((await demo.requests()).filter((r) => r.path === '/orders')).toHaveLength(1);
 
@@ -139,10 +132,10 @@ test('killed in the middle of a flush and started again: nothing queued is lost,
     context = await launch(profile);
     page = await firstPage(context);
     await page.goto('/');
-    const shell = new ShellPage(page);
+    shell = new ShellPage(page);
     await expect(shell.nav).toBeVisible();
-    sync = new SyncPage(page);
-    const survived = await sync.queue();
+    hooks = new AppHooks(page);
+    const survived = await hooks.queue();
     expect(survived.map((r) => [r.kind, r.state])).toEqual([
       ['order.create', 'pending'],
       ['order.payment', 'pending'],
@@ -152,8 +145,8 @@ test('killed in the middle of a flush and started again: nothing queued is lost,
 
     await demo.silent('off');
     await shell.returnToForeground();
-    await expect(sync.indicator).toHaveText('онлайн', { timeout: 15_000 });
-    expect(await sync.queue()).toEqual([]);
+    await expect(shell.sync.indicator).toHaveText('онлайн', { timeout: 15_000 });
+    expect(await hooks.queue()).toEqual([]);
 
     // Those that reached the server (calls refused while it was silent carry no body in the log).
     const creations = (await demo.requests()).filter(
@@ -161,11 +154,7 @@ test('killed in the middle of a flush and started again: nothing queued is lost,
     );
     expect(creations).toHaveLength(2);
     expect(creations[1]?.body).toEqual(creations[0]?.body);
-    const serverId = await page.evaluate(
-      async (id) =>
-        (await window.__velmora?.query('SELECT server_id FROM id_links WHERE local_id = ?', [id]))?.[0]?.[0],
-      localId,
-    );
+    const serverId = await hooks.idLink(localId);
     expect(typeof serverId).toBe('string');
 
     const { order, orders, shift } = await serverView(demo, String(serverId));

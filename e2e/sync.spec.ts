@@ -1,9 +1,5 @@
 import { test, expect } from './fixtures.ts';
 import { DEMO_LOGIN } from './env.ts';
-import { exec } from './pages/app-storage.ts';
-import { LoginPage } from './pages/login-page.ts';
-import { ShellPage } from './pages/shell-page.ts';
-import { SyncPage } from './pages/sync-page.ts';
 
 // Ольга Петрова (PIN 2580) has the open shift "shift-demo-1" in the first demo store, so the shell
 // shows the sync indicator. Actions are queued through the outbox's builders (test hooks).
@@ -14,16 +10,18 @@ const WHITE = 'rgb(255, 255, 255)';
 const LIGHT_AMBER = 'rgb(255, 196, 107)';
 const TIME = /\d\d\.\d\d, \d\d:\d\d/;
 
-test.beforeEach(async ({ page }) => {
-  const login = new LoginPage(page);
-  await login.open();
-  await login.logIn(DEMO_LOGIN.deviceCodeRu, WITH_SHIFT);
-  await expect(new ShellPage(page).nav).toBeVisible();
+test.use({ loginPin: WITH_SHIFT });
+
+test.beforeEach(async ({ shell }) => {
+  await expect(shell.nav).toBeVisible();
 });
 
-test('the indicator: online, offline, waiting offline and online, syncing', async ({ page, demo }) => {
-  const shell = new ShellPage(page);
-  const sync = new SyncPage(page);
+test('the indicator: online, offline, waiting offline and online, syncing', async ({
+  shell,
+  hooks,
+  demo,
+}) => {
+  const sync = shell.sync;
 
   await expect(sync.indicator).toHaveAttribute('data-state', 'online');
   await expect(sync.indicator).toHaveText('онлайн');
@@ -37,30 +35,24 @@ test('the indicator: online, offline, waiting offline and online, syncing', asyn
   await expect(sync.indicatorIcon('CloudOffOutlined')).toBeVisible();
   await expect(sync.indicator).toHaveCSS('color', WHITE);
 
-  for (const amount of [100, 200, 300]) await sync.queueCashOp(SHIFT, amount);
+  for (const amount of [100, 200, 300]) await hooks.queueCashOp(SHIFT, amount);
   await expect(sync.indicator).toHaveText('3');
   await expect(sync.indicatorIcon('CloudOffOutlined')).toBeVisible();
   await expect(sync.indicator).toHaveCSS('color', LIGHT_AMBER);
 
   // Online with actions waiting: an older action that the server keeps answering 503 stops every pass.
   await demo.silent('off');
-  await exec(
-    page,
-    `INSERT INTO outbox_entries (id, kind, method, path, target_id, body, state, attempts, created_at, updated_at)
-     VALUES ('e2e-blocker', 'courier.result', 'POST', '/e2e-blocker', NULL, '{}', 'pending', 0, 1, 1)`,
-  );
+  await hooks.insertAction({ id: 'e2e-blocker', kind: 'courier.result', path: '/e2e-blocker', createdAt: 1 });
   await demo.fail({ count: 100, status: 503, path: '/e2e-blocker' });
-  await sync.startFlush();
+  await hooks.startFlush();
   await expect(sync.indicator).toHaveText('4');
   await expect(sync.indicator).toHaveAttribute('data-state', 'pending');
   await expect(sync.indicatorIcon('CloudUploadOutlined')).toBeVisible();
   await expect(sync.indicator).toHaveCSS('color', WHITE);
 
-  await page.evaluate(async () => {
-    await window.__velmora?.outbox.remove('e2e-blocker');
-  });
+  await hooks.removeAction('e2e-blocker');
   await demo.holdAnswers();
-  await sync.startFlush();
+  await hooks.startFlush();
   await expect(sync.indicator).toHaveAttribute('data-state', 'syncing');
   await expect(sync.indicatorIcon('CloudSyncOutlined')).toBeVisible();
   await demo.releaseAnswers();
@@ -70,26 +62,24 @@ test('the indicator: online, offline, waiting offline and online, syncing', asyn
   expect(cashOps.map((r) => (r.body as { amount: number }).amount)).toEqual([100, 200, 300]);
 });
 
-test('the sync sheet: failed and pending rows, remove, sync now, retry', async ({ page, demo }) => {
-  const shell = new ShellPage(page);
-  const sync = new SyncPage(page);
+test('the sync sheet: failed and pending rows, remove, sync now, retry', async ({ shell, hooks, demo }) => {
   const cashOpPath = `/shifts/${SHIFT}/cash-ops`;
 
   // Two refusals: one the server takes on the second try, one it never will.
   await demo.fail({ count: 1, status: 422, path: cashOpPath, message: 'Смена закрыта' });
-  await sync.queueCashOp(SHIFT, 500);
-  await sync.queuePayment('no-such-order', 700);
-  await sync.startFlush();
-  await expect.poll(async () => (await sync.queue()).map((r) => r.state)).toEqual(['failed', 'failed']);
+  await hooks.queueCashOp(SHIFT, 500);
+  await hooks.queuePayment('no-such-order', 700);
+  await hooks.startFlush();
+  await expect.poll(async () => (await hooks.queue()).map((r) => r.state)).toEqual(['failed', 'failed']);
   // Failed actions are not counted.
-  await expect(sync.indicator).toHaveText('онлайн');
+  await expect(shell.sync.indicator).toHaveText('онлайн');
 
   await demo.silent('refuse');
-  await sync.queueCashOp(SHIFT, 900);
+  await hooks.queueCashOp(SHIFT, 900);
   await shell.returnToForeground();
-  await expect(sync.indicator).toHaveAttribute('data-state', 'offline');
+  await expect(shell.sync.indicator).toHaveAttribute('data-state', 'offline');
 
-  await sync.indicator.click();
+  const sync = await shell.openSyncSheet();
   await expect(sync.sheet).toBeVisible();
   await expect(sync.heading).toHaveText('Сервер недоступен');
   await expect(sync.heading.getByTestId('CloudOffOutlinedIcon')).toBeVisible();
@@ -128,7 +118,7 @@ test('the sync sheet: failed and pending rows, remove, sync now, retry', async (
   await sync.retry.click();
   await expect(sync.empty).toHaveText('Очередь пуста — все действия уже на сервере.');
   await expect(sync.retry).toHaveCount(0);
-  expect(await sync.queue()).toEqual([]);
+  expect(await hooks.queue()).toEqual([]);
 
   // The server ends with each operation once, and was asked once for the unknown order.
   const token = (
@@ -151,10 +141,12 @@ test('the sync sheet: failed and pending rows, remove, sync now, retry', async (
   expect(payments).toHaveLength(1);
 });
 
-test('the offline banner: amber notice with a crossed-out cloud, wrapping its message', async ({ page }) => {
+test('the offline banner: amber notice with a crossed-out cloud, wrapping its message', async ({
+  page,
+  hooks,
+}) => {
   const message = 'Нет связи — заказы из памяти планшета. Новые и изменения уйдут на сервер автоматически.';
-  await page.waitForFunction(() => window.__velmoraPreview !== undefined);
-  await page.evaluate((text) => window.__velmoraPreview?.offlineBanner(text), message);
+  await hooks.previewOfflineBanner(message);
   const banner = page.getByTestId('offline-banner');
   await expect(banner).toHaveText(message);
   await expect(banner.getByTestId('CloudOffOutlinedIcon')).toBeVisible();

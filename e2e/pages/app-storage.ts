@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
+import { AppHooks } from './app-hooks.ts';
 
-// The app's storage as the browser tests reach it: the settings (localStorage) and, in the test
-// build, the local database through `window.__velmora`.
+// The app's settings (localStorage) as the browser tests reach them. The local database is
+// reached through `AppHooks`; the three functions below are its shorthands.
 
 export function setting(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
@@ -15,26 +16,14 @@ export async function restartWithSettings(page: Page, values: Record<string, str
   await page.reload();
 }
 
-export async function waitForDatabase(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__velmora !== undefined);
+export function waitForDatabase(page: Page): Promise<void> {
+  return new AppHooks(page).ready();
 }
 
 export function query(page: Page, sql: string, params: unknown[] = []): Promise<unknown[][]> {
-  return page.evaluate(
-    ([text, values]) => {
-      if (!window.__velmora) throw new Error('test hooks not installed');
-      return window.__velmora.query(text, values);
-    },
-    [sql, params] as const,
-  );
+  return new AppHooks(page).query(sql, params);
 }
 
 export function exec(page: Page, sql: string, params: unknown[] = []): Promise<void> {
-  return page.evaluate(
-    ([text, values]) => {
-      if (!window.__velmora) throw new Error('test hooks not installed');
-      return window.__velmora.exec(text, values);
-    },
-    [sql, params] as const,
-  );
+  return new AppHooks(page).exec(sql, params);
 }

@@ -1,8 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
+import { ShellPage } from './shell-page.ts';
 
 /** The login screen: PIN pad, device code or bound shop, demo button, language menu. */
 export class LoginPage {
   readonly root: Locator;
+  /** The centred column that holds everything. */
+  readonly column: Locator;
   readonly deviceCode: Locator;
   readonly boundShop: Locator;
   readonly pinBox: Locator;
@@ -15,6 +18,7 @@ export class LoginPage {
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId('login-screen');
+    this.column = page.getByTestId('login-column');
     this.deviceCode = page.getByTestId('device-code');
     this.boundShop = page.getByTestId('bound-shop');
     this.pinBox = page.getByTestId('pin-box');
@@ -37,9 +41,33 @@ export class LoginPage {
     for (const digit of pin) await this.pinPad.getByRole('button', { name: digit, exact: true }).click();
   }
 
-  /** Device code and PIN, as a first login on a tablet. */
-  async logIn(deviceCode: string, pin: string): Promise<void> {
+  /** Device code and PIN, as a first login on a tablet, without waiting for the outcome. */
+  async enter(deviceCode: string, pin: string): Promise<void> {
     await this.deviceCode.fill(deviceCode);
     await this.typePin(pin);
+  }
+
+  /** Device code and PIN; gives the home shell once it is shown. */
+  async logIn(deviceCode: string, pin: string): Promise<ShellPage> {
+    await this.enter(deviceCode, pin);
+    return this._shell();
+  }
+
+  /** The PIN alone (a bound shop, or the device code already filled); gives the home shell. */
+  async logInWithPin(pin: string): Promise<ShellPage> {
+    await this.typePin(pin);
+    return this._shell();
+  }
+
+  /** The demo button; gives the home shell. */
+  async logInToDemo(): Promise<ShellPage> {
+    await this.demoButton.click();
+    return this._shell();
+  }
+
+  private async _shell(): Promise<ShellPage> {
+    const shell = new ShellPage(this.page);
+    await shell.root.waitFor();
+    return shell;
   }
 }

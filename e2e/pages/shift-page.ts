@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { DEMO_ORIGIN } from '../env.ts';
+import { LoginPage } from './login-page.ts';
 
 /** The shift tab: store choice, opening, the till, cash in and out, closing, logout. */
 export class ShiftPage {
@@ -64,6 +65,14 @@ export class ShiftPage {
     await this.sheet.fill(amount, reason);
     await this.sheet.submit.click();
     await this.sheet.root.waitFor({ state: 'detached' });
+  }
+
+  /** Logs out with nothing queued (no question asked); gives the login screen. */
+  async logOut(): Promise<LoginPage> {
+    await this.logoutButton.click();
+    const login = new LoginPage(this.page);
+    await login.root.waitFor();
+    return login;
   }
 
   /** Closes the shift with the counted cash. */

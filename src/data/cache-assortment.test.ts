@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLanguage } from '../locale/index.ts';
 import type { SqlConnection } from '../platform/contracts.ts';
 import { openNodeDatabase } from '../platform/sqlite-node.ts';
@@ -146,6 +146,21 @@ describe('saving and reading the catalogue', () => {
     await expect(cache.saveAssortment('s1', answer)).rejects.toThrow(TypeError);
     expect(await readIds(cache)).toEqual(['p1', 'p2', 'p3', 'p4', 'p5']);
     expect(await cache.meta('assortment.synced.s1')).toBe('2026-05-04T10:15:30.250');
+  });
+
+  it('leaves out entries without an "id" and saves the rest, counting them in the log', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const cache = store();
+      const { id: _dropped, ...noId } = item('x');
+      await cache.saveAssortment('s1', { items: [item('a1'), noId, item('a2', { id: null }), item('a3')] });
+      expect(await readIds(cache)).toEqual(['a1', 'a3']);
+      expect(await cache.meta('assortment.synced.s1')).toBe('2026-05-04T10:15:30.250');
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0]?.[0])).toContain('2 entries');
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('keeps the old copy when the transaction fails, and reads the new one after a later save', async () => {

@@ -196,8 +196,9 @@ export class AssortmentCache {
 
   /**
    * Replaces the store's whole catalogue copy by the answer's "items" and "categories" in one
-   * transaction, then records the time under "assortment.synced." + store id. A malformed entry
-   * fails the save before anything is written.
+   * transaction, then records the time under "assortment.synced." + store id. An entry without an
+   * "id" is left out (and counted in the log); any other malformed entry fails the save before
+   * anything is written.
    */
   async saveAssortment(storeId: string, response: JsonObject): Promise<void> {
     const at = this.now();
@@ -205,7 +206,16 @@ export class AssortmentCache {
     const categories = objectList(response['categories'], '"categories"');
     // The unit text of the moment of saving, for entries that name none.
     const defaultUnit = tr('шт');
-    const products = items.map((item) => productCompanion(storeId, item, defaultUnit));
+    const products: CachedProductsCompanion[] = [];
+    let withoutId = 0;
+    for (const item of items) {
+      // An entry without an id cannot be addressed by anything; one such entry must not cost the
+      // store its whole catalogue refresh.
+      if (idText(item['id']) === undefined) withoutId++;
+      else products.push(productCompanion(storeId, item, defaultUnit));
+    }
+    if (withoutId > 0)
+      console.warn(`catalogue of store ${storeId}: ${withoutId} entries without an "id" left out`);
     const categoryRows: CachedCategoriesCompanion[] = [];
     for (const category of categories) {
       const parent = categoryCompanion(storeId, category, null);

@@ -13,7 +13,7 @@ import {
 } from './index.ts';
 
 const TABLE = new Map([
-  ['Сохранено в {0}:{1}', 'Saved in {0}:{1}'],
+  ['Сохранено в {0}:{1}', 'Saved at {0}:{1}'],
   ['Неверный PIN', 'Incorrect PIN'],
   ['Сумма, ₽', 'Amount, ₽'],
 ]);
@@ -33,11 +33,11 @@ afterEach(() => {
 
 describe('tr', () => {
   it.each<[string, string, string, readonly unknown[] | undefined, string]>([
-    ['en', 'table text with arguments', 'Сохранено в {0}:{1}', [9, '05'], 'Saved in 9:05'],
+    ['en', 'table text with arguments', 'Сохранено в {0}:{1}', [9, '05'], 'Saved at 9:05'],
     ['en', 'missing text stays Russian, filled', 'Итого {0} из {1}', [2, 3], 'Итого 2 из 3'],
     ['ru', 'Russian is not looked up', 'Неверный PIN', undefined, 'Неверный PIN'],
     ['ru', 'no arguments leaves braces', 'Сохранено в {0}:{1}', undefined, 'Сохранено в {0}:{1}'],
-    ['en', 'no arguments leaves braces (English)', 'Сохранено в {0}:{1}', [], 'Saved in {0}:{1}'],
+    ['en', 'no arguments leaves braces (English)', 'Сохранено в {0}:{1}', [], 'Saved at {0}:{1}'],
     ['ru', 'a placeholder without its argument stays', '{0} и {1}', ['a'], 'a и {1}'],
     ['ru', 'arguments are not translated', '{0}', ['Неверный PIN'], 'Неверный PIN'],
     ['en', 'only whole-text matches', 'Неверный PIN!', undefined, 'Неверный PIN!'],

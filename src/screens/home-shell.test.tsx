@@ -122,3 +122,25 @@ describe('home shell layout', () => {
     expect(shown('tab-shift')).toBe(true);
   });
 });
+
+describe('home shell language', () => {
+  it('switches its own texts at once: tabs, the order button and language face in the bar, the order page', async () => {
+    renderShell(1200, { id: 'sh1' });
+    fireEvent.click(screen.getByText('Смена'));
+    const nav = screen.getByTestId('shell-nav');
+    expect(nav.textContent).toBe('АссортиментКалендарьСмена');
+    expect(screen.getByTestId('order-button').textContent).toBe('Заказ');
+
+    await act(() => appLanguage.select('en'));
+    expect(nav.textContent).toBe('CatalogueCalendarShift');
+    expect(screen.getByTestId('order-button').textContent).toBe('Order');
+    expect(screen.getByTestId('language-menu').textContent).toBe('EN');
+
+    fireEvent.click(screen.getByTestId('order-button'));
+    const page = await screen.findByTestId('order-page');
+    expect(page.textContent).toContain('Order');
+    await act(() => appLanguage.select('ru'));
+    expect(page.textContent).toContain('Заказ');
+    expect(nav.textContent).toBe('АссортиментКалендарьСмена');
+  });
+});

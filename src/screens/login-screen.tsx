@@ -43,8 +43,15 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
   const error = state.error;
 
   return (
-    <Box data-testid="login-screen" sx={{ height: '100%', overflowY: 'auto', bgcolor: screenBackground }}>
-      <Box sx={{ maxWidth: 460, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box
+      data-testid="login-screen"
+      sx={{ height: '100%', overflowY: 'auto', bgcolor: screenBackground, p: 3 }}
+    >
+      {/* The margin lies outside the 460 limit, so the column itself is 460 wide. */}
+      <Box
+        data-testid="login-column"
+        sx={{ maxWidth: 460, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <LanguageMenu />
         </Box>

@@ -35,7 +35,7 @@ describe('NoticeQueue', () => {
     expect(snackbars.current?.message).toBe('done again');
   });
 
-  it('replaces the shown notice at once, and a newer notice overtakes a waiting follower', async () => {
+  it('replaces the shown notice at once; a newer notice goes before a waiting follower, which still comes', async () => {
     const snackbars = new Snackbars();
     const queue = new NoticeQueue(snackbars, () => Date.now());
     queue.show('first');
@@ -44,8 +44,26 @@ describe('NoticeQueue', () => {
     expect(snackbars.current?.message).toBe('second');
 
     queue.show('follower', { follows: true });
+    await vi.advanceTimersByTimeAsync(1000);
     queue.show('newest');
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(3999);
     expect(snackbars.current?.message).toBe('newest');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(snackbars.current?.message).toBe('follower');
+  });
+
+  it('shows several waiting followers one after the other, in order', async () => {
+    const snackbars = new Snackbars();
+    const queue = new NoticeQueue(snackbars, () => Date.now());
+    queue.show('queued');
+    queue.show('one', { follows: true });
+    queue.show('two', { follows: true });
+    await flush();
+    expect(snackbars.current?.message).toBe('queued');
+    snackbars.hide();
+    await flush();
+    expect(snackbars.current?.message).toBe('one');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(snackbars.current?.message).toBe('two');
   });
 });
