@@ -197,7 +197,7 @@ describe('plannedAt and the delivery part', () => {
       comment: 'Не звонить. Позвонить за час',
       cardText: 'С любовью',
     });
-    expect(d.deliveryLabel).toBe('Delivery · Москва, Ленина, 5, Corp. 2, 12 · 14:00-16:00');
+    expect(d.deliveryLabel).toBe('Delivery · Москва, Ленина, 5, bldg. 2, apt. 12 · 14:00-16:00');
     appLanguage.value = 'ru';
     expect(d.address).toBe('Москва, Ленина, д. 5, корп. 2, кв. 12');
   });
