@@ -4,6 +4,7 @@ import {
   allActions,
   creationKinds,
   NO_CHANGE,
+  queuedBody,
   requestPath,
   type ActionContext,
   type ActionDescriptor,
@@ -192,7 +193,7 @@ export class Outbox {
     const request = action.request(args, id);
     const change = action.localChange ? await action.localChange(args, request, this._context()) : NO_CHANGE;
     const { id: rowId, statement } = this._insertStatement({
-      body: request.body,
+      body: queuedBody(action as ActionDescriptor<never>, request.body),
       kind: action.kind,
       method: request.method,
       path: request.path,
@@ -259,13 +260,8 @@ export class Outbox {
     shiftId: string,
     type: 'IN' | 'OUT',
     clientId?: string,
-    comment?: string | null,
   ): Promise<void> {
-    await this.queue(
-      shiftCash,
-      { amount, reason, shiftId, type, ...(comment === undefined ? {} : { comment }) },
-      clientId,
-    );
+    await this.queue(shiftCash, { amount, reason, shiftId, type }, clientId);
   }
 
   // --- reading the queue --------------------------------------------------------------------
