@@ -367,25 +367,18 @@ export class Outbox {
     if (ids.length === 0) return false;
     const t = this.db.outboxEntries;
     const links = this.db.idLinks;
+    const list = [...ids];
+    // The other side of the links that have one of the ids on this side.
+    type LinkColumn = typeof links.localId | typeof links.serverId;
+    const across = (from: LinkColumn, to: LinkColumn) =>
+      this.db.orm.select({ id: to }).from(links.source).where(inArray(from, list));
     const n = await t.countWhere(
       and(
         eq(t.state, PENDING),
         or(
-          inArray(t.targetId, [...ids]),
-          inArray(
-            t.targetId,
-            this.db.orm
-              .select({ id: links.localId })
-              .from(links.source)
-              .where(inArray(links.serverId, [...ids])),
-          ),
-          inArray(
-            t.targetId,
-            this.db.orm
-              .select({ id: links.serverId })
-              .from(links.source)
-              .where(inArray(links.localId, [...ids])),
-          ),
+          inArray(t.targetId, list),
+          inArray(t.targetId, across(links.serverId, links.localId)),
+          inArray(t.targetId, across(links.localId, links.serverId)),
         ),
       ),
     );
