@@ -138,6 +138,14 @@ describe('the request', () => {
 });
 
 describe('the ordering rule', () => {
+  it('tries the server when the queue cannot be read', async () => {
+    const k = await kit();
+    k.store.failOn(/from "outbox_entries"|from "id_links"/i);
+    const args = { closingCash: 1250, shiftId: 'sh1' };
+    expect(await sendOrQueue(shiftClose, args, k.deps)).toEqual({ answer: { ok: true } });
+    expect(k.sent.map((r) => r.path)).toEqual(['/shifts/sh1/close']);
+  });
+
   /** A pending action of the object `target` (a status change, or a cash operation of a shift). */
   async function pendingOf(store: LocalStore, target: string): Promise<void> {
     await store.outbox._insert({
