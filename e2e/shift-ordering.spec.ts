@@ -1,9 +1,7 @@
 import { test, expect } from './fixtures.ts';
 import { DEMO_LOGIN } from './env.ts';
 import { query, waitForDatabase } from './pages/app-storage.ts';
-import { LoginPage } from './pages/login-page.ts';
-import { ShellPage } from './pages/shell-page.ts';
-import { lastClosedShift, ShiftPage } from './pages/shift-page.ts';
+import { lastClosedShift } from './pages/shift-page.ts';
 
 const STORE_1 = 'store-demo-1';
 
@@ -11,17 +9,10 @@ test('a cash operation queued offline goes to the server before a close made onc
   page,
   demo,
   request,
+  shell,
 }) => {
-  const login = new LoginPage(page);
-  const shell = new ShellPage(page);
-  const shift = new ShiftPage(page);
-  await login.open();
-  await login.logIn(DEMO_LOGIN.deviceCodeRu, DEMO_LOGIN.pin);
-  await expect(shift.title).toHaveText('Открытие смены');
-
-  await shift.open('1000');
-  await expect(shell.nav).toBeVisible();
-  await shell.navItem('shift').click();
+  await expect(shell.shift.title).toHaveText('Открытие смены');
+  const shift = await shell.openShift('1000');
   await expect(shift.title).toHaveText('Смена открыта');
   // The open shift shown with a connection keeps the cash reasons for an offline operation.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('refs.CASH_REASON'))).toContain('Размен');
