@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setCurrentTenantSlug } from '../util/tenant.ts';
 import { en, enPairs } from './en.ts';
-import { appLanguage, localizeApiError, tr } from './index.ts';
+import { appLanguage, loadEnglishTable, localizeApiError, tr } from './index.ts';
+
+beforeAll(() => loadEnglishTable());
 
 const placeholders = (text: string): string[] => (text.match(/\{\d+\}/g) ?? []).sort();
 const leading = (text: string): string => /^\s*/.exec(text)?.[0] ?? '';

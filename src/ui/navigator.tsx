@@ -1,7 +1,5 @@
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
 import Portal from '@mui/material/Portal';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import {
   createContext,
   useContext,
@@ -14,6 +12,11 @@ import {
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import { useNotifier } from './use-notifier.ts';
 import { useKeyboardInset } from './keyboard';
+import { deferredOverlay } from './deferred.tsx';
+
+// Sheets and dialogs come in chunks of their own: the first screen shows neither.
+const Dialog = deferredOverlay(() => import('@mui/material/Dialog'));
+const SwipeableDrawer = deferredOverlay(() => import('@mui/material/SwipeableDrawer'));
 
 export type RouteBuilder<T> = (route: AppRoute<T>) => ReactNode;
 

@@ -1,0 +1,15 @@
+import { lazy } from 'react';
+
+// Screens that the first screen does not show live in chunks of their own: the login screen and the
+// home shell's frame paint without them, and they are fetched right after that first paint.
+
+const loadShiftScreen = () => import('./shift/shift-screen.tsx');
+
+export const LazyShiftScreen = lazy(() => loadShiftScreen().then((m) => ({ default: m.ShiftScreen })));
+
+/** Fetches the later screens' chunks in the background (from the offline cache once installed). */
+export function preloadLaterScreens(): void {
+  Promise.all([loadShiftScreen(), import('../widgets/sync-sheet.tsx')]).catch((error: unknown) => {
+    console.warn('Preloading the later screens failed:', error);
+  });
+}
