@@ -7,10 +7,12 @@ import { SyncService } from './data/sync-service.ts';
 import { installTestHooks } from './data/test-hooks.ts';
 import { appLanguage } from './locale/index.ts';
 import { setPlatform } from './platform/contracts.ts';
-import { DatabaseLockedError, openWebDatabase } from './platform/sqlite-web.ts';
+import { openWebDatabase } from './platform/sqlite-web.ts';
 import { webPlatform } from './platform/web.ts';
 import { installWidgetPreviews } from './widgets/widget-previews.tsx';
-import { databaseLockedText, StartupPage } from './screens/startup-page.tsx';
+import { databaseStartFailure, StartupPage } from './screens/startup-page.tsx';
+import { preloadLaterScreens } from './screens/later-screens.ts';
+import { registerOfflineCache, startNewerVersion } from './offline-start.ts';
 import { orderHooks } from './state/order-hooks.ts';
 import { Session } from './state/session.ts';
 import { syncHooks } from './state/sync-hooks.ts';
@@ -24,9 +26,18 @@ function show(view: ReactNode): void {
   root.render(view);
 }
 
+function afterFirstPaint(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
 async function main(): Promise<void> {
+  // A version installed since the last run takes over before anything starts (the page reloads).
+  if (await startNewerVersion()) return;
   // The platform first: settings, secure storage and the database all come from it.
   setPlatform(webPlatform(() => openWebDatabase()));
+  // The database opens while the language (and its table) loads.
+  const databaseOpening = LocalDb.shared.open();
+  databaseOpening.catch(() => undefined);
   await appLanguage.initialise();
   // Date formatting needs no loading: the date-fns locales are static imports (locale/format-locale.ts).
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
@@ -34,17 +45,12 @@ async function main(): Promise<void> {
     installWidgetPreviews();
   }
 
-  // The session boot swallows cache failures, so a database held by another tab is looked for here,
-  // where it can be said plainly.
-  try {
-    await LocalDb.shared.open();
-  } catch (error) {
-    if (error instanceof DatabaseLockedError) {
-      show(<StartupPage failure={databaseLockedText()} />);
-      return;
-    }
-    // Any other failure: the app works on without its cache; every use of the cache is guarded.
-    console.error('The local database did not open:', error);
+  // The session boot swallows cache failures, so a database that did not open (held by another
+  // tab, or failing) is looked for here, where it can be said plainly.
+  const databaseFailure = await databaseStartFailure(databaseOpening);
+  if (databaseFailure !== undefined) {
+    show(<StartupPage failure={databaseFailure} />);
+    return;
   }
 
   // Closures: the engine is created at its first use (on a tablet that starts logged out, at the
@@ -60,15 +66,10 @@ async function main(): Promise<void> {
   if (ApiClient.instance.isAuthorized && session.user !== undefined) await syncHooks.start();
 
   show(<BloomdeskApp />);
-  registerServiceWorker();
-}
-
-function registerServiceWorker(): void {
-  // Dev server and test builds run without the offline cache.
-  if (!import.meta.env.PROD || import.meta.env.VITE_TEST_HOOKS === '1') return;
-  import('virtual:pwa-register')
-    .then(({ registerSW }) => registerSW({ immediate: true }))
-    .catch(() => undefined);
+  afterFirstPaint(() => {
+    preloadLaterScreens();
+    registerOfflineCache();
+  });
 }
 
 main().catch((error: unknown) => {
