@@ -5,7 +5,7 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'test-results', 'playwright-report', 'reports'],
+    ignores: ['dist', 'dist-e2e', 'dist-offline-*', 'dev-dist', 'node_modules', 'test-results', 'playwright-report', 'reports'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
