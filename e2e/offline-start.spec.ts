@@ -144,6 +144,7 @@ test.describe('offline start', () => {
     for (const dir of Object.values(VERSIONS)) rmSync(dir, { recursive: true, force: true });
   });
 
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook needs from this pattern
   test.beforeEach(({}, testInfo) => {
     test.skip(testInfo.project.name !== 'wide', 'one screen size is enough for the offline cache');
     test.setTimeout(90_000);
