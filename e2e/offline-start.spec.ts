@@ -130,17 +130,22 @@ async function startsOffline(context: BrowserContext, origin: string, build: Ver
 }
 
 test.describe('offline start', () => {
-  let servers: Servers;
+  // Unset when the builds failed; the hooks after them still run.
+  let started: Servers | undefined;
+  const servers = (): Servers => {
+    if (started === undefined) throw new Error('the builds did not finish');
+    return started;
+  };
 
   test.beforeAll(async () => {
     test.setTimeout(180_000);
     buildVersion('first');
     buildVersion('second');
-    servers = new Servers(await freePort(), await freePort());
+    started = new Servers(await freePort(), await freePort());
   });
 
   test.afterAll(async () => {
-    await servers.stopAll();
+    await started?.stopAll();
     for (const dir of Object.values(VERSIONS)) rmSync(dir, { recursive: true, force: true });
   });
 
@@ -151,7 +156,7 @@ test.describe('offline start', () => {
   });
 
   test.afterEach(async () => {
-    await servers.stopAll();
+    await started?.stopAll();
   });
 
   test('the build precaches each of its files once, the database worker and wasm included', () => {
@@ -168,13 +173,13 @@ test.describe('offline start', () => {
     browser,
   }) => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ru-RU' });
-    await servers.start('first');
+    await servers().start('first');
     const page = await context.newPage();
-    await logInWithShift(page, servers.origin);
+    await logInWithShift(page, servers().origin);
     await page.close();
 
-    await servers.stopAll();
-    await startsOffline(context, servers.origin, 'first');
+    await servers().stopAll();
+    await startsOffline(context, servers().origin, 'first');
     await context.close();
   });
 
@@ -182,13 +187,13 @@ test.describe('offline start', () => {
     browser,
   }) => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ru-RU' });
-    await servers.start('first');
+    await servers().start('first');
     const page = await context.newPage();
-    await logInWithShift(page, servers.origin);
+    await logInWithShift(page, servers().origin);
 
     // Deploy: the web server now serves the second version; the page is reloaded once.
-    await servers.stopWeb();
-    await servers.start('second');
+    await servers().stopWeb();
+    await servers().start('second');
     await page.reload();
     await expect(new ShellPage(page).root).toBeVisible();
     // This run stays on the version it started with; the new one installs and waits.
@@ -211,8 +216,8 @@ test.describe('offline start', () => {
     await page.waitForTimeout(3000);
     await page.close();
 
-    await servers.stopAll();
-    await startsOffline(context, servers.origin, 'second');
+    await servers().stopAll();
+    await startsOffline(context, servers().origin, 'second');
     await context.close();
   });
 });
