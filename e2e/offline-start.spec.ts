@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { test, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../demo-server/server.ts';
@@ -102,6 +102,18 @@ async function logInWithShift(page: Page, origin: string): Promise<void> {
   await offlineCacheReady(page);
 }
 
+/** A new tablet's first visit, online on the first version: logged in with an open shift. */
+async function firstVisit(
+  browser: Browser,
+  servers: Servers,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ru-RU' });
+  await servers.start('first');
+  const page = await context.newPage();
+  await logInWithShift(page, servers.origin);
+  return { context, page };
+}
+
 /** With no server at all: the shell from the snapshot, offline; after logout, the login screen. */
 async function startsOffline(context: BrowserContext, origin: string, build: Version): Promise<void> {
   const page = await context.newPage();
@@ -172,10 +184,7 @@ test.describe('offline start', () => {
   test('with the web server and the stand-in stopped, a new page starts from the cache', async ({
     browser,
   }) => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ru-RU' });
-    await servers().start('first');
-    const page = await context.newPage();
-    await logInWithShift(page, servers().origin);
+    const { context, page } = await firstVisit(browser, servers());
     await page.close();
 
     await servers().stopAll();
@@ -186,10 +195,7 @@ test.describe('offline start', () => {
   test('a version deployed meanwhile takes over at the next start, and starts offline too', async ({
     browser,
   }) => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ru-RU' });
-    await servers().start('first');
-    const page = await context.newPage();
-    await logInWithShift(page, servers().origin);
+    const { context, page } = await firstVisit(browser, servers());
 
     // Deploy: the web server now serves the second version; the page is reloaded once.
     await servers().stopWeb();
