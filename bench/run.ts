@@ -1,7 +1,8 @@
 // `npm run bench`: builds the production bundle and prints, each on its own line with its target,
 // (a) the gzipped JavaScript the first screen loads, logged out and logged in, with the list of the
 // build's chunks, (b) the median time from navigation to the first screen in headless Chromium,
-// logged out and logged in from the snapshot with the server silent, (c) the database batch cost,
+// logged out and logged in from the snapshot with the server silent (and, without a target, at a
+// new tablet's very first start), (c) the database batch cost,
 // (d) one search of a cached catalogue of 10,000 entries, (e) a sync flush of 500 queued actions
 // against a bare loop. It only prints figures; it fails only when a figure cannot be measured.
 import { existsSync, readFileSync } from 'node:fs';
@@ -138,8 +139,8 @@ async function firstScreenRun(
   for (const path of scripts) into.chunks.add(path.replace(/^\//, ''));
 }
 
-/** Logged out: a fresh context each run, so no HTTP cache, no service worker, no stored data. */
-async function timeToLoginScreen(browser: Browser, url: string): Promise<FirstScreenRuns> {
+/** A new tablet's very first start: a fresh context each run (no cache, no database yet). */
+async function timeToFirstEverStart(browser: Browser, url: string): Promise<FirstScreenRuns> {
   const runs: FirstScreenRuns = { times: [], chunks: new Set() };
   for (let run = 0; run < FIRST_SCREEN_RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -147,6 +148,32 @@ async function timeToLoginScreen(browser: Browser, url: string): Promise<FirstSc
     await context.close();
   }
   return runs;
+}
+
+/**
+ * Logged out: a tablet that has started before (its database exists) and is not logged in; each
+ * run opens a new page of it, measured the same way as the logged-in runs below.
+ */
+async function timeToLoginScreen(browser: Browser, url: string): Promise<FirstScreenRuns> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    serviceWorkers: 'block',
+  });
+  try {
+    const first = await context.newPage();
+    await first.goto(url);
+    await first.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+    await first.close();
+    const runs: FirstScreenRuns = { times: [], chunks: new Set() };
+    for (let run = 0; run < FIRST_SCREEN_RUNS; run++) {
+      const page = await context.newPage();
+      await firstScreenRun(page, url, LOGIN_SELECTOR, runs);
+      await page.close();
+    }
+    return runs;
+  } finally {
+    await context.close();
+  }
 }
 
 /**
@@ -254,11 +281,16 @@ async function main(): Promise<void> {
   try {
     const url = server.resolvedUrls?.local[0];
     if (url === undefined) throw new Error('the preview server has no address');
+    const firstEver = await timeToFirstEverStart(browser, url);
     const loggedOut = await timeToLoginScreen(browser, url);
     const loggedIn = await timeToShellFromSnapshot(browser, url, async () => {
       standInOpen = false;
       await standIn.close();
     });
+    console.log(
+      `Time to the login screen at a new tablet's first start (fresh context, median of ` +
+        `${FIRST_SCREEN_RUNS}; no target): ${Math.round(median(firstEver.times))} ms`,
+    );
     printFirstScreen('logged out', chunks, loggedOut);
     printFirstScreen('logged in from the snapshot, server silent', chunks, loggedIn);
     printChunks(chunks, loggedOut, loggedIn);

@@ -35,8 +35,8 @@ export function LanguageMenu({ onDark = false }: LanguageMenuProps) {
   const choose = (code: string) => {
     setAnchor(null);
     appLanguage.select(code).catch((error: unknown) => {
-      // The switch has happened; only storing the choice failed.
-      console.error('The language choice was not stored:', error);
+      // The English table did not load (no switch), or only storing the choice failed.
+      console.error('The language switch failed:', error);
     });
   };
 
