@@ -103,6 +103,16 @@ declare global {
   }
 }
 
+/** Key of the browser tests' switch that makes the app's database fail to open (test builds only). */
+const FORCED_FAILURE_KEY = 'e2e.databaseFailure';
+
+/** Test builds: a stored message makes the opening fail as SQLite would, with that message. */
+function forcedFailure(): Error | undefined {
+  if (import.meta.env['VITE_TEST_HOOKS'] !== '1') return undefined;
+  const message = localStorage.getItem(FORCED_FAILURE_KEY);
+  return message === null ? undefined : new SqlWorkerError({ name: 'SQLite3Error', message });
+}
+
 /** The worker index.html started, once; undefined when there is none or it failed to start. */
 function takeEarlyWorker(): Worker | undefined {
   if (typeof window === 'undefined') return undefined;
@@ -123,7 +133,10 @@ function takeEarlyWorker(): Worker | undefined {
  * another tab holds the database.
  */
 export async function openWebDatabase(options: Partial<OpenOptions> = {}): Promise<WebSqlConnection> {
-  const early = Object.keys(options).length === 0 ? takeEarlyWorker() : undefined;
+  const appDatabase = Object.keys(options).length === 0;
+  const forced = appDatabase ? forcedFailure() : undefined;
+  if (forced !== undefined) throw forced;
+  const early = appDatabase ? takeEarlyWorker() : undefined;
   const worker =
     early ??
     new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
