@@ -151,10 +151,15 @@ async function timeToFirstEverStart(browser: Browser, url: string): Promise<Firs
 }
 
 /**
- * Logged out: a tablet that has started before (its database exists) and is not logged in; each
- * run opens a new page of it, measured the same way as the logged-in runs below.
+ * One tablet (a browser context without service worker, so every file comes from the server or the
+ * HTTP cache): `prepare` brings it into the state to measure, then each run opens a new page of it.
  */
-async function timeToLoginScreen(browser: Browser, url: string): Promise<FirstScreenRuns> {
+async function timeOnOneTablet(
+  browser: Browser,
+  url: string,
+  selector: string,
+  prepare: (page: Page) => Promise<void>,
+): Promise<FirstScreenRuns> {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
     serviceWorkers: 'block',
@@ -162,12 +167,12 @@ async function timeToLoginScreen(browser: Browser, url: string): Promise<FirstSc
   try {
     const first = await context.newPage();
     await first.goto(url);
-    await first.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+    await prepare(first);
     await first.close();
     const runs: FirstScreenRuns = { times: [], chunks: new Set() };
     for (let run = 0; run < FIRST_SCREEN_RUNS; run++) {
       const page = await context.newPage();
-      await firstScreenRun(page, url, LOGIN_SELECTOR, runs);
+      await firstScreenRun(page, url, selector, runs);
       await page.close();
     }
     return runs;
@@ -176,37 +181,24 @@ async function timeToLoginScreen(browser: Browser, url: string): Promise<FirstSc
   }
 }
 
-/**
- * Logged in: one login with the server answering, then the server stops (`silence`) and each run
- * opens a new page of that tablet, which starts from its snapshot. No service worker, so every
- * file comes from the server (or the HTTP cache), as in the logged-out runs.
- */
-async function timeToShellFromSnapshot(
+/** Logged out: a tablet that has started before (its database exists) and is not logged in. */
+function timeToLoginScreen(browser: Browser, url: string): Promise<FirstScreenRuns> {
+  return timeOnOneTablet(browser, url, LOGIN_SELECTOR, async (page) => {
+    await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+  });
+}
+
+/** Logged in: one login with the server answering, then the server stops (`silence`). */
+function timeToShellFromSnapshot(
   browser: Browser,
   url: string,
   silence: () => Promise<void>,
 ): Promise<FirstScreenRuns> {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    serviceWorkers: 'block',
-  });
-  try {
-    const login = await context.newPage();
-    await login.goto(url);
-    await login.getByTestId('demo-login').click();
-    await login.getByTestId('home-shell').waitFor({ timeout: 30_000 });
-    await login.close();
+  return timeOnOneTablet(browser, url, SHELL_SELECTOR, async (page) => {
+    await page.getByTestId('demo-login').click();
+    await page.getByTestId('home-shell').waitFor({ timeout: 30_000 });
     await silence();
-    const runs: FirstScreenRuns = { times: [], chunks: new Set() };
-    for (let run = 0; run < FIRST_SCREEN_RUNS; run++) {
-      const page = await context.newPage();
-      await firstScreenRun(page, url, SHELL_SELECTOR, runs);
-      await page.close();
-    }
-    return runs;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 function printFirstScreen(label: string, chunks: readonly Chunk[], runs: FirstScreenRuns): void {
