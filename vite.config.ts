@@ -2,6 +2,7 @@ import { defineConfig, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { platformAlias } from './platform-entry.ts';
+import { earlyDatabaseWorker } from './scripts/early-db-worker.ts';
 
 // The stand-in server (or a real one) is reached through this proxy, so the browser talks to one origin.
 const apiTarget = process.env.VELMORA_API_TARGET ?? 'http://127.0.0.1:3000';
@@ -21,13 +22,21 @@ const apiProxy: ProxyOptions = {
 export default defineConfig({
   plugins: [
     react(),
+    earlyDatabaseWorker(),
+    // Offline start: every file of the build precached once (a file listed twice stops the whole
+    // precache); a new version waits and takes over at the next start (src/offline-start.ts).
     VitePWA({
-      registerType: 'autoUpdate',
+      registerType: 'prompt',
       injectRegister: null,
+      includeManifestIcons: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,png,wav,svg,ico}'],
+        // Only hashed build output may skip the revision; the public files keep their names.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|wasm)$/,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//],
+        cleanupOutdatedCaches: true,
       },
       manifest: {
         name: 'Velmora',

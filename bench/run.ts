@@ -1,24 +1,27 @@
 // `npm run bench`: builds the production bundle and prints, each on its own line with its target,
-// (a) the gzipped JavaScript the first screen loads, (b) the median time from navigation to the
-// first screen in headless Chromium, (c) the database batch cost, (d) one search of a cached
-// catalogue of 10,000 entries, (e) a sync flush of 500 queued actions against a bare loop. It only
-// prints figures; it fails only when a figure cannot be measured.
+// (a) the gzipped JavaScript the first screen loads, logged out and logged in, with the list of the
+// build's chunks, (b) the median time from navigation to the first screen in headless Chromium,
+// logged out and logged in from the snapshot with the server silent (and, without a target, at a
+// new tablet's very first start), (c) the database batch cost,
+// (d) one search of a cached catalogue of 10,000 entries, (e) a sync flush of 500 queued actions
+// against a bare loop. It only prints figures; it fails only when a figure cannot be measured.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import process from 'node:process';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { build, createServer, preview } from 'vite';
+import { build, createServer, preview, type Rolldown } from 'vite';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../demo-server/server.ts';
 import { measureCatalogueSearch } from './catalogue-search.ts';
 import { measureSyncFlush } from './sync-flush.ts';
 
-/** What counts as the first screen being shown: the login screen (or the home shell when logged in). */
-const FIRST_SCREEN_SELECTOR = '[data-testid="login-screen"], [data-testid="home-shell"]';
+/** What counts as the first screen being shown, logged out and logged in. */
+const LOGIN_SELECTOR = '[data-testid="login-screen"]';
+const SHELL_SELECTOR = '[data-testid="home-shell"]';
 
-const FIRST_SCREEN_JS_TARGET_KIB = 300;
-const FIRST_SCREEN_TARGET_MS = 2000;
+const FIRST_SCREEN_JS_TARGET_KIB = 150;
+const FIRST_SCREEN_TARGET_MS = 450;
 const FIRST_SCREEN_RUNS = 10;
 const DB_BATCH_TARGET_RATIO = 1.5;
 const CATALOGUE_SEARCH_TARGET_MS = 16;
@@ -33,7 +36,23 @@ interface DbBatchModule {
 declare global {
   interface Window {
     __firstScreenMs?: number;
+    /** The scripts the page had fetched when the first screen showed. */
+    __firstScreenScripts?: string[];
   }
+}
+
+/** One JavaScript chunk of the build (workers are assets of their own and not listed). */
+interface Chunk {
+  fileName: string;
+  gzipBytes: number;
+  isEntry: boolean;
+  imports: readonly string[];
+}
+
+interface FirstScreenRuns {
+  times: number[];
+  /** Chunk file names fetched before the first screen, over all runs. */
+  chunks: Set<string>;
 }
 
 function median(values: number[]): number {
@@ -48,27 +67,39 @@ function verdict(ok: boolean): string {
   return ok ? '' : ' — over target';
 }
 
-/** The entry script of dist/index.html and its modulepreload links, as paths inside dist/. */
-function firstScreenScripts(html: string): string[] {
-  const paths = new Set<string>();
-  for (const tag of html.match(/<script\b[^>]*>/g) ?? []) {
-    if (!/\btype=["']module["']/.test(tag)) continue;
-    const src = /\bsrc=["']([^"']+)["']/.exec(tag)?.[1];
-    if (src !== undefined) paths.add(src);
+function buildChunks(output: Awaited<ReturnType<typeof build>>): Chunk[] {
+  const results = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];
+  const chunks: Chunk[] = [];
+  for (const result of results) {
+    for (const item of result.output ?? []) {
+      if (item.type !== 'chunk') continue;
+      chunks.push({
+        fileName: item.fileName,
+        gzipBytes: gzipSync(readFileSync(join(DIST, item.fileName))).length,
+        isEntry: item.isEntry,
+        imports: item.imports,
+      });
+    }
   }
-  for (const tag of html.match(/<link\b[^>]*>/g) ?? []) {
-    if (!/\brel=["']modulepreload["']/.test(tag)) continue;
-    const href = /\bhref=["']([^"']+)["']/.exec(tag)?.[1];
-    if (href !== undefined) paths.add(href);
-  }
-  return [...paths].filter((p) => !/^[a-z]+:\/\//i.test(p)).map((p) => p.replace(/^\.?\//, ''));
+  if (!chunks.some((c) => c.isEntry)) throw new Error('the build has no entry chunk');
+  return chunks;
 }
 
-function firstScreenJavaScriptKiB(): number {
-  const scripts = firstScreenScripts(readFileSync(join(DIST, 'index.html'), 'utf8'));
-  if (scripts.length === 0) throw new Error('dist/index.html names no module script');
-  const bytes = scripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(DIST, path))).length, 0);
-  return bytes / 1024;
+/** The entry chunk and everything it imports statically: what loads before any of the app runs. */
+function staticFirstChunks(chunks: readonly Chunk[]): Set<string> {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    for (const next of byName.get(name)?.imports ?? []) visit(next);
+  };
+  for (const c of chunks) if (c.isEntry) visit(c.fileName);
+  return seen;
+}
+
+function kib(chunks: readonly Chunk[], names: ReadonlySet<string>): number {
+  return chunks.filter((c) => names.has(c.fileName)).reduce((sum, c) => sum + c.gzipBytes, 0) / 1024;
 }
 
 /**
@@ -82,6 +113,10 @@ function firstScreenProbe(selector: string): string {
       const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
       if (box !== undefined && box.width > 0 && box.height > 0) {
         window.__firstScreenMs = performance.now();
+        window.__firstScreenScripts = performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.endsWith('.js'));
         return;
       }
       requestAnimationFrame(check);
@@ -90,19 +125,106 @@ function firstScreenProbe(selector: string): string {
   })();`;
 }
 
-async function timeToFirstScreen(browser: Browser, url: string): Promise<number[]> {
-  const times: number[] = [];
+async function firstScreenRun(
+  page: Page,
+  url: string,
+  selector: string,
+  into: FirstScreenRuns,
+): Promise<void> {
+  await page.addInitScript(firstScreenProbe(selector));
+  await page.goto(url);
+  const shown = await page.waitForFunction(() => window.__firstScreenMs, undefined, { timeout: 30_000 });
+  into.times.push((await shown.jsonValue()) as number);
+  const scripts = await page.evaluate(() => window.__firstScreenScripts ?? []);
+  for (const path of scripts) into.chunks.add(path.replace(/^\//, ''));
+}
+
+/** A new tablet's very first start: a fresh context each run (no cache, no database yet). */
+async function timeToFirstEverStart(browser: Browser, url: string): Promise<FirstScreenRuns> {
+  const runs: FirstScreenRuns = { times: [], chunks: new Set() };
   for (let run = 0; run < FIRST_SCREEN_RUNS; run++) {
-    // A fresh context each run: no HTTP cache, no service worker, no stored data.
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    await page.addInitScript(firstScreenProbe(FIRST_SCREEN_SELECTOR));
-    await page.goto(url);
-    const shown = await page.waitForFunction(() => window.__firstScreenMs, undefined, { timeout: 30_000 });
-    times.push((await shown.jsonValue()) as number);
+    await firstScreenRun(await context.newPage(), url, LOGIN_SELECTOR, runs);
     await context.close();
   }
-  return times;
+  return runs;
+}
+
+/**
+ * One tablet (a browser context without service worker, so every file comes from the server or the
+ * HTTP cache): `prepare` brings it into the state to measure, then each run opens a new page of it.
+ */
+async function timeOnOneTablet(
+  browser: Browser,
+  url: string,
+  selector: string,
+  prepare: (page: Page) => Promise<void>,
+): Promise<FirstScreenRuns> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    serviceWorkers: 'block',
+  });
+  try {
+    const first = await context.newPage();
+    await first.goto(url);
+    await prepare(first);
+    await first.close();
+    const runs: FirstScreenRuns = { times: [], chunks: new Set() };
+    for (let run = 0; run < FIRST_SCREEN_RUNS; run++) {
+      const page = await context.newPage();
+      await firstScreenRun(page, url, selector, runs);
+      await page.close();
+    }
+    return runs;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Logged out: a tablet that has started before (its database exists) and is not logged in. */
+function timeToLoginScreen(browser: Browser, url: string): Promise<FirstScreenRuns> {
+  return timeOnOneTablet(browser, url, LOGIN_SELECTOR, async (page) => {
+    await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+  });
+}
+
+/** Logged in: one login with the server answering, then the server stops (`silence`). */
+function timeToShellFromSnapshot(
+  browser: Browser,
+  url: string,
+  silence: () => Promise<void>,
+): Promise<FirstScreenRuns> {
+  return timeOnOneTablet(browser, url, SHELL_SELECTOR, async (page) => {
+    await page.getByTestId('demo-login').click();
+    await page.getByTestId('home-shell').waitFor({ timeout: 30_000 });
+    await silence();
+  });
+}
+
+function printFirstScreen(label: string, chunks: readonly Chunk[], runs: FirstScreenRuns): void {
+  const size = kib(chunks, runs.chunks);
+  const ms = median(runs.times);
+  console.log(
+    `First-screen JavaScript (gzip), ${label}: ${size.toFixed(1)} KiB ` +
+      `(target ≤ ${FIRST_SCREEN_JS_TARGET_KIB} KiB)${verdict(size <= FIRST_SCREEN_JS_TARGET_KIB)}`,
+  );
+  console.log(
+    `Time to first screen, ${label} (median of ${FIRST_SCREEN_RUNS}): ${Math.round(ms)} ms ` +
+      `(target ≤ ${FIRST_SCREEN_TARGET_MS} ms)${verdict(ms <= FIRST_SCREEN_TARGET_MS)}`,
+  );
+}
+
+function printChunks(chunks: readonly Chunk[], loggedOut: FirstScreenRuns, loggedIn: FirstScreenRuns): void {
+  const first = staticFirstChunks(chunks);
+  console.log(
+    `Chunks (gzip KiB; E entry and its static imports, O fetched before the login screen, ` +
+      `I before the home shell):`,
+  );
+  for (const c of [...chunks].sort((a, b) => b.gzipBytes - a.gzipBytes)) {
+    const marks = [first.has(c.fileName) ? 'E' : '-', loggedOut.chunks.has(c.fileName) ? 'O' : '-'];
+    marks.push(loggedIn.chunks.has(c.fileName) ? 'I' : '-');
+    console.log(`  ${(c.gzipBytes / 1024).toFixed(1).padStart(6)}  ${marks.join('')}  ${c.fileName}`);
+  }
 }
 
 async function measureDbBatchOnDevServer(browser: Browser): Promise<void> {
@@ -132,11 +254,10 @@ async function measureDbBatchOnDevServer(browser: Browser): Promise<void> {
 
 async function main(): Promise<void> {
   console.log('Building the production bundle…');
-  await build({ logLevel: 'warn' });
-
-  const kib = firstScreenJavaScriptKiB();
+  const chunks = buildChunks(await build({ logLevel: 'warn' }));
 
   const standIn = buildServer();
+  let standInOpen = true;
   await standIn.listen({ port: 0, host: '127.0.0.1' });
   const address = standIn.server.address();
   if (address === null || typeof address === 'string') throw new Error('the stand-in server has no port');
@@ -144,21 +265,27 @@ async function main(): Promise<void> {
   process.env['VELMORA_API_TARGET'] = `http://127.0.0.1:${address.port}`;
 
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: [...CHROMIUM_ARGS] });
-  const server = await preview({ logLevel: 'warn', preview: { port: 4190, strictPort: false, open: false } });
+  // Silent: the logged-in runs' calls to the stopped stand-in would each log a proxy error.
+  const server = await preview({
+    logLevel: 'silent',
+    preview: { port: 4190, strictPort: false, open: false },
+  });
   try {
     const url = server.resolvedUrls?.local[0];
     if (url === undefined) throw new Error('the preview server has no address');
-    const times = await timeToFirstScreen(browser, url);
-    const ms = median(times);
-
+    const firstEver = await timeToFirstEverStart(browser, url);
+    const loggedOut = await timeToLoginScreen(browser, url);
+    const loggedIn = await timeToShellFromSnapshot(browser, url, async () => {
+      standInOpen = false;
+      await standIn.close();
+    });
     console.log(
-      `First-screen JavaScript (gzip): ${kib.toFixed(1)} KiB ` +
-        `(target ≤ ${FIRST_SCREEN_JS_TARGET_KIB} KiB)${verdict(kib <= FIRST_SCREEN_JS_TARGET_KIB)}`,
+      `Time to the login screen at a new tablet's first start (fresh context, median of ` +
+        `${FIRST_SCREEN_RUNS}; no target): ${Math.round(median(firstEver.times))} ms`,
     );
-    console.log(
-      `Time to first screen (median of ${FIRST_SCREEN_RUNS}): ${Math.round(ms)} ms ` +
-        `(target ≤ ${FIRST_SCREEN_TARGET_MS} ms)${verdict(ms <= FIRST_SCREEN_TARGET_MS)}`,
-    );
+    printFirstScreen('logged out', chunks, loggedOut);
+    printFirstScreen('logged in from the snapshot, server silent', chunks, loggedIn);
+    printChunks(chunks, loggedOut, loggedIn);
     await measureDbBatchOnDevServer(browser);
     const search = await measureCatalogueSearch();
     console.log(
@@ -174,7 +301,7 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
     await browser.close();
-    await standIn.close();
+    if (standInOpen) await standIn.close();
   }
 }
 

@@ -1,5 +1,6 @@
 import { test as base, expect } from './fixtures.ts';
 import { AppHooks } from './pages/app-hooks.ts';
+import { LoginPage } from './pages/login-page.ts';
 
 // The local database in the browser: a file on OPFS held by the database worker.
 
@@ -69,4 +70,21 @@ test('a second tab is told the app is already open, and the first keeps its data
   await page.reload();
   await hooks.ready();
   expect(await hooks.query("SELECT value FROM meta_entries WHERE key = 'e2e.first'")).toEqual([['tab one']]);
+});
+
+test('a database that does not open for another reason ends start-up on a page that says so', async ({
+  page,
+}) => {
+  const login = new LoginPage(page);
+  await login.open();
+  await page.evaluate(() => localStorage.setItem('e2e.databaseFailure', 'disk I/O error'));
+  await page.reload();
+  await expect(page.getByTestId('startup-failure')).toContainText(
+    'Не удалось открыть базу данных на планшете: disk I/O error',
+  );
+  await expect(login.root).toHaveCount(0);
+
+  await page.evaluate(() => localStorage.removeItem('e2e.databaseFailure'));
+  await page.reload();
+  await expect(login.root).toBeVisible();
 });

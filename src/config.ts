@@ -17,6 +17,14 @@ export const buildConfig = {
   apiBase: withoutEndSlash(setting(import.meta.env.VITE_API_BASE as string | undefined, '/api/v1')),
   /** Where the app's public files (sounds) are served from. */
   assetBase: import.meta.env.BASE_URL,
+  /** A build for the browser tests: window hooks and test switches are on. */
+  testHooks: import.meta.env.VITE_TEST_HOOKS === '1',
+  /** The offline cache: production builds only, not the browser tests' build. */
+  offlineStart: {
+    enabled: import.meta.env.PROD && import.meta.env.VITE_TEST_HOOKS !== '1',
+    base: import.meta.env.BASE_URL,
+    buildId: import.meta.env.VITE_BUILD_ID as string | undefined,
+  },
   /** The public demonstration shop of the login screen's demo button. */
   demoLogin: {
     deviceCodeRu: setting(import.meta.env.VITE_DEMO_DEVICE_CODE_RU as string | undefined, 'TRYX-KIT-58'),

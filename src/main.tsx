@@ -6,12 +6,14 @@ import { LocalDb } from './data/local-db.ts';
 import { SyncService } from './data/sync-service.ts';
 import { installTestHooks } from './test-hooks.ts';
 import { appLanguage } from './locale/index.ts';
-import { DatabaseLockedError, platform, setPlatform } from './platform/contracts.ts';
+import { platform, setPlatform } from './platform/contracts.ts';
 import { createPlatform } from '@platform';
 import { buildConfig } from './config.ts';
 import { LoginScreenState } from './screens/login-screen-state.ts';
 import { installWidgetPreviews } from './widgets/widget-previews.tsx';
-import { databaseLockedText, StartupPage } from './screens/startup-page.tsx';
+import { databaseStartFailure, StartupPage } from './screens/startup-page.tsx';
+import { preloadLaterScreens } from './screens/later-screens.ts';
+import { registerOfflineCache, startNewerVersion } from './offline-start.ts';
 import { orderHooks } from './state/order-hooks.ts';
 import { Session } from './state/session.ts';
 
@@ -24,30 +26,34 @@ function show(view: ReactNode): void {
   root.render(view);
 }
 
+function afterFirstPaint(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
 async function main(): Promise<void> {
+  // A version installed since the last run takes over before anything starts (the page reloads).
+  if (await startNewerVersion(buildConfig.offlineStart)) return;
   // The platform first: settings, secure storage and the database all come from it. The build
   // settings go to their users before any of them is created.
-  setPlatform(createPlatform({ assetBase: buildConfig.assetBase }));
+  setPlatform(createPlatform({ assetBase: buildConfig.assetBase, testBuild: buildConfig.testHooks }));
   ApiClient.defaultBaseUrl = buildConfig.apiBase;
   LoginScreenState.demoLogin = buildConfig.demoLogin;
+  // The database opens while the language (and its table) loads.
+  const databaseOpening = LocalDb.shared.open();
+  databaseOpening.catch(() => undefined);
   await appLanguage.initialise({ settings: platform().settings, launchUrl: platform().launchUrl });
   // Date formatting needs no loading: the date-fns locales are static imports (util/format-locale.ts).
-  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  if (buildConfig.testHooks) {
     installTestHooks();
     installWidgetPreviews();
   }
 
-  // The session boot swallows cache failures, so a database held by another tab is looked for here,
-  // where it can be said plainly.
-  try {
-    await LocalDb.shared.open();
-  } catch (error) {
-    if (error instanceof DatabaseLockedError) {
-      show(<StartupPage failure={databaseLockedText()} />);
-      return;
-    }
-    // Any other failure: the app works on without its cache; every use of the cache is guarded.
-    console.error('The local database did not open:', error);
+  // The session boot swallows cache failures, so a database that did not open (held by another
+  // tab, or failing) is looked for here, where it can be said plainly.
+  const databaseFailure = await databaseStartFailure(databaseOpening);
+  if (databaseFailure !== undefined) {
+    show(<StartupPage failure={databaseFailure} />);
+    return;
   }
 
   // Its first use installs the API client's shift re-check and expiry hooks, before any request.
@@ -59,15 +65,10 @@ async function main(): Promise<void> {
   if (ApiClient.instance.isAuthorized && session.user !== undefined) await SyncService.instance.start();
 
   show(<BloomdeskApp />);
-  registerServiceWorker();
-}
-
-function registerServiceWorker(): void {
-  // Dev server and test builds run without the offline cache.
-  if (!import.meta.env.PROD || import.meta.env.VITE_TEST_HOOKS === '1') return;
-  import('virtual:pwa-register')
-    .then(({ registerSW }) => registerSW({ immediate: true }))
-    .catch(() => undefined);
+  afterFirstPaint(() => {
+    preloadLaterScreens();
+    registerOfflineCache(buildConfig.offlineStart);
+  });
 }
 
 main().catch((error: unknown) => {

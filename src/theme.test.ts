@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { setCurrentTenantSlug } from './util/tenant.ts';
-import { buildTheme, currencySymbol, money, usesDollars } from './theme.ts';
+import { buildTheme, currencySymbol, money, seedScheme, usesDollars } from './theme.ts';
 
 afterEach(() => setCurrentTenantSlug(undefined));
 
@@ -41,6 +41,12 @@ describe('money', () => {
 describe('buildTheme', () => {
   const theme = buildTheme();
   const scheme = new SchemeTonalSpot(Hct.fromInt(0xff1b3a31), false, 0);
+
+  it('holds every scheme role as the seed derives it', () => {
+    for (const [role, value] of Object.entries(seedScheme)) {
+      expect([role, value]).toEqual([role, hexFromArgb(scheme[role as keyof typeof seedScheme]).toUpperCase()]);
+    }
+  });
 
   it('takes its colours from the seed and the fixed values', () => {
     expect(theme.palette.primary.main).toBe(hexFromArgb(scheme.primary).toUpperCase());

@@ -1,5 +1,4 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 
 // The money helpers live below the UI layers; the theme module keeps offering them.
 export { currencySymbol, money, usesDollars } from './util/money.ts';
@@ -10,20 +9,35 @@ export const screenBackground = '#F6F7F9';
 /** Hairline colour of cards, fields and dividers. */
 export const lineColor = '#E3E8EF';
 
+/**
+ * The roles of the tonal-spot scheme (light, contrast 0) derived from the seed. Derived once and
+ * written down: the colour library is large and the first screen has to load fast; a unit test
+ * derives them again from the seed and compares.
+ */
+export const seedScheme = {
+  primary: '#106B57',
+  onPrimary: '#FFFFFF',
+  secondary: '#4B635B',
+  onSecondary: '#FFFFFF',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  onSurface: '#171D1B',
+  onSurfaceVariant: '#3F4945',
+} as const;
+
 /** The application theme: a tonal scheme from the seed plus the app's component looks. */
 export function buildTheme(): Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(0xff1b3a31), false, 0);
-  const hex = (argb: number): string => hexFromArgb(argb).toUpperCase();
+  const scheme = seedScheme;
   const white = '#FFFFFF';
 
   return createTheme({
     palette: {
       mode: 'light',
-      primary: { main: hex(scheme.primary), contrastText: hex(scheme.onPrimary) },
-      secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
-      error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
       background: { default: screenBackground, paper: white },
-      text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
+      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
       divider: lineColor,
     },
     shape: { borderRadius: 12 },

@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appLanguage } from '../locale/index.ts';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { appLanguage, loadEnglishTable } from '../locale/index.ts';
 import type { SqlConnection } from '../platform/contracts.ts';
 import { openNodeDatabase } from '../platform/sqlite-node.ts';
 import type { JsonObject } from '../util/json.ts';
 import { CacheStore } from './cache-store.ts';
 import { LocalDb } from './local-db.ts';
+
+beforeAll(() => loadEnglishTable());
 
 const NOW = new Date(2026, 4, 4, 10, 15, 30, 250);
 

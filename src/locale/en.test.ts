@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setCurrentTenantSlug } from '../util/tenant.ts';
 import { en, enPairs } from './en.ts';
-import { appLanguage, localizeApiError, tr } from './index.ts';
+import { appLanguage, loadEnglishTable, localizeApiError, tr } from './index.ts';
+
+beforeAll(() => loadEnglishTable());
 
 const placeholders = (text: string): string[] => (text.match(/\{\d+\}/g) ?? []).sort();
 const leading = (text: string): string => /^\s*/.exec(text)?.[0] ?? '';
@@ -9,13 +11,13 @@ const trailing = (text: string): string => /\s*$/.exec(text)?.[0] ?? '';
 
 describe('English table', () => {
   // The table's 708 texts, "Нет связи с сервером" and "Язык" that the screens pass to tr, and the
-  // notice of a database held by another tab.
-  it('has 711 entries with no repeated key', () => {
+  // notices of a database held by another tab and of one that does not open.
+  it('has 712 entries with no repeated key', () => {
     const seen = new Set<string>();
     const repeated = enPairs.map(([key]) => key).filter((key) => seen.has(key) || !seen.add(key));
     expect(repeated).toEqual([]);
-    expect(enPairs).toHaveLength(711);
-    expect(en.size).toBe(711);
+    expect(enPairs).toHaveLength(712);
+    expect(en.size).toBe(712);
   });
 
   it('gives every text exactly the placeholders of its key', () => {

@@ -1051,6 +1051,8 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Документ уже проведён или отменён', 'Document has already been processed or cancelled'],
   // Start-up's notice when another tab holds the local database.
   ['Приложение уже открыто в другой вкладке', 'The app is already open in another tab'],
+  // Start-up's notice when the local database does not open for another reason.
+  ['Не удалось открыть базу данных на планшете: {0}', 'Could not open the database on the tablet: {0}'],
 ];
 
 export const en: ReadonlyMap<string, string> = new Map<string, string>(enPairs);

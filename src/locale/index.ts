@@ -1,6 +1,5 @@
 import { ValueNotifier } from '../util/change-notifier.ts';
 import { currencySymbol, usesDollars } from '../util/money.ts';
-import { en } from './en.ts';
 import { setFormatLanguage, type LanguageCode } from '../util/format-locale.ts';
 
 export { formatLanguage, formatLocale, formatLocaleTag, type LanguageCode } from '../util/format-locale.ts';
@@ -10,12 +9,32 @@ const LANGUAGE_KEY = 'app.language';
 const _placeholder = /\{(\d+)\}/g;
 const _russian = /[А-Яа-яЁё]/;
 
-let table: ReadonlyMap<string, string> = en;
+let table: ReadonlyMap<string, string> = new Map();
+let englishLoad: Promise<void> | undefined;
+let tableReplaced = false;
+
+/**
+ * Loads the English table (a chunk of its own: a Russian first screen does not need it). Switching to
+ * English awaits it; a failed load may be tried again.
+ */
+export function loadEnglishTable(): Promise<void> {
+  englishLoad ??= import('./en.ts').then(
+    ({ en }) => {
+      if (!tableReplaced) table = en;
+    },
+    (error: unknown) => {
+      englishLoad = undefined;
+      throw error;
+    },
+  );
+  return englishLoad;
+}
 
 /** Test hook: replaces the English table; returns the previous one to restore. */
 export function setTranslationTableForTests(next: ReadonlyMap<string, string>): ReadonlyMap<string, string> {
   const previous = table;
   table = next;
+  tableReplaced = true;
   return previous;
 }
 
@@ -54,6 +73,12 @@ export class AppLanguage extends ValueNotifier<string> {
     } else {
       code = settings?.getString(LANGUAGE_KEY) === 'en' ? 'en' : 'ru';
     }
+    if (code === 'en') {
+      // Without its table the app still starts, in English where the table is not needed.
+      await loadEnglishTable().catch((error: unknown) =>
+        console.error('The English table did not load:', error),
+      );
+    }
     setFormatLanguage(code);
     this.value = code;
   }
@@ -61,6 +86,7 @@ export class AppLanguage extends ValueNotifier<string> {
   /** Switches to "ru" or "en" and stores the choice; other codes are ignored. */
   async select(code: string): Promise<void> {
     if (!isLanguage(code) || code === this.value) return;
+    if (code === 'en') await loadEnglishTable();
     setFormatLanguage(code);
     this.value = code;
     await this._deps?.settings.setString(LANGUAGE_KEY, code);

@@ -28,6 +28,8 @@ export interface Platform {
 export interface PlatformBuildOptions {
   /** Where the app's public files (sounds) are served from. */
   assetBase: string;
+  /** A build for the browser tests, whose test switches the platform honours. */
+  testBuild?: boolean;
 }
 
 /** The one function each build's platform entry exports. */

@@ -91,15 +91,56 @@ export class WebSqlConnection implements SqlConnection {
   }
 }
 
+declare global {
+  interface Window {
+    /** The database worker that index.html started ahead of the app's code (production builds). */
+    __velmoraDbWorker?: Worker & { failed?: boolean };
+  }
+}
+
+/** Key of the browser tests' switch that makes the app's database fail to open (test builds only). */
+const FORCED_FAILURE_KEY = 'e2e.databaseFailure';
+
+/** Test builds: a stored message makes the opening fail as SQLite would, with that message. */
+function forcedFailure(testBuild: boolean): Error | undefined {
+  if (!testBuild) return undefined;
+  const message = localStorage.getItem(FORCED_FAILURE_KEY);
+  return message === null ? undefined : new SqlWorkerError({ name: 'SQLite3Error', message });
+}
+
+/** The worker index.html started, once; undefined when there is none or it failed to start. */
+function takeEarlyWorker(): Worker | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const worker = window.__velmoraDbWorker;
+  delete window.__velmoraDbWorker;
+  if (worker === undefined) return undefined;
+  if (worker.failed === true) {
+    worker.terminate();
+    return undefined;
+  }
+  // From here on the connection's own handler reports its failures.
+  worker.onerror = null;
+  return worker;
+}
+
 /**
- * Starts a database worker and opens the file in it. Rejects with `DatabaseLockedError` when
+ * Starts a database worker (or takes over the one index.html started) and opens the file in it. Rejects with `DatabaseLockedError` when
  * another tab holds the database.
  */
-export async function openWebDatabase(options: Partial<OpenOptions> = {}): Promise<WebSqlConnection> {
-  const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'sqlite',
-  });
+export async function openWebDatabase(
+  options: Partial<OpenOptions> = {},
+  build: { testBuild?: boolean } = {},
+): Promise<WebSqlConnection> {
+  const appDatabase = Object.keys(options).length === 0;
+  const forced = appDatabase ? forcedFailure(build.testBuild === true) : undefined;
+  if (forced !== undefined) throw forced;
+  const early = appDatabase ? takeEarlyWorker() : undefined;
+  const worker =
+    early ??
+    new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'sqlite',
+    });
   const connection = new WebSqlConnection(worker, { ...options, file: options.file ?? APP_DATABASE_FILE });
   try {
     await connection.opened;

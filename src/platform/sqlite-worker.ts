@@ -17,6 +17,11 @@ let engine: SqliteEngine | undefined;
 let failure: WorkerError | undefined;
 let queue: Promise<void> = Promise.resolve();
 
+// The engine and its wasm load as soon as the worker starts, while the page is still loading its
+// own code; the first open awaits it (and reports its failure).
+const sqliteReady = sqlite3InitModule();
+sqliteReady.catch(() => undefined);
+
 function describe(e: unknown, code?: string): WorkerError {
   const err: WorkerError =
     e instanceof Error || e instanceof DOMException
@@ -62,7 +67,7 @@ async function installPool(sqlite3: Sqlite3Static, options: OpenOptions): Promis
 }
 
 async function open(options: OpenOptions): Promise<void> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await sqliteReady;
   let pool: SAHPoolUtil;
   try {
     pool = await installPool(sqlite3, options);

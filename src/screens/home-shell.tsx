@@ -11,7 +11,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
 import { lineColor } from '../theme.ts';
@@ -23,7 +23,7 @@ import { fmtQty } from '../util/numbers.ts';
 import { LanguageMenu } from '../widgets/language-menu.tsx';
 import { SyncIndicator } from '../widgets/sync-indicator.tsx';
 import { HomeShellState, type HomeShellDeps } from './home-shell-state.ts';
-import { ShiftScreen } from './shift/shift-screen.tsx';
+import { LazyShiftScreen } from './later-screens.ts';
 
 const BAR_HEIGHT = 64;
 const NAV_HEIGHT = 72;
@@ -133,7 +133,9 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
               ...(shiftCentred ? { width: Breakpoints.column, mx: 'auto' } : { width: '100%' }),
             }}
           >
-            <ShiftScreen onLoggedOut={onLoggedOut} active={page === 2} />
+            <Suspense fallback={null}>
+              <LazyShiftScreen onLoggedOut={onLoggedOut} active={page === 2} />
+            </Suspense>
           </Box>
         </ShellPage>
       </Box>

@@ -8,12 +8,12 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
 import { lineColor, screenBackground } from '../theme.ts';
+import { OutlinedField } from '../ui/outlined-field.tsx';
 import { useNotifier } from '../ui/use-notifier.ts';
 import { LanguageMenu } from '../widgets/language-menu.tsx';
 import { LoginScreenState, type LoginScreenDeps } from './login-screen-state.ts';
@@ -111,25 +111,21 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
               </Typography>
             </Box>
           ) : (
-            <TextField
+            <OutlinedField
               label={tr('Код устройства')}
               value={state.deviceCode}
-              onChange={(event) => state.setDeviceCode(event.target.value)}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <TabletAndroidIcon />
-                    </InputAdornment>
-                  ),
-                },
-                htmlInput: {
-                  'data-testid': 'device-code',
-                  autoCapitalize: 'characters',
-                  autoComplete: 'off',
-                  autoCorrect: 'off',
-                  spellCheck: false,
-                },
+              onChange={(value) => state.setDeviceCode(value)}
+              startAdornment={
+                <InputAdornment position="start">
+                  <TabletAndroidIcon />
+                </InputAdornment>
+              }
+              inputProps={{
+                'data-testid': 'device-code',
+                autoCapitalize: 'characters',
+                autoComplete: 'off',
+                autoCorrect: 'off',
+                spellCheck: false,
               }}
             />
           )}
@@ -198,21 +194,19 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
           {state.serverAddressShown ? tr('Скрыть адрес сервера') : tr('Адрес сервера')}
         </Button>
         {state.serverAddressShown && (
-          <TextField
+          <OutlinedField
             label="API"
             value={state.serverAddress}
             placeholder={tr('например http://192.168.1.10:3000/api/v1')}
-            onChange={(event) => state.setServerAddress(event.target.value)}
-            slotProps={{
-              inputLabel: { shrink: true },
-              htmlInput: {
-                'data-testid': 'server-address',
-                autoCapitalize: 'none',
-                autoComplete: 'off',
-                autoCorrect: 'off',
-                spellCheck: false,
-                inputMode: 'url',
-              },
+            onChange={(value) => state.setServerAddress(value)}
+            shrinkLabel
+            inputProps={{
+              'data-testid': 'server-address',
+              autoCapitalize: 'none',
+              autoComplete: 'off',
+              autoCorrect: 'off',
+              spellCheck: false,
+              inputMode: 'url',
             }}
           />
         )}

@@ -1,7 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appLanguage } from '../locale/index.ts';
 import type { JsonObject } from '../util/json.ts';
 import { Cart, type CartLine } from './cart.ts';
+import { loadEnglishTable } from '../locale/index.ts';
+
+// The English table is a chunk of its own; the English cases load it first.
+beforeAll(() => loadEnglishTable());
 
 afterEach(() => {
   appLanguage.value = 'ru';

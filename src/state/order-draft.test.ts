@@ -1,7 +1,11 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appLanguage } from '../locale/index.ts';
 import type { JsonObject } from '../util/json.ts';
 import { OrderDraft, orderShiftName, type DraftSession } from './order-draft.ts';
+import { loadEnglishTable } from '../locale/index.ts';
+
+// The English table is a chunk of its own; the English cases load it first.
+beforeAll(() => loadEnglishTable());
 
 // East of UTC, as on the shop's tablets, so local and UTC days and hours differ.
 const savedTz = process.env['TZ'];

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   AppNavigator,
@@ -14,6 +14,10 @@ import {
   useRoute,
   type HistoryHost,
 } from './navigator';
+import { preloadDeferred } from './deferred.tsx';
+
+// The toolkit's overlays load on demand; here they are loaded up front.
+beforeAll(() => preloadDeferred());
 
 const depth = (): number => (window.history.state as { appNavDepth?: number } | null)?.appNavDepth ?? 0;
 

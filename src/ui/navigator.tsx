@@ -1,7 +1,5 @@
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
 import Portal from '@mui/material/Portal';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import {
   createContext,
   useContext,
@@ -14,6 +12,11 @@ import {
 import { useNotifier } from './use-notifier.ts';
 import { useKeyboardInset } from './keyboard';
 import { AppNavigator, type AppRoute, DialogRoute, PageRoute, SheetRoute } from './routes.ts';
+import { deferredOverlay } from './deferred.tsx';
+
+// Sheets and dialogs come in chunks of their own: the first screen shows neither.
+const Dialog = deferredOverlay(() => import('@mui/material/Dialog'));
+const SwipeableDrawer = deferredOverlay(() => import('@mui/material/SwipeableDrawer'));
 
 // The React host of the app navigator (routes.ts): renders the stack, gives routes their hooks.
 export {

@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { SnackbarHost, Snackbars, SnackColors } from './snackbar';
+import { preloadDeferred } from './deferred.tsx';
+
+// The toolkit's overlays load on demand; here they are loaded up front.
+beforeAll(() => preloadDeferred());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,11 +1,14 @@
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import type { SyntheticEvent } from 'react';
 
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import { useNotifier } from './use-notifier.ts';
 import { useKeyboardInset } from './keyboard';
+import { deferred } from './deferred.tsx';
+
+// Shown only when there is something to say: not part of the first screen's code.
+const Snackbar = deferred(() => import('@mui/material/Snackbar'));
+const SnackbarContent = deferred(() => import('@mui/material/SnackbarContent'));
 
 /** Background colours of the app's notices. */
 export const SnackColors = {

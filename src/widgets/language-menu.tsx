@@ -1,14 +1,17 @@
-import CheckIcon from '@mui/icons-material/Check';
 import Button from '@mui/material/Button';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
+import { deferred } from '../ui/deferred.tsx';
 import { useNotifier } from '../ui/use-notifier.ts';
+
+// The first screen shows only the button: the menu comes with its chunk, and the tooltip joins the
+// button once its chunk is there.
+const LanguageList = deferred(() => import('./language-list.tsx'));
+const Tooltip = deferred(
+  () => import('@mui/material/Tooltip'),
+  ({ children }) => children,
+);
 
 // Each language is named in itself, whatever the UI language.
 const LANGUAGES: readonly { code: string; name: string }[] = [
@@ -25,13 +28,15 @@ export interface LanguageMenuProps {
 export function LanguageMenu({ onDark = false }: LanguageMenuProps) {
   useNotifier(appLanguage);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Mounted from the first opening on, so that closing plays the menu's exit.
+  const [used, setUsed] = useState(false);
   const current = appLanguage.value;
 
   const choose = (code: string) => {
     setAnchor(null);
     appLanguage.select(code).catch((error: unknown) => {
-      // The switch has happened; only storing the choice failed.
-      console.error('The language choice was not stored:', error);
+      // The English table did not load (no switch), or only storing the choice failed.
+      console.error('The language switch failed:', error);
     });
   };
 
@@ -42,20 +47,24 @@ export function LanguageMenu({ onDark = false }: LanguageMenuProps) {
           data-testid="language-menu"
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
-          onClick={(event) => setAnchor(event.currentTarget)}
+          onClick={(event) => {
+            setUsed(true);
+            setAnchor(event.currentTarget);
+          }}
           sx={{ minWidth: 48, fontWeight: 600, fontSize: 15, color: onDark ? '#FFFFFF' : 'text.primary' }}
         >
           {current.toUpperCase()}
         </Button>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {LANGUAGES.map(({ code, name }) => (
-          <MenuItem key={code} selected={code === current} onClick={() => choose(code)}>
-            <ListItemIcon>{code === current && <CheckIcon fontSize="small" />}</ListItemIcon>
-            <ListItemText>{name}</ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
+      {used && (
+        <LanguageList
+          anchor={anchor}
+          languages={LANGUAGES}
+          current={current}
+          onChoose={choose}
+          onClose={() => setAnchor(null)}
+        />
+      )}
     </>
   );
 }

@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { AppNavigator, NavigatorHost } from '../ui/navigator.tsx';
 import { showQuantityDialog } from './quantity-dialog.tsx';
+import { preloadDeferred } from '../ui/deferred.tsx';
+
+// The toolkit's overlays load on demand; here they are loaded up front.
+beforeAll(() => preloadDeferred());
 
 let navigators: AppNavigator[] = [];
 afterEach(() => {

@@ -9,7 +9,6 @@ import { appLanguage, tr } from '../locale/index.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
 import { useNavigator } from '../ui/navigator.tsx';
 import { SyncColors } from './sync-colors.ts';
-import { showSyncSheet } from './sync-sheet.tsx';
 
 /** What the indicator shows: a flush running, all sent, actions waiting while online, offline. */
 export type SyncIndicatorState = 'syncing' | 'online' | 'pending' | 'offline';
@@ -50,7 +49,10 @@ export function SyncIndicator({ sync = SyncService.instance }: SyncIndicatorProp
     );
 
   const open = () => {
-    showSyncSheet({ sync, navigator }).catch((e: unknown) => console.error('The sync sheet failed:', e));
+    // The sheet has a chunk of its own: the first screen does not need it.
+    import('./sync-sheet.tsx')
+      .then(({ showSyncSheet }) => showSyncSheet({ sync, navigator }))
+      .catch((e: unknown) => console.error('The sync sheet failed:', e));
   };
 
   return (

@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { setCurrentTenantSlug } from '../../util/tenant.ts';
 import { money } from '../../util/money.ts';
 import { AppNavigator, NavigatorHost } from '../../ui/navigator.tsx';
 import { bouquetMoney, differenceLine, showCloseShiftDialog } from './close-shift-dialog.tsx';
 import type { BouquetReport } from './shift-screen-state.ts';
+import { preloadDeferred } from '../../ui/deferred.tsx';
+
+// The toolkit's overlays load on demand; here they are loaded up front.
+beforeAll(() => preloadDeferred());
 
 afterEach(() => {
   cleanup();
