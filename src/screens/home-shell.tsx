@@ -11,7 +11,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
 import { lineColor } from '../theme.ts';
@@ -24,6 +24,10 @@ import { LanguageMenu } from '../widgets/language-menu.tsx';
 import { SyncIndicator } from '../widgets/sync-indicator.tsx';
 import { HomeShellState, type HomeShellDeps } from './home-shell-state.ts';
 import { ShiftScreen } from './shift/shift-screen.tsx';
+
+const AssortmentScreen = lazy(() =>
+  import('./assortment/assortment-screen.tsx').then((m) => ({ default: m.AssortmentScreen })),
+);
 
 const BAR_HEIGHT = 64;
 const NAV_HEIGHT = 72;
@@ -103,8 +107,11 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
         <ShellPage shown={page === 0} testId="tab-assortment">
           {work && (
             <Box sx={{ display: 'flex', height: '100%' }}>
-              {/* The catalogue (wide = the wide layout) lands with the assortment screen. */}
-              <Box data-testid="assortment-page" data-wide={wide} sx={{ flex: 1, minWidth: 0 }} />
+              <Box data-testid="assortment-page" data-wide={wide} sx={{ flex: 1, minWidth: 0 }}>
+                <Suspense fallback={null}>
+                  <AssortmentScreen wide={wide} />
+                </Suspense>
+              </Box>
               {wide && (
                 <Box
                   data-testid="order-panel"
