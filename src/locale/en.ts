@@ -24,16 +24,19 @@ export const enPairs: readonly (readonly [string, string])[] = [
   // Catalogue screen.
   [
     'Нет связи, и ассортимент ещё не сохранён на планшете. Подключитесь к сети хотя бы раз.',
-    "There's no connection, and the range isn't still on the tablet.",
+    'No connection, and the catalogue is not saved on the tablet yet. Connect to the network at least once.',
   ],
   [
     'Нет связи, и ассортимент ещё не сохранён на планшете. ',
-    "There's no connection, and the range isn't still on the tablet. ",
+    'No connection, and the catalogue is not saved on the tablet yet. ',
   ],
   ['Подключитесь к сети хотя бы раз.', 'Connect to the network at least once.'],
   ['{0} — в заказе', '{0} - in order'],
   ['Цветок', 'Flower'],
-  ['Цветы из рецепта «{0}» — в заказе ({1} поз.)', 'Flowers from the recipe "{0}" are ordered ({1} pose).'],
+  [
+    'Цветы из рецепта «{0}» — в заказе ({1} поз.)',
+    'Flowers from the recipe "{0}" are in the order ({1} items)',
+  ],
   ['Рецепты', 'Recipes'],
   ['Ассортимент', 'Catalogue'],
   ['Название, артикул или штрихкод', 'Name, SKU or barcode'],
@@ -45,9 +48,9 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ],
   [
     'Нет связи — остатки на {0}. Заказы сохранятся и уйдут при связи.',
-    'No communication -- residuals for {0}: Orders will be retained and withdrawn by contact.',
+    'No connection — stock as of {0}. Orders will be saved and sent when the connection is back.',
   ],
-  ['Нет связи — остатки на {0}. ', 'No communication -- residuals for {0}. '],
+  ['Нет связи — остатки на {0}. ', 'No connection — stock as of {0}. '],
   ['Заказы сохранятся и уйдут при связи.', 'Orders will be saved and sent when the connection is back.'],
   ['готовые букеты', 'ready bouquets'],
   ['Все', 'All'],
@@ -59,8 +62,8 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ],
   ['Ничего не найдено', 'Nothing found'],
   ['Назад', 'Back'],
-  ['Ассортимент → {0}{1}', 'Accompaniment {0} {1}'],
-  ['можно {0}', '{0}'],
+  ['Ассортимент → {0}{1}', 'Catalogue → {0}{1}'],
+  ['можно {0}', 'can make {0}'],
   ['Нет связи: {0}', 'No connection: {0}'],
   // Courier delivery texts (no screen of this tablet uses them).
   ['Клиент не открыл / не отвечает', 'Client did not open / does not answer'],

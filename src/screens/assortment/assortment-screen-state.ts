@@ -271,9 +271,9 @@ export class AssortmentScreenState extends ChangeNotifier {
     const groupName = textForm(group['name']) ?? '';
     if (this._view !== 'subcategories' && this._categoryId !== idText(group['id'])) {
       const child = this._groupChildren.find((c) => idText(c['id']) === this._categoryId);
-      if (child !== undefined) return tr(textForm(child['name']) ?? '');
+      if (child !== undefined) return textForm(child['name']) ?? '';
     }
-    return tr(groupName);
+    return groupName;
   }
 
   /** The path bar's line. */
@@ -281,7 +281,7 @@ export class AssortmentScreenState extends ChangeNotifier {
     if (this._recipes) return tr('Рецепты');
     const group = this._group;
     if (group === undefined) return tr('Ассортимент');
-    const groupName = tr(textForm(group['name']) ?? '');
+    const groupName = textForm(group['name']) ?? '';
     const title = this._title;
     return tr('Ассортимент → {0}{1}', [groupName, title === groupName ? '' : ` → ${title}`]);
   }

@@ -216,7 +216,7 @@ function CategoryTile({ category, onTap }: { category: JsonObject; onTap: () => 
   return (
     <NavTile
       testId="category-tile"
-      title={tr(name)}
+      title={name}
       icon={<FolderOutlinedIcon fontSize="small" />}
       color={_categoryColor(name)}
       count={asIntOrNull(category['count'])}
