@@ -11,6 +11,8 @@ import { DatabaseLockedError, openWebDatabase } from './platform/sqlite-web.ts';
 import { webPlatform } from './platform/web.ts';
 import { installWidgetPreviews } from './widgets/widget-previews.tsx';
 import { databaseLockedText, StartupPage } from './screens/startup-page.tsx';
+import { Cart } from './state/cart.ts';
+import { OrderDraft } from './state/order-draft.ts';
 import { orderHooks } from './state/order-hooks.ts';
 import { Session } from './state/session.ts';
 import { syncHooks } from './state/sync-hooks.ts';
@@ -52,6 +54,13 @@ async function main(): Promise<void> {
   syncHooks.start = () => SyncService.instance.start();
   syncHooks.syncNow = () => SyncService.instance.syncNow();
   syncHooks.tick = () => SyncService.instance.tick();
+
+  // The shell's order button counts the cart; a change of user or store empties the order.
+  orderHooks.cart = Cart.instance;
+  orderHooks.resetOrder = () => {
+    Cart.instance.clear();
+    OrderDraft.instance.reset();
+  };
 
   // Its first use installs the API client's shift re-check and expiry hooks, before any request.
   const session = Session.instance;
