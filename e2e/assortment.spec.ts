@@ -129,6 +129,28 @@ test.describe('catalogue', () => {
     expect(waited).toBeLessThan(1000);
   });
 
+  test('pulling the list down from its top loads again', async ({ page, demo }) => {
+    test.skip(!isNarrow(page), 'a touch gesture: the narrow window is the touch one');
+    const { catalogue } = await openCatalogue(page);
+    await catalogue.tile('Зелень').click();
+    await expect(catalogue.card('Рускус')).toBeVisible();
+    await demo.clearRequests();
+
+    const box = await page.getByTestId('catalogue-list').boundingBox();
+    if (box === null) throw new Error('the list is not laid out');
+    const x = box.x + box.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', box.y + 20);
+    for (const dy of [20, 40, 60, 80, 100]) await touch('touchMove', box.y + 20 + dy);
+    await expect(page.getByTestId('pull-indicator')).toBeVisible();
+    await touch('touchEnd');
+    await expect.poll(async () => (await catalogueQueries(demo)).length).toBe(1);
+    expect((await catalogueQueries(demo))[0]).toMatchObject({ categoryId: 'demo-cat-greenery' });
+    await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+  });
+
   test('a product tapped twice is one line of 2', async ({ page }) => {
     const { shell, catalogue } = await openCatalogue(page);
     await catalogue.tile('Зелень').click();
@@ -195,6 +217,7 @@ test.describe('catalogue without the server', () => {
     await catalogue.tile('Зелень').click();
     await expect(catalogue.error).toBeVisible();
     await expect(catalogue.error).toContainText('Внутренняя ошибка');
+    await expect(catalogue.banner).toHaveCount(0);
     await expect(catalogue.card('Рускус')).toHaveCount(0);
     await catalogue.retry.click();
     await expect(catalogue.card('Рускус')).toBeVisible();

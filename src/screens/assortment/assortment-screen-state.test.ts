@@ -181,6 +181,17 @@ describe('loading', () => {
     expect(state._categories).toHaveLength(2);
   });
 
+  it('an error answer after a fresh copy was shown takes the offline banner away', async () => {
+    const { api, state } = setup({ copy: answer(['Из копии'], { syncedAt: minutesAgo(5) }) });
+    const load = state.attach();
+    await flush();
+    expect(state.bannerText).toBeDefined();
+    api.last().reject(new ApiException(500, 'Внутренняя ошибка'));
+    await load;
+    expect(state.bannerText).toBeUndefined();
+    expect(state._error).toBe('Внутренняя ошибка');
+  });
+
   it('an answer 401 ends the session', async () => {
     const { api, session, state } = setup();
     const load = state.attach();

@@ -180,6 +180,8 @@ export class AssortmentScreenState extends ChangeNotifier {
           const { message, status } = error;
           this._errorText = () => localizeApiError(message, status);
           this._items = [];
+          // The server answered: a fresh copy shown meanwhile must not go on saying "no connection".
+          this._fromCache = false;
           return;
         }
         throw error;

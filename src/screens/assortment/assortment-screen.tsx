@@ -69,44 +69,41 @@ export function AssortmentScreen({ wide, onLongPress, deps }: AssortmentScreenPr
   const error = state._error;
 
   let body: ReactNode;
-  if (view === 'categories') {
-    body = (
-      <TileGrid>
-        <NavTile
-          testId="recipes-tile"
-          title={tr('Рецепты')}
-          subtitle={tr('готовые букеты')}
-          icon={<MenuBookOutlinedIcon fontSize="small" />}
-          color={RECIPES_COLOR}
-          count={state._recipesCount}
-          onTap={step(() => state._openRecipes())}
-        />
-        {state._categories.map((category, i) => (
-          <CategoryTile
-            key={idText(category['id']) ?? `#${i}`}
-            category={category}
-            onTap={step(() => state._selectGroup(category))}
-          />
-        ))}
-      </TileGrid>
+  if (view !== 'products') {
+    const categories = view === 'categories';
+    // The first tile leads to the recipes, or to the whole of the chosen group.
+    const lead = categories ? (
+      <NavTile
+        testId="recipes-tile"
+        title={tr('Рецепты')}
+        subtitle={tr('готовые букеты')}
+        icon={<MenuBookOutlinedIcon fontSize="small" />}
+        color={RECIPES_COLOR}
+        count={state._recipesCount}
+        onTap={step(() => state._openRecipes())}
+      />
+    ) : (
+      <NavTile
+        testId="whole-group-tile"
+        title={tr('Все')}
+        subtitle={tr('весь раздел')}
+        icon={<SelectAllIcon fontSize="small" />}
+        color={WHOLE_GROUP_COLOR}
+        count={asIntOrNull(state._group?.['count'])}
+        onTap={step(() => state._showWholeGroup())}
+      />
     );
-  } else if (view === 'subcategories') {
+    const entries = categories ? state._categories : state._groupChildren;
     body = (
       <TileGrid>
-        <NavTile
-          testId="whole-group-tile"
-          title={tr('Все')}
-          subtitle={tr('весь раздел')}
-          icon={<SelectAllIcon fontSize="small" />}
-          color={WHOLE_GROUP_COLOR}
-          count={asIntOrNull(state._group?.['count'])}
-          onTap={step(() => state._showWholeGroup())}
-        />
-        {state._groupChildren.map((child, i) => (
+        {lead}
+        {entries.map((entry, i) => (
           <CategoryTile
-            key={idText(child['id']) ?? `#${i}`}
-            category={child}
-            onTap={step(() => state._selectSubcategory(idText(child['id']) ?? ''))}
+            key={idText(entry['id']) ?? `#${i}`}
+            category={entry}
+            onTap={step(() =>
+              categories ? state._selectGroup(entry) : state._selectSubcategory(idText(entry['id']) ?? ''),
+            )}
           />
         ))}
       </TileGrid>
@@ -141,7 +138,11 @@ export function AssortmentScreen({ wide, onLongPress, deps }: AssortmentScreenPr
   }
 
   return (
-    <Box data-testid="assortment-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      data-testid="assortment-screen"
+      data-loading={state._loading}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
         <TextField
           fullWidth
