@@ -322,7 +322,7 @@ export class AssortmentScreenState extends ChangeNotifier {
       this._group = undefined;
       this._categoryId = undefined;
       this._wholeGroup = false;
-    } else if (this._group !== undefined && this._wholeGroup && this._groupChildren.length > 0) {
+    } else if (this._group !== undefined && this._view === 'products' && this._groupChildren.length > 0) {
       this._wholeGroup = false;
       this._categoryId = idText(this._group['id']);
     } else {
