@@ -4,7 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { platformAlias } from './platform-entry.ts';
 import { earlyDatabaseWorker } from './scripts/early-db-worker.ts';
 
-// The stand-in server (or a real one) is reached through this proxy, so the browser talks to one origin.
+// The stand-in server (or a real one) is reached through this proxy, so the browser talks to one origin;
+// "/media" carries the catalogue's pictures, which the server gives as paths at its origin.
 const apiTarget = process.env.VELMORA_API_TARGET ?? 'http://127.0.0.1:3000';
 
 // When the API server drops a call without answering, drop the browser's connection too: the app must
@@ -53,11 +54,11 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     host: '127.0.0.1',
-    proxy: { '/api': apiProxy },
+    proxy: { '/api': apiProxy, '/media': apiProxy },
   },
   preview: {
     host: '127.0.0.1',
-    proxy: { '/api': apiProxy },
+    proxy: { '/api': apiProxy, '/media': apiProxy },
   },
   build: { target: 'es2022', sourcemap: false },
 });

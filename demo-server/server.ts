@@ -7,6 +7,7 @@ import { authRoutes } from './routes/auth.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { shiftRoutes } from './routes/shifts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
+import { catalogControlRoutes, catalogMediaRoutes, catalogRoutes } from './routes/catalog.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { shiftControlRoutes, shiftReportRoutes } from './routes/shift-reports.ts';
 import { controlRoutes } from './routes/control.ts';
@@ -114,6 +115,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     });
     app.register(async (scope) => {
       controlRoutes(scope, state, faults);
+      catalogControlRoutes(scope, state);
       shiftControlRoutes(scope, state);
     });
   }
@@ -136,6 +138,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'NOT_FOUND', MSG.notFound));
 
   app.get('/', async () => ({ name: 'Velmora stand-in server', api: API_PREFIX }));
+  catalogMediaRoutes(app, state);
 
   app.register(
     async (api) => {
@@ -143,6 +146,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       settingsRoutes(api, state);
       shiftRoutes(api, state);
       catalogueRoutes(api, state);
+      catalogRoutes(api, state);
       orderRoutes(api, state);
       shiftReportRoutes(api, state);
     },

@@ -4,6 +4,8 @@
 // every start. Ids are texts; "sku", "barcode", "imageUrl", "categoryId" and "categoryName" are
 // texts or null, as the tablet's catalogue cache requires.
 
+import { decorateCatalogue } from './catalog-recipes.ts';
+
 export type ProductType = 'GOODS' | 'MATERIAL' | 'BOUQUET';
 
 export interface SeedCategory {
@@ -582,6 +584,8 @@ export function buildShopSeed(options: { prefix: string; lang: Lang; storeIds: s
       });
     }
   }
+
+  decorateCatalogue(products, { prefix, lang, money });
 
   const clients = CLIENTS[lang].map((client, i) => ({ id: `${prefix}-client-${i + 1}`, ...client }));
   return { categories, products, clients };

@@ -78,6 +78,11 @@ export class DemoControls {
     return answer.json();
   }
 
+  /** The store's shop gets `count` more catalogue entries (stocked in that store), in a category of their own. */
+  addCatalogueEntries(storeId: string, count: number): Promise<void> {
+    return this._post('/__control/catalogue', { storeId, count });
+  }
+
   async requests(): Promise<LoggedRequest[]> {
     const answer = await this._request.get('/__control/requests');
     return (await answer.json()) as LoggedRequest[];

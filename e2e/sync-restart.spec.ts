@@ -80,6 +80,8 @@ test('killed in the middle of a flush and started again: nothing queued is lost,
     await login.open();
     let shell = await login.logIn(DEMO_LOGIN.deviceCodeRu, WITH_SHIFT);
     await expect(shell.nav).toBeVisible();
+    // The catalogue's first load is over before the stand-in's answers are switched about.
+    await expect(page.getByTestId('assortment-screen')).toHaveAttribute('data-loading', 'false');
 
     // Queued while the stand-in is silent: a cash operation, then an order taken offline, paid and
     // completed.

@@ -29,10 +29,11 @@ export function assortmentItem(
   let canAssemble: number | null = null;
   let stockQty = product.stock[storeId] ?? 0;
   if (product.type === 'BOUQUET') {
-    // As many bouquets as the components left in stock allow.
+    // As many bouquets as the components left in stock allow; none without a recipe.
     canAssemble = Math.max(
       0,
       Math.min(
+        product.recipe.length === 0 ? 0 : Infinity,
         ...product.recipe.map((line) => {
           const component = shop.products.get(line.componentId);
           return component === undefined ? 0 : Math.floor(available(component) / line.qty);

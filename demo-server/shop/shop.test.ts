@@ -102,7 +102,9 @@ describe('catalogue', () => {
       }
     }
     const bouquets = all.filter((i) => i['type'] === 'BOUQUET');
-    expect(bouquets.every((b) => b['hasRecipe'] === true && Number.isInteger(b['canAssemble']))).toBe(true);
+    expect(bouquets.every((b) => Number.isInteger(b['canAssemble']))).toBe(true);
+    // One bouquet is sold without a recipe and so can never be assembled.
+    expect(bouquets.filter((b) => b['hasRecipe'] !== true).map((b) => b['canAssemble'])).toEqual([0]);
     const tree = answer.json['categories'] as Obj[];
     expect(tree.some((t) => (t['children'] as Obj[]).length > 0)).toBe(true);
 

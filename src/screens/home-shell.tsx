@@ -23,7 +23,7 @@ import { fmtQty } from '../util/numbers.ts';
 import { LanguageMenu } from '../widgets/language-menu.tsx';
 import { SyncIndicator } from '../widgets/sync-indicator.tsx';
 import { HomeShellState, type HomeShellDeps } from './home-shell-state.ts';
-import { LazyShiftScreen } from './later-screens.ts';
+import { LazyAssortmentScreen, LazyShiftScreen } from './later-screens.ts';
 
 const BAR_HEIGHT = 64;
 const NAV_HEIGHT = 72;
@@ -103,8 +103,11 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
         <ShellPage shown={page === 0} testId="tab-assortment">
           {work && (
             <Box sx={{ display: 'flex', height: '100%' }}>
-              {/* The catalogue (wide = the wide layout) lands with the assortment screen. */}
-              <Box data-testid="assortment-page" data-wide={wide} sx={{ flex: 1, minWidth: 0 }} />
+              <Box data-testid="assortment-page" data-wide={wide} sx={{ flex: 1, minWidth: 0 }}>
+                <Suspense fallback={null}>
+                  <LazyAssortmentScreen wide={wide} />
+                </Suspense>
+              </Box>
               {wide && (
                 <Box
                   data-testid="order-panel"

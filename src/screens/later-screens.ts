@@ -6,13 +6,18 @@ import { preloadDeferred } from '../ui/deferred.tsx';
 // home shell's frame paint without them, and they are fetched right after that first paint.
 
 const loadShiftScreen = () => import('./shift/shift-screen.tsx');
+const loadAssortmentScreen = () => import('./assortment/assortment-screen.tsx');
 
 export const LazyShiftScreen = lazy(() => loadShiftScreen().then((m) => ({ default: m.ShiftScreen })));
+export const LazyAssortmentScreen = lazy(() =>
+  loadAssortmentScreen().then((m) => ({ default: m.AssortmentScreen })),
+);
 
 /** Fetches the later screens' chunks in the background (from the offline cache once installed). */
 export function preloadLaterScreens(): void {
   const chunks = [
     loadShiftScreen(),
+    loadAssortmentScreen(),
     import('../widgets/sync-sheet.tsx'),
     preloadDeferred(),
     loadEnglishTable(),

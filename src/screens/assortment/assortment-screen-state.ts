@@ -1,0 +1,406 @@
+import { format } from 'date-fns';
+
+import { ApiClient, ApiException, ApiOfflineException } from '../../api/client.ts';
+import { apiPath } from '../../api/path.ts';
+import { AssortmentItem } from '../../data/assortment-item.ts';
+import { CacheStore } from '../../data/cache-store.ts';
+import { localizeApiError, tr } from '../../locale/index.ts';
+import { Cart } from '../../state/cart.ts';
+import { Session } from '../../state/session.ts';
+import { Snackbars, SnackDurations } from '../../ui/snackbar.tsx';
+import { ChangeNotifier } from '../../util/change-notifier.ts';
+import { parseIsoDate } from '../../util/dates.ts';
+import { idText, isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
+import { asNum } from '../../util/numbers.ts';
+
+export type AssortmentSession = Pick<Session, 'storeId' | 'logout'>;
+export type AssortmentApi = Pick<ApiClient, 'get'>;
+export type AssortmentCache = Pick<CacheStore, 'readAssortment' | 'saveAssortment'>;
+export type AssortmentCart = Pick<Cart, 'add'>;
+
+export interface AssortmentScreenDeps {
+  session?: AssortmentSession;
+  api?: AssortmentApi;
+  cache?: AssortmentCache;
+  cart?: AssortmentCart;
+  snackbars?: Pick<Snackbars, 'show'>;
+  now?: () => Date;
+  /** The group id of one recipe addition. */
+  newGroupId?: () => string;
+}
+
+export type _AssortmentView = 'categories' | 'subcategories' | 'products';
+
+export const SEARCH_WAIT_MS = 220;
+const LOAD_LIMIT = 1000;
+/** A cached copy younger than this is shown while the server is asked. */
+const FRESH_MS = 3600 * 1000;
+const SYNCED_PATTERN = 'dd.MM, HH:mm';
+
+function listOf(answer: JsonObject | undefined, key: string): JsonObject[] {
+  const value = answer?.[key];
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+function syncedAtOf(answer: JsonObject): Date | undefined {
+  const value = answer['syncedAt'];
+  return typeof value === 'string' ? parseIsoDate(value) : undefined;
+}
+
+/**
+ * The catalogue screen's state: loading with the cached copy beside the server, the search wait,
+ * navigation between categories, subcategories and products, and the add action of the cards.
+ */
+export class AssortmentScreenState extends ChangeNotifier {
+  /** The order panel stands beside the catalogue: no notices after adding. */
+  wide: boolean;
+
+  _searchText = '';
+  private _searchTimer: ReturnType<typeof setTimeout> | undefined;
+  private _seq = 0;
+  _items: AssortmentItem[] = [];
+  _categories: JsonObject[] = [];
+  _group: JsonObject | undefined;
+  _categoryId: string | undefined;
+  _recipes = false;
+  _wholeGroup = false;
+  _loading = true;
+  _fromCache = false;
+  _syncedAt: Date | undefined;
+  // Kept as a builder so that a language switch retranslates the shown error.
+  private _errorText: (() => string) | undefined;
+
+  private _shown = true;
+  private _started = false;
+
+  private readonly _session: AssortmentSession;
+  private readonly _api: AssortmentApi;
+  private readonly _cache: AssortmentCache;
+  private readonly _cart: AssortmentCart;
+  private readonly _snackbars: Pick<Snackbars, 'show'>;
+  private readonly _now: () => Date;
+  private readonly _newGroupId: () => string;
+
+  constructor(wide: boolean, deps: AssortmentScreenDeps = {}) {
+    super();
+    this.wide = wide;
+    this._session = deps.session ?? Session.instance;
+    this._api = deps.api ?? ApiClient.instance;
+    this._cache = deps.cache ?? CacheStore.instance;
+    this._cart = deps.cart ?? Cart.instance;
+    this._snackbars = deps.snackbars ?? Snackbars.instance;
+    this._now = deps.now ?? (() => new Date());
+    this._newGroupId = deps.newGroupId ?? (() => crypto.randomUUID());
+  }
+
+  /** The layout changed across the order panel's breakpoint. */
+  setWide(wide: boolean): void {
+    this.wide = wide;
+  }
+
+  /** The error of the products view, in the current UI language. */
+  get _error(): string | undefined {
+    return this._errorText?.();
+  }
+
+  /** The screen is shown; the first time, the catalogue loads. */
+  attach(): Promise<void> {
+    this._shown = true;
+    if (this._started) return Promise.resolve();
+    this._started = true;
+    return this._load();
+  }
+
+  /** The screen is closed: the search wait ends and a running load stops at its next wait. */
+  dispose(): void {
+    this._shown = false;
+    this._cancelTimer();
+  }
+
+  // --- loading ------------------------------------------------------------------------------
+
+  async _load(): Promise<void> {
+    this._cancelTimer();
+    const n = ++this._seq;
+    const store = this._session.storeId;
+    const search = this._searchText.trim();
+    const category = this._categoryId;
+    const type = this._recipes ? 'BOUQUET' : undefined;
+    const current = () => this._shown && this._seq === n && this._session.storeId === store;
+
+    this._loading = true;
+    this._errorText = undefined;
+    this.notifyListeners();
+
+    try {
+      const cached =
+        store === undefined
+          ? undefined
+          : await CacheStore.readOrNull(() =>
+              this._cache.readAssortment(store, { search, categoryId: category, type, limit: LOAD_LIMIT }),
+            );
+      if (!current()) return;
+
+      const cachedAt = cached === undefined ? undefined : syncedAtOf(cached);
+      if (
+        cached !== undefined &&
+        cachedAt !== undefined &&
+        this._now().getTime() - cachedAt.getTime() < FRESH_MS
+      ) {
+        this._apply(cached);
+        this._fromCache = true;
+        this._loading = false;
+        this._syncedAt = cachedAt;
+        this.notifyListeners();
+      }
+
+      let answer: Json;
+      try {
+        answer = await this._api.get('/warehouse/assortment', {
+          query: { storeId: store, search, categoryId: category, type, limit: LOAD_LIMIT },
+        });
+      } catch (error) {
+        if (!current()) return;
+        if (error instanceof ApiOfflineException) {
+          this._fromCache = cached !== undefined;
+          if (cached !== undefined) {
+            this._apply(cached);
+            this._syncedAt = cachedAt;
+          } else {
+            this._errorText = () =>
+              tr('Нет связи, и ассортимент ещё не сохранён на планшете. Подключитесь к сети хотя бы раз.');
+          }
+          return;
+        }
+        if (error instanceof ApiException) {
+          if (error.status === 401) {
+            await this._session.logout();
+            return;
+          }
+          const { message, status } = error;
+          this._errorText = () => localizeApiError(message, status);
+          this._items = [];
+          // The server answered: a fresh copy shown meanwhile must not go on saying "no connection".
+          this._fromCache = false;
+          return;
+        }
+        throw error;
+      }
+
+      if (!current()) return;
+      const body = isJsonObject(answer) ? answer : undefined;
+      // Only the whole catalogue of a store becomes its copy.
+      if (
+        body !== undefined &&
+        store !== undefined &&
+        search === '' &&
+        category === undefined &&
+        type === undefined
+      ) {
+        await CacheStore.readOrNull(() => this._cache.saveAssortment(store, body));
+        if (!current()) return;
+      }
+      this._apply(body ?? {});
+      this._fromCache = false;
+      this._errorText = undefined;
+      this._syncedAt = this._now();
+    } finally {
+      if (current()) {
+        this._loading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  _apply(answer: JsonObject): void {
+    this._items = listOf(answer, 'items').map((item) => new AssortmentItem(item));
+    this._categories = listOf(answer, 'categories');
+    if (this._group !== undefined) {
+      const id = idText(this._group['id']);
+      const fresh = this._categories.find((c) => idText(c['id']) === id);
+      this._group = fresh;
+      if (fresh === undefined) this._categoryId = undefined;
+    }
+  }
+
+  // --- search -------------------------------------------------------------------------------
+
+  /** Every change of the search text: the running load is dropped and a new one waits 220 ms. */
+  _searchChanged(text: string): void {
+    this._searchText = text;
+    this._cancelTimer();
+    this._seq += 1;
+    this._loading = true;
+    this._errorText = undefined;
+    this.notifyListeners();
+    this._searchTimer = setTimeout(() => {
+      this._searchTimer = undefined;
+      this._load().catch(reportLoadFailure);
+    }, SEARCH_WAIT_MS);
+  }
+
+  private _cancelTimer(): void {
+    if (this._searchTimer === undefined) return;
+    clearTimeout(this._searchTimer);
+    this._searchTimer = undefined;
+  }
+
+  // --- views and navigation -----------------------------------------------------------------
+
+  get _view(): _AssortmentView {
+    if (this._searchText.trim() !== '' || this._recipes) return 'products';
+    if (this._group === undefined) return 'categories';
+    if (!this._wholeGroup && this._groupChildren.length > 0) return 'subcategories';
+    return 'products';
+  }
+
+  get _visibleItems(): AssortmentItem[] {
+    return this._items.filter((item) => item.isBouquet === this._recipes);
+  }
+
+  get _groupChildren(): JsonObject[] {
+    return listOf(this._group, 'children');
+  }
+
+  get _recipesCount(): number {
+    return this._items.filter((item) => item.isBouquet).length;
+  }
+
+  get _title(): string {
+    if (this._recipes) return tr('Рецепты');
+    const group = this._group;
+    if (group === undefined) return tr('Ассортимент');
+    const groupName = textForm(group['name']) ?? '';
+    if (this._view !== 'subcategories' && this._categoryId !== idText(group['id'])) {
+      const child = this._groupChildren.find((c) => idText(c['id']) === this._categoryId);
+      if (child !== undefined) return textForm(child['name']) ?? '';
+    }
+    return groupName;
+  }
+
+  /** The path bar's line. */
+  get _path(): string {
+    if (this._recipes) return tr('Рецепты');
+    const group = this._group;
+    if (group === undefined) return tr('Ассортимент');
+    const groupName = textForm(group['name']) ?? '';
+    const title = this._title;
+    return tr('Ассортимент → {0}{1}', [groupName, title === groupName ? '' : ` → ${title}`]);
+  }
+
+  _selectGroup(category: JsonObject): Promise<void> {
+    this._recipes = false;
+    this._group = category;
+    this._categoryId = idText(category['id']);
+    this._wholeGroup = listOf(category, 'children').length === 0;
+    return this._load();
+  }
+
+  _selectSubcategory(id: string): Promise<void> {
+    this._categoryId = id;
+    this._wholeGroup = true;
+    return this._load();
+  }
+
+  _showWholeGroup(): Promise<void> {
+    this._categoryId = idText(this._group?.['id']);
+    this._wholeGroup = true;
+    return this._load();
+  }
+
+  _openRecipes(): Promise<void> {
+    this._recipes = true;
+    this._group = undefined;
+    this._categoryId = undefined;
+    this._wholeGroup = true;
+    return this._load();
+  }
+
+  _goBack(): Promise<void> {
+    if (this._recipes) {
+      this._recipes = false;
+      this._group = undefined;
+      this._categoryId = undefined;
+      this._wholeGroup = false;
+    } else if (this._group !== undefined && this._view === 'products' && this._groupChildren.length > 0) {
+      this._wholeGroup = false;
+      this._categoryId = idText(this._group['id']);
+    } else {
+      this._group = undefined;
+      this._categoryId = undefined;
+      this._wholeGroup = false;
+    }
+    return this._load();
+  }
+
+  /** The offline banner's text, or none when the data shown came from the server. */
+  get bannerText(): string | undefined {
+    if (!this._fromCache) return undefined;
+    const at = this._syncedAt;
+    if (at === undefined)
+      return tr('Нет связи — остатки из сохранённого каталога. Заказы сохранятся и уйдут при связи.');
+    return tr('Нет связи — остатки на {0}. Заказы сохранятся и уйдут при связи.', [
+      format(at, SYNCED_PATTERN),
+    ]);
+  }
+
+  // --- adding to the order ------------------------------------------------------------------
+
+  /** A tap on a card: a product becomes one line, a ready bouquet the flowers of its recipe. */
+  async _add(item: AssortmentItem): Promise<void> {
+    if (item.isBouquet && (await this._addFromRecipe(item))) return;
+    const name = item.name;
+    this._cart.add(item.id, name, item.price, {
+      cost: item.cost,
+      fractional: item.fractional,
+      bouquetName: item.isBouquet ? name : undefined,
+    });
+    this._toast(tr('{0} — в заказе', [name]));
+  }
+
+  /** The recipe's flowers as one new group of lines; false when the recipe cannot be had. */
+  async _addFromRecipe(item: AssortmentItem): Promise<boolean> {
+    let answer: Json;
+    try {
+      answer = await this._api.get(apiPath`/catalog/recipes/${item.id}`);
+    } catch (error) {
+      if (error instanceof ApiOfflineException || error instanceof ApiException) return false;
+      throw error;
+    }
+    if (!isJsonObject(answer)) return false;
+    const variants = answer['variants'];
+    const first = Array.isArray(variants) ? variants[0] : undefined;
+    const lines = isJsonObject(first) && Array.isArray(first['items']) ? first['items'] : [];
+    if (lines.length === 0) return false;
+
+    const group = this._newGroupId();
+    const bouquetName = item.name;
+    let added = 0;
+    for (const line of lines) {
+      if (!isJsonObject(line)) continue;
+      const componentId = textForm(line['componentId']) ?? '';
+      if (componentId === '') continue;
+      const qty = asNum(line['qty']);
+      this._cart.add(componentId, textForm(line['name']) ?? tr('Цветок'), Math.max(0, asNum(line['price'])), {
+        cost: asNum(line['cost']),
+        qty: qty > 0 ? qty : 1,
+        bouquetName,
+        bouquetGroup: group,
+      });
+      added += 1;
+    }
+    if (added === 0) return false;
+    this._toast(tr('Цветы из рецепта «{0}» — в заказе ({1} поз.)', [bouquetName, added]));
+    return true;
+  }
+
+  /** A short notice, only where the order panel is not beside the catalogue. */
+  _toast(text: string): void {
+    if (this.wide) return;
+    this._snackbars.show({ message: text, durationMs: SnackDurations.short });
+  }
+}
+
+function reportLoadFailure(error: unknown): void {
+  console.error('The catalogue load failed:', error);
+}

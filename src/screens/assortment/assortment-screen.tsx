@@ -1,0 +1,344 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
+import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import SelectAllIcon from '@mui/icons-material/SelectAll';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+
+import type { AssortmentItem } from '../../data/assortment-item.ts';
+import { appLanguage, tr } from '../../locale/index.ts';
+import { lineColor } from '../../theme.ts';
+import { useNotifier } from '../../ui/use-notifier.ts';
+import { idText, textForm, type JsonObject } from '../../util/json.ts';
+import { asIntOrNull } from '../../util/numbers.ts';
+import { OfflineBanner } from '../../widgets/offline-banner.tsx';
+import { AssortmentScreenState, type AssortmentScreenDeps } from './assortment-screen-state.ts';
+import { NavTile, ProductCard } from './assortment-tiles.tsx';
+import { _categoryColor, gridColumns, GRID_SPACING } from './catalogue-rules.ts';
+
+const RECIPES_COLOR = '#0F9D8A';
+const WHOLE_GROUP_COLOR = '#1B3A31';
+const RED = '#C0392B';
+const GREY = '#6B7A90';
+/** How far the list must be pulled down to refresh. */
+const PULL_TRIGGER_PX = 70;
+
+/** Opens the product sheet of an entry; its add action puts the entry into the order. */
+export type ProductSheetOpener = (item: AssortmentItem, add: (item: AssortmentItem) => Promise<void>) => void;
+
+export interface AssortmentScreenProps {
+  /** The order panel stands beside the catalogue: no notices after adding. */
+  wide: boolean;
+  /** What a long press on a card opens; nothing happens on a long press without it. */
+  onLongPress?: ProductSheetOpener;
+  /** Collaborators other than the app's own (tests). */
+  deps?: AssortmentScreenDeps;
+}
+
+function reportFailure(what: string) {
+  return (error: unknown) => console.error(`${what} failed:`, error);
+}
+
+/** The catalogue tab: search, the path of categories and the grid of cards that add to the order. */
+export function AssortmentScreen({ wide, onLongPress, deps }: AssortmentScreenProps) {
+  useNotifier(appLanguage);
+  const [state] = useState(() => new AssortmentScreenState(wide, deps));
+  useNotifier(state);
+  useEffect(() => state.setWide(wide), [state, wide]);
+  useEffect(() => {
+    state.attach().catch(reportFailure('The catalogue load'));
+    return () => state.dispose();
+  }, [state]);
+
+  const load = () => state._load().catch(reportFailure('The catalogue load'));
+  const step = (run: () => Promise<void>) => () => run().catch(reportFailure('The catalogue load'));
+  const add = (item: AssortmentItem) => state._add(item);
+
+  const view = state._view;
+  const banner = state.bannerText;
+  const error = state._error;
+
+  let body: ReactNode;
+  if (view !== 'products') {
+    const categories = view === 'categories';
+    // The first tile leads to the recipes, or to the whole of the chosen group.
+    const lead = categories ? (
+      <NavTile
+        testId="recipes-tile"
+        title={tr('Рецепты')}
+        subtitle={tr('готовые букеты')}
+        icon={<MenuBookOutlinedIcon fontSize="small" />}
+        color={RECIPES_COLOR}
+        count={state._recipesCount}
+        onTap={step(() => state._openRecipes())}
+      />
+    ) : (
+      <NavTile
+        testId="whole-group-tile"
+        title={tr('Все')}
+        subtitle={tr('весь раздел')}
+        icon={<SelectAllIcon fontSize="small" />}
+        color={WHOLE_GROUP_COLOR}
+        count={asIntOrNull(state._group?.['count'])}
+        onTap={step(() => state._showWholeGroup())}
+      />
+    );
+    const entries = categories ? state._categories : state._groupChildren;
+    body = (
+      <TileGrid>
+        {lead}
+        {entries.map((entry, i) => (
+          <CategoryTile
+            key={idText(entry['id']) ?? `#${i}`}
+            category={entry}
+            onTap={step(() =>
+              categories ? state._selectGroup(entry) : state._selectSubcategory(idText(entry['id']) ?? ''),
+            )}
+          />
+        ))}
+      </TileGrid>
+    );
+  } else if (state._loading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+        <CircularProgress data-testid="catalogue-progress" />
+      </Box>
+    );
+  } else if (error !== undefined) {
+    body = (
+      <Paper variant="outlined" data-testid="catalogue-error" sx={{ p: 2, borderRadius: '14px' }}>
+        <Typography sx={{ color: RED, mb: 1.5 }}>{error}</Typography>
+        <Button variant="outlined" data-testid="catalogue-retry" onClick={load}>
+          {tr('Повторить')}
+        </Button>
+      </Paper>
+    );
+  } else if (state._visibleItems.length > 0) {
+    body = <ProductGrid items={state._visibleItems} add={add} onLongPress={onLongPress} />;
+  } else {
+    body = (
+      <Paper variant="outlined" data-testid="catalogue-empty" sx={{ p: 3, borderRadius: '14px' }}>
+        <Typography sx={{ color: GREY, textAlign: 'center' }}>
+          {state._recipes
+            ? tr('Рецептов пока нет — их создают в админке: Букеты и каталог → Рецепты')
+            : tr('Ничего не найдено')}
+        </Typography>
+      </Paper>
+    );
+  }
+
+  return (
+    <Box
+      data-testid="assortment-screen"
+      data-loading={state._loading}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
+        <TextField
+          fullWidth
+          size="small"
+          value={state._searchText}
+          placeholder={tr('Название, артикул или штрихкод')}
+          onChange={(event) => state._searchChanged(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') load();
+          }}
+          slotProps={{
+            htmlInput: { 'data-testid': 'catalogue-search', enterKeyHint: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              sx: { bgcolor: '#FFFFFF', borderRadius: '12px' },
+            },
+          }}
+        />
+        <Tooltip title={state._fromCache ? tr('Обновить остатки') : tr('Обновлено')}>
+          <IconButton data-testid="catalogue-refresh" onClick={load}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <PullToRefresh onRefresh={load}>
+        {banner !== undefined && (
+          <Box sx={{ mb: 1.25 }}>
+            <OfflineBanner message={banner} />
+          </Box>
+        )}
+        {view !== 'categories' && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1.25 }}>
+            <Button
+              variant="outlined"
+              size="small"
+              data-testid="catalogue-back"
+              startIcon={<ArrowBackIcon />}
+              onClick={step(() => state._goBack())}
+              sx={{ flexShrink: 0 }}
+            >
+              {tr('Назад')}
+            </Button>
+            <Typography
+              data-testid="catalogue-path"
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                fontSize: 12.5,
+                fontWeight: 700,
+                color: GREY,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {state._path}
+            </Typography>
+          </Box>
+        )}
+        {body}
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+function CategoryTile({ category, onTap }: { category: JsonObject; onTap: () => void }) {
+  const name = textForm(category['name']) ?? '';
+  return (
+    <NavTile
+      testId="category-tile"
+      title={name}
+      icon={<FolderOutlinedIcon fontSize="small" />}
+      color={_categoryColor(name)}
+      count={asIntOrNull(category['count'])}
+      onTap={onTap}
+    />
+  );
+}
+
+/** The width available to a grid, followed as it changes. */
+function useAvailableWidth(): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setWidth(element.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+function Grid({ children, testId }: { children: ReactNode; testId: string }) {
+  const [ref, width] = useAvailableWidth();
+  const columns = gridColumns(width);
+  return (
+    <Box
+      ref={ref}
+      data-testid={testId}
+      data-columns={columns}
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gap: `${GRID_SPACING}px`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function TileGrid({ children }: { children: ReactNode }) {
+  return <Grid testId="tile-grid">{children}</Grid>;
+}
+
+function ProductGrid({
+  items,
+  add,
+  onLongPress,
+}: {
+  items: AssortmentItem[];
+  add: (item: AssortmentItem) => Promise<void>;
+  onLongPress: ProductSheetOpener | undefined;
+}) {
+  return (
+    <Grid testId="product-grid">
+      {items.map((item, i) => (
+        <ProductCard
+          key={item.id === '' ? `#${i}` : item.id}
+          item={item}
+          onTap={() => add(item).catch(reportFailure('Adding to the order'))}
+          onLongPress={onLongPress === undefined ? undefined : () => onLongPress(item, add)}
+        />
+      ))}
+    </Grid>
+  );
+}
+
+/**
+ * The scrolling list; pulled down from its top by a finger, it refreshes. The page itself does not
+ * overscroll, so the pull is the list's own.
+ */
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const startY = useRef<number | undefined>(undefined);
+  const [pull, setPull] = useState(0);
+
+  return (
+    <Box
+      ref={ref}
+      data-testid="catalogue-list"
+      onTouchStart={(event) => {
+        const touch = event.touches[0];
+        startY.current = ref.current?.scrollTop === 0 && touch !== undefined ? touch.clientY : undefined;
+      }}
+      onTouchMove={(event) => {
+        const touch = event.touches[0];
+        if (startY.current === undefined || touch === undefined) return;
+        setPull(Math.max(0, Math.min(PULL_TRIGGER_PX * 1.5, touch.clientY - startY.current)));
+      }}
+      onTouchEnd={() => {
+        if (pull >= PULL_TRIGGER_PX) onRefresh();
+        startY.current = undefined;
+        setPull(0);
+      }}
+      onTouchCancel={() => {
+        startY.current = undefined;
+        setPull(0);
+      }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        px: 1.5,
+        pb: 1.5,
+        borderTop: pull > 0 ? `1px solid ${lineColor}` : 'none',
+      }}
+    >
+      {pull > 0 && (
+        <Box
+          data-testid="pull-indicator"
+          sx={{ height: pull, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <RefreshIcon sx={{ color: pull >= PULL_TRIGGER_PX ? '#1B3A31' : GREY }} />
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { AssortmentItem } from '../../data/assortment-item.ts';
+import { setPlatform } from '../../platform/contracts.ts';
+import { nodePlatform } from '../../platform/node.ts';
+import { ProductCard } from './assortment-tiles.tsx';
+
+// The API client behind the picture addresses reads its settings from the platform.
+setPlatform(nodePlatform());
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const rose = new AssortmentItem({
+  id: 'p1',
+  name: 'Роза красная',
+  sku: '',
+  imageUrl: '/media/catalog/p1.png',
+  stockQty: 3,
+  reservedQty: 1.5,
+  unit: 'шт',
+  price: 150,
+});
+
+function card(onLongPress?: () => void) {
+  const onTap = vi.fn();
+  render(<ProductCard item={rose} onTap={onTap} onLongPress={onLongPress} />);
+  return { onTap, root: screen.getByTestId('product-card') };
+}
+
+describe('product card', () => {
+  it('shows the badge, no empty SKU, and the placeholder once the picture fails', () => {
+    card();
+    expect(screen.getByTestId('reserved-badge').textContent).toBe('2');
+    expect(screen.getByTestId('product-sku').textContent).toBe('');
+    const picture = screen.getByTestId('product-picture') as HTMLImageElement;
+    expect(picture.getAttribute('src')).toBe('/media/catalog/p1.png');
+    fireEvent.error(picture);
+    expect(screen.queryByTestId('product-picture')).toBeNull();
+    expect(screen.getByTestId('picture-placeholder')).toBeTruthy();
+  });
+
+  it('a held press opens what the screen gave and is not also a tap; a short one is a tap', () => {
+    vi.useFakeTimers();
+    const opened = vi.fn();
+    const { onTap, root } = card(opened);
+    fireEvent.pointerDown(root, { clientX: 10, clientY: 10 });
+    act(() => vi.advanceTimersByTime(500));
+    fireEvent.pointerUp(root);
+    fireEvent.click(root);
+    expect([opened.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
+
+    fireEvent.pointerDown(root, { clientX: 10, clientY: 10 });
+    act(() => vi.advanceTimersByTime(200));
+    fireEvent.pointerUp(root);
+    fireEvent.click(root);
+    act(() => vi.advanceTimersByTime(1000));
+    expect([opened.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('a finger that moves is scrolling, and without an opener a held press is still a tap', () => {
+    vi.useFakeTimers();
+    const opened = vi.fn();
+    const { root } = card(opened);
+    fireEvent.pointerDown(root, { clientX: 10, clientY: 10 });
+    fireEvent.pointerMove(root, { clientX: 10, clientY: 40 });
+    act(() => vi.advanceTimersByTime(800));
+    expect(opened).not.toHaveBeenCalled();
+    cleanup();
+
+    const plain = card();
+    fireEvent.pointerDown(plain.root, { clientX: 10, clientY: 10 });
+    act(() => vi.advanceTimersByTime(800));
+    fireEvent.click(plain.root);
+    expect(plain.onTap).toHaveBeenCalledTimes(1);
+  });
+});
