@@ -58,8 +58,8 @@ export async function runSyncFlush(base: string, reseed: () => void): Promise<Sy
     const user = await freshLogin();
     const db = new LocalDb(await openNodeDatabase());
     const cache = new CacheStore(db);
-    const outbox = new Outbox(db, cache);
-    const session = new Session(api, cache, outbox, settings);
+    const outbox: Outbox = new Outbox({ db, cache, session: () => session });
+    const session: Session = new Session({ api, cache, outbox, settings });
     session.user = user;
     const sync = new SyncService({ api, outbox, cache, session, timers: { setInterval: () => undefined } });
     for (let i = 0; i < ACTIONS; i++) await outbox.shiftCashOp(10, 'Размен', SHIFT, 'IN');

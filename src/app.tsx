@@ -8,8 +8,8 @@ import { ApiClient } from './api/client.ts';
 import { appLanguage } from './locale/index.ts';
 import { HomeShell } from './screens/home-shell.tsx';
 import { LoginScreen } from './screens/login-screen.tsx';
+import { SyncService } from './data/sync-service.ts';
 import { Session } from './state/session.ts';
-import { syncHooks } from './state/sync-hooks.ts';
 import { buildTheme } from './theme.ts';
 import { useNotifier } from './ui/use-notifier.ts';
 import { AppNavigator, NavigatorHost } from './ui/navigator.tsx';
@@ -75,8 +75,9 @@ export function BloomdeskApp() {
     loggedInRef.current = true;
     setLoggedIn(true);
     // Started once per process: after a start-up that already started it, this does nothing.
-    syncHooks.start().catch(reportSyncFailure);
-    syncHooks.syncNow().catch(reportSyncFailure);
+    const sync = SyncService.instance;
+    sync.start().catch(reportSyncFailure);
+    sync.syncNow().catch(reportSyncFailure);
   }, []);
 
   const onLoggedOut = useCallback(() => {

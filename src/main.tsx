@@ -14,7 +14,6 @@ import { installWidgetPreviews } from './widgets/widget-previews.tsx';
 import { databaseLockedText, StartupPage } from './screens/startup-page.tsx';
 import { orderHooks } from './state/order-hooks.ts';
 import { Session } from './state/session.ts';
-import { syncHooks } from './state/sync-hooks.ts';
 
 let root: Root | undefined;
 
@@ -51,17 +50,13 @@ async function main(): Promise<void> {
     console.error('The local database did not open:', error);
   }
 
-  // Closures: the engine is created at its first use (on a tablet that starts logged out, at the
-  // first login), and its creation installs the API client's offline and online marks.
-  syncHooks.start = () => SyncService.instance.start();
-  syncHooks.syncNow = () => SyncService.instance.syncNow();
-  syncHooks.tick = () => SyncService.instance.tick();
-
   // Its first use installs the API client's shift re-check and expiry hooks, before any request.
   const session = Session.instance;
   await session.boot();
   orderHooks.startAutosave();
-  if (ApiClient.instance.isAuthorized && session.user !== undefined) await syncHooks.start();
+  // The engine is created at its first read (here, or at the first login), which installs the API
+  // client's offline and online marks.
+  if (ApiClient.instance.isAuthorized && session.user !== undefined) await SyncService.instance.start();
 
   show(<BloomdeskApp />);
   registerServiceWorker();

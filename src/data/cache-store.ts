@@ -83,7 +83,12 @@ export class CacheStore {
   // --- session and shifts -------------------------------------------------------------------
 
   async saveSession(snapshot: JsonObject): Promise<void> {
-    await this.setMeta(SESSION_KEY, JSON.stringify(snapshot));
+    await this.saveSessionStatement(snapshot);
+  }
+
+  /** `saveSession` not yet run, to go in one batch with other writes. */
+  saveSessionStatement(snapshot: JsonObject): DbStatement<void> {
+    return this.setMetaStatement(SESSION_KEY, JSON.stringify(snapshot));
   }
 
   /** The stored session snapshot; nothing when none is stored (or it was emptied). */

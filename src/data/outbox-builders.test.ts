@@ -1,11 +1,11 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { openNodeDatabase } from '../platform/sqlite-node.ts';
+import { FakeSession } from '../test-support/fake-session.ts';
+import { shiftObject } from '../test-support/factories.ts';
+import { localStore, queuedRows, type LocalStore } from '../test-support/local-store.ts';
+import { sessionStore } from '../test-support/session-store.ts';
 import { dayKey } from '../util/dates.ts';
 import type { JsonObject } from '../util/json.ts';
-import { CacheStore } from './cache-store.ts';
-import { LocalDb } from './local-db.ts';
-import { Outbox } from './outbox.ts';
 
 // The builders of queued actions: each queues one request and shows its effect in the cache, both
 // in one transaction.
@@ -13,38 +13,13 @@ import { Outbox } from './outbox.ts';
 const NOW = new Date('2026-05-04T08:30:00.123Z');
 const DAY = '2026-05-04';
 
-interface Fixture {
-  outbox: Outbox;
-  cache: CacheStore;
-  db: LocalDb;
+type Fixture = LocalStore;
+
+function fixture(): Promise<Fixture> {
+  return localStore({ now: () => NOW, session: new FakeSession() });
 }
 
-function fixture(failOn?: (sql: string) => boolean): Fixture {
-  const db = new LocalDb(openNodeDatabase(failOn === undefined ? {} : { failOn }));
-  const cache = new CacheStore(db, () => NOW);
-  let n = 0;
-  const outbox = new Outbox(
-    db,
-    cache,
-    () => `uuid-${++n}`,
-    () => NOW,
-  );
-  return { outbox, cache, db };
-}
-
-/** The queued rows with their bodies decoded, in queue order. */
-async function queued(f: Fixture) {
-  const rows = await f.db.outboxEntries.select({ orderBy: f.db.outboxEntries.createdAt });
-  return rows.map((r) => ({
-    id: r.id,
-    kind: r.kind,
-    method: r.method,
-    path: r.path,
-    targetId: r.targetId ?? null,
-    state: r.state,
-    body: JSON.parse(r.body) as JsonObject,
-  }));
-}
+const queued = (f: Fixture) => queuedRows(f.db);
 
 async function cachedRow(f: Fixture, id: string) {
   const t = f.db.cachedOrders;
@@ -88,7 +63,7 @@ const BODY: JsonObject = {
 
 describe('a new order taken offline', () => {
   it('caches the offline order object, keys in order, and queues the body with its client id', async () => {
-    const f = fixture();
+    const f = await fixture();
     expect(await f.outbox.createOrder(BODY, 'Ольга Петрова', 'Анна Смирнова', 's1')).toBe('local-order-1');
     const row = await cachedRow(f, 'local-order-1');
     expect(row).toMatchObject({ storeId: 's1', dateKey: dayKey(new Date('2026-05-06T09:00:00.000Z')) });
@@ -143,7 +118,7 @@ describe('a new order taken offline', () => {
   });
 
   it('fills what a bare body leaves out, with a new UUID as every id', async () => {
-    const f = fixture();
+    const f = await fixture();
     const id = await f.outbox.createOrder({ items: null, customer: null }, undefined, undefined, '');
     expect(id).toBe('uuid-1');
     const order = (await cachedRow(f, id))?.payload;
@@ -185,7 +160,7 @@ describe('a new order taken offline', () => {
     ['item discount and decimals', {}, [0.1, 3, 0.05], 0.25, 0.25, 0],
     ['a body with a payment', { payment: { amount: '100' } }, [300, 1], 300, 300, 100],
   ])('totals: %s', async (_name, extra, [price, qty, discount], itemsAmount, totalAmount, paidAmount) => {
-    const f = fixture();
+    const f = await fixture();
     const body: JsonObject = {
       ...extra,
       items: [{ name: 'x', price: price ?? 0, qty: qty ?? 0, discount: discount ?? 0 }],
@@ -196,7 +171,7 @@ describe('a new order taken offline', () => {
   });
 
   it('files a delivery at 23:30 UTC under the local day of that instant', async () => {
-    const f = fixture();
+    const f = await fixture();
     const id = await f.outbox.createOrder(
       { deliveryDate: '2026-05-04T23:30:00.000Z' },
       undefined,
@@ -207,7 +182,7 @@ describe('a new order taken offline', () => {
   });
 
   it('refuses a client id that is not a text, writing nothing', async () => {
-    const f = fixture();
+    const f = await fixture();
     await expect(f.outbox.createOrder({ clientId: 5 }, undefined, undefined, 's1')).rejects.toThrow(
       TypeError,
     );
@@ -264,13 +239,12 @@ describe('one transaction for the cache change and the queue row', () => {
   ];
 
   it.each(cases)('$name leaves neither', async ({ failOn, act }) => {
-    let armed = false;
-    const f = fixture((sql) => armed && failOn.test(sql));
+    const f = await fixture();
     const cached = { id: 'o1', status: 'NEW', paidAmount: 0, createdAt: '2026-05-04T10:00:00' };
     await f.cache.saveOrders(DAY, [cached], 's1');
-    armed = true;
+    f.failOn(failOn);
     await expect(act(f)).rejects.toThrow();
-    armed = false;
+    f.failOn(undefined);
     expect(await queued(f)).toEqual([]);
     expect(await f.cache.readOrders(DAY, 's1')).toEqual([cached]);
     expect(await f.cache.readOrder('c1')).toBeUndefined();
@@ -279,7 +253,7 @@ describe('one transaction for the cache change and the queue row', () => {
 
 describe('actions on an order', () => {
   async function withOrder(order: JsonObject = {}): Promise<Fixture> {
-    const f = fixture();
+    const f = await fixture();
     await f.cache.saveOrders(
       DAY,
       [{ id: 'o1', status: 'NEW', createdAt: '2026-05-04T10:00:00', ...order }],
@@ -317,7 +291,7 @@ describe('actions on an order', () => {
   });
 
   it('payment for an order not cached still queues it', async () => {
-    const f = fixture();
+    const f = await fixture();
     await f.outbox.orderPayment('CASH', 'missing', 10);
     expect(await queued(f)).toMatchObject([{ targetId: 'missing', body: { amount: 10 } }]);
   });
@@ -387,7 +361,7 @@ describe('actions on an order', () => {
 
 describe('shift actions', () => {
   it('opens a shift under a new local id, or the client id of the online attempt', async () => {
-    const f = fixture();
+    const f = await fixture();
     expect(await f.outbox.shiftOpen('s1', 1500.5)).toBe('uuid-1');
     expect(await f.outbox.shiftOpen('s2', 0, 'open-online-1')).toBe('open-online-1');
     expect(await queued(f)).toEqual([
@@ -415,7 +389,7 @@ describe('shift actions', () => {
   });
 
   it('queues a close and a cash operation against the shift, the operation without a comment', async () => {
-    const f = fixture();
+    const f = await fixture();
     await f.outbox.shiftCashOp(200, 'Размен', 'shift-1', 'IN');
     await f.outbox.shiftCashOp(50, 'Инкассация', 'shift-1', 'OUT', 'cash-online-1');
     await f.outbox.shiftClose(9500.5, 'shift-1');
@@ -450,6 +424,78 @@ describe('shift actions', () => {
     ]);
     expect(await f.outbox.hasPendingShiftClose('shift-1')).toBe(true);
   });
+});
+
+describe('a shift write and the session’s shift in one transaction', () => {
+  const USER = { id: 'u1', name: 'Анна', stores: [{ id: 's1', name: 'Main' }] };
+
+  /** A session in store s1 with the given shift, cache and snapshot written. */
+  async function withSession(current: JsonObject | undefined) {
+    const f = await sessionStore({ now: () => NOW });
+    f.session.user = USER;
+    f.session.selectStore('s1', 'Main');
+    if (current !== undefined) await f.session.adoptLocalShift('sh-local', 's1', 1000);
+    if (current !== undefined) f.session.adoptShift('sh-local', 'sh1');
+    await new Promise((r) => setTimeout(r, 0));
+    return f;
+  }
+
+  const writes: {
+    name: string;
+    open: boolean;
+    act: (f: Awaited<ReturnType<typeof withSession>>) => Promise<unknown>;
+    after: { shiftId: string | undefined; ops: number };
+  }[] = [
+    {
+      name: 'an opening',
+      open: false,
+      act: (f) => f.outbox.shiftOpen('s1', 500, 'sh-new'),
+      after: { shiftId: 'sh-new', ops: 0 },
+    },
+    {
+      name: 'a cash operation',
+      open: true,
+      act: (f) => f.outbox.shiftCashOp(200, 'Размен', 'sh1', 'IN', 'c1'),
+      after: { shiftId: 'sh1', ops: 1 },
+    },
+    {
+      name: 'a close',
+      open: true,
+      act: (f) => f.outbox.shiftClose(1000, 'sh1'),
+      after: { shiftId: undefined, ops: 0 },
+    },
+  ];
+
+  it.each(writes)('$name writes the row, the shift cache and the snapshot together', async (w) => {
+    const f = await withSession(w.open ? shiftObject() : undefined);
+    await w.act(f);
+    expect(await queued(f)).toHaveLength(1);
+    expect(f.session.shiftId).toBe(w.after.shiftId);
+    expect(f.session.cashOperations).toHaveLength(w.after.ops);
+    const cached = await f.cache.readShift('s1');
+    expect(cached?.['id']).toBe(w.after.shiftId);
+    expect(((await f.cache.readSession())?.['shift'] as JsonObject | null)?.['id']).toBe(w.after.shiftId);
+  });
+
+  // Statement 1 and 2 are the shift cache and the snapshot, 3 the queue row.
+  it.each(writes.flatMap((w) => [1, 2, 3].map((nth) => ({ ...w, nth }))))(
+    '$name failing at statement $nth leaves neither the row nor the local change',
+    async ({ open, act, nth }) => {
+      const f = await withSession(open ? shiftObject() : undefined);
+      const before = {
+        shift: f.session.shift,
+        cached: await f.cache.readShift('s1'),
+        snapshot: await f.cache.readSession(),
+      };
+      f.failNth(nth);
+      await expect(act(f)).rejects.toThrow(/injected failure/);
+      f.failOn(undefined);
+      expect(await queued(f)).toEqual([]);
+      expect(f.session.shift).toEqual(before.shift);
+      expect(await f.cache.readShift('s1')).toEqual(before.cached);
+      expect(await f.cache.readSession()).toEqual(before.snapshot);
+    },
+  );
 });
 
 function localIso(d: Date): string {

@@ -1,42 +1,24 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it, vi } from 'vitest';
-import { openNodeDatabase, MemoryDatabase } from '../platform/sqlite-node.ts';
+import { MemoryDatabase } from '../platform/sqlite-node.ts';
+import { queuedAction as action } from '../test-support/factories.ts';
+import { localStore, type LocalStore } from '../test-support/local-store.ts';
 import type { JsonObject } from '../util/json.ts';
 import { CacheStore } from './cache-store.ts';
-import { LocalDb } from './local-db.ts';
 import { Outbox, OutboxKind, PendingAction, type QueuedAction } from './outbox.ts';
 import { MetaEntriesCompanion } from './tables.ts';
 
 const T0 = new Date('2026-05-04T08:30:00Z');
 
-interface Fixture {
-  outbox: Outbox;
-  db: LocalDb;
+interface Fixture extends LocalStore {
   /** Moves the clock the outbox stamps rows with. */
   setNow(d: Date): void;
 }
 
-function fixture(db: LocalDb = new LocalDb(openNodeDatabase())): Fixture {
+async function fixture(memory?: MemoryDatabase): Promise<Fixture> {
   let now = T0;
-  let n = 0;
-  const outbox = new Outbox(
-    db,
-    new CacheStore(db, () => now),
-    () => `uuid-${++n}`,
-    () => now,
-  );
-  return { outbox, db, setNow: (d) => (now = d) };
-}
-
-function action(overrides: Partial<QueuedAction> = {}): QueuedAction {
-  return {
-    body: { status: 'DONE' },
-    kind: OutboxKind.orderStatus,
-    method: 'POST',
-    path: '/orders/{target}/status',
-    targetId: 'o1',
-    ...overrides,
-  };
+  const store = await localStore({ now: () => now, ...(memory ? { memory } : {}) });
+  return { ...store, setNow: (d) => (now = d) };
 }
 
 async function row(f: Fixture, id: string) {
@@ -52,7 +34,7 @@ const ids = (list: readonly PendingAction[]) => list.map((a) => a.id);
 
 describe('queuing', () => {
   it('stores a pending row with the body as JSON text and both times at the call', async () => {
-    const f = fixture();
+    const f = await fixture();
     f.setNow(new Date('2026-05-04T08:30:00.900Z'));
     const id = await f.outbox._insert(action({ body: { status: 'DONE', note: null } }));
     expect(id).toBe('uuid-1');
@@ -73,7 +55,7 @@ describe('queuing', () => {
   });
 
   it('uses the given id and no target; an id already queued fails', async () => {
-    const f = fixture();
+    const f = await fixture();
     await f.outbox._insert(action({ id: 'shift-local', kind: OutboxKind.shiftOpen, targetId: undefined }));
     expect((await row(f, 'shift-local'))?.['targetId']).toBeNull();
     await expect(f.outbox._insert(action({ id: 'shift-local' }))).rejects.toThrow();
@@ -81,7 +63,7 @@ describe('queuing', () => {
   });
 
   it('writes statements batched with it in one transaction: a failing insert undoes them', async () => {
-    const f = fixture();
+    const f = await fixture();
     await f.outbox._insert(action({ id: 'dup' }));
     const cacheChange = f.db.metaEntries.upsert(
       MetaEntriesCompanion.insert({ key: 'probe', value: '1', updatedAt: T0 }),
@@ -100,7 +82,7 @@ describe('queuing', () => {
 
 describe('reading the queue', () => {
   it('lists by time, and actions of the same second in the order they were queued', async () => {
-    const f = fixture();
+    const f = await fixture();
     // Same second, ids deliberately out of alphabetical order.
     for (const id of ['c', 'a', 'b']) await f.outbox._insert(action({ id }));
     f.setNow(new Date(T0.getTime() - 5_000));
@@ -116,7 +98,7 @@ describe('reading the queue', () => {
   });
 
   it('keeps parked actions out of every list and the count; failed ones only in all', async () => {
-    const f = fixture();
+    const f = await fixture();
     for (const id of ['p1', 'f1', 'p2', 's1', 's2']) await f.outbox._insert(action({ id }));
     await setState(f, 'f1', 'failed');
     await setState(f, 's1', 'suspended:u1:pending');
@@ -124,11 +106,11 @@ describe('reading the queue', () => {
     expect(ids(await f.outbox.pending())).toEqual(['p1', 'p2']);
     expect(ids(await f.outbox.all())).toEqual(['p1', 'f1', 'p2']);
     expect(await f.outbox.pendingCount()).toBe(2);
-    expect(await fixture().outbox.pendingCount()).toBe(0);
+    expect(await (await fixture()).outbox.pendingCount()).toBe(0);
   });
 
   it('gives the row as a read-only action with its label', async () => {
-    const f = fixture();
+    const f = await fixture();
     await f.outbox._insert(action({ id: 'a', kind: OutboxKind.shiftCash, targetId: 'sh1' }));
     await f.outbox._insert(action({ id: 'b', kind: 'shop.unknown', targetId: undefined }));
     const [a, b] = await f.outbox.pending();
@@ -184,7 +166,7 @@ describe('payload', () => {
     ],
     ['a server id ".." cannot climb', 'local-1', '..', '/orders/%252E%252E/status', '..'],
   ])('maps the path for %s', async (_name, targetId, serverId, path, mapped) => {
-    const f = fixture();
+    const f = await fixture();
     await f.outbox._insert(action({ id: 'x', targetId, body: { status: 'DONE', n: [1, 2] } }));
     if (serverId !== undefined && targetId !== undefined) await f.outbox.linkId('order', targetId, serverId);
     const [a] = await f.outbox.pending();
@@ -197,7 +179,7 @@ describe('payload', () => {
   });
 
   it('replaces every placeholder', async () => {
-    const f = fixture();
+    const f = await fixture();
     await f.outbox._insert(action({ path: '/x/{target}/y/{target}', targetId: 't' }));
     const [a] = await f.outbox.pending();
     expect((await f.outbox.payload(a!))?.path).toBe('/x/t/y/t');
@@ -208,7 +190,7 @@ describe('payload', () => {
     ['failed', (f: Fixture) => f.outbox.fail('x', 'no')],
     ['parked', (f: Fixture) => f.outbox.suspendForUser('u1')],
   ])('gives nothing for an action %s after the list was read', async (_name, change) => {
-    const f = fixture();
+    const f = await fixture();
     await f.outbox._insert(action({ id: 'x' }));
     const [a] = await f.outbox.pending();
     await change(f);
@@ -219,7 +201,7 @@ describe('payload', () => {
     ['a list', '[1]'],
     ['invalid JSON', '{"status":'],
   ])('fails for a stored body that is %s', async (_name, body) => {
-    const f = fixture();
+    const f = await fixture();
     await f.outbox._insert(action({ id: 'x' }));
     await f.db.execute('UPDATE outbox_entries SET body = ?', [body]);
     const [a] = await f.outbox.pending();
@@ -229,7 +211,7 @@ describe('payload', () => {
 
 describe('id links', () => {
   it('resolves a link, relinks in place, and knows nothing of unlinked ids', async () => {
-    const f = fixture();
+    const f = await fixture();
     expect(await f.outbox.resolveId('l1')).toBeUndefined();
     await f.outbox.linkId('order', 'l1', 's1');
     f.setNow(new Date(T0.getTime() + 60_000));
@@ -241,7 +223,7 @@ describe('id links', () => {
   });
 
   it('lists as waiting only pending creations without a link', async () => {
-    const f = fixture();
+    const f = await fixture();
     await f.outbox._insert(action({ id: 'o-wait', kind: OutboxKind.orderCreate, targetId: 'o-wait' }));
     await f.outbox._insert(action({ id: 'sh-wait', kind: OutboxKind.shiftOpen, targetId: 'sh-wait' }));
     await f.outbox._insert(action({ id: 'o-linked', kind: OutboxKind.orderCreate, targetId: 'o-linked' }));
@@ -257,7 +239,7 @@ describe('id links', () => {
 
 describe('state changes', () => {
   it('marks a pending action failed: attempt counted, message and time stored', async () => {
-    const f = fixture();
+    const f = await fixture();
     await f.outbox._insert(action({ id: 'x' }));
     f.setNow(new Date(T0.getTime() + 10_000));
     await f.outbox.fail('x', 'Заказ не найден');
@@ -276,7 +258,7 @@ describe('state changes', () => {
   it.each(['failed', 'suspended:u1:pending', 'suspended:u1:failed'])(
     'leaves a row in state %s unchanged when marked failed',
     async (state) => {
-      const f = fixture();
+      const f = await fixture();
       await f.outbox._insert(action({ id: 'x' }));
       await setState(f, 'x', state);
       const before = await row(f, 'x');
@@ -288,7 +270,7 @@ describe('state changes', () => {
   );
 
   it('retries failed actions in their old place, keeping attempts and times', async () => {
-    const f = fixture();
+    const f = await fixture();
     for (const id of ['a', 'b', 'c']) await f.outbox._insert(action({ id }));
     f.setNow(new Date(T0.getTime() + 10_000));
     await f.outbox.fail('a', 'refused');
@@ -305,7 +287,7 @@ describe('state changes', () => {
   });
 
   it('changes nothing on a retry without failed rows', async () => {
-    const f = fixture();
+    const f = await fixture();
     await f.outbox._insert(action({ id: 'a' }));
     const before = await row(f, 'a');
     await f.outbox.retryFailed();
@@ -313,7 +295,7 @@ describe('state changes', () => {
   });
 
   it('removes or finishes a row whatever its state', async () => {
-    const f = fixture();
+    const f = await fixture();
     for (const id of ['a', 'b', 'c']) await f.outbox._insert(action({ id }));
     await setState(f, 'b', 'suspended:u1:failed');
     await f.outbox.remove('b');
@@ -324,7 +306,7 @@ describe('state changes', () => {
 
 describe('parking per user', () => {
   async function parkedFixture(): Promise<Fixture> {
-    const f = fixture();
+    const f = await fixture();
     for (const id of ['p1', 'f1', 'other']) await f.outbox._insert(action({ id }));
     await f.outbox.fail('f1', 'refused');
     await setState(f, 'other', 'suspended:u2:pending');
@@ -356,7 +338,7 @@ describe('parking per user', () => {
   });
 
   it('keeps a user id holding a colon apart from another user', async () => {
-    const f = fixture();
+    const f = await fixture();
     await f.outbox._insert(action({ id: 'a' }));
     await f.outbox.suspendForUser('u:1');
     await f.outbox.resumeForUser('u');
@@ -370,7 +352,7 @@ describe('parking per user', () => {
     ['resuming', (o: Outbox) => o.resumeForUser('u1')],
   ])('applies both updates of %s or neither', async (name, change) => {
     const memory = await MemoryDatabase.create();
-    const setup = fixture(new LocalDb(memory.connect()));
+    const setup = await fixture(memory);
     await setup.outbox._insert(action({ id: 'p1' }));
     await setup.outbox._insert(action({ id: 'f1' }));
     await setup.outbox.fail('f1', 'refused');
@@ -379,9 +361,8 @@ describe('parking per user', () => {
 
     let updates = 0;
     // The second UPDATE of the transaction fails.
-    const broken = fixture(
-      new LocalDb(memory.connect({ failOn: (s) => /^update/i.test(s) && ++updates === 2 })),
-    );
+    const broken = await fixture(memory);
+    broken.failOn((s) => /^update/i.test(s) && ++updates === 2);
     await expect(change(broken.outbox)).rejects.toThrow();
     expect(updates).toBe(2);
     expect(await states(setup)).toEqual(before);
@@ -390,7 +371,7 @@ describe('parking per user', () => {
 
 describe('queries of the session and the board', () => {
   async function closeQueued(state: string | undefined, linkKind: 'shift' | 'order' | undefined) {
-    const f = fixture();
+    const f = await fixture();
     await f.outbox._insert(action({ id: 'c', kind: OutboxKind.shiftClose, targetId: 'sh-local' }));
     if (linkKind) await f.outbox.linkId(linkKind, 'sh-local', 'sh-srv');
     if (state === 'gone') await f.outbox.done('c');
@@ -412,13 +393,13 @@ describe('queries of the session and the board', () => {
   });
 
   it('does not take another kind of action on the shift for a close', async () => {
-    const f = fixture();
+    const f = await fixture();
     await f.outbox._insert(action({ kind: OutboxKind.shiftCash, targetId: 'sh1' }));
     expect(await f.outbox.hasPendingShiftClose('sh1')).toBe(false);
   });
 
   it('lists pending discards by target and by the linked server id', async () => {
-    const f = fixture();
+    const f = await fixture();
     const discard = (targetId: string | undefined, id: string): QueuedAction =>
       action({ id, kind: OutboxKind.orderDiscardDraft, targetId, body: {} as JsonObject });
     await f.outbox._insert(discard('o-local', 'd1'));

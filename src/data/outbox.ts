@@ -1,12 +1,25 @@
 import { and, asc, eq, inArray, isNotNull, notInArray, or, sql, type SQL } from 'drizzle-orm';
-import { encodePathSegment } from '../api/path.ts';
-import { tr } from '../locale/index.ts';
-import { dayKey, parseIsoDate } from '../util/dates.ts';
 import { isJsonObject, type JsonObject } from '../util/json.ts';
-import { asNum } from '../util/numbers.ts';
+import {
+  allActions,
+  creationKinds,
+  NO_CHANGE,
+  requestPath,
+  type ActionContext,
+  type ActionDescriptor,
+} from './actions/action.ts';
+import { orderCreate } from './actions/order-create.ts';
+import { orderDiscardDraft } from './actions/order-discard-draft.ts';
+import { orderStatus } from './actions/order-status.ts';
+import { orderPayment } from './actions/order-payment.ts';
+import { orderFlorist } from './actions/order-florist.ts';
+import { courierResult } from './actions/courier-result.ts';
+import { shiftOpen } from './actions/shift-open.ts';
+import { shiftCash } from './actions/shift-cash.ts';
+import { shiftClose } from './actions/shift-close.ts';
 import { CacheStore } from './cache-store.ts';
 import { LocalDb } from './local-db.ts';
-import { decimal, offlineOrder } from './offline-order.ts';
+import { defaultSession, type LocalSession } from './local-session.ts';
 import { DbStatement, IdLinksCompanion, OutboxEntriesCompanion, type OutboxEntry } from './tables.ts';
 
 // The durable queue of server actions taken while the server was out of reach, and the links
@@ -14,44 +27,27 @@ import { DbStatement, IdLinksCompanion, OutboxEntriesCompanion, type OutboxEntry
 
 const PENDING = 'pending';
 const FAILED = 'failed';
-const TARGET_PLACEHOLDER = '{target}';
 
 /** Kinds of queued actions and their display labels. */
 export class OutboxKind {
-  static readonly orderCreate = 'order.create';
-  static readonly orderDiscardDraft = 'order.discardDraft';
-  static readonly orderStatus = 'order.status';
-  static readonly orderPayment = 'order.payment';
-  static readonly orderFlorist = 'order.florist';
-  static readonly courierResult = 'courier.result';
-  static readonly shiftOpen = 'shift.open';
-  static readonly shiftCash = 'shift.cash';
-  static readonly shiftClose = 'shift.close';
+  static readonly orderCreate = orderCreate.kind;
+  static readonly orderDiscardDraft = orderDiscardDraft.kind;
+  static readonly orderStatus = orderStatus.kind;
+  static readonly orderPayment = orderPayment.kind;
+  static readonly orderFlorist = orderFlorist.kind;
+  static readonly courierResult = courierResult.kind;
+  static readonly shiftOpen = shiftOpen.kind;
+  static readonly shiftCash = shiftCash.kind;
+  static readonly shiftClose = shiftClose.kind;
 
   private static _labels: ReadonlyMap<string, string> | undefined;
 
   /** Kind → label, translated once at first use and kept for the rest of the process. */
   static get labels(): ReadonlyMap<string, string> {
-    OutboxKind._labels ??= new Map([
-      [OutboxKind.orderCreate, tr('Заказ')],
-      [OutboxKind.orderDiscardDraft, tr('Удаление заказа')],
-      [OutboxKind.orderStatus, tr('Статус заказа')],
-      [OutboxKind.orderPayment, tr('Оплата заказа')],
-      [OutboxKind.orderFlorist, tr('Флорист заказа')],
-      [OutboxKind.courierResult, tr('Результат доставки')],
-      [OutboxKind.shiftOpen, tr('Открытие смены')],
-      [OutboxKind.shiftCash, tr('Касса')],
-      [OutboxKind.shiftClose, tr('Закрытие смены')],
-    ]);
+    OutboxKind._labels ??= new Map(allActions().map((a) => [a.kind, a.label()]));
     return OutboxKind._labels;
   }
 }
-
-/** Statuses that close an order: the tablet stamps "closedAt" when it sets one offline. */
-const CLOSING_STATUSES: ReadonlySet<string> = new Set(['COMPLETED', 'CANCELLED', 'RETURN']);
-
-/** Creations that later actions of the same object wait for. */
-const CREATION_KINDS: readonly string[] = [OutboxKind.orderCreate, OutboxKind.shiftOpen];
 
 /** The read view of one queued action. */
 export class PendingAction {
@@ -96,6 +92,15 @@ export interface QueuedAction {
   id?: string | undefined;
 }
 
+export interface OutboxOptions {
+  db?: LocalDb;
+  cache?: CacheStore;
+  uuid?: () => string;
+  now?: () => Date;
+  /** The session whose shift a queued shift action changes, or a way to reach it; the app's by default. */
+  session?: LocalSession | (() => LocalSession);
+}
+
 /** The request to send for a queued action. */
 export interface OutboxPayload {
   body: JsonObject;
@@ -111,12 +116,26 @@ export class Outbox {
     return (Outbox._instance ??= new Outbox());
   }
 
-  constructor(
-    readonly db: LocalDb = LocalDb.shared,
-    readonly cache: CacheStore = CacheStore.instance,
-    private readonly uuid: () => string = () => crypto.randomUUID(),
-    private readonly now: () => Date = () => new Date(),
-  ) {}
+  readonly db: LocalDb;
+  readonly cache: CacheStore;
+  private readonly uuid: () => string;
+  private readonly now: () => Date;
+  private readonly _session: LocalSession | (() => LocalSession) | undefined;
+
+  constructor(options: OutboxOptions = {}) {
+    this.db = options.db ?? LocalDb.shared;
+    this.cache = options.cache ?? CacheStore.instance;
+    this.uuid = options.uuid ?? (() => crypto.randomUUID());
+    this.now = options.now ?? (() => new Date());
+    this._session = options.session;
+  }
+
+  /** What local changes work through; the app's session unless one was given. */
+  private _context(): ActionContext {
+    const given = this._session;
+    const session = given === undefined ? defaultSession() : typeof given === 'function' ? given() : given;
+    return { cache: this.cache, session, now: this.now };
+  }
 
   // --- queuing (for the builders of queued actions) ------------------------------------------
 
@@ -160,94 +179,53 @@ export class Outbox {
   }
 
   // --- queued actions with their local effect ------------------------------------------------
-  //
-  // Each builder writes its change of the cached order and its queue row in one batch: a local
-  // order is never shown without the action that will send it, and no action is queued whose local
-  // effect was lost. The cached order is read just before the batch; a write of the same order by
-  // something else in between is overwritten (of two writes of an order, the later one wins).
+
+  /**
+   * Queues the action with its local change (the cached order, the session's shift) in one
+   * transaction: a local effect never shows without the action that sends it, and no action is
+   * queued whose local effect was lost. `clientId` is the one an online attempt already carried
+   * (a new UUID when none). Gives the row id.
+   */
+  async queue<A>(action: ActionDescriptor<A>, args: A, clientId?: string): Promise<string> {
+    // An action without a "clientId" of its own takes this fresh one as its row id.
+    const id = clientId ?? this.uuid();
+    const request = action.request(args, id);
+    const change = action.localChange ? await action.localChange(args, request, this._context()) : NO_CHANGE;
+    const { id: rowId, statement } = this._insertStatement({
+      body: request.body,
+      kind: action.kind,
+      method: request.method,
+      path: request.path,
+      targetId: request.targetId,
+      id: request.rowId ?? id,
+    });
+    await this.db.batch([...change.statements, statement]);
+    change.apply?.();
+    return rowId;
+  }
 
   /**
    * Queues a new order that could not reach the server and caches its offline form as pending.
-   * The body is the new-order body (stored unchanged but for "clientId" = the local id); an
-   * "openingShiftId" holding a shift's local id is left as it is: the sync engine holds the order
-   * until that shift exists on the server and sends it with the server's id in that key.
-   * Gives the local id: the body's "clientId", or a new UUID when it has none.
+   * The body is stored unchanged but for "clientId" = the local id. Gives the local id: the
+   * body's "clientId", or a new UUID when it has none.
    */
-  async createOrder(
+  createOrder(
     body: JsonObject,
     floristName: string | undefined,
     shiftUserName: string | undefined,
     storeId: string,
   ): Promise<string> {
-    const given = body['clientId'];
-    if (given !== undefined && given !== null && typeof given !== 'string') {
-      throw new TypeError('the new order\'s "clientId" is not a text');
-    }
-    const localId = given ?? this.uuid();
-    const now = this.now();
-    const order = offlineOrder(body, { localId, storeId, floristName, shiftUserName, now });
-    const delivery = order['deliveryDate'];
-    const day = dayKey((typeof delivery === 'string' ? parseIsoDate(delivery) : undefined) ?? now);
-    await this._insert(
-      {
-        body: { ...body, clientId: localId },
-        kind: OutboxKind.orderCreate,
-        method: 'POST',
-        path: '/orders',
-        targetId: localId,
-        id: localId,
-      },
-      { batchWith: [this.cache.putLocalOrderStatement(day, order, storeId)] },
-    );
-    return localId;
+    return this.queue(orderCreate, { body, floristName, shiftUserName, storeId });
   }
 
-  /**
-   * Queues a payment and raises the cached order's "paidAmount". `clientId` is the one an online
-   * attempt already carried (a new UUID when none): the server applies each one once.
-   */
+  /** Queues a payment and raises the cached order's "paidAmount". */
   async orderPayment(method: string, orderId: string, amount: number, clientId?: string): Promise<void> {
-    const change = await this.cache.patchLocalOrderStatements(orderId, (order) => {
-      order['paidAmount'] = decimal(asNum(order['paidAmount']) + amount);
-      return order;
-    });
-    const id = clientId ?? this.uuid();
-    await this._insert(
-      {
-        body: { clientId: id, method, amount },
-        kind: OutboxKind.orderPayment,
-        method: 'POST',
-        path: '/orders/{target}/payments',
-        targetId: orderId,
-        id,
-      },
-      { batchWith: change },
-    );
+    await this.queue(orderPayment, { method, orderId, amount }, clientId);
   }
 
-  /**
-   * Queues a status change and shows it on the cached order; a closing status stamps "closedAt"
-   * (UTC), which a completion also sends as "completedAt".
-   */
+  /** Queues a status change and shows it on the cached order. */
   async orderStatus(orderId: string, status: string): Promise<void> {
-    const at = this.now().toISOString();
-    const change = await this.cache.patchLocalOrderStatements(orderId, (order) => {
-      order['status'] = status;
-      if (CLOSING_STATUSES.has(status)) order['closedAt'] = at;
-      return order;
-    });
-    const body: JsonObject = { status };
-    if (status === 'COMPLETED') body['completedAt'] = at;
-    await this._insert(
-      {
-        body,
-        kind: OutboxKind.orderStatus,
-        method: 'POST',
-        path: '/orders/{target}/status',
-        targetId: orderId,
-      },
-      { batchWith: change },
-    );
+    await this.queue(orderStatus, { orderId, status, at: this.now().toISOString() });
   }
 
   /** Queues a florist change; no florist id removes the florist. */
@@ -256,83 +234,38 @@ export class Outbox {
     floristName: string | undefined,
     orderId: string,
   ): Promise<void> {
-    const change = await this.cache.patchLocalOrderStatements(orderId, (order) => {
-      order['floristId'] = floristId ?? null;
-      order['florist'] = floristId === undefined ? null : { id: floristId, name: floristName ?? null };
-      return order;
-    });
-    await this._insert(
-      {
-        body: { floristId: floristId ?? null },
-        kind: OutboxKind.orderFlorist,
-        method: 'PATCH',
-        path: '/orders/{target}/florist',
-        targetId: orderId,
-      },
-      { batchWith: change },
-    );
+    await this.queue(orderFlorist, { floristId, floristName, orderId });
   }
 
-  /**
-   * Queues the deletion of the order being taken: by its "clientId" when given (the draft path),
-   * else by its id. The cached order, when an id is given, shows cancelled at once.
-   */
+  /** Queues the deletion of the order being taken, by its "clientId" when given, else by its id. */
   async discardOrder(clientId: string | undefined, orderId: string | undefined): Promise<void> {
-    const path =
-      clientId !== undefined
-        ? `/orders/drafts/${encodePathSegment(clientId)}/discard`
-        : '/orders/{target}/discard';
-    const change = orderId === undefined ? [] : await this.cache.markOrderCancelledStatements(orderId);
-    await this._insert(
-      { body: {}, kind: OutboxKind.orderDiscardDraft, method: 'POST', path, targetId: orderId },
-      { batchWith: change },
-    );
+    await this.queue(orderDiscardDraft, { clientId, orderId });
   }
 
-  /**
-   * Queues the opening of a shift and gives its local id: `clientId` when the online attempt
-   * carried one, else a new UUID. The session then makes the local shift current.
-   */
-  async shiftOpen(storeId: string, openingCash: number, clientId?: string): Promise<string> {
-    const id = clientId ?? this.uuid();
-    return this._insert({
-      body: { clientId: id, storeId, openingCash },
-      kind: OutboxKind.shiftOpen,
-      method: 'POST',
-      path: '/shifts/open',
-      targetId: id,
-      id,
-    });
+  /** Queues the opening of a shift, makes it the session's shift, and gives its local id. */
+  shiftOpen(storeId: string, openingCash: number, clientId?: string): Promise<string> {
+    return this.queue(shiftOpen, { storeId, openingCash }, clientId);
   }
 
   /** Queues the close of a shift (its local id while its opening is still queued). */
   async shiftClose(countedCash: number, shiftId: string): Promise<void> {
-    await this._insert({
-      body: { closingCash: countedCash },
-      kind: OutboxKind.shiftClose,
-      method: 'POST',
-      path: '/shifts/{target}/close',
-      targetId: shiftId,
-    });
+    await this.queue(shiftClose, { closingCash: countedCash, shiftId });
   }
 
-  /** Queues a cash operation ("IN" or "OUT"); `clientId` as for `shiftOpen`. No comment is sent. */
+  /** Queues a cash operation ("IN" or "OUT") and shows it in the session's shift. */
   async shiftCashOp(
     amount: number,
     reason: string,
     shiftId: string,
     type: 'IN' | 'OUT',
     clientId?: string,
+    comment?: string | null,
   ): Promise<void> {
-    const id = clientId ?? this.uuid();
-    await this._insert({
-      body: { clientId: id, type, amount, reason },
-      kind: OutboxKind.shiftCash,
-      method: 'POST',
-      path: '/shifts/{target}/cash-ops',
-      targetId: shiftId,
-      id,
-    });
+    await this.queue(
+      shiftCash,
+      { amount, reason, shiftId, type, ...(comment === undefined ? {} : { comment }) },
+      clientId,
+    );
   }
 
   // --- reading the queue --------------------------------------------------------------------
@@ -361,9 +294,7 @@ export class Outbox {
     if (row === undefined || row.state !== PENDING) return undefined;
     // The target's server id when it is linked.
     const targetId = row.serverId ?? row.targetId ?? undefined;
-    // Escaped: a stored or server-given id must not change which resource the request reaches.
-    const segment = targetId === undefined ? '' : encodePathSegment(targetId);
-    const path = row.path.replaceAll(TARGET_PLACEHOLDER, segment);
+    const path = requestPath(row.path, targetId);
     const body: unknown = JSON.parse(row.body);
     if (!isJsonObject(body))
       throw new TypeError(`queued action ${action.id} holds a body that is not an object`);
@@ -424,12 +355,45 @@ export class Outbox {
     const rows = await t.select({
       where: and(
         eq(t.state, PENDING),
-        inArray(t.kind, CREATION_KINDS),
+        inArray(t.kind, creationKinds()),
         isNotNull(t.targetId),
         notInArray(t.targetId, this.db.orm.select({ id: links.localId }).from(links.source)),
       ),
     });
     return new Set(rows.flatMap((r) => (r.targetId === undefined ? [] : [r.targetId])));
+  }
+
+  /**
+   * A pending action concerns one of the objects: it targets one of the ids, or the local id linked
+   * to one, or the server id one is linked to.
+   */
+  async hasPendingFor(ids: readonly string[]): Promise<boolean> {
+    if (ids.length === 0) return false;
+    const t = this.db.outboxEntries;
+    const links = this.db.idLinks;
+    const n = await t.countWhere(
+      and(
+        eq(t.state, PENDING),
+        or(
+          inArray(t.targetId, [...ids]),
+          inArray(
+            t.targetId,
+            this.db.orm
+              .select({ id: links.localId })
+              .from(links.source)
+              .where(inArray(links.serverId, [...ids])),
+          ),
+          inArray(
+            t.targetId,
+            this.db.orm
+              .select({ id: links.serverId })
+              .from(links.source)
+              .where(inArray(links.localId, [...ids])),
+          ),
+        ),
+      ),
+    );
+    return n > 0;
   }
 
   // --- state changes ------------------------------------------------------------------------

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../demo-server/server.ts';
 import { ApiClient } from '../api/client.ts';
 import { MemorySecureStorage } from '../platform/secure-storage-memory.ts';
 import { MemorySettingsStore } from '../platform/settings-memory.ts';
-import { openNodeDatabase } from '../platform/sqlite-node.ts';
-import { Session } from '../state/session.ts';
+import type { Session } from '../state/session.ts';
+import { rowState } from '../test-support/local-store.ts';
+import { sessionStore } from '../test-support/session-store.ts';
 import { localIsoString } from '../util/dates.ts';
 import type { Json, JsonObject } from '../util/json.ts';
 import { CacheStore } from './cache-store.ts';
@@ -39,6 +40,13 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
+});
+
+afterEach(() => {
+  ApiClient.onShiftRequired = undefined;
+  ApiClient.onUnauthorized = undefined;
+  ApiClient.onOffline = undefined;
+  ApiClient.onOnline = undefined;
 });
 
 async function control(path: string, body: unknown = {}): Promise<void> {
@@ -81,16 +89,15 @@ async function kit(options: { pin?: string; refresh?: boolean } = {}): Promise<K
   await control('/__control/reset');
   const clock = { now: new Date() };
   const now = () => clock.now;
-  const db = new LocalDb(await openNodeDatabase());
-  const cache = new CacheStore(db, now);
-  const outbox = new Outbox(db, cache, undefined, now);
-  const settings = new MemorySettingsStore();
-  const api = new ApiClient({
-    settings,
-    secureStorage: new MemorySecureStorage(),
-    defaultBaseUrl: `${origin}/api/v1`,
+  const store = await sessionStore({
+    now,
+    countedIds: false,
+    fetch: globalThis.fetch,
+    baseUrl: `${origin}/api/v1`,
   });
-  const session = new Session(api, cache, outbox, settings, now);
+  const { api, db, cache, outbox, session } = store;
+  // The expiry on a 401 and the engine's online marks act as in the app.
+  session.installApiHooks();
   const login = async (p = pin) => {
     await api.loginByPin(DEVICE, p, undefined);
     await session.refresh();
@@ -105,6 +112,7 @@ async function kit(options: { pin?: string; refresh?: boolean } = {}): Promise<K
     now,
     timers: { setInterval: () => undefined },
   });
+  sync.installApiHooks();
   let notified = 0;
   sync.addListener(() => notified++);
   await control('/__control/requests/clear');
@@ -124,13 +132,7 @@ async function kit(options: { pin?: string; refresh?: boolean } = {}): Promise<K
     logged,
     calls: async () => (await logged()).map((r) => `${r.method} ${r.path}`),
     login,
-    state: async (id) => {
-      const rows = await db.query('SELECT state, last_error FROM outbox_entries WHERE id = ?', [id]);
-      const r = rows[0];
-      return r === undefined
-        ? undefined
-        : { state: String(r[0]), lastError: (r[1] as string | null) ?? undefined };
-    },
+    state: (id) => rowState(db, id),
     serverGet: async (path) => {
       const other = new ApiClient({
         settings: new MemorySettingsStore(),
@@ -366,6 +368,37 @@ const cases: Case[] = [
       expect(k.notified()).toBe(before + 1);
     },
   })),
+  {
+    name: 'the catalogue refresh without a connection: offline with "Нет связи", nothing stored',
+    run: async (k) => {
+      await control('/__control/silent', { mode: 'refuse' });
+      await k.sync.refreshCatalog();
+      expect(k.sync.online).toBe(false);
+      expect(k.sync.lastError).toBe('Нет связи');
+      expect(k.sync.catalogSyncedAt).toBeUndefined();
+      expect(await k.cache.readAssortment(STORE)).toBeUndefined();
+      expect(k.notified()).toBeGreaterThan(0);
+    },
+  },
+  {
+    name: 'the catalogue refresh answered 503: the message kept, the clients not asked for',
+    run: async (k) => {
+      await control('/__control/fail', {
+        count: 1,
+        status: 503,
+        path: '/warehouse/assortment',
+        message: 'Склад недоступен',
+      });
+      const before = k.notified();
+      await k.sync.refreshCatalog();
+      expect(await k.calls()).toEqual(['GET /warehouse/assortment']);
+      expect(k.sync.lastError).toBe('Склад недоступен');
+      expect(k.sync.online).toBe(true);
+      expect(k.sync.catalogSyncedAt).toBeUndefined();
+      expect(await k.cache.meta('catalog.synced')).toBeUndefined();
+      expect(k.notified()).toBe(before + 1);
+    },
+  },
   {
     name: 'no open shift: the catalogue refresh does nothing, not even notify',
     pin: WITHOUT_SHIFT,

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../api/client.ts';
-import { MemorySecureStorage } from '../platform/secure-storage-memory.ts';
-import { MemorySettingsStore } from '../platform/settings-memory.ts';
-import { MemoryDatabase } from '../platform/sqlite-node.ts';
-import { Session } from '../state/session.ts';
+import type { Session } from '../state/session.ts';
+import { orderBody, serverOrder } from '../test-support/factories.ts';
+import { rowState } from '../test-support/local-store.ts';
+import { sessionStore } from '../test-support/session-store.ts';
 import type { Json, JsonObject } from '../util/json.ts';
 import { CacheStore } from './cache-store.ts';
 import { LocalDb } from './local-db.ts';
@@ -78,23 +77,10 @@ interface Kit {
 
 async function kit(): Promise<Kit> {
   const server = new ScriptedServer();
-  let failing: RegExp | undefined;
-  const memory = await MemoryDatabase.create();
-  const db = new LocalDb(memory.connect({ failOn: (sql) => failing?.test(sql) === true }));
   const now = () => new Date();
-  const cache = new CacheStore(db, now);
-  let n = 0;
-  const outbox = new Outbox(db, cache, () => `uuid-${++n}`, now);
-  const settings = new MemorySettingsStore();
-  const api = new ApiClient({
-    settings,
-    secureStorage: new MemorySecureStorage(),
-    fetch: server.fetch,
-    defaultBaseUrl: BASE,
-    timeoutMs: 2000,
-  });
+  const store = await sessionStore({ fetch: server.fetch, baseUrl: BASE, timeoutMs: 2000, now });
+  const { api, db, cache, outbox, session } = store;
   await api.setToken('token-1');
-  const session = new Session(api, cache, outbox, settings, now);
   session.user = USER;
   session.selectStore('s1', 'Центральная');
   const timers = new ManualTimers();
@@ -107,34 +93,11 @@ async function kit(): Promise<Kit> {
     session,
     sync,
     timers,
-    failOn: (pattern) => (failing = pattern),
+    failOn: (pattern) => store.failOn(pattern),
     pendingIds: async () => (await outbox.pending()).map((a) => a.id),
-    row: async (id) => {
-      const rows = await db.query('SELECT state, last_error FROM outbox_entries WHERE id = ?', [id]);
-      const r = rows[0];
-      return r === undefined
-        ? undefined
-        : { state: String(r[0]), lastError: (r[1] as string | null) ?? undefined };
-    },
+    row: (id) => rowState(db, id),
   };
 }
-
-const orderBody = (clientId: string, extra: JsonObject = {}): JsonObject => ({
-  clientId,
-  storeId: 's1',
-  deliveryType: 'PICKUP',
-  items: [{ name: 'Роза', qty: 3, price: 150 }],
-  ...extra,
-});
-
-const serverOrder = (id: string, body: JsonObject | undefined): JsonObject => ({
-  id,
-  number: '1001',
-  storeId: 's1',
-  status: 'NEW',
-  clientId: body?.['clientId'] ?? null,
-  createdAt: new Date().toISOString(),
-});
 
 let unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
@@ -328,6 +291,125 @@ describe('a new order taken in a shift opened offline', () => {
       lastError: 'Не удалось создать объект на сервере',
     });
     expect(k.server.routesSent()).toEqual(['POST /shifts/open']);
+  });
+});
+
+describe('the follow-up of an accepted action', () => {
+  /** A session whose current shift is the server's "sh1" (opened offline, since adopted). */
+  async function withShift(): Promise<Kit> {
+    const k = await kit();
+    await k.session.adoptLocalShift('sh-local', 's1', 1000);
+    k.session.adoptShift('sh-local', 'sh1');
+    await waitFor(() => true);
+    return k;
+  }
+
+  /** A close as the queue holds it after a restart that found the shift still open. */
+  async function queueClose(k: Kit): Promise<void> {
+    await k.outbox._insert({
+      body: { closingCash: 1000 },
+      kind: 'shift.close',
+      method: 'POST',
+      path: '/shifts/{target}/close',
+      targetId: 'sh1',
+    });
+  }
+
+  it('a discarded draft: the order the server names shows cancelled', async () => {
+    const k = await kit();
+    await k.cache.saveOrders(
+      '2026-05-04',
+      [{ id: 'o-srv', status: 'NEW', createdAt: '2026-05-04T10:00:00' }],
+      's1',
+    );
+    await k.outbox.discardOrder('draft-1', undefined);
+    k.server.on('POST /orders/drafts/draft-1/discard', () => ({ orderId: 'o-srv' }));
+    await k.sync.flush();
+    expect((await k.cache.readOrder('o-srv'))?.['status']).toBe('CANCELLED');
+    expect(await k.pendingIds()).toEqual([]);
+  });
+
+  it('a close of the current shift: the session forgets it, in cache and snapshot', async () => {
+    const k = await withShift();
+    await queueClose(k);
+    k.server.on('POST /shifts/sh1/close', () => ({ id: 'sh1', storeId: 's1', status: 'CLOSED' }));
+    await k.sync.flush();
+    expect(k.session.shift).toBeUndefined();
+    expect(await k.cache.readShift('s1')).toBeUndefined();
+    expect((await k.cache.readSession())?.['shift']).toBeNull();
+    expect(await k.pendingIds()).toEqual([]);
+  });
+
+  it('a close of another shift: only that store’s cached copy of it is cleared', async () => {
+    const k = await kit();
+    await k.cache.saveShift('s2', { id: 'sh9', storeId: 's2', status: 'OPEN' });
+    await k.cache.saveShift('s3', { id: 'sh8', storeId: 's3', status: 'OPEN' });
+    await k.outbox._insert({
+      body: {},
+      kind: 'shift.close',
+      method: 'POST',
+      path: '/shifts/{target}/close',
+      targetId: 'sh9',
+    });
+    await k.outbox._insert({
+      body: {},
+      kind: 'shift.close',
+      method: 'POST',
+      path: '/shifts/{target}/close',
+      targetId: 'sh8',
+    });
+    k.server.on('POST /shifts/sh9/close', () => ({ id: 'sh9', storeId: 's2', status: 'CLOSED' }));
+    // Not "CLOSED": nothing is cleared.
+    k.server.on('POST /shifts/sh8/close', () => ({ id: 'sh8', storeId: 's3', status: 'OPEN' }));
+    await k.sync.flush();
+    expect(await k.cache.readShift('s2')).toBeUndefined();
+    expect((await k.cache.readShift('s3'))?.['id']).toBe('sh8');
+    expect(await k.pendingIds()).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'an opening: the shift keeps its local id until the deletion goes through',
+      setUp: async (k: Kit) => {
+        const id = await k.outbox.shiftOpen('s1', 1000, 'sh-local');
+        k.server.on('POST /shifts/open', () => ({ id: 'sh1', storeId: 's1', userId: 'u1', status: 'OPEN' }));
+        return id;
+      },
+      before: { shiftId: 'sh-local', pending: true },
+      after: { shiftId: 'sh1', pending: false },
+      linkAfter: 'sh1',
+    },
+    {
+      name: 'a close: the shift stays until the deletion goes through',
+      setUp: async (k: Kit) => {
+        await k.session.adoptLocalShift('sh-local', 's1', 1000);
+        k.session.adoptShift('sh-local', 'sh1');
+        await queueClose(k);
+        k.server.on('POST /shifts/sh1/close', () => ({ id: 'sh1', storeId: 's1', status: 'CLOSED' }));
+        return (await k.pendingIds())[0] ?? '';
+      },
+      before: { shiftId: 'sh1', pending: false },
+      after: { shiftId: undefined, pending: false },
+      linkAfter: undefined,
+    },
+  ])('$name', async ({ setUp, before, after, linkAfter }) => {
+    const k = await kit();
+    const id = await setUp(k);
+    await waitFor(() => true);
+    const snapshot = await k.cache.readSession();
+    k.failOn(/delete from "outbox_entries"/i);
+    await k.sync.flush();
+    k.failOn(undefined);
+    expect([k.session.shiftId, k.session.shiftPending]).toEqual([before.shiftId, before.pending]);
+    expect(await k.cache.readSession()).toEqual(snapshot);
+    expect(await k.outbox.resolveId('sh-local')).toBeUndefined();
+    expect(await k.pendingIds()).toEqual([id]);
+
+    await k.sync.flush();
+    expect([k.session.shiftId, k.session.shiftPending]).toEqual([after.shiftId, after.pending]);
+    expect(((await k.cache.readSession())?.['shift'] as JsonObject | null)?.['id']).toBe(after.shiftId);
+    expect(await k.outbox.resolveId('sh-local')).toBe(linkAfter);
+    expect(await k.pendingIds()).toEqual([]);
   });
 });
 

@@ -1,12 +1,12 @@
 import { ApiClient, ApiException, ApiOfflineException } from '../api/client.ts';
 import { tr } from '../locale/index.ts';
-import { Session } from '../state/session.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import { localIsoString } from '../util/dates.ts';
-import { idText, isJsonObject, type Json, type JsonObject } from '../util/json.ts';
+import { idText, isJsonObject, type Json } from '../util/json.ts';
+import { actionFor, type ActionContext } from './actions/action.ts';
 import { CacheStore } from './cache-store.ts';
-import { Outbox, OutboxKind, type PendingAction } from './outbox.ts';
-import type { DbStatement } from './tables.ts';
+import { defaultSession, type LocalSession } from './local-session.ts';
+import { Outbox, type PendingAction } from './outbox.ts';
 
 // Replays the outbox against the server, maps local ids to server ids as creations succeed,
 // applies the local follow-up of each accepted action, refreshes the catalogue and client caches,
@@ -24,7 +24,6 @@ const FLUSH_INTERVAL_MS = 20_000;
 const CATALOG_MAX_AGE_MS = 300_000;
 /** Passes after the first one in a flush, at most. */
 const MAX_EXTRA_PASSES = 5;
-const CREATION_KINDS: ReadonlySet<string> = new Set([OutboxKind.orderCreate, OutboxKind.shiftOpen]);
 
 /** The timer the engine flushes by; tests pass one they drive themselves. */
 export interface SyncTimers {
@@ -39,7 +38,8 @@ export interface SyncServiceDeps {
   api?: ApiClient;
   outbox?: Outbox;
   cache?: CacheStore;
-  session?: Session;
+  /** The app's session by default. */
+  session?: LocalSession;
   now?: () => Date;
   timers?: SyncTimers;
 }
@@ -53,7 +53,11 @@ export class SyncService extends ChangeNotifier {
 
   /** The one engine of the process; creating it installs the API client's offline and online marks. */
   static get instance(): SyncService {
-    return (SyncService._instance ??= new SyncService());
+    if (SyncService._instance === undefined) {
+      SyncService._instance = new SyncService();
+      SyncService._instance.installApiHooks();
+    }
+    return SyncService._instance;
   }
 
   readonly flushInterval = FLUSH_INTERVAL_MS;
@@ -62,7 +66,7 @@ export class SyncService extends ChangeNotifier {
   private readonly _api: ApiClient;
   private readonly _outbox: Outbox;
   private readonly _cache: CacheStore;
-  private readonly _session: Session;
+  private readonly _session: LocalSession;
   private readonly _now: () => Date;
   private readonly _timers: SyncTimers;
 
@@ -80,9 +84,13 @@ export class SyncService extends ChangeNotifier {
     this._api = deps.api ?? ApiClient.instance;
     this._outbox = deps.outbox ?? Outbox.instance;
     this._cache = deps.cache ?? CacheStore.instance;
-    this._session = deps.session ?? Session.instance;
+    this._session = deps.session ?? defaultSession();
     this._now = deps.now ?? (() => new Date());
     this._timers = deps.timers ?? realTimers;
+  }
+
+  /** Makes every request's answer or silence move this engine's online state (process-wide). */
+  installApiHooks(): void {
     ApiClient.onOffline = () => this.markOffline();
     ApiClient.onOnline = () => this.markOnline();
   }
@@ -259,7 +267,8 @@ export class SyncService extends ChangeNotifier {
 
     for (const action of actions) {
       if (!canSend()) break;
-      if (action.targetId !== undefined && !CREATION_KINDS.has(action.kind)) {
+      const kind = actionFor(action.kind);
+      if (action.targetId !== undefined && kind?.creates === undefined) {
         if (waiting.has(action.targetId)) continue;
         if (failedTargets.has(action.targetId)) {
           await this._failCreation(action.id);
@@ -270,19 +279,18 @@ export class SyncService extends ChangeNotifier {
       if (request === undefined) continue;
 
       let body = request.body;
-      if (action.kind === OutboxKind.orderCreate) {
-        // A new order taken in a shift opened offline names that shift by its local id: it waits
-        // for the shift like the shift's other dependents and goes out with the server's id.
-        const shiftId = body['openingShiftId'];
-        if (typeof shiftId === 'string') {
-          if (waiting.has(shiftId)) continue;
-          if (failedTargets.has(shiftId)) {
-            await this._failCreation(action.id);
-            continue;
-          }
-          const serverId = await this._outbox.resolveId(shiftId);
-          if (serverId !== undefined) body = { ...body, openingShiftId: serverId };
+      const ref = kind?.bodyRef;
+      const refId = ref === undefined ? undefined : body[ref];
+      if (ref !== undefined && typeof refId === 'string') {
+        // Another object named by its local id in the body: the action waits for it like the
+        // object's own dependents and goes out with the server's id.
+        if (waiting.has(refId)) continue;
+        if (failedTargets.has(refId)) {
+          await this._failCreation(action.id);
+          continue;
         }
+        const serverId = await this._outbox.resolveId(refId);
+        if (serverId !== undefined) body = { ...body, [ref]: serverId };
       }
       if (!canSend()) break;
 
@@ -337,114 +345,42 @@ export class SyncService extends ChangeNotifier {
     const all = await this._outbox.all();
     const targets = new Set<string>();
     for (const a of all) {
-      if (a.state === 'failed' && CREATION_KINDS.has(a.kind) && a.targetId !== undefined)
+      if (a.state === 'failed' && actionFor(a.kind)?.creates !== undefined && a.targetId !== undefined)
         targets.add(a.targetId);
     }
     return targets;
   }
 
   /**
-   * The local follow-up of an accepted action and the action's deletion. Where both are database
-   * writes they go as one batch, so a crash cannot leave a follow-up half applied: either all of it
-   * and the action gone, or nothing and the action sent again.
+   * The local follow-up of an accepted action (its kind's, and the id link of a creation) and the
+   * action's deletion, in one batch: after a crash either all of it is applied and the action is
+   * gone, or nothing is and the action is sent again.
    */
   private async _afterSuccess(action: PendingAction, answer: Json): Promise<void> {
     const done = this._outbox.doneStatement(action.id);
-    const creation = CREATION_KINDS.has(action.kind) && action.targetId !== undefined;
+    const kind = actionFor(action.kind);
+    const creates = action.targetId === undefined ? undefined : kind?.creates;
     if (!isJsonObject(answer)) {
-      if (creation) await this._failCreation(action.id);
+      if (creates !== undefined) await this._failCreation(action.id);
       else await done;
       return;
     }
-    switch (action.kind) {
-      case OutboxKind.orderDiscardDraft: {
-        const orderId = answer['orderId'];
-        if (typeof orderId === 'string') {
-          await this._cache.db.batch([...(await this._cache.markOrderCancelledStatements(orderId)), done]);
-        } else {
-          await done;
-        }
-        return;
-      }
-      case OutboxKind.orderCreate:
-        if (action.targetId === undefined) break;
-        await this._afterCreateOrder(action.id, action.targetId, answer, done);
-        return;
-      case OutboxKind.shiftOpen:
-        if (action.targetId === undefined) break;
-        await this._afterShiftOpen(action.id, action.targetId, answer, done);
-        return;
-      case OutboxKind.shiftClose:
-        await this._afterShiftClose(answer, done);
-        return;
-      default:
-        // Payments, status, florist, cash: the cache already shows their effect.
-        break;
-    }
-    await done;
-  }
-
-  private async _afterCreateOrder(
-    actionId: string,
-    localId: string,
-    answer: JsonObject,
-    done: DbStatement<void>,
-  ): Promise<void> {
     const serverId = idText(answer['id']);
-    if (serverId === undefined) {
-      // Linking to nothing would strand the order's payments and status changes for good.
-      await this._failCreation(actionId);
+    if (creates !== undefined && serverId === undefined) {
+      // Linking to nothing would strand the object's later actions for good.
+      await this._failCreation(action.id);
       return;
     }
-    const storeId = idText(answer['storeId']) ?? this._session.storeId ?? '';
-    await this._cache.db.batch([
-      this._outbox.linkIdStatement('order', localId, serverId),
-      ...this._cache.replaceLocalOrderStatements(localId, answer, storeId),
-      done,
-    ]);
-  }
-
-  private async _afterShiftOpen(
-    actionId: string,
-    localId: string,
-    answer: JsonObject,
-    done: DbStatement<void>,
-  ): Promise<void> {
-    const serverId = idText(answer['id']);
-    if (serverId === undefined) {
-      await this._failCreation(actionId);
-      return;
-    }
-    // The session renames its shift first; the server's object then becomes the cached shift.
-    this._session.adoptShift(localId, serverId);
-    const storeId = idText(answer['storeId']);
-    await this._cache.db.batch([
-      this._outbox.linkIdStatement('shift', localId, serverId),
-      ...(storeId === undefined ? [] : [this._cache.saveShiftStatement(storeId, answer)]),
-      done,
-    ]);
-  }
-
-  private async _afterShiftClose(answer: JsonObject, done: DbStatement<void>): Promise<void> {
-    const shiftId = idText(answer['id']);
-    if (answer['status'] !== 'CLOSED' || shiftId === undefined) {
-      await done;
-      return;
-    }
-    if (this._session.shiftId === shiftId) {
-      await this._session.closeShiftLocally();
-      await done;
-      return;
-    }
-    const storeId = answer['storeId'];
-    if (typeof storeId === 'string') {
-      const cached = await this._cache.readShift(storeId);
-      if (cached !== undefined && idText(cached['id']) === shiftId) {
-        await this._cache.db.batch([this._cache.saveShiftStatement(storeId, undefined), done]);
-        return;
-      }
-    }
-    await done;
+    const context: ActionContext = { cache: this._cache, session: this._session, now: this._now };
+    const change = kind?.followUp
+      ? await kind.followUp({ targetId: action.targetId, serverId }, answer, context)
+      : { statements: [] };
+    const link =
+      creates !== undefined && action.targetId !== undefined && serverId !== undefined
+        ? [this._outbox.linkIdStatement(creates, action.targetId, serverId)]
+        : [];
+    await this._cache.db.batch([...link, ...change.statements, done]);
+    change.apply?.();
   }
 
   /** Marks an action failed because the object it makes, or needs, was not made on the server. */

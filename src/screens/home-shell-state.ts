@@ -1,9 +1,9 @@
 import { ApiException } from '../api/client.ts';
+import { SyncService } from '../data/sync-service.ts';
 import { localizeApiError, tr } from '../locale/index.ts';
 import { orderHooks, type CartCount, type OrderHooks } from '../state/order-hooks.ts';
 import { Session } from '../state/session.ts';
 import { ShellTabs } from '../state/shell-tabs.ts';
-import { syncHooks, type SyncHooks } from '../state/sync-hooks.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import { AppNavigator, type AppRoute } from '../ui/routes.ts';
 import { Snackbars } from '../ui/snackbar.tsx';
@@ -27,7 +27,8 @@ export interface HomeShellDeps {
   session?: ShellSession;
   tabs?: ShellTabs;
   order?: OrderHooks;
-  sync?: SyncHooks;
+  /** The sync engine, reached at its first use; the app's by default. */
+  sync?: Pick<SyncService, 'tick'>;
   snackbars?: Snackbars;
   navigator?: AppNavigator;
   /** The route the shell stands on; the first route by default. */
@@ -78,7 +79,7 @@ export class HomeShellState extends ChangeNotifier {
   private readonly _session: ShellSession;
   private readonly _tabs: ShellTabs;
   private readonly _order: OrderHooks;
-  private readonly _sync: SyncHooks;
+  private readonly _syncOption: Pick<SyncService, 'tick'> | undefined;
   private readonly _snackbars: Snackbars;
   private readonly _navigator: AppNavigator;
   private readonly _route: AppRoute;
@@ -90,7 +91,7 @@ export class HomeShellState extends ChangeNotifier {
     this._session = deps.session ?? Session.instance;
     this._tabs = deps.tabs ?? ShellTabs.instance;
     this._order = deps.order ?? orderHooks;
-    this._sync = deps.sync ?? syncHooks;
+    this._syncOption = deps.sync;
     this._snackbars = deps.snackbars ?? Snackbars.instance;
     this._navigator = deps.navigator ?? AppNavigator.instance;
     this._route = deps.route ?? this._navigator.firstRoute;
@@ -176,7 +177,7 @@ export class HomeShellState extends ChangeNotifier {
   /** The app came back to the foreground. */
   _onResumed(): void {
     this._session.checkShift().catch(() => undefined);
-    this._sync.tick().catch(() => undefined);
+    (this._syncOption ?? SyncService.instance).tick().catch(() => undefined);
   }
 
   private readonly _onSession = (): void => {

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api/client.ts';
-import { CacheStore } from '../data/cache-store.ts';
-import { LocalDb } from '../data/local-db.ts';
+import type { CacheStore } from '../data/cache-store.ts';
 import { Outbox, OutboxKind } from '../data/outbox.ts';
+import { SyncService } from '../data/sync-service.ts';
+import { shiftObject as shift } from '../test-support/factories.ts';
+import { sessionStore } from '../test-support/session-store.ts';
 import { currentTenantSlug, setCurrentTenantSlug } from '../util/tenant.ts';
 import { MemorySecureStorage } from '../platform/secure-storage-memory.ts';
 import { MemorySettingsStore } from '../platform/settings-memory.ts';
@@ -91,18 +93,6 @@ const USER: JsonObject = {
   ],
 };
 
-function shift(extra: JsonObject = {}): JsonObject {
-  return {
-    id: 'sh1',
-    storeId: 's1',
-    userId: 'u1',
-    status: 'OPEN',
-    openingCash: 1000,
-    cashSales: 500,
-    ...extra,
-  };
-}
-
 interface Harness {
   session: Session;
   api: ApiClient;
@@ -124,23 +114,21 @@ async function harness(
     connect?: ConnectOptions;
   } = {},
 ): Promise<Harness> {
-  const memory = options.memory ?? (await MemoryDatabase.create());
-  const db = new LocalDb(memory.connect(options.connect));
-  const cache = new CacheStore(db, () => NOW);
-  let n = 0;
-  const outbox = new Outbox(
-    db,
-    cache,
-    () => `uuid-${++n}`,
-    () => NOW,
-  );
   const settings = new MemorySettingsStore(options.settings);
   const secure = new MemorySecureStorage();
   if (options.token !== undefined) secure.values.set('api.token', options.token);
   const server = new FakeServer();
-  const api = new ApiClient({ settings, secureStorage: secure, fetch: server.fetch, defaultBaseUrl: BASE });
+  const store = await sessionStore({
+    now: () => NOW,
+    fetch: server.fetch,
+    baseUrl: BASE,
+    settings,
+    secureStorage: secure,
+    ...(options.memory ? { memory: options.memory } : {}),
+  });
+  if (options.connect?.failOn) store.failOn(options.connect.failOn);
+  const { api, cache, outbox, session, memory } = store;
   if (options.token !== undefined) api.token = options.token;
-  const session = new Session(api, cache, outbox, settings, () => NOW);
   let notifications = 0;
   session.addListener(() => notifications++);
   return { session, api, server, cache, outbox, settings, secure, memory, notified: () => notifications };
@@ -185,6 +173,24 @@ afterEach(() => {
 });
 
 // --- tests -----------------------------------------------------------------------------------
+
+describe('the API client’s hooks', () => {
+  it('are left alone by a session or an engine made with its collaborators', async () => {
+    const h = await harness();
+    const marks = () => [
+      ApiClient.onShiftRequired,
+      ApiClient.onUnauthorized,
+      ApiClient.onOffline,
+      ApiClient.onOnline,
+    ];
+    const before = marks();
+    new SyncService({ api: h.api, outbox: h.outbox, cache: h.cache, session: h.session });
+    expect(marks()).toEqual(before);
+    h.session.installApiHooks();
+    expect(ApiClient.onUnauthorized).toBeDefined();
+    expect(ApiClient.onShiftRequired).toBeDefined();
+  });
+});
 
 describe('boot', () => {
   async function withSnapshot(snapshot: JsonObject, options: { token: boolean } = { token: true }) {
@@ -394,6 +400,7 @@ describe('ending the session', () => {
 
   it('expires through the API client when a request with the current token gets 401', async () => {
     const h = await loggedIn();
+    h.session.installApiHooks();
     let tokenSeenByListener: string | undefined = 'unset';
     h.session.addListener(() => (tokenSeenByListener = h.api.token));
     h.server.on('GET /orders', error(401));
@@ -717,6 +724,7 @@ describe('shift re-check', () => {
 
   it('starts when an answer carries "SHIFT_REQUIRED"', async () => {
     const h = await loggedIn(null);
+    h.session.installApiHooks();
     const before = h.server.count('GET /shifts/current');
     h.server.on('POST /orders', error(409, 'SHIFT_REQUIRED')).on('GET /shifts/current', ok(shift()));
     await expect(h.api.post('/orders', {})).rejects.toMatchObject({ status: 409 });

@@ -1,13 +1,16 @@
-import { ApiClient, ApiException, ApiOfflineException } from '../api/client.ts';
+import { ApiClient, ApiException } from '../api/client.ts';
+import type { LocalChange } from '../data/actions/action.ts';
 import { CacheStore } from '../data/cache-store.ts';
-import { Outbox, OutboxKind } from '../data/outbox.ts';
+import { provideDefaultSession, type LocalCashOp, type LocalSession } from '../data/local-session.ts';
+import { Outbox } from '../data/outbox.ts';
+import type { DbStatement } from '../data/tables.ts';
 import { setCurrentTenantSlug } from '../util/tenant.ts';
 import { tr } from '../locale/index.ts';
 import { platform, type SettingsStore } from '../platform/contracts.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import { localIsoString } from '../util/dates.ts';
 import { idText, isJsonObject, type Json, type JsonObject } from '../util/json.ts';
-import { asNum } from '../util/numbers.ts';
+import { ShiftState } from './shift-state.ts';
 
 // The tablet's login state: the user, the chosen store, the current cash shift and the bound
 // shop. Restored from the cached snapshot at start so that an offline tablet can work; cleared on
@@ -25,44 +28,77 @@ function objectOrNone(value: Json | undefined): JsonObject | undefined {
   return isJsonObject(value) ? value : undefined;
 }
 
-function opsOf(shift: JsonObject): JsonObject[] {
-  const ops = shift['cashOperations'];
-  return Array.isArray(ops) ? ops.filter(isJsonObject) : [];
+export interface SessionOptions {
+  api?: ApiClient;
+  cache?: CacheStore;
+  outbox?: Outbox;
+  settings?: SettingsStore;
+  now?: () => Date;
 }
 
-/** A cash operation's effect on the till: "IN" adds, every other type takes away. */
-function signedAmount(op: JsonObject): number {
-  return op['type'] === 'IN' ? asNum(op['amount']) : -asNum(op['amount']);
-}
-
-export class Session extends ChangeNotifier {
+export class Session extends ChangeNotifier implements LocalSession {
   private static _instance: Session | undefined;
 
   /** The one session of the process; creating it installs the API client's session hooks. */
   static get instance(): Session {
-    return (Session._instance ??= new Session());
+    if (Session._instance === undefined) {
+      Session._instance = new Session();
+      Session._instance.installApiHooks();
+    }
+    return Session._instance;
   }
 
   private _user: JsonObject | undefined;
   private _storeId: string | undefined;
   private _storeName: string | undefined;
-  private _shift: JsonObject | undefined;
-  private _generation = 0;
-  private _checkingShift = false;
   private _courierMoneyEnabled = false;
   private _sessionExpired = false;
   private _shopSlug: string | undefined;
-  /** Last id given to a local cash operation, so two in the same microsecond still differ. */
-  private _lastLocalOpMicros = 0;
 
-  constructor(
-    private readonly _api: ApiClient = ApiClient.instance,
-    private readonly _cache: CacheStore = CacheStore.instance,
-    private readonly _outbox: Outbox = Outbox.instance,
-    private readonly _settings: SettingsStore = platform().settings,
-    private readonly _now: () => Date = () => new Date(),
-  ) {
+  private readonly _api: ApiClient;
+  private readonly _cache: CacheStore;
+  private readonly _outbox: Outbox;
+  private readonly _settings: SettingsStore;
+  private readonly _now: () => Date;
+  /** The current cash shift and its local changes. */
+  private readonly _shiftState: ShiftState;
+
+  constructor(options: SessionOptions = {}) {
     super();
+    this._api = options.api ?? ApiClient.instance;
+    this._cache = options.cache ?? CacheStore.instance;
+    this._outbox = options.outbox ?? Outbox.instance;
+    this._settings = options.settings ?? platform().settings;
+    this._now = options.now ?? (() => new Date());
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the owner's getters read this session
+    const session = this;
+    const owner = {
+      get user() {
+        return session._user;
+      },
+      get storeId() {
+        return session._storeId;
+      },
+      get userName() {
+        return session.userName;
+      },
+      snapshotStatement: (shift: JsonObject | undefined) => this._snapshotStatement(shift),
+      notifyListeners: () => this.notifyListeners(),
+    };
+    this._shiftState = new ShiftState({
+      owner,
+      api: this._api,
+      cache: this._cache,
+      outbox: this._outbox,
+      now: this._now,
+    });
+  }
+
+  /**
+   * Makes the API client's shift re-check and expiry act on this session (process-wide); the
+   * instance getter does it, before start-up sends its first request.
+   */
+  installApiHooks(): void {
     ApiClient.onShiftRequired = () => this.checkShift();
     ApiClient.onUnauthorized = () => this.expire();
   }
@@ -89,16 +125,16 @@ export class Session extends ChangeNotifier {
 
   /** The user's own open shift in the chosen store; present means orders may be taken. */
   get shift(): JsonObject | undefined {
-    return this._shift;
+    return this._shiftState.shift;
   }
 
   /** Bumped by every shift load, local open and close and local clear; late loads compare it. */
   get generation(): number {
-    return this._generation;
+    return this._shiftState.generation;
   }
 
   get checkingShift(): boolean {
-    return this._checkingShift;
+    return this._shiftState.checkingShift;
   }
 
   get courierMoneyEnabled(): boolean {
@@ -135,31 +171,28 @@ export class Session extends ChangeNotifier {
 
   /** The text form of the current shift's id. */
   get shiftId(): string | undefined {
-    return idText(this._shift?.['id']);
+    return this._shiftState.shiftId;
   }
 
   /** The shift was opened on the tablet and the server does not know it yet. */
   get shiftPending(): boolean {
-    return this._shift?.['pending'] === true;
+    return this._shiftState.shiftPending;
   }
 
   get openingCash(): number {
-    return this._shift ? asNum(this._shift['openingCash']) : 0;
+    return this._shiftState.openingCash;
   }
 
   get cashSales(): number {
-    return this._shift ? asNum(this._shift['cashSales']) : 0;
+    return this._shiftState.cashSales;
   }
 
   get cashBalance(): number {
-    const shift = this._shift;
-    if (!shift) return 0;
-    const balance = shift['cashBalance'];
-    return balance === undefined || balance === null ? asNum(shift['openingCash']) : asNum(balance);
+    return this._shiftState.cashBalance;
   }
 
   get cashOperations(): JsonObject[] {
-    return this._shift === undefined ? [] : opsOf(this._shift);
+    return this._shiftState.cashOperations;
   }
 
   // --- boot, refresh, settings --------------------------------------------------------------
@@ -251,9 +284,8 @@ export class Session extends ChangeNotifier {
   private async _clearLocalSession(): Promise<void> {
     const storeId = this._storeId;
     const userId = idText(this._user?.['id']);
-    this._generation += 1;
+    this._shiftState.clear();
     this.user = undefined;
-    this._shift = undefined;
     this._storeId = undefined;
     this._storeName = undefined;
     if (userId !== undefined) await CacheStore.readOrNull(() => this._outbox.suspendForUser(userId));
@@ -277,7 +309,7 @@ export class Session extends ChangeNotifier {
 
   /** Chooses the working store; the caller then loads its shift. */
   selectStore(storeId: string, storeName: string): void {
-    if (storeId !== this._storeId) this._shift = undefined;
+    if (storeId !== this._storeId) this._shiftState.drop();
     this._storeId = storeId;
     this._storeName = storeName;
     this.notifyListeners();
@@ -291,204 +323,75 @@ export class Session extends ChangeNotifier {
     this._storeId = idText(snapshot['storeId']);
     this._storeName = textOrNone(snapshot['storeName']);
     this._courierMoneyEnabled = snapshot['courierMoneyEnabled'] === true;
-    this._shift = this._ownShift(objectOrNone(snapshot['shift']));
+    this._shiftState.restore(objectOrNone(snapshot['shift']));
   }
 
   private async _saveSnapshot(): Promise<void> {
-    await this._cache.saveSession({
+    await this._snapshotStatement(this.shift);
+  }
+
+  /** The snapshot with the given shift, not yet written. */
+  private _snapshotStatement(shift: JsonObject | undefined): DbStatement<void> {
+    return this._cache.saveSessionStatement({
       user: this._user ?? null,
       storeId: this._storeId ?? null,
       storeName: this._storeName ?? null,
       courierMoneyEnabled: this._courierMoneyEnabled,
-      shift: this._shift ?? null,
+      shift: shift ?? null,
       savedAt: localIsoString(this._now()),
     });
   }
 
-  // --- shift --------------------------------------------------------------------------------
-
-  /** The object when it is the user's own open shift in the chosen store, else none. */
-  private _ownShift(shift: JsonObject | undefined): JsonObject | undefined {
-    if (shift === undefined) return undefined;
-    const userId = idText(this._user?.['id']);
-    if (userId === undefined || this._storeId === undefined) return undefined;
-    if (idText(shift['storeId']) !== this._storeId) return undefined;
-    if (idText(shift['userId']) !== userId) return undefined;
-    if (shift['status'] !== 'OPEN') return undefined;
-    return shift;
-  }
-
-  /** The own shift, unless a close of it is still queued on the tablet. */
-  private async _usableShift(shift: JsonObject | undefined): Promise<JsonObject | undefined> {
-    const own = this._ownShift(shift);
-    const id = idText(own?.['id']);
-    if (own === undefined || id === undefined) return undefined;
-    const closing = await CacheStore.readOrNull(() => this._outbox.hasPendingShiftClose(id));
-    return closing === true ? undefined : own;
-  }
+  // --- shift (kept by `ShiftState`) ---------------------------------------------------------
 
   /** The current own open shift of the chosen store: from the server, or offline from the cache. */
-  async loadShift(): Promise<void> {
-    const g = ++this._generation;
-    const storeId = this._storeId;
-    if (storeId === undefined) {
-      this._shift = undefined;
-      return;
-    }
-    const isCurrent = () => this._generation === g && this._storeId === storeId;
-    const idBefore = this.shiftId;
-    try {
-      let answer: Json;
-      try {
-        answer = await this._api.get('/shifts/current', { query: { storeId, own: 'true' } });
-      } catch (e) {
-        if (e instanceof ApiException && (e.status === 401 || e.status === 403)) {
-          if (isCurrent()) this._shift = undefined;
-          return;
-        }
-        if (e instanceof ApiOfflineException || e instanceof ApiException) {
-          const cached = await CacheStore.readOrNull(() => this._cache.readShift(storeId));
-          const usable = await this._usableShift(cached);
-          if (isCurrent()) this._shift = usable;
-          return;
-        }
-        throw e;
-      }
-      if (!isCurrent()) return;
-      const usable = await this._usableShift(objectOrNone(answer));
-      if (!isCurrent()) return;
-      const shown = usable === undefined ? undefined : await this._withLocalCashOps(usable, storeId);
-      if (!isCurrent()) return;
-      this._shift = shown;
-      await this._cache.saveShift(storeId, shown);
-    } finally {
-      // Only a change of shift is announced; new figures of the same shift are read after the load.
-      if (isCurrent() && this.shiftId !== idBefore) this.notifyListeners();
-    }
+  loadShift(): Promise<void> {
+    return this._shiftState.loadShift();
   }
 
   /** Re-check of the shift, unless one runs, the shift is only local, or no store is chosen. */
-  async checkShift(): Promise<void> {
-    if (this._checkingShift || this.shiftPending || this._storeId === undefined) return;
-    this._checkingShift = true;
-    try {
-      await this.loadShift();
-    } finally {
-      this._checkingShift = false;
-    }
+  checkShift(): Promise<void> {
+    return this._shiftState.checkShift();
   }
 
   /** Makes a shift opened offline (its open queued) the current one. */
-  async adoptLocalShift(localId: string, storeId: string, openingCash: number): Promise<void> {
-    this._generation += 1;
-    const shift: JsonObject = {
-      id: localId,
-      storeId,
-      userId: idText(this._user?.['id']) ?? null,
-      status: 'OPEN',
-      openingCash,
-      openedAt: localIsoString(this._now()),
-      pending: true,
-    };
-    this._shift = shift;
-    await this._cache.saveShift(storeId, shift);
-    await this._saveSnapshot();
-    this.notifyListeners();
+  adoptLocalShift(localId: string, storeId: string, openingCash: number): Promise<void> {
+    return this._shiftState.adoptLocalShift(localId, storeId, openingCash);
   }
 
   /** The queued open of the local shift was accepted: the shift takes its server id. */
   adoptShift(localId: string, serverId: string): void {
-    const shift = this._shift;
-    if (shift === undefined || idText(shift['id']) !== localId) return;
-    shift['id'] = serverId;
-    shift['pending'] = false;
-    const storeId = this._storeId;
-    if (storeId !== undefined) this._cache.saveShift(storeId, shift).catch(() => undefined);
-    // Else an offline restart would bring back the local pending shift from the snapshot.
-    this._saveSnapshot().catch(() => undefined);
-    this.notifyListeners();
+    this._shiftState.adoptShift(localId, serverId);
   }
 
   /** Forgets the current shift (closed on the server, or its close queued). */
-  async closeShiftLocally(): Promise<void> {
-    this._generation += 1;
-    this._shift = undefined;
-    const storeId = this._storeId;
-    if (storeId !== undefined) await this._cache.saveShift(storeId, undefined);
-    await this._saveSnapshot();
-    this.notifyListeners();
+  closeShiftLocally(): Promise<void> {
+    return this._shiftState.closeShiftLocally();
   }
 
-  /**
-   * Shows a cash operation queued offline in the current shift. It is kept with the shift in the
-   * shift cache and the snapshot, so a restart or an offline load still counts it, until a server
-   * copy of the shift holds it (see `_withLocalCashOps`). `clientId` is the queued operation's.
-   */
-  async addLocalCashOp(amount: number, reason: string, type: string, clientId?: string): Promise<void> {
-    const shift = this._shift;
-    if (shift === undefined) return;
-    const now = this._now();
-    const micros = Math.max(now.getTime() * 1000, this._lastLocalOpMicros + 1);
-    this._lastLocalOpMicros = micros;
-    const op: JsonObject = {
-      id: `local-${micros}`,
-      type,
-      amount,
-      reason,
-      createdAt: localIsoString(now),
-      user: { name: this.userName },
-      pending: true,
-    };
-    if (clientId !== undefined) op['clientId'] = clientId;
-    const ops: JsonObject[] = [...this.cashOperations, op];
-    const sum = ops.reduce((acc, o) => acc + signedAmount(o), 0);
-    const next: JsonObject = {
-      ...shift,
-      cashOperations: ops,
-      cashBalance: this.openingCash + this.cashSales + sum,
-    };
-    this._shift = next;
-    this.notifyListeners();
-    const storeId = this._storeId;
-    if (storeId !== undefined) await this._cache.saveShift(storeId, next);
-    await this._saveSnapshot();
+  /** Shows a cash operation queued offline in the current shift; `clientId` is the queued one's. */
+  addLocalCashOp(amount: number, reason: string, type: string, clientId?: string): Promise<void> {
+    return this._shiftState.addLocalCashOp(amount, reason, type, clientId);
   }
 
-  /**
-   * A server copy of the shift with the tablet's own cash operations that it does not hold yet:
-   * those whose queued action is still pending and whose "clientId" is not among the copy's.
-   */
-  private async _withLocalCashOps(fresh: JsonObject, storeId: string): Promise<JsonObject> {
-    const id = idText(fresh['id']);
-    const cached = await CacheStore.readOrNull(() => this._cache.readShift(storeId));
-    const local = new Map<string, JsonObject>();
-    for (const source of [cached, this._shift]) {
-      if (source === undefined || id === undefined || idText(source['id']) !== id) continue;
-      for (const op of opsOf(source)) {
-        const opId = idText(op['id']);
-        if (op['pending'] === true && opId !== undefined) local.set(opId, op);
-      }
-    }
-    if (local.size === 0) return fresh;
-    const held = new Set(opsOf(fresh).map((op) => idText(op['clientId'])));
-    const pending = await CacheStore.readOrNull(() => this._outbox.pending());
-    const queued =
-      pending === undefined
-        ? undefined
-        : new Set(pending.filter((a) => a.kind === OutboxKind.shiftCash).map((a) => a.id));
-    const keep = [...local.values()].filter((op) => {
-      const clientId = idText(op['clientId']);
-      if (clientId === undefined || held.has(clientId)) return false;
-      // When the queue cannot be read, keep what the server's copy plainly lacks.
-      return queued === undefined || queued.has(clientId);
-    });
-    if (keep.length === 0) return fresh;
-    const balance = fresh['cashBalance'];
-    const base = balance === undefined || balance === null ? asNum(fresh['openingCash']) : asNum(balance);
-    return {
-      ...fresh,
-      cashOperations: [...opsOf(fresh), ...keep],
-      cashBalance: base + keep.reduce((acc, op) => acc + signedAmount(op), 0),
-    };
+  // The same changes as statements, written with a queue row or an accepted row's deletion.
+
+  localShiftOpen(localId: string, storeId: string, openingCash: number): LocalChange {
+    return this._shiftState.localShiftOpen(localId, storeId, openingCash);
+  }
+
+  localCashOp(shiftId: string | undefined, op: LocalCashOp): LocalChange {
+    return this._shiftState.localCashOp(shiftId, op);
+  }
+
+  localShiftClose(shiftId: string): LocalChange {
+    return this._shiftState.localShiftClose(shiftId);
+  }
+
+  adoptShiftChange(localId: string, serverId: string): LocalChange {
+    return this._shiftState.adoptShiftChange(localId, serverId);
   }
 }
+
+// The outbox and the sync engine reach the app's session through their own interface.
+provideDefaultSession(() => Session.instance);

@@ -3,12 +3,13 @@ import { ApiException, ApiOfflineException } from '../../api/client.ts';
 import { money } from '../../util/money.ts';
 import type { Json, JsonObject } from '../../util/json.ts';
 import { CashOpResult } from '../../widgets/cash-op-sheet.tsx';
+import { deferred } from '../../test-support/deferred.ts';
+import { FakeSession } from '../../test-support/fake-session.ts';
+import { localStore, queuedRows } from '../../test-support/local-store.ts';
 import {
   bouquetReport,
   ShiftScreenState,
   type CloseDialogArgs,
-  type ShiftOutbox,
-  type ShiftSession,
   type ShiftSync,
 } from './shift-screen-state.ts';
 
@@ -36,85 +37,20 @@ class FakeApi {
     return this.answer(`GET ${path}`, undefined);
   };
 
-  post = (path: string, body?: unknown): Promise<Json> => {
-    this.calls.push({ method: 'POST', path, body });
-    return this.answer(`POST ${path}`, body);
+  send = (method: string, path: string, options: { body?: unknown } = {}): Promise<Json> => {
+    this.calls.push({ method, path, body: options.body });
+    return this.answer(`${method} ${path}`, options.body);
   };
-}
-
-/** The session's shift half, with the server's current shift as `serverShift`. */
-class FakeSession implements ShiftSession {
-  storeId: string | undefined = 's1';
-  stores: JsonObject[] = [
-    { id: 's1', name: 'Main' },
-    { id: 's2', name: 'Kiosk' },
-  ];
-  shift: JsonObject | undefined;
-  /** What a load finds; "offline" keeps the shift as it is. */
-  serverShift: JsonObject | undefined | 'offline';
-  readonly log: string[] = [];
-
-  get shiftId(): string | undefined {
-    const id = this.shift?.['id'];
-    return typeof id === 'string' ? id : undefined;
-  }
-  get shiftPending(): boolean {
-    return this.shift?.['pending'] === true;
-  }
-  get openingCash(): number {
-    return Number(this.shift?.['openingCash'] ?? 0);
-  }
-  get cashSales(): number {
-    return Number(this.shift?.['cashSales'] ?? 0);
-  }
-  get cashBalance(): number {
-    return Number(this.shift?.['cashBalance'] ?? this.shift?.['openingCash'] ?? 0);
-  }
-  get cashOperations(): JsonObject[] {
-    return [];
-  }
-  async loadShift(): Promise<void> {
-    this.log.push('load');
-    if (this.serverShift !== 'offline') this.shift = this.serverShift;
-  }
-  selectStore(storeId: string, _storeName: string): void {
-    this.log.push(`select ${storeId}`);
-    if (storeId !== this.storeId) this.shift = undefined;
-    this.storeId = storeId;
-  }
-  async adoptLocalShift(localId: string, storeId: string, openingCash: number): Promise<void> {
-    this.log.push(`adopt ${localId}`);
-    this.shift = { id: localId, storeId, status: 'OPEN', openingCash, pending: true };
-  }
-  async addLocalCashOp(amount: number, reason: string, type: string, clientId?: string): Promise<void> {
-    this.log.push(`local ${type} ${amount} ${reason} ${clientId ?? ''}`);
-  }
-  async closeShiftLocally(): Promise<void> {
-    this.log.push('close locally');
-    this.shift = undefined;
-  }
-  async logout(): Promise<void> {
-    this.log.push('logout');
-  }
-}
-
-class FakeOutbox implements ShiftOutbox {
-  readonly log: unknown[][] = [];
-  async shiftOpen(storeId: string, openingCash: number, clientId?: string): Promise<string> {
-    this.log.push(['open', storeId, openingCash, clientId]);
-    return clientId ?? 'new-local';
-  }
-  async shiftCashOp(amount: number, reason: string, shiftId: string, type: 'IN' | 'OUT', clientId?: string) {
-    this.log.push(['cash', amount, reason, shiftId, type, clientId]);
-  }
-  async shiftClose(closingCash: number, shiftId: string): Promise<void> {
-    this.log.push(['close', closingCash, shiftId]);
-  }
 }
 
 class FakeSync implements ShiftSync {
   pendingCount = 0;
   refreshed = 0;
+  flushed = 0;
+  online = true;
+  async flush(): Promise<void> {
+    this.flushed++;
+  }
   async refreshPending(): Promise<void> {
     this.refreshed++;
   }
@@ -122,7 +58,7 @@ class FakeSync implements ShiftSync {
 
 const SHIFT: JsonObject = { id: 'sh1', storeId: 's1', status: 'OPEN', openingCash: 1000, cashBalance: 1500 };
 
-function setup(
+async function setup(
   options: {
     shift?: JsonObject;
     sheet?: CashOpResult;
@@ -134,16 +70,20 @@ function setup(
   session.shift = options.shift;
   session.serverShift = options.shift;
   const api = new FakeApi().on('GET /shifts/last-closed', null);
-  const outbox = new FakeOutbox();
+  const store = await localStore({ session });
+  const outbox = store.outbox;
+  const queued = async () =>
+    (await queuedRows(store.db)).map(({ kind, id, targetId, body }) => ({ kind, id, targetId, body }));
   const sync = new FakeSync();
+  const reasons: string[] = [];
   const notices: string[] = [];
   const dialogs: CloseDialogArgs[] = [];
   const questions: number[] = [];
   let loggedOut = 0;
   let n = 0;
-  const state = new ShiftScreenState(
-    () => loggedOut++,
-    {
+  const state = new ShiftScreenState({
+    onLoggedOut: () => loggedOut++,
+    ui: {
       cashOpSheet: async () => options.sheet,
       closeDialog: async (args) => {
         dialogs.push(args);
@@ -155,10 +95,29 @@ function setup(
       },
       notice: (text, follows) => notices.push(follows === true ? `then: ${text}` : text),
     },
-    { session, api, outbox, sync, newClientId: () => `client-${++n}` },
-  );
-  return { state, session, api, outbox, sync, notices, dialogs, questions, loggedOut: () => loggedOut };
+    session,
+    api,
+    outbox,
+    sync,
+    newClientId: () => `client-${++n}`,
+    loadReasons: async () => void reasons.push('load'),
+  });
+  return {
+    state,
+    session,
+    api,
+    store,
+    queued,
+    sync,
+    reasons,
+    notices,
+    dialogs,
+    questions,
+    loggedOut: () => loggedOut,
+  };
 }
+
+type Setup = Awaited<ReturnType<typeof setup>>;
 
 const offline = () => new ApiOfflineException('Нет связи с сервером');
 
@@ -166,7 +125,7 @@ const offline = () => new ApiOfflineException('Нет связи с сервер
 
 describe('opening the shift', () => {
   it('sends the opening with a clientId and reloads; the entry is emptied once a shift is open', async () => {
-    const t = setup();
+    const t = await setup();
     t.api.on('POST /shifts/open', () => {
       t.session.serverShift = SHIFT;
       return {};
@@ -183,11 +142,11 @@ describe('opening the shift', () => {
     expect(t.state.amount).toBe('');
     expect(t.state.busy).toBe(false);
     expect(t.state.error).toBeUndefined();
-    expect(t.outbox.log).toEqual([]);
+    expect(await t.queued()).toEqual([]);
   });
 
-  it('stays disabled without a store or without a valid amount', () => {
-    const t = setup();
+  it('stays disabled without a store or without a valid amount', async () => {
+    const t = await setup();
     t.state.setAmount('12,345');
     expect(t.state.canOpen).toBe(false);
     t.state.setAmount('500');
@@ -196,11 +155,18 @@ describe('opening the shift', () => {
   });
 
   it('without an answer queues the open under the same clientId and adopts the local shift', async () => {
-    const t = setup();
+    const t = await setup();
     t.api.on('POST /shifts/open', offline());
     t.state.setAmount('0');
     await t.state._openShift();
-    expect(t.outbox.log).toEqual([['open', 's1', 0, 'client-1']]);
+    expect(await t.queued()).toEqual([
+      {
+        kind: 'shift.open',
+        id: 'client-1',
+        targetId: 'client-1',
+        body: { clientId: 'client-1', storeId: 's1', openingCash: 0 },
+      },
+    ]);
     expect(t.session.log).toEqual(['adopt client-1']);
     expect(t.sync.refreshed).toBe(1);
     expect(t.notices).toEqual(['Нет связи: смена открыта на планшете, уйдёт на сервер автоматически']);
@@ -208,18 +174,60 @@ describe('opening the shift', () => {
     expect(t.state.amount).toBe('');
   });
 
-  it('queues an open that got no answer even when the screen was closed meanwhile', async () => {
-    const t = setup();
-    let fail!: (e: Error) => void;
-    t.api.on('POST /shifts/open', () => new Promise<Json>((_resolve, reject) => (fail = reject)));
-    t.state.setAmount('700');
-    const opening = t.state._openShift();
-    await Promise.resolve();
+  it.each([
+    {
+      name: 'an open',
+      shift: undefined,
+      route: 'POST /shifts/open',
+      act: (t: Setup) => {
+        t.state.setAmount('700');
+        return t.state._openShift();
+      },
+      row: {
+        kind: 'shift.open',
+        id: 'client-1',
+        targetId: 'client-1',
+        body: { clientId: 'client-1', storeId: 's1', openingCash: 700 },
+      },
+      log: ['adopt client-1'],
+    },
+    {
+      name: 'a cash operation',
+      shift: SHIFT,
+      route: 'POST /shifts/sh1/cash-ops',
+      act: (t: Setup) => t.state._cashOp(250, undefined, 'Размен', 'IN'),
+      row: {
+        kind: 'shift.cash',
+        id: 'client-1',
+        targetId: 'sh1',
+        body: { clientId: 'client-1', type: 'IN', amount: 250, reason: 'Размен', comment: null },
+      },
+      log: ['local IN 250 Размен client-1'],
+    },
+    {
+      name: 'a close',
+      shift: SHIFT,
+      route: 'POST /shifts/sh1/close',
+      act: (t: Setup) => t.state._close(),
+      row: { kind: 'shift.close', id: 'client-1', targetId: 'sh1', body: { closingCash: 1500 } },
+      log: ['load', 'close locally'],
+    },
+  ])('queues $name that got no answer even when the screen was closed meanwhile', async (c) => {
+    const t = await setup({ ...(c.shift ? { shift: c.shift } : {}), counted: 1500 });
+    const answer = deferred<Json>();
+    const sent = deferred();
+    t.api.on('GET /shifts/sh1/bouquets', { rows: [], total: 0 });
+    t.api.on(c.route, () => {
+      sent.resolve();
+      return answer.promise;
+    });
+    const acting = c.act(t);
+    await sent.promise;
     t.state.dispose();
-    fail(offline());
-    await opening;
-    expect(t.outbox.log).toEqual([['open', 's1', 700, 'client-1']]);
-    expect(t.session.log).toEqual(['adopt client-1']);
+    answer.reject(offline());
+    await acting;
+    expect(await t.queued()).toEqual([c.row]);
+    expect(t.session.log).toEqual(c.log);
     expect(t.notices).toEqual([]);
   });
 
@@ -227,7 +235,7 @@ describe('opening the shift', () => {
     [new ApiException(409, 'У вас уже открыта смена на этой точке'), 'У вас уже открыта смена на этой точке'],
     [new TypeError('boom'), 'Не удалось: boom'],
   ])('shows a failure in the error line and keeps the entry: %s', async (failure, text) => {
-    const t = setup();
+    const t = await setup();
     t.api.on('POST /shifts/open', failure);
     t.state.setAmount('500');
     await t.state._openShift();
@@ -237,11 +245,11 @@ describe('opening the shift', () => {
   });
 
   it('clears busy and passes a failing queue on, unreported', async () => {
-    const t = setup();
+    const t = await setup();
     t.api.on('POST /shifts/open', offline());
-    t.outbox.shiftOpen = () => Promise.reject(new Error('disk full'));
+    t.store.failOn(/^insert into "outbox_entries"/i);
     t.state.setAmount('500');
-    await expect(t.state._openShift()).rejects.toThrow('disk full');
+    await expect(t.state._openShift()).rejects.toThrow(/injected failure/);
     expect(t.state.busy).toBe(false);
     expect(t.state.error).toBeUndefined();
   });
@@ -249,7 +257,7 @@ describe('opening the shift', () => {
 
 describe('cash operations', () => {
   it('sends an operation with its clientId and comment, then confirms it', async () => {
-    const t = setup({ shift: SHIFT, sheet: new CashOpResult(500, 'Размен', 'на сдачу') });
+    const t = await setup({ shift: SHIFT, sheet: new CashOpResult(500, 'Размен', 'на сдачу') });
     t.api.on('POST /shifts/sh1/cash-ops', {});
     await t.state._openCashOp(false);
     expect(t.api.calls.find((c) => c.method === 'POST')?.body).toEqual({
@@ -264,14 +272,22 @@ describe('cash operations', () => {
   });
 
   it('without an answer queues it under the same clientId; the queuing notice comes first', async () => {
-    const t = setup({ shift: SHIFT, sheet: new CashOpResult(300, 'Инкассация', 'x') });
+    const t = await setup({ shift: SHIFT, sheet: new CashOpResult(300, 'Инкассация', 'x') });
     t.api.on('POST /shifts/sh1/cash-ops', offline());
     await t.state._openCashOp(true);
     expect(t.api.calls.find((c) => c.method === 'POST')?.body).toMatchObject({
       clientId: 'client-1',
       comment: 'x',
     });
-    expect(t.outbox.log).toEqual([['cash', 300, 'Инкассация', 'sh1', 'OUT', 'client-1']]);
+    // The queued copy is the attempt's body, the comment included.
+    expect(await t.queued()).toEqual([
+      {
+        kind: 'shift.cash',
+        id: 'client-1',
+        targetId: 'sh1',
+        body: { clientId: 'client-1', type: 'OUT', amount: 300, reason: 'Инкассация', comment: 'x' },
+      },
+    ]);
     expect(t.session.log).toEqual(['local OUT 300 Инкассация client-1']);
     expect(t.notices).toEqual([
       'Нет связи: операция по кассе сохранена и уйдёт на сервер автоматически',
@@ -280,25 +296,32 @@ describe('cash operations', () => {
   });
 
   it('queues an operation of a shift that exists only on the tablet without trying the server', async () => {
-    const t = setup({
+    const t = await setup({
       shift: { ...SHIFT, id: 'local-1', pending: true },
       sheet: new CashOpResult(200, 'Размен', undefined),
     });
     await t.state._openCashOp(false);
     expect(t.api.calls.filter((c) => c.method === 'POST')).toEqual([]);
-    expect(t.outbox.log).toEqual([['cash', 200, 'Размен', 'local-1', 'IN', 'client-1']]);
+    expect(await t.queued()).toEqual([
+      {
+        kind: 'shift.cash',
+        id: 'client-1',
+        targetId: 'local-1',
+        body: { clientId: 'client-1', type: 'IN', amount: 200, reason: 'Размен', comment: null },
+      },
+    ]);
     expect(t.notices).toEqual(['Нет связи: операция по кассе сохранена и уйдёт на сервер автоматически']);
   });
 
   it('does nothing when the sheet was dismissed', async () => {
-    const t = setup({ shift: SHIFT });
+    const t = await setup({ shift: SHIFT });
     await t.state._openCashOp(false);
     expect(t.api.calls).toEqual([]);
     expect(t.notices).toEqual([]);
   });
 
   it('shows a refusal without a confirmation', async () => {
-    const t = setup({ shift: SHIFT, sheet: new CashOpResult(200, 'Размен', undefined) });
+    const t = await setup({ shift: SHIFT, sheet: new CashOpResult(200, 'Размен', undefined) });
     t.api.on(
       'POST /shifts/sh1/cash-ops',
       new ApiException(403, 'Кассовая операция доступна только в своей смене'),
@@ -311,7 +334,7 @@ describe('cash operations', () => {
 
 describe('closing the shift', () => {
   it('refreshes, asks with the expected cash and the bouquets, closes, and reports the server’s difference', async () => {
-    const t = setup({ shift: SHIFT, counted: 1400 });
+    const t = await setup({ shift: SHIFT, counted: 1400 });
     t.api
       .on('GET /shifts/sh1/bouquets', {
         rows: [{ name: 'Нежность', quantity: '1,5' }, 'x'],
@@ -338,7 +361,7 @@ describe('closing the shift', () => {
     [1500, {}, `Смена закрыта · в кассе ${money(1500)}`],
     [1000.5, { difference: null }, `Смена закрыта · расхождение ${money(-499.5)} — увидит админ`],
   ])('reports the tablet’s difference for %d when the answer has none', async (counted, answer, text) => {
-    const t = setup({ shift: SHIFT, counted });
+    const t = await setup({ shift: SHIFT, counted });
     t.api.on('GET /shifts/sh1/bouquets', new ApiException(500, 'Внутренняя ошибка'));
     t.api.on('POST /shifts/sh1/close', answer);
     await t.state._close();
@@ -347,10 +370,12 @@ describe('closing the shift', () => {
   });
 
   it('without an answer queues the close, forgets the shift and reports once', async () => {
-    const t = setup({ shift: SHIFT, counted: 1600 });
+    const t = await setup({ shift: SHIFT, counted: 1600 });
     t.api.on('GET /shifts/sh1/bouquets', offline()).on('POST /shifts/sh1/close', offline());
     await t.state._close();
-    expect(t.outbox.log).toEqual([['close', 1600, 'sh1']]);
+    expect(await t.queued()).toEqual([
+      { kind: 'shift.close', id: 'client-1', targetId: 'sh1', body: { closingCash: 1600 } },
+    ]);
     expect(t.session.log).toEqual(['load', 'close locally']);
     expect(t.sync.refreshed).toBe(1);
     expect(t.notices).toEqual([
@@ -360,21 +385,23 @@ describe('closing the shift', () => {
 
   it('closes a shift that exists only on the tablet in the queue, asking the server nothing', async () => {
     const local = { ...SHIFT, id: 'local-1', pending: true };
-    const t = setup({ shift: local, counted: 1500 });
+    const t = await setup({ shift: local, counted: 1500 });
     await t.state._close();
     expect(t.dialogs[0]?.bouquets).toBeUndefined();
     expect(t.dialogs[0]?.pending).toBe(true);
     expect(t.api.calls.filter((c) => c.path !== '/shifts/last-closed')).toEqual([]);
-    expect(t.outbox.log).toEqual([['close', 1500, 'local-1']]);
+    expect(await t.queued()).toEqual([
+      { kind: 'shift.close', id: 'client-1', targetId: 'local-1', body: { closingCash: 1500 } },
+    ]);
   });
 
   it('shows no dialog when the refresh finds another shift, and changes nothing on cancel', async () => {
-    const t = setup({ shift: SHIFT });
+    const t = await setup({ shift: SHIFT });
     t.session.serverShift = { ...SHIFT, id: 'sh2' };
     await t.state._close();
     expect(t.dialogs).toEqual([]);
 
-    const c = setup({ shift: SHIFT });
+    const c = await setup({ shift: SHIFT });
     c.api.on('GET /shifts/sh1/bouquets', { rows: [], total: 0 });
     await c.state._close();
     expect(c.dialogs).toHaveLength(1);
@@ -383,7 +410,7 @@ describe('closing the shift', () => {
   });
 
   it('keeps the shift open on a refusal', async () => {
-    const t = setup({ shift: SHIFT, counted: 1500 });
+    const t = await setup({ shift: SHIFT, counted: 1500 });
     t.api.on(
       'POST /shifts/sh1/close',
       new ApiException(403, 'Закрыть смену может только тот, кто её открыл'),
@@ -397,7 +424,7 @@ describe('closing the shift', () => {
 
 describe('store choice, last closed shift and logout', () => {
   it('choosing a store empties the entry and the error, drops the shift and reloads', async () => {
-    const t = setup({ shift: SHIFT });
+    const t = await setup({ shift: SHIFT });
     t.state.setAmount('100');
     t.session.serverShift = undefined;
     t.state.selectStore('s2', 'Kiosk');
@@ -409,7 +436,7 @@ describe('store choice, last closed shift and logout', () => {
   });
 
   it('drops a last-closed answer that arrives after the store changed', async () => {
-    const t = setup();
+    const t = await setup();
     let answer!: (v: Json) => void;
     t.api.on('GET /shifts/last-closed', () => new Promise<Json>((r) => (answer = r)));
     const loading = t.state._loadPrevious();
@@ -418,7 +445,7 @@ describe('store choice, last closed shift and logout', () => {
     await loading;
     expect(t.state.previous).toBeUndefined();
 
-    const u = setup();
+    const u = await setup();
     u.api.on('GET /shifts/last-closed', { closingCash: 100 });
     await u.state._loadPrevious();
     expect(u.state.previousHint).toEqual({ closingCash: 100 });
@@ -431,12 +458,51 @@ describe('store choice, last closed shift and logout', () => {
     [3, true, ['logout'], 1],
     [0, undefined, ['logout'], 1],
   ])('with %d queued actions and the answer %s logs out %j', async (count, confirm, log, outs) => {
-    const t = setup({ ...(confirm === undefined ? {} : { confirm }) });
+    const t = await setup({ ...(confirm === undefined ? {} : { confirm }) });
     t.sync.pendingCount = count;
     await t.state.logout();
     expect(t.questions).toEqual(count > 0 ? [count] : []);
     expect(t.session.log).toEqual(log);
     expect(t.loggedOut()).toBe(outs);
+  });
+});
+
+describe('the cash reasons', () => {
+  it.each([
+    ['an open shift with a connection', SHIFT, true, 1],
+    ['an open shift without a connection', SHIFT, false, 0],
+    ['no shift', undefined, true, 0],
+  ])('are fetched once for %s', async (_name, shift, online, loads) => {
+    const t = await setup(shift ? { shift } : {});
+    t.sync.online = online;
+    await t.state._refreshShift();
+    await t.state._refreshShift();
+    expect(t.reasons).toHaveLength(loads);
+  });
+
+  it('are fetched again at the next refresh when the fetch failed', async () => {
+    const session = new FakeSession();
+    session.shift = session.serverShift = SHIFT;
+    let calls = 0;
+    const state = new ShiftScreenState({
+      onLoggedOut: () => undefined,
+      ui: {
+        cashOpSheet: async () => undefined,
+        closeDialog: async () => undefined,
+        confirmLogout: async () => false,
+        notice: () => undefined,
+      },
+      session,
+      api: new FakeApi(),
+      sync: new FakeSync(),
+      loadReasons: () => (++calls === 1 ? Promise.reject(new Error('500')) : Promise.resolve()),
+    });
+    await state._refreshShift();
+    await new Promise((r) => setTimeout(r, 0));
+    await state._refreshShift();
+    await new Promise((r) => setTimeout(r, 0));
+    await state._refreshShift();
+    expect(calls).toBe(2);
   });
 });
 

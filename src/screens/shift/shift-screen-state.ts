@@ -1,5 +1,13 @@
-import { ApiClient, ApiException, ApiOfflineException } from '../../api/client.ts';
+import { ApiClient, ApiException } from '../../api/client.ts';
 import { apiPath } from '../../api/path.ts';
+import type { ActionDescriptor } from '../../data/actions/action.ts';
+import { shiftCash } from '../../data/actions/shift-cash.ts';
+import { shiftClose } from '../../data/actions/shift-close.ts';
+import { shiftOpen } from '../../data/actions/shift-open.ts';
+import { Outbox } from '../../data/outbox.ts';
+import { RefsCache } from '../../data/refs-cache.ts';
+import { QUEUED, QueueFailure, sendOrQueue, type SendOrQueueDeps } from '../../data/send-or-queue.ts';
+import { SyncService } from '../../data/sync-service.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
 import { Session } from '../../state/session.ts';
 import { money } from '../../util/money.ts';
@@ -23,31 +31,21 @@ export type ShiftSession = Pick<
   | 'cashOperations'
   | 'loadShift'
   | 'selectStore'
-  | 'adoptLocalShift'
-  | 'addLocalCashOp'
   | 'closeShiftLocally'
   | 'logout'
 >;
 
-export type ShiftApi = Pick<ApiClient, 'get' | 'post'>;
+export type ShiftApi = Pick<ApiClient, 'get' | 'send'>;
 
-/** The queued forms of the shift actions. */
-export interface ShiftOutbox {
-  /** Gives the local id of the shift (the open's "clientId"). */
-  shiftOpen(storeId: string, openingCash: number, clientId?: string): Promise<string>;
-  shiftCashOp(
-    amount: number,
-    reason: string,
-    shiftId: string,
-    type: 'IN' | 'OUT',
-    clientId?: string,
-  ): Promise<void>;
-  shiftClose(closingCash: number, shiftId: string): Promise<void>;
-}
+/** The queue the shift actions go to without an answer. */
+export type ShiftOutbox = SendOrQueueDeps['outbox'];
 
 export interface ShiftSync {
+  flush(): Promise<void>;
   refreshPending(): Promise<void>;
   readonly pendingCount: number;
+  /** The server answered the last request. */
+  readonly online: boolean;
 }
 
 /** One line of the closing dialog's bouquets. */
@@ -81,13 +79,21 @@ export interface ShiftScreenUi {
   notice(text: string, follows?: boolean): void;
 }
 
+/** The screen's collaborators; the app's own when not given. */
 export interface ShiftScreenDeps {
   session?: ShiftSession;
   api?: ShiftApi;
   outbox?: ShiftOutbox;
   sync?: ShiftSync;
-  /** The "clientId" of an open or a cash operation, made before the first attempt. */
+  /** The "clientId" of a shift action, made before the first attempt. */
   newClientId?: () => string;
+  /** Fetches the cash reasons, so the stored copy exists before a cash operation offline. */
+  loadReasons?: () => Promise<unknown>;
+}
+
+export interface ShiftScreenOptions extends ShiftScreenDeps {
+  onLoggedOut: () => void;
+  ui: ShiftScreenUi;
 }
 
 /** The bouquets answer, when it has the expected shape. */
@@ -137,25 +143,36 @@ export class ShiftScreenState extends ChangeNotifier {
   // A text maker, so that a language switch shows the error in the new language.
   private _error: (() => string) | undefined;
   private _shown = true;
-  private readonly _session: ShiftSession;
-  private readonly _api: ShiftApi;
-  private readonly _outbox: ShiftOutbox;
-  private readonly _sync: ShiftSync;
-  private readonly _newClientId: () => string;
+  private _reasons: 'none' | 'loading' | 'loaded' = 'none';
+  private readonly _deps: ShiftScreenDeps;
 
-  constructor(
-    onLoggedOut: () => void,
-    ui: ShiftScreenUi,
-    deps: ShiftScreenDeps & Required<Pick<ShiftScreenDeps, 'outbox' | 'sync'>>,
-  ) {
+  constructor(options: ShiftScreenOptions) {
     super();
-    this.onLoggedOut = onLoggedOut;
-    this.ui = ui;
-    this._session = deps.session ?? Session.instance;
-    this._api = deps.api ?? ApiClient.instance;
-    this._outbox = deps.outbox;
-    this._sync = deps.sync;
-    this._newClientId = deps.newClientId ?? (() => crypto.randomUUID());
+    this.onLoggedOut = options.onLoggedOut;
+    this.ui = options.ui;
+    this._deps = options;
+  }
+
+  // The app's singletons are reached only when used, so a screen built in a test makes none.
+  private get _session(): ShiftSession {
+    return this._deps.session ?? Session.instance;
+  }
+
+  private get _api(): ShiftApi {
+    return this._deps.api ?? ApiClient.instance;
+  }
+
+  private get _sync(): ShiftSync {
+    return this._deps.sync ?? SyncService.instance;
+  }
+
+  private get _sendDeps(): SendOrQueueDeps {
+    return {
+      api: this._api,
+      outbox: this._deps.outbox ?? Outbox.instance,
+      sync: this._sync,
+      ...(this._deps.newClientId ? { newClientId: this._deps.newClientId } : {}),
+    };
   }
 
   get session(): ShiftSession {
@@ -217,6 +234,7 @@ export class ShiftScreenState extends ChangeNotifier {
       await this._session.loadShift();
       this._rebuild();
     }
+    this._preloadReasons();
     if (this._shown) await this._loadPrevious();
   }
 
@@ -235,33 +253,61 @@ export class ShiftScreenState extends ChangeNotifier {
     this._rebuild();
   }
 
+  /**
+   * With an open shift and a connection, the cash reasons are fetched once, so that the stored
+   * copy exists before a cash operation is made without a connection.
+   */
+  private _preloadReasons(): void {
+    if (this._reasons !== 'none' || this._session.shift === undefined || !this._sync.online) return;
+    this._reasons = 'loading';
+    const load = this._deps.loadReasons ?? (() => RefsCache.load('IN'));
+    load().then(
+      () => (this._reasons = 'loaded'),
+      () => (this._reasons = 'none'),
+    );
+  }
+
   // --- the action runner --------------------------------------------------------------------
 
   /**
-   * Runs a server action and reloads the shift. Without an answer the action is queued instead,
-   * even when the screen was closed meanwhile (only the screen's own updates are then skipped).
+   * Sends a shift action and reloads the shift; without an answer, or for a shift that exists
+   * only on the tablet, the action is queued with its local change instead, even when the screen
+   * was closed meanwhile (only the screen's own updates are then skipped). Gives how it ended.
    */
-  async _run(action: () => Promise<void>, offline: () => Promise<void>): Promise<void> {
+  async _run<A>(
+    action: ActionDescriptor<A>,
+    args: A,
+    handlers: { answered?: (answer: Json) => Promise<void>; queued: () => void },
+  ): Promise<'answered' | 'queued' | 'failed'> {
     this.busy = true;
     this._error = undefined;
     this._rebuild();
+    let outcome: 'answered' | 'queued' | 'failed' = 'failed';
     try {
-      await action();
-      await this._session.loadShift();
-      if (this._session.shift === undefined) {
-        this.previous = undefined;
-        await this._loadPrevious();
+      const result = await sendOrQueue(action, args, this._sendDeps, {
+        queueOnly: this._session.shiftPending,
+      });
+      if (result === QUEUED) {
+        outcome = 'queued';
+        handlers.queued();
+      } else {
+        await handlers.answered?.(result.answer);
+        outcome = 'answered';
+        await this._session.loadShift();
+        if (this._session.shift === undefined) {
+          this.previous = undefined;
+          await this._loadPrevious();
+        }
+        this._preloadReasons();
       }
     } catch (e) {
-      if (e instanceof ApiOfflineException) {
-        try {
-          await offline();
-        } catch (queuing) {
-          this.busy = false;
-          this._rebuild();
-          throw queuing;
-        }
-      } else if (e instanceof ApiException) {
+      if (e instanceof QueueFailure) {
+        // Not reported: the caller gets the database's failure.
+        this.busy = false;
+        this._rebuild();
+        throw e.cause;
+      }
+      if (e instanceof ApiException) {
         if (this._shown) this._error = () => localizeApiError(e.message, e.status);
       } else if (this._shown) {
         const text = failureText(e);
@@ -270,6 +316,7 @@ export class ShiftScreenState extends ChangeNotifier {
     }
     this.busy = false;
     this._rebuild();
+    return outcome;
   }
 
   // --- opening ------------------------------------------------------------------------------
@@ -277,19 +324,14 @@ export class ShiftScreenState extends ChangeNotifier {
   /** "Открыть смену". */
   async _openShift(): Promise<void> {
     const storeId = this._session.storeId;
-    const amount = this.openingAmount;
-    if (!this.canOpen || storeId === undefined || amount === undefined) return;
-    const clientId = this._newClientId();
+    const openingCash = this.openingAmount;
+    if (!this.canOpen || storeId === undefined || openingCash === undefined) return;
+    // The queued open makes the local shift the session's, in the same transaction.
     await this._run(
-      async () => {
-        await this._api.post('/shifts/open', { clientId, storeId, openingCash: amount });
-      },
-      async () => {
-        // The queued copy keeps the "clientId": an open the server did make is not made twice.
-        const localId = await this._outbox.shiftOpen(storeId, amount, clientId);
-        await this._session.adoptLocalShift(localId, storeId, amount);
-        await this._sync.refreshPending();
-        this._toast(tr('Нет связи: смена открыта на планшете, уйдёт на сервер автоматически'));
+      shiftOpen,
+      { storeId, openingCash },
+      {
+        queued: () => this._toast(tr('Нет связи: смена открыта на планшете, уйдёт на сервер автоматически')),
       },
     );
     if (this._shown && this._session.shift !== undefined) {
@@ -313,38 +355,21 @@ export class ShiftScreenState extends ChangeNotifier {
     reason: string,
     type: 'IN' | 'OUT',
   ): Promise<void> {
-    const id = this._session.shiftId;
-    if (id === undefined) return;
-    const clientId = this._newClientId();
-    let queued = false;
-    const queue = async () => {
-      await this._outbox.shiftCashOp(amount, reason, id, type, clientId);
-      await this._sync.refreshPending();
-      await this._session.addLocalCashOp(amount, reason, type, clientId);
-      queued = true;
-      this._toast(tr('Нет связи: операция по кассе сохранена и уйдёт на сервер автоматически'));
-    };
-    if (this._session.shiftPending) {
-      await queue();
-      return;
-    }
-    await this._run(async () => {
-      await this._api.post(apiPath`/shifts/${id}/cash-ops`, {
-        clientId,
-        type,
-        amount,
-        reason,
-        comment: comment ?? null,
-      });
-    }, queue);
-    if (this._shown && this._error === undefined) {
-      this._toast(
-        type === 'OUT'
-          ? tr('Выемка {0} · {1}', [money(amount), reason])
-          : tr('Внесено {0} · {1}', [money(amount), reason]),
-        queued,
-      );
-    }
+    const shiftId = this._session.shiftId;
+    if (shiftId === undefined) return;
+    // A shift that exists only on the tablet: queued at once, with the queuing notice alone.
+    const localOnly = this._session.shiftPending;
+    const args = { amount, reason, shiftId, type, comment: comment ?? null };
+    const outcome = await this._run(shiftCash, args, {
+      queued: () => this._toast(tr('Нет связи: операция по кассе сохранена и уйдёт на сервер автоматически')),
+    });
+    if (localOnly || outcome === 'failed' || !this._shown || this._error !== undefined) return;
+    this._toast(
+      type === 'OUT'
+        ? tr('Выемка {0} · {1}', [money(amount), reason])
+        : tr('Внесено {0} · {1}', [money(amount), reason]),
+      outcome === 'queued',
+    );
   }
 
   // --- store and logout ---------------------------------------------------------------------
@@ -394,30 +419,28 @@ export class ShiftScreenState extends ChangeNotifier {
     if (counted === undefined || !this._shown) return;
 
     let difference = closingDifference(counted, expected);
-    let queued = false;
-    const queue = async () => {
-      await this._outbox.shiftClose(counted, id);
-      await this._sync.refreshPending();
-      await this._session.closeShiftLocally();
-      queued = true;
-      this.previous = undefined;
-      this._toast(
-        tr('Нет связи: смена закрыта на планшете, данные уйдут на сервер автоматически · {0}', [
-          closeReport(difference, counted),
-        ]),
-      );
-    };
-    if (pending) {
-      await queue();
-      return;
-    }
-    await this._run(async () => {
-      const answer = await this._api.post(apiPath`/shifts/${id}/close`, { closingCash: counted });
-      const serverDifference = isJsonObject(answer) ? answer['difference'] : undefined;
-      if (serverDifference !== undefined && serverDifference !== null)
-        difference = asDouble(serverDifference);
-      await this._session.closeShiftLocally();
-    }, queue);
-    if (this._shown && this._error === undefined && !queued) this._toast(closeReport(difference, counted));
+    // The queued close forgets the session's shift in the same transaction.
+    const outcome = await this._run(
+      shiftClose,
+      { closingCash: counted, shiftId: id },
+      {
+        answered: async (answer) => {
+          const serverDifference = isJsonObject(answer) ? answer['difference'] : undefined;
+          if (serverDifference !== undefined && serverDifference !== null)
+            difference = asDouble(serverDifference);
+          await this._session.closeShiftLocally();
+        },
+        queued: () => {
+          this.previous = undefined;
+          this._toast(
+            tr('Нет связи: смена закрыта на планшете, данные уйдут на сервер автоматически · {0}', [
+              closeReport(difference, counted),
+            ]),
+          );
+        },
+      },
+    );
+    if (outcome === 'answered' && this._shown && this._error === undefined)
+      this._toast(closeReport(difference, counted));
   }
 }

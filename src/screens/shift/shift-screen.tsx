@@ -16,8 +16,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 
-import { Outbox } from '../../data/outbox.ts';
-import { SyncService } from '../../data/sync-service.ts';
 import { appLanguage, tr } from '../../locale/index.ts';
 import { money } from '../../util/money.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
@@ -26,13 +24,7 @@ import { idText, type JsonObject } from '../../util/json.ts';
 import { showCashOpSheet } from '../../widgets/cash-op-sheet.tsx';
 import { showCloseShiftDialog } from './close-shift-dialog.tsx';
 import { NoticeQueue } from './notice-queue.ts';
-import {
-  ShiftScreenState,
-  type ShiftOutbox,
-  type ShiftScreenDeps,
-  type ShiftScreenUi,
-  type ShiftSync,
-} from './shift-screen-state.ts';
+import { ShiftScreenState, type ShiftScreenDeps, type ShiftScreenUi } from './shift-screen-state.ts';
 import { AMBER, GREEN, GREY, PreviousHint, RED, TillCard, trimmedText } from './till-card.tsx';
 
 export interface ShiftScreenProps {
@@ -43,21 +35,6 @@ export interface ShiftScreenProps {
   /** Collaborators other than the app's own (tests). */
   deps?: ShiftScreenDeps & { ui?: Partial<ShiftScreenUi> };
 }
-
-// The app's queue and sync engine, reached only when an action needs them.
-const appOutbox: ShiftOutbox = {
-  shiftOpen: (storeId, openingCash, clientId) => Outbox.instance.shiftOpen(storeId, openingCash, clientId),
-  shiftCashOp: (amount, reason, shiftId, type, clientId) =>
-    Outbox.instance.shiftCashOp(amount, reason, shiftId, type, clientId),
-  shiftClose: (closingCash, shiftId) => Outbox.instance.shiftClose(closingCash, shiftId),
-};
-
-const appSync: ShiftSync = {
-  refreshPending: () => SyncService.instance.refreshPending(),
-  get pendingCount() {
-    return SyncService.instance.pendingCount;
-  },
-};
 
 function reportFailure(what: string) {
   return (error: unknown) => console.error(`${what} failed:`, error);
@@ -76,11 +53,7 @@ export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
       notice: (text, follows) => notices.show(text, { follows: follows === true }),
       ...deps?.ui,
     };
-    return new ShiftScreenState(onLoggedOut, ui, {
-      ...deps,
-      outbox: deps?.outbox ?? appOutbox,
-      sync: deps?.sync ?? appSync,
-    });
+    return new ShiftScreenState({ ...deps, onLoggedOut, ui });
   });
   useNotifier(state);
 

@@ -1,0 +1,116 @@
+import { encodePathSegment } from '../../api/path.ts';
+import type { JsonObject } from '../../util/json.ts';
+import type { CacheStore } from '../cache-store.ts';
+import type { LocalSession } from '../local-session.ts';
+import type { DbStatement } from '../tables.ts';
+
+// One definition per server write that may be queued: what it sends, what it changes on the tablet
+// when it is queued, and what the tablet does once the server accepted it. The online attempt, the
+// queued copy and the sync engine all read the same definition.
+
+/** Stands for the target's id in a stored path; the sync engine puts the (mapped) id in its place. */
+export const TARGET_PLACEHOLDER = '{target}';
+
+/** The request an action makes, as it is tried at once and as it is queued. */
+export interface ActionRequest {
+  method: 'POST' | 'PATCH';
+  /** May hold "{target}"; see `requestPath`. */
+  path: string;
+  body: JsonObject;
+  /** The order or shift the action concerns (a local id for one made offline). */
+  targetId: string | undefined;
+  /** The queue row's id; a new UUID when none. */
+  rowId?: string | undefined;
+}
+
+/** The path to send: "{target}" replaced by the target's id as one escaped segment. */
+export function requestPath(path: string, targetId: string | undefined): string {
+  // Escaped: a stored or server-given id must not change which resource the request reaches.
+  const segment = targetId === undefined ? '' : encodePathSegment(targetId);
+  return path.replaceAll(TARGET_PLACEHOLDER, segment);
+}
+
+/** Database writes that go in one transaction with a queue row or its deletion, and their in-memory side. */
+export interface LocalChange {
+  statements: DbStatement<unknown>[];
+  /** Runs once the transaction has committed. */
+  apply?: () => void;
+}
+
+export const NO_CHANGE: LocalChange = { statements: [] };
+
+/** What an action's local change and follow-up work through. */
+export interface ActionContext {
+  cache: CacheStore;
+  session: LocalSession;
+  now: () => Date;
+}
+
+/** Follow-up of an accepted creation or other action. */
+export interface AcceptedAction {
+  /** The queued row's target (the local id of a creation). */
+  targetId: string | undefined;
+  /** The server's id of the object a creation made (its answer's "id"). */
+  serverId: string | undefined;
+}
+
+/** A kind of queued action as the queue and the sync engine know it. */
+export interface ActionKind {
+  kind: string;
+  /** The label of the sync sheet, translated once at first use. */
+  label: () => string;
+  /** The object it creates on the server, which later actions of that object wait for. */
+  creates?: 'order' | 'shift';
+  /**
+   * A body key naming another object by id that must exist on the server first; the queued copy
+   * waits for its creation and is sent with the server's id in that key.
+   */
+  bodyRef?: string;
+  /** The tablet's change once the server accepted the queued action (with a JSON object). */
+  followUp?(
+    accepted: AcceptedAction,
+    answer: JsonObject,
+    ctx: ActionContext,
+  ): Promise<LocalChange> | LocalChange;
+}
+
+/** A write the tablet makes: tried at once, or queued with its local change. */
+export interface ActionDescriptor<A> extends ActionKind {
+  /** The request, from the arguments and the "clientId" made before the first attempt. */
+  request(args: A, clientId: string): ActionRequest;
+  /** The tablet's change when the action is queued. */
+  localChange?(args: A, request: ActionRequest, ctx: ActionContext): Promise<LocalChange> | LocalChange;
+}
+
+/** Every kind, in the order of the sync sheet's label table. Each module adds itself here. */
+const registry = new Map<string, ActionKind>();
+
+/** Adds a kind to the registry and gives it back. */
+export function defineAction<D extends ActionKind>(descriptor: D): D {
+  registry.set(descriptor.kind, descriptor);
+  return descriptor;
+}
+
+export function actionFor(kind: string): ActionKind | undefined {
+  return registry.get(kind);
+}
+
+export function allActions(): ActionKind[] {
+  return [...registry.values()];
+}
+
+/** Kinds that create an object, which later actions of the same object wait for. */
+export function creationKinds(): string[] {
+  return allActions()
+    .filter((a) => a.creates !== undefined)
+    .map((a) => a.kind);
+}
+
+/** The ids an action must not overtake pending actions of: its target and the object its body names. */
+export function concernedIds(descriptor: ActionKind, request: ActionRequest): string[] {
+  const ids: string[] = [];
+  if (request.targetId !== undefined && descriptor.creates === undefined) ids.push(request.targetId);
+  const ref = descriptor.bodyRef === undefined ? undefined : request.body[descriptor.bodyRef];
+  if (typeof ref === 'string') ids.push(ref);
+  return ids;
+}

@@ -1,0 +1,30 @@
+import { tr } from '../../locale/index.ts';
+import type { JsonObject } from '../../util/json.ts';
+import { defineAction, type ActionDescriptor } from './action.ts';
+
+export interface ShiftCashArgs {
+  amount: number;
+  reason: string;
+  shiftId: string;
+  type: 'IN' | 'OUT';
+  /** The user's comment, null for none; left out of the body when not given. */
+  comment?: string | null;
+}
+
+/** A cash operation, applied once by the server per "clientId". */
+export const shiftCash: ActionDescriptor<ShiftCashArgs> = defineAction({
+  kind: 'shift.cash',
+  label: () => tr('Касса'),
+  request: ({ amount, reason, shiftId, type, comment }, clientId) => {
+    const body: JsonObject = { clientId, type, amount, reason };
+    if (comment !== undefined) body['comment'] = comment;
+    return { method: 'POST', path: '/shifts/{target}/cash-ops', body, targetId: shiftId, rowId: clientId };
+  },
+  localChange: ({ amount, reason, shiftId, type }, request, { session }) =>
+    session.localCashOp(shiftId, {
+      amount,
+      reason,
+      type,
+      ...(request.rowId === undefined ? {} : { clientId: request.rowId }),
+    }),
+});

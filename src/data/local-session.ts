@@ -1,0 +1,40 @@
+import type { JsonObject } from '../util/json.ts';
+import type { LocalChange } from './actions/action.ts';
+
+// What the outbox and the sync engine need of the session. The session itself lives in state/,
+// above this folder, and installs itself as the default (see `provideDefaultSession`).
+
+export interface LocalCashOp {
+  amount: number;
+  reason: string;
+  type: string;
+  /** The queued operation's "clientId". */
+  clientId?: string;
+}
+
+export interface LocalSession {
+  readonly user: JsonObject | undefined;
+  readonly storeId: string | undefined;
+  readonly shift: JsonObject | undefined;
+  readonly shiftId: string | undefined;
+  /** A shift opened offline becomes the current one. */
+  localShiftOpen(localId: string, storeId: string, openingCash: number): LocalChange;
+  /** A cash operation queued offline is shown in that shift, when it is the current one. */
+  localCashOp(shiftId: string | undefined, op: LocalCashOp): LocalChange;
+  /** The shift, when it is the current one, is forgotten (its close is queued or was accepted). */
+  localShiftClose(shiftId: string): LocalChange;
+  /** The queued open of the local shift was accepted: the shift takes its server id. */
+  adoptShiftChange(localId: string, serverId: string): LocalChange;
+}
+
+let provider: (() => LocalSession) | undefined;
+
+/** Called by the session's module: the app's session, reached when first needed. */
+export function provideDefaultSession(get: () => LocalSession): void {
+  provider = get;
+}
+
+export function defaultSession(): LocalSession {
+  if (provider === undefined) throw new Error('no session: the app did not load its session');
+  return provider();
+}
