@@ -12,6 +12,9 @@ import { buildConfig } from './config.ts';
 import { LoginScreenState } from './screens/login-screen-state.ts';
 import { installWidgetPreviews } from './widgets/widget-previews.tsx';
 import { databaseLockedText, StartupPage } from './screens/startup-page.tsx';
+import { Cart } from './state/cart.ts';
+import { OrderAutosave } from './state/order-autosave.ts';
+import { OrderDraft } from './state/order-draft.ts';
 import { orderHooks } from './state/order-hooks.ts';
 import { Session } from './state/session.ts';
 
@@ -53,6 +56,7 @@ async function main(): Promise<void> {
   // Its first use installs the API client's shift re-check and expiry hooks, before any request.
   const session = Session.instance;
   await session.boot();
+  wireOrder();
   orderHooks.startAutosave();
   // The engine is created at its first read (here, or at the first login), which installs the API
   // client's offline and online marks.
@@ -60,6 +64,18 @@ async function main(): Promise<void> {
 
   show(<BloomdeskApp />);
   registerServiceWorker();
+}
+
+/** Points the shell's order hooks at the cart, the draft and the autosave. */
+function wireOrder(): void {
+  orderHooks.startAutosave = () => OrderAutosave.instance.start();
+  orderHooks.leaveForCalendar = () => OrderAutosave.instance.leaveForCalendar();
+  orderHooks.resetOrder = () => {
+    OrderAutosave.instance.reset();
+    Cart.instance.clear();
+    OrderDraft.instance.reset();
+  };
+  orderHooks.cart = Cart.instance;
 }
 
 function registerServiceWorker(): void {

@@ -10,12 +10,12 @@ const trailing = (text: string): string => /\s*$/.exec(text)?.[0] ?? '';
 describe('English table', () => {
   // The table's 708 texts, "Нет связи с сервером" and "Язык" that the screens pass to tr, and the
   // notice of a database held by another tab.
-  it('has 711 entries with no repeated key', () => {
+  it('has 712 entries with no repeated key', () => {
     const seen = new Set<string>();
     const repeated = enPairs.map(([key]) => key).filter((key) => seen.has(key) || !seen.add(key));
     expect(repeated).toEqual([]);
-    expect(enPairs).toHaveLength(711);
-    expect(en.size).toBe(711);
+    expect(enPairs).toHaveLength(712);
+    expect(en.size).toBe(712);
   });
 
   it('gives every text exactly the placeholders of its key', () => {

@@ -6,8 +6,9 @@
 export const enPairs: readonly (readonly [string, string])[] = [
   // Order autosave, order details, cart and session words.
   ['Сохраняем…', 'Saving…'],
-  ['Не сохранено: {0}', 'Not retained: {0}'],
-  ['Сохранено в {0}:{1}', 'Saved in {0}:{1}'],
+  ['Не сохранено: {0}', 'Not saved: {0}'],
+  ['Сохранено в {0}:{1}', 'Saved at {0}:{1}'],
+  ['нет связи', 'no connection'],
   ['д. {0}', '{0}'],
   ['корп. {0}', 'Corp. {0}'],
   ['кв. {0}', '{0}'],
