@@ -4,6 +4,7 @@ import {
   allActions,
   creationKinds,
   NO_CHANGE,
+  queuedBody,
   requestPath,
   type ActionContext,
   type ActionDescriptor,
@@ -192,7 +193,7 @@ export class Outbox {
     const request = action.request(args, id);
     const change = action.localChange ? await action.localChange(args, request, this._context()) : NO_CHANGE;
     const { id: rowId, statement } = this._insertStatement({
-      body: request.body,
+      body: queuedBody(action as ActionDescriptor<never>, request.body),
       kind: action.kind,
       method: request.method,
       path: request.path,
@@ -259,13 +260,8 @@ export class Outbox {
     shiftId: string,
     type: 'IN' | 'OUT',
     clientId?: string,
-    comment?: string | null,
   ): Promise<void> {
-    await this.queue(
-      shiftCash,
-      { amount, reason, shiftId, type, ...(comment === undefined ? {} : { comment }) },
-      clientId,
-    );
+    await this.queue(shiftCash, { amount, reason, shiftId, type }, clientId);
   }
 
   // --- reading the queue --------------------------------------------------------------------
@@ -371,25 +367,18 @@ export class Outbox {
     if (ids.length === 0) return false;
     const t = this.db.outboxEntries;
     const links = this.db.idLinks;
+    const list = [...ids];
+    // The other side of the links that have one of the ids on this side.
+    type LinkColumn = typeof links.localId | typeof links.serverId;
+    const across = (from: LinkColumn, to: LinkColumn) =>
+      this.db.orm.select({ id: to }).from(links.source).where(inArray(from, list));
     const n = await t.countWhere(
       and(
         eq(t.state, PENDING),
         or(
-          inArray(t.targetId, [...ids]),
-          inArray(
-            t.targetId,
-            this.db.orm
-              .select({ id: links.localId })
-              .from(links.source)
-              .where(inArray(links.serverId, [...ids])),
-          ),
-          inArray(
-            t.targetId,
-            this.db.orm
-              .select({ id: links.serverId })
-              .from(links.source)
-              .where(inArray(links.localId, [...ids])),
-          ),
+          inArray(t.targetId, list),
+          inArray(t.targetId, across(links.serverId, links.localId)),
+          inArray(t.targetId, across(links.localId, links.serverId)),
         ),
       ),
     );

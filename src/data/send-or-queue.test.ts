@@ -111,13 +111,41 @@ describe('the request', () => {
     expect(await sendOrQueue(w.action, w.args('t/1'), offline.deps)).toBe(QUEUED);
     const [queued] = await offline.store.outbox.pending();
     const payload = await offline.store.outbox.payload(queued!);
-    expect(online.sent).toEqual([{ method: payload?.method, path: payload?.path, body: payload?.body }]);
+    const attempt = online.sent[0]!;
+    const leftOut = w.action.attemptOnly ?? [];
+    const stored = Object.fromEntries(
+      Object.entries(attempt.body as JsonObject).filter(([key]) => !leftOut.includes(key)),
+    );
+    expect([{ method: payload?.method, path: payload?.path, body: payload?.body }]).toEqual([
+      { method: attempt.method, path: attempt.path, body: stored },
+    ]);
     // The queued copy carries the attempt's "clientId", where the body has one.
     expect(offline.sent).toEqual(online.sent);
+  });
+
+  it('of a cash operation sends the comment online only', async () => {
+    const offline = await kit({ offline: true });
+    const args = { amount: 250, reason: 'Размен', shiftId: 'sh1', type: 'IN' as const, comment: 'на сдачу' };
+    await sendOrQueue(shiftCash, args, offline.deps);
+    expect(offline.sent[0]?.body).toMatchObject({ comment: 'на сдачу' });
+    expect((await queuedRows(offline.store.db))[0]?.body).toEqual({
+      clientId: 'client-1',
+      type: 'IN',
+      amount: 250,
+      reason: 'Размен',
+    });
   });
 });
 
 describe('the ordering rule', () => {
+  it('tries the server when the queue cannot be read', async () => {
+    const k = await kit();
+    k.store.failOn(/from "outbox_entries"|from "id_links"/i);
+    const args = { closingCash: 1250, shiftId: 'sh1' };
+    expect(await sendOrQueue(shiftClose, args, k.deps)).toEqual({ answer: { ok: true } });
+    expect(k.sent.map((r) => r.path)).toEqual(['/shifts/sh1/close']);
+  });
+
   /** A pending action of the object `target` (a status change, or a cash operation of a shift). */
   async function pendingOf(store: LocalStore, target: string): Promise<void> {
     await store.outbox._insert({

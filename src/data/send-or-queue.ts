@@ -1,6 +1,7 @@
 import { ApiOfflineException, type ApiClient } from '../api/client.ts';
 import type { Json, JsonObject } from '../util/json.ts';
 import { concernedIds, requestPath, type ActionDescriptor } from './actions/action.ts';
+import { CacheStore } from './cache-store.ts';
 import type { Outbox } from './outbox.ts';
 import type { SyncService } from './sync-service.ts';
 
@@ -60,10 +61,12 @@ export async function sendOrQueue<A>(
   if (options.queueOnly === true) return queue();
 
   const concerned = concernedIds(action, request);
-  if (await deps.outbox.hasPendingFor(concerned)) {
+  // A queue that cannot be read holds nothing to wait for: the server is tried.
+  const pendingBefore = () => CacheStore.readOrNull(() => deps.outbox.hasPendingFor(concerned));
+  if ((await pendingBefore()) === true) {
     // A failed flush leaves the earlier actions pending, and this one then queues behind them.
     await deps.sync.flush().catch(() => undefined);
-    if (await deps.outbox.hasPendingFor(concerned)) return queue();
+    if ((await pendingBefore()) === true) return queue();
   }
 
   // Objects made offline and created since are reached by their server ids, as the engine would.
@@ -82,5 +85,5 @@ export async function sendOrQueue<A>(
 }
 
 async function mapped(deps: SendOrQueueDeps, id: string): Promise<string> {
-  return (await deps.outbox.resolveId(id)) ?? id;
+  return (await CacheStore.readOrNull(() => deps.outbox.resolveId(id))) ?? id;
 }

@@ -4,7 +4,7 @@ import { buildServer } from '../../demo-server/server.ts';
 import { ApiClient } from '../api/client.ts';
 import { MemorySecureStorage } from '../platform/secure-storage-memory.ts';
 import { MemorySettingsStore } from '../platform/settings-memory.ts';
-import type { Session } from '../state/session.ts';
+import type { SessionStore } from '../test-support/session-store.ts';
 import { rowState } from '../test-support/local-store.ts';
 import { sessionStore } from '../test-support/session-store.ts';
 import { localIsoString } from '../util/dates.ts';
@@ -66,7 +66,7 @@ interface Logged {
 
 interface Kit {
   api: ApiClient;
-  session: Session;
+  session: SessionStore['session'];
   outbox: Outbox;
   cache: CacheStore;
   db: LocalDb;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Session } from '../state/session.ts';
+import type { SessionStore } from '../test-support/session-store.ts';
 import { orderBody, serverOrder } from '../test-support/factories.ts';
 import { rowState } from '../test-support/local-store.ts';
 import { sessionStore } from '../test-support/session-store.ts';
@@ -66,7 +66,7 @@ interface Kit {
   db: LocalDb;
   cache: CacheStore;
   outbox: Outbox;
-  session: Session;
+  session: SessionStore['session'];
   sync: SyncService;
   timers: ManualTimers;
   /** Makes statements whose SQL matches fail, until set to undefined. */

@@ -5,25 +5,10 @@ import { setPlatform } from '../platform/contracts.ts';
 import { nodePlatform } from '../platform/node.ts';
 import { MemorySettingsStore } from '../platform/settings-memory.ts';
 import type { JsonObject } from '../util/json.ts';
+import { deferred } from '../test-support/deferred.ts';
 import { LoginScreenState, type LoginApi, type LoginSession } from './login-screen-state.ts';
 
 const DEMO = { deviceCodeRu: 'DEMO-RU', deviceCodeEn: 'DEMO-EN', pin: '7391' };
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type LoginCall = [string | undefined, string, string | undefined];
 

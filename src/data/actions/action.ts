@@ -78,6 +78,8 @@ export interface ActionKind {
 export interface ActionDescriptor<A> extends ActionKind {
   /** The request, from the arguments and the "clientId" made before the first attempt. */
   request(args: A, clientId: string): ActionRequest;
+  /** Body keys that only the online attempt sends; the queued copy leaves them out. */
+  attemptOnly?: readonly string[];
   /** The tablet's change when the action is queued. */
   localChange?(args: A, request: ActionRequest, ctx: ActionContext): Promise<LocalChange> | LocalChange;
 }
@@ -104,6 +106,13 @@ export function creationKinds(): string[] {
   return allActions()
     .filter((a) => a.creates !== undefined)
     .map((a) => a.kind);
+}
+
+/** The body the queued copy stores: the attempt's, without its attempt-only keys. */
+export function queuedBody(descriptor: ActionDescriptor<never>, body: JsonObject): JsonObject {
+  const leftOut = descriptor.attemptOnly;
+  if (leftOut === undefined || leftOut.length === 0) return body;
+  return Object.fromEntries(Object.entries(body).filter(([key]) => !leftOut.includes(key)));
 }
 
 /** The ids an action must not overtake pending actions of: its target and the object its body names. */

@@ -7,7 +7,7 @@ export interface ShiftCashArgs {
   reason: string;
   shiftId: string;
   type: 'IN' | 'OUT';
-  /** The user's comment, null for none; left out of the body when not given. */
+  /** The user's comment, null for none; sent only with the online attempt. */
   comment?: string | null;
 }
 
@@ -15,6 +15,8 @@ export interface ShiftCashArgs {
 export const shiftCash: ActionDescriptor<ShiftCashArgs> = defineAction({
   kind: 'shift.cash',
   label: () => tr('Касса'),
+  // A queued operation goes without the comment.
+  attemptOnly: ['comment'],
   request: ({ amount, reason, shiftId, type, comment }, clientId) => {
     const body: JsonObject = { clientId, type, amount, reason };
     if (comment !== undefined) body['comment'] = comment;

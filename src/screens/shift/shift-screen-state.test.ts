@@ -200,7 +200,7 @@ describe('opening the shift', () => {
         kind: 'shift.cash',
         id: 'client-1',
         targetId: 'sh1',
-        body: { clientId: 'client-1', type: 'IN', amount: 250, reason: 'Размен', comment: null },
+        body: { clientId: 'client-1', type: 'IN', amount: 250, reason: 'Размен' },
       },
       log: ['local IN 250 Размен client-1'],
     },
@@ -279,13 +279,13 @@ describe('cash operations', () => {
       clientId: 'client-1',
       comment: 'x',
     });
-    // The queued copy is the attempt's body, the comment included.
+    // The queued copy is the attempt's body without the comment.
     expect(await t.queued()).toEqual([
       {
         kind: 'shift.cash',
         id: 'client-1',
         targetId: 'sh1',
-        body: { clientId: 'client-1', type: 'OUT', amount: 300, reason: 'Инкассация', comment: 'x' },
+        body: { clientId: 'client-1', type: 'OUT', amount: 300, reason: 'Инкассация' },
       },
     ]);
     expect(t.session.log).toEqual(['local OUT 300 Инкассация client-1']);
@@ -307,7 +307,7 @@ describe('cash operations', () => {
         kind: 'shift.cash',
         id: 'client-1',
         targetId: 'local-1',
-        body: { clientId: 'client-1', type: 'IN', amount: 200, reason: 'Размен', comment: null },
+        body: { clientId: 'client-1', type: 'IN', amount: 200, reason: 'Размен' },
       },
     ]);
     expect(t.notices).toEqual(['Нет связи: операция по кассе сохранена и уйдёт на сервер автоматически']);
