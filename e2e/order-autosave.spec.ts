@@ -68,7 +68,9 @@ test('creates the order 1200 ms after the last change, then sends each later cha
   const [post, ...rest] = await orderCalls(demo);
   expect(rest).toEqual([]);
   expect([post?.method, post?.path]).toEqual(['POST', '/orders']);
-  expect(Date.parse(String(post?.at)) - last).toBeGreaterThanOrEqual(1200);
+  const waited = Date.parse(String(post?.at)) - last;
+  expect(waited).toBeGreaterThanOrEqual(1200);
+  expect(waited).toBeLessThan(2500);
   const body = post?.body as Obj;
   expect(body['clientId']).toMatch(UUID_V4);
   expect(body).toMatchObject({ storeId: 'store-demo-1', openingShiftId: expect.any(String) });
