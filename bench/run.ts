@@ -4,7 +4,8 @@
 // logged out and logged in from the snapshot with the server silent (and, without a target, at a
 // new tablet's very first start), (c) the database batch cost,
 // (d) one search of a cached catalogue of 10,000 entries, (e) a sync flush of 500 queued actions
-// against a bare loop. It only prints figures; it fails only when a figure cannot be measured.
+// against a bare loop, (f) one change of a 200-line order and (g) an autosave cycle against the same
+// update in a bare loop. It only prints figures; it fails only when a figure cannot be measured.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import process from 'node:process';
@@ -14,6 +15,7 @@ import { build, createServer, preview, type Rolldown } from 'vite';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../demo-server/server.ts';
 import { measureCatalogueSearch } from './catalogue-search.ts';
+import { measureOrderAutosave } from './order-autosave.ts';
 import { measureSyncFlush } from './sync-flush.ts';
 
 /** What counts as the first screen being shown, logged out and logged in. */
@@ -26,6 +28,8 @@ const FIRST_SCREEN_RUNS = 10;
 const DB_BATCH_TARGET_RATIO = 1.5;
 const CATALOGUE_SEARCH_TARGET_MS = 16;
 const SYNC_FLUSH_TARGET_RATIO = 1.3;
+const ORDER_CHANGE_TARGET_MS = 1;
+const AUTOSAVE_CYCLE_TARGET_RATIO = 1.3;
 const DB_BATCH_MODULE = './db-batch.ts';
 const DIST = 'dist';
 
@@ -297,6 +301,16 @@ async function main(): Promise<void> {
       `Sync flush of 500 queued actions: ${Math.round(flush.flushMs)} ms, the same requests in a bare loop ` +
         `${Math.round(flush.bareMs)} ms, ratio ${flush.ratio.toFixed(2)} ` +
         `(target ≤ ${SYNC_FLUSH_TARGET_RATIO})${verdict(flush.ratio <= SYNC_FLUSH_TARGET_RATIO)}`,
+    );
+    const autosave = await measureOrderAutosave();
+    console.log(
+      `One change of a 200-line order with a filled draft: ${autosave.changeMs.toFixed(3)} ms ` +
+        `(target ≤ ${ORDER_CHANGE_TARGET_MS} ms)${verdict(autosave.changeMs <= ORDER_CHANGE_TARGET_MS)}`,
+    );
+    console.log(
+      `Autosave cycle with a 200-line update: ${autosave.cycleMs.toFixed(2)} ms, the same update in a bare ` +
+        `loop ${autosave.bareMs.toFixed(2)} ms, ratio ${autosave.ratio.toFixed(2)} ` +
+        `(target ≤ ${AUTOSAVE_CYCLE_TARGET_RATIO})${verdict(autosave.ratio <= AUTOSAVE_CYCLE_TARGET_RATIO)}`,
     );
   } finally {
     await server.close();

@@ -15,10 +15,10 @@ import { isJsonObject } from '../src/util/json.ts';
 
 const ACTIONS = 500;
 const ROUNDS = 7;
-const SHIFT = 'shift-demo-1';
-const DEVICE_CODE = 'TRYX-KIT-58';
+export const SHIFT = 'shift-demo-1';
+export const DEVICE_CODE = 'TRYX-KIT-58';
 // Ольга Петрова: her shift is open in the first demo store.
-const PIN = '2580';
+export const PIN = '2580';
 
 export interface SyncFlushMeasurement {
   flushMs: number;
@@ -26,7 +26,7 @@ export interface SyncFlushMeasurement {
   ratio: number;
 }
 
-function median(values: readonly number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1

@@ -14,6 +14,9 @@ import { installWidgetPreviews } from './widgets/widget-previews.tsx';
 import { databaseStartFailure, StartupPage } from './screens/startup-page.tsx';
 import { preloadLaterScreens } from './screens/later-screens.ts';
 import { registerOfflineCache, startNewerVersion } from './offline-start.ts';
+import { Cart } from './state/cart.ts';
+import { OrderAutosave } from './state/order-autosave.ts';
+import { OrderDraft } from './state/order-draft.ts';
 import { orderHooks } from './state/order-hooks.ts';
 import { Session } from './state/session.ts';
 
@@ -59,6 +62,7 @@ async function main(): Promise<void> {
   // Its first use installs the API client's shift re-check and expiry hooks, before any request.
   const session = Session.instance;
   await session.boot();
+  wireOrder();
   orderHooks.startAutosave();
   // The engine is created at its first read (here, or at the first login), which installs the API
   // client's offline and online marks.
@@ -69,6 +73,18 @@ async function main(): Promise<void> {
     preloadLaterScreens();
     registerOfflineCache(buildConfig.offlineStart);
   });
+}
+
+/** Points the shell's order hooks at the cart, the draft and the autosave. */
+function wireOrder(): void {
+  orderHooks.startAutosave = () => OrderAutosave.instance.start();
+  orderHooks.leaveForCalendar = () => OrderAutosave.instance.leaveForCalendar();
+  orderHooks.resetOrder = () => {
+    OrderAutosave.instance.reset();
+    Cart.instance.clear();
+    OrderDraft.instance.reset();
+  };
+  orderHooks.cart = Cart.instance;
 }
 
 main().catch((error: unknown) => {

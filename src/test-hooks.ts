@@ -1,6 +1,9 @@
 import { LocalDb } from './data/local-db.ts';
 import { Outbox } from './data/outbox.ts';
 import { SyncService } from './data/sync-service.ts';
+import { Cart } from './state/cart.ts';
+import { OrderAutosave } from './state/order-autosave.ts';
+import { OrderDraft } from './state/order-draft.ts';
 
 // Raw access to the local database, and the outbox and the sync engine, for the browser tests.
 // Only builds made for the tests install it (main.tsx checks VITE_TEST_HOOKS).
@@ -13,6 +16,10 @@ export interface VelmoraTestHooks {
   readonly outbox: Outbox;
   /** The app's sync engine; read only once logged in, since reading it creates it. */
   readonly sync: SyncService;
+  /** The order being taken: the tests drive it before the order panel exists. */
+  readonly cart: Cart;
+  readonly draft: OrderDraft;
+  readonly autosave: OrderAutosave;
 }
 
 declare global {
@@ -33,6 +40,15 @@ export function installTestHooks(db: LocalDb = LocalDb.shared): void {
         },
         get sync() {
           return SyncService.instance;
+        },
+        get cart() {
+          return Cart.instance;
+        },
+        get draft() {
+          return OrderDraft.instance;
+        },
+        get autosave() {
+          return OrderAutosave.instance;
         },
       };
     },

@@ -21,6 +21,7 @@ import {
   ordersOfDay,
   placeOrder,
   setFlorist,
+  updateItems,
 } from '../shop/orders.ts';
 import type { DemoState } from '../state.ts';
 
@@ -85,6 +86,14 @@ export function orderRoutes(app: FastifyInstance, state: DemoState): void {
     const auth = authenticate(state, request);
     const order = orderOfPath(auth, request);
     changeStatus(shopOf(auth.tenant), order, bodyObject(request));
+    return sendOrder(reply, auth, order);
+  });
+
+  // The whole list of lines with the adjustments and the details that changed; answers the order.
+  app.patch('/orders/:id/items', async (request, reply) => {
+    const auth = authenticate(state, request);
+    const order = orderOfPath(auth, request);
+    updateItems(shopOf(auth.tenant), order, bodyObject(request));
     return sendOrder(reply, auth, order);
   });
 

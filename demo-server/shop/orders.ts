@@ -185,6 +185,53 @@ function readLine(shop: ShopData, value: Json): OrderLine {
   };
 }
 
+function readDeliveryType(value: Json | undefined): 'PICKUP' | 'COURIER' {
+  if (value !== 'PICKUP' && value !== 'COURIER') throw badData();
+  return value;
+}
+
+/** An ISO date-time as stored; now when it is missing or not a date. */
+function readDeliveryDate(value: Json | undefined): string {
+  return typeof value === 'string' && !Number.isNaN(Date.parse(value))
+    ? new Date(value).toISOString()
+    : new Date().toISOString();
+}
+
+/** A chosen client ("customerId") or a new one ("customer" with a phone); none otherwise. */
+function readCustomer(shop: ShopData, body: JsonObject): NewOrderFields['customer'] {
+  const customerId = body['customerId'];
+  const newCustomer = body['customer'];
+  if (typeof customerId === 'string') {
+    if (!shop.clients.some((c) => c.id === customerId)) {
+      throw new ApiError(404, 'CLIENT_NOT_FOUND', SHOP_MSG.clientNotFound);
+    }
+    return { id: customerId };
+  }
+  if (isJsonObject(newCustomer)) {
+    const name = typeof newCustomer['name'] === 'string' ? newCustomer['name'].trim() : '';
+    const phone = typeof newCustomer['phone'] === 'string' ? newCustomer['phone'].trim() : '';
+    if (phone !== '') return { name: name === '' ? 'Клиент' : name, phone };
+  }
+  return undefined;
+}
+
+function customerIdOf(shop: ShopData, customer: NewOrderFields['customer']): string | undefined {
+  if (customer === undefined) return undefined;
+  return 'id' in customer ? customer.id : clientByPhone(shop, customer.name, customer.phone).id;
+}
+
+/** Bonus and discount within what the lines allow. */
+function checkAdjustments(
+  items: readonly OrderLine[],
+  adjustments: Pick<ShopOrder, 'discountAmount' | 'markupAmount' | 'bonusUsed'>,
+): void {
+  const lines = roundMoney(items.reduce((sum, line) => sum + lineTotal(line), 0));
+  if (adjustments.bonusUsed > lines) throw new ApiError(422, 'BONUS_TOO_HIGH', SHOP_MSG.bonusTooHigh);
+  if (adjustments.discountAmount > roundMoney(lines + adjustments.markupAmount - adjustments.bonusUsed)) {
+    throw new ApiError(422, 'DISCOUNT_TOO_HIGH', SHOP_MSG.discountTooHigh);
+  }
+}
+
 /**
  * Reads a new-order body: lines against the catalogue, the shift it is taken in (the one named
  * by "openingShiftId", else the caller's open shift of the store), the customer, the florist (the
@@ -213,27 +260,10 @@ export function readNewOrder(
     if (shift === undefined) throw new ApiError(409, 'SHIFT_REQUIRED', SHOP_MSG.shiftRequired);
   }
 
-  const deliveryType = body['deliveryType'] ?? 'PICKUP';
-  if (deliveryType !== 'PICKUP' && deliveryType !== 'COURIER') throw badData();
-  const dateText = body['deliveryDate'];
-  const deliveryDate =
-    typeof dateText === 'string' && !Number.isNaN(Date.parse(dateText))
-      ? new Date(dateText).toISOString()
-      : new Date().toISOString();
+  const deliveryType = readDeliveryType(body['deliveryType'] ?? 'PICKUP');
+  const deliveryDate = readDeliveryDate(body['deliveryDate']);
 
-  let customer: NewOrderFields['customer'];
-  const customerId = body['customerId'];
-  const newCustomer = body['customer'];
-  if (typeof customerId === 'string') {
-    if (!shop.clients.some((c) => c.id === customerId)) {
-      throw new ApiError(404, 'CLIENT_NOT_FOUND', SHOP_MSG.clientNotFound);
-    }
-    customer = { id: customerId };
-  } else if (isJsonObject(newCustomer)) {
-    const name = typeof newCustomer['name'] === 'string' ? newCustomer['name'].trim() : '';
-    const phone = typeof newCustomer['phone'] === 'string' ? newCustomer['phone'].trim() : '';
-    if (phone !== '') customer = { name: name === '' ? 'Клиент' : name, phone };
-  }
+  const customer = readCustomer(shop, body);
 
   const floristValue = body['floristId'];
   let floristId = shift.userId;
@@ -264,23 +294,13 @@ export function readNewOrder(
     bonusUsed: amountOf(body, 'bonusUsed'),
     budgetAmount: amountOf(body, 'budgetAmount'),
   };
-  const lines = roundMoney(items.reduce((sum, line) => sum + roundMoney(line.price * line.qty), 0));
-  if (fields.bonusUsed > lines) throw new ApiError(422, 'BONUS_TOO_HIGH', SHOP_MSG.bonusTooHigh);
-  if (fields.discountAmount > roundMoney(lines + fields.markupAmount - fields.bonusUsed)) {
-    throw new ApiError(422, 'DISCOUNT_TOO_HIGH', SHOP_MSG.discountTooHigh);
-  }
+  checkAdjustments(items, fields);
   return fields;
 }
 
 /** Sets what a new-order body carries on the order (a new one, or one made by an earlier attempt). */
 export function applyNewOrder(shop: ShopData, order: ShopOrder, fields: NewOrderFields): void {
-  let customerId: string | undefined;
-  if (fields.customer !== undefined) {
-    customerId =
-      'id' in fields.customer
-        ? fields.customer.id
-        : clientByPhone(shop, fields.customer.name, fields.customer.phone).id;
-  }
+  const customerId = customerIdOf(shop, fields.customer);
   Object.assign(order, {
     deliveryType: fields.deliveryType,
     deliveryDate: fields.deliveryDate,
@@ -463,6 +483,63 @@ export function setFlorist(tenant: TenantState, order: ShopOrder, body: JsonObje
     throw new ApiError(404, 'FLORIST_NOT_FOUND', SHOP_MSG.floristNotFound);
   }
   order.floristId = floristId;
+}
+
+/** An empty text read as null, as a creation body leaves such a key out. */
+function textOrNullNonEmpty(body: JsonObject, key: string): string | null {
+  const text = textOrNull(body, key);
+  return text === '' ? null : text;
+}
+
+/**
+ * The details keys of an update (those of a new-order body) and of "emptyDraftDetails": each one
+ * present is applied, null clearing it; absent keys leave the order as it is.
+ */
+function readDetails(shop: ShopData, body: JsonObject): Partial<ShopOrder> {
+  const details: Partial<ShopOrder> = {};
+  if ('deliveryType' in body) details.deliveryType = readDeliveryType(body['deliveryType']);
+  if ('deliveryDate' in body) details.deliveryDate = readDeliveryDate(body['deliveryDate']);
+  for (const key of ['deliverySlot', 'deliveryAddress', 'recipientName', 'recipientPhone'] as const) {
+    if (key in body) details[key] = textOrNullNonEmpty(body, key);
+  }
+  for (const key of ['bonusUsed', 'budgetAmount'] as const) {
+    if (key in body) details[key] = amountOf(body, key);
+  }
+  if ('customerId' in body || 'customer' in body)
+    details.customerId = customerIdOf(shop, readCustomer(shop, body));
+  return details;
+}
+
+/**
+ * Replaces the lines of an open, unpaid order, with its adjustments, card text, comment and any
+ * details the body carries. Only the tablet's own new order may be emptied ("emptyDraftDetails").
+ */
+export function updateItems(shop: ShopData, order: ShopOrder, body: JsonObject): void {
+  if (!isOpen(order)) throw new ApiError(422, 'CLOSED', SHOP_MSG.itemsClosed);
+  if (order.payments.length > 0) throw new ApiError(422, 'PAID', SHOP_MSG.itemsPaid);
+  const list = body['items'];
+  if (!Array.isArray(list)) throw badData();
+  const items = list.map((line) => readLine(shop, line));
+  const emptyDraft = body['emptyDraftDetails'];
+  if (emptyDraft !== undefined && emptyDraft !== null && !isJsonObject(emptyDraft)) throw badData();
+  if (items.length === 0 && !isJsonObject(emptyDraft)) {
+    throw new ApiError(422, 'EMPTY_NOT_OWN_DRAFT', SHOP_MSG.itemsEmptyNotOwnDraft);
+  }
+  const next: Partial<ShopOrder> = {
+    items,
+    discountAmount: amountOf(body, 'discountAmount'),
+    markupAmount: amountOf(body, 'markupAmount'),
+    cardText: textOrNullNonEmpty(body, 'cardText'),
+    comment: textOrNullNonEmpty(body, 'comment'),
+    ...readDetails(shop, body),
+    ...(isJsonObject(emptyDraft) ? readDetails(shop, emptyDraft) : {}),
+  };
+  checkAdjustments(items, {
+    discountAmount: next.discountAmount ?? 0,
+    markupAmount: next.markupAmount ?? 0,
+    bonusUsed: next.bonusUsed ?? order.bonusUsed,
+  });
+  Object.assign(order, next);
 }
 
 /** Cancels an open order that nothing has been paid for; a cancelled one stays as it is. */

@@ -476,6 +476,136 @@ describe('payments, status, florist and discards', () => {
   });
 });
 
+describe('order update', () => {
+  async function created(extra: Obj = {}): Promise<{ c: Client; id: string; a: Obj; b: Obj }> {
+    const c = await client();
+    const shiftId = await openShift(c);
+    const [a, b] = await twoProducts(c);
+    const order = await c.call(
+      'POST',
+      '/orders',
+      newOrder(shiftId, [{ productId: a['id'], qty: 1, price: 100 }], {
+        deliveryType: 'COURIER',
+        deliveryAddress: 'Москва, Тверская, д. 1',
+        recipientName: 'Вера',
+        budgetAmount: 500,
+        ...extra,
+      }),
+    );
+    return { c, id: String(order.json['id']), a, b };
+  }
+
+  function update(lines: Obj[], extra: Obj = {}): Obj {
+    return { items: lines, discountAmount: 0, markupAmount: 0, cardText: '', comment: '', ...extra };
+  }
+
+  it('replaces the lines and adjustments and applies the details sent, leaving the rest', async () => {
+    const { c, id, a, b } = await created({ customerId: 'demo-client-1' });
+    const answer = await c.call(
+      'PATCH',
+      `/orders/${id}/items`,
+      update(
+        [
+          { productId: a['id'], qty: 2, price: 100 },
+          { productId: b['id'], qty: 1, price: 50 },
+        ],
+        {
+          discountAmount: 20,
+          markupAmount: 5,
+          cardText: ' С днём рождения ',
+          comment: 'Не звонить',
+          deliverySlot: '14:00-16:00',
+          deliveryAddress: 'Москва, Арбат, д. 2',
+          recipientName: null,
+          customerId: null,
+          customer: { name: 'Олег', phone: '+7 900 111 22 33' },
+          bonusUsed: 0,
+        },
+      ),
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({
+      id,
+      itemsAmount: 250,
+      discountAmount: 20,
+      markupAmount: 5,
+      totalAmount: 235,
+      cardText: ' С днём рождения ',
+      comment: 'Не звонить',
+      deliveryType: 'COURIER',
+      deliverySlot: '14:00-16:00',
+      deliveryAddress: 'Москва, Арбат, д. 2',
+      recipientName: null,
+      budgetAmount: 500,
+      customer: { name: 'Олег', phone: '+7 900 111 22 33' },
+    });
+    expect(items(answer).map((i) => i['qty'])).toEqual([2, 1]);
+    // The order as read back holds the same.
+    expect((await c.call('GET', `/orders/${id}`)).json).toMatchObject({ itemsAmount: 250, totalAmount: 235 });
+  });
+
+  it('empties only with "emptyDraftDetails", whose details it applies', async () => {
+    const { c, id } = await created({ customerId: 'demo-client-1' });
+    const refused = await c.call('PATCH', `/orders/${id}/items`, update([]));
+    expect([refused.status, errorOf(refused)]).toEqual([
+      422,
+      'Убрать все позиции можно только из своей новой сборки',
+    ]);
+    const emptied = await c.call(
+      'PATCH',
+      `/orders/${id}/items`,
+      update([], {
+        emptyDraftDetails: {
+          deliveryType: 'PICKUP',
+          deliveryDate: '2026-05-05T12:00:00.000Z',
+          deliverySlot: null,
+          deliveryAddress: '',
+          recipientName: 'Вера',
+          recipientPhone: '',
+          budgetAmount: 700,
+        },
+      }),
+    );
+    expect(emptied.status).toBe(200);
+    expect(emptied.json).toMatchObject({
+      status: 'NEW',
+      items: [],
+      itemsAmount: 0,
+      deliveryType: 'PICKUP',
+      deliveryDate: '2026-05-05T12:00:00.000Z',
+      deliverySlot: null,
+      deliveryAddress: null,
+      recipientName: 'Вера',
+      recipientPhone: null,
+      budgetAmount: 700,
+      // Not named in the details: the client stays.
+      customer: { id: 'demo-client-1' },
+    });
+  });
+
+  it.each([
+    ['a cancelled order', 'cancel', 422, 'Заказ закрыт — состав менять нельзя'],
+    ['a paid order', 'pay', 422, 'По заказу уже принята оплата — состав менять нельзя'],
+    ['a fractional quantity of a whole product', 'half', 422, undefined],
+    ['an unknown product', 'unknown', 404, 'Товар не найден'],
+    ['a discount above the lines', 'discount', 422, 'Скидка больше суммы заказа'],
+    ['no list of lines', 'noItems', 400, 'Некорректные данные'],
+  ] as const)('refuses %s, changing nothing', async (_name, kind, status, message) => {
+    const { c, id, a } = await created();
+    if (kind === 'cancel') await c.call('POST', `/orders/${id}/discard`);
+    if (kind === 'pay') await c.call('POST', `/orders/${id}/payments`, { method: 'CARD', amount: 10 });
+    const line = { productId: kind === 'unknown' ? 'nope' : a['id'], qty: kind === 'half' ? 1.5 : 3 };
+    const body = update([line], kind === 'discount' ? { discountAmount: 1e6 } : {});
+    if (kind === 'noItems') delete body['items'];
+    const answer = await c.call('PATCH', `/orders/${id}/items`, body);
+    expect(answer.status).toBe(status);
+    if (message !== undefined) expect(errorOf(answer)).toBe(message);
+    else expect(String(errorOf(answer))).toContain(String(a['name']));
+    const after = await c.call('GET', `/orders/${id}`);
+    expect(items(after).map((i) => i['qty'])).toEqual([1]);
+  });
+});
+
 describe('shift actions', () => {
   it('opens once per "clientId" and refuses a second own open shift', async () => {
     const c = await client();

@@ -8,6 +8,7 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Сохраняем…', 'Saving…'],
   ['Не сохранено: {0}', 'Not saved: {0}'],
   ['Сохранено в {0}:{1}', 'Saved at {0}:{1}'],
+  ['нет связи', 'no connection'],
   ['д. {0}', '{0}'],
   ['корп. {0}', 'bldg. {0}'],
   ['кв. {0}', 'apt. {0}'],
