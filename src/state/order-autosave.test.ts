@@ -410,7 +410,7 @@ describe('saving now for the footer', () => {
     [
       'a known message',
       new ApiException(422, 'Скидка больше суммы заказа'),
-      'Not saved: The discount is higher than the order.',
+      'Not saved: The discount exceeds the order total',
     ],
     [
       'an unknown message, by its status',
