@@ -20,6 +20,7 @@ import {
   orderView,
   ordersOfDay,
   placeOrder,
+  setAdjustments,
   setFlorist,
 } from '../shop/orders.ts';
 import type { DemoState } from '../state.ts';
@@ -85,6 +86,13 @@ export function orderRoutes(app: FastifyInstance, state: DemoState): void {
     const auth = authenticate(state, request);
     const order = orderOfPath(auth, request);
     changeStatus(shopOf(auth.tenant), order, bodyObject(request));
+    return sendOrder(reply, auth, order);
+  });
+
+  app.patch('/orders/:id/adjustments', async (request, reply) => {
+    const auth = authenticate(state, request);
+    const order = orderOfPath(auth, request);
+    setAdjustments(order, bodyObject(request));
     return sendOrder(reply, auth, order);
   });
 
