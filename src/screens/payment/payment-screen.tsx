@@ -351,91 +351,104 @@ function PayTab({ state }: { state: PaymentScreenState }) {
   );
 }
 
-function AmountButtons({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center' }}>{children}</Box>;
+interface AmountTabProps {
+  state: PaymentScreenState;
+  kind: 'discount' | 'markup';
+  title: string;
+  note: string;
+  label: string;
+  text: string;
+  onEdit: (text: string) => void;
+  buttons: ReadonlyArray<{ key: number; label: string; onClick: () => void }>;
+  onClear: () => void;
+  /** What the server last confirmed. */
+  line: string;
+  lineColor: string;
 }
 
-function DiscountTab({ state }: { state: PaymentScreenState }) {
-  const locked = state.priceLocked;
+/** The discount or the markup tab: a field, its buttons, and the confirmed amount. */
+function AmountTab(props: AmountTabProps) {
+  const { kind } = props;
+  const locked = props.state.priceLocked;
   return (
-    <SectionCard testId="discount-tab">
+    <SectionCard testId={`${kind}-tab`}>
       <Box>
-        <Typography sx={{ fontWeight: 700 }}>{tr('Скидка на заказ')}</Typography>
-        <Typography sx={{ color: GREY, fontSize: 13 }}>
-          {tr('Уменьшает итог, но не больше суммы позиций')}
-        </Typography>
+        <Typography sx={{ fontWeight: 700 }}>{props.title}</Typography>
+        <Typography sx={{ color: GREY, fontSize: 13 }}>{props.note}</Typography>
       </Box>
       <TextField
-        label={tr('Сумма скидки, ₽')}
-        value={state.discountText}
+        label={props.label}
+        value={props.text}
         disabled={locked}
-        onChange={(event) => state.editDiscount(event.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'discount-field' } }}
+        onChange={(event) => props.onEdit(event.target.value)}
+        slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': `${kind}-field` } }}
       />
-      <AmountButtons>
-        {DISCOUNT_PERCENTS.map((percent) => (
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center' }}>
+        {props.buttons.map((button) => (
           <Button
-            key={percent}
-            data-testid={`discount-${percent}`}
+            key={button.key}
+            data-testid={`${kind}-${button.key}`}
             variant="outlined"
             size="small"
             disabled={locked}
-            onClick={() => state._setDiscount((state.items * percent) / 100)}
+            onClick={button.onClick}
             sx={{ minHeight: 40 }}
           >
-            {`${percent}%`}
+            {button.label}
           </Button>
         ))}
-        <Button data-testid="discount-clear" disabled={locked} onClick={() => state._setDiscount(0)}>
+        <Button data-testid={`${kind}-clear`} disabled={locked} onClick={props.onClear}>
           {tr('Очистить')}
         </Button>
-      </AmountButtons>
-      <Typography data-testid="discount-line" sx={{ color: GREEN, fontWeight: 700 }}>
-        {tr('Скидка: −{0}', [money(state.discount)])}
+      </Box>
+      <Typography data-testid={`${kind}-line`} sx={{ color: props.lineColor, fontWeight: 700 }}>
+        {props.line}
       </Typography>
     </SectionCard>
   );
 }
 
-function MarkupTab({ state }: { state: PaymentScreenState }) {
-  const locked = state.priceLocked;
+function DiscountTab({ state }: { state: PaymentScreenState }) {
   return (
-    <SectionCard testId="markup-tab">
-      <Box>
-        <Typography sx={{ fontWeight: 700 }}>{tr('Надбавка на заказ')}</Typography>
-        <Typography sx={{ color: GREY, fontSize: 13 }}>
-          {tr('Например, за срочность или сложность сборки')}
-        </Typography>
-      </Box>
-      <TextField
-        label={tr('Сумма надбавки, ₽')}
-        value={state.markupText}
-        disabled={locked}
-        onChange={(event) => state.editMarkup(event.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'markup-field' } }}
-      />
-      <AmountButtons>
-        {MARKUP_STEPS.map((step) => (
-          <Button
-            key={step}
-            data-testid={`markup-${step}`}
-            variant="outlined"
-            size="small"
-            disabled={locked}
-            onClick={() => state._setMarkup(state.markup + step)}
-            sx={{ minHeight: 40 }}
-          >
-            {`+${step}`}
-          </Button>
-        ))}
-        <Button data-testid="markup-clear" disabled={locked} onClick={() => state._setMarkup(0)}>
-          {tr('Очистить')}
-        </Button>
-      </AmountButtons>
-      <Typography data-testid="markup-line" sx={{ color: AMBER, fontWeight: 700 }}>
-        {tr('Надбавка: +{0}', [money(state.markup)])}
-      </Typography>
-    </SectionCard>
+    <AmountTab
+      state={state}
+      kind="discount"
+      title={tr('Скидка на заказ')}
+      note={tr('Уменьшает итог, но не больше суммы позиций')}
+      label={tr('Сумма скидки, ₽')}
+      text={state.discountText}
+      onEdit={(text) => state.editDiscount(text)}
+      buttons={DISCOUNT_PERCENTS.map((percent) => ({
+        key: percent,
+        label: `${percent}%`,
+        onClick: () => state._setDiscount((state.items * percent) / 100),
+      }))}
+      onClear={() => state._setDiscount(0)}
+      line={tr('Скидка: −{0}', [money(state.discount)])}
+      lineColor={GREEN}
+    />
+  );
+}
+
+function MarkupTab({ state }: { state: PaymentScreenState }) {
+  return (
+    <AmountTab
+      state={state}
+      kind="markup"
+      title={tr('Надбавка на заказ')}
+      note={tr('Например, за срочность или сложность сборки')}
+      label={tr('Сумма надбавки, ₽')}
+      text={state.markupText}
+      onEdit={(text) => state.editMarkup(text)}
+      buttons={MARKUP_STEPS.map((step) => ({
+        key: step,
+        label: `+${step}`,
+        onClick: () => state._setMarkup(state.markup + step),
+      }))}
+      onClear={() => state._setMarkup(0)}
+      line={tr('Надбавка: +{0}', [money(state.markup)])}
+      lineColor={AMBER}
+    />
   );
 }
 
