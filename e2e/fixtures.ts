@@ -83,6 +83,11 @@ export class DemoControls {
     return this._post('/__control/catalogue', { storeId, count });
   }
 
+  /** Sets an order's delivery cost, which no call of the tablet sets. */
+  setDeliveryCost(orderId: string, deliveryCost: number): Promise<void> {
+    return this._post('/__control/order-delivery', { id: orderId, deliveryCost });
+  }
+
   async requests(): Promise<LoggedRequest[]> {
     const answer = await this._request.get('/__control/requests');
     return (await answer.json()) as LoggedRequest[];

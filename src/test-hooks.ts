@@ -1,9 +1,12 @@
+import { ApiClient } from './api/client.ts';
+import { apiPath } from './api/path.ts';
 import { LocalDb } from './data/local-db.ts';
 import { Outbox } from './data/outbox.ts';
 import { SyncService } from './data/sync-service.ts';
 import { Cart } from './state/cart.ts';
 import { OrderAutosave } from './state/order-autosave.ts';
 import { OrderDraft } from './state/order-draft.ts';
+import { isJsonObject } from './util/json.ts';
 
 // Raw access to the local database, and the outbox and the sync engine, for the browser tests.
 // Only builds made for the tests install it (main.tsx checks VITE_TEST_HOOKS).
@@ -20,6 +23,13 @@ export interface VelmoraTestHooks {
   readonly cart: Cart;
   readonly draft: OrderDraft;
   readonly autosave: OrderAutosave;
+  /**
+   * Loads an order from the server and pushes the payment page for it (its callers' screens come
+   * later); `payment` records how that page was left.
+   */
+  openPayment(orderId: string): Promise<void>;
+  /** The last payment page's result ("none" when left by back) and its change calls. */
+  payment: { result: boolean | 'none' | undefined; changes: number };
 }
 
 declare global {
@@ -49,6 +59,17 @@ export function installTestHooks(db: LocalDb = LocalDb.shared): void {
         },
         get autosave() {
           return OrderAutosave.instance;
+        },
+        payment: { result: undefined, changes: 0 },
+        async openPayment(orderId) {
+          const order = await ApiClient.instance.get(apiPath`/orders/${orderId}`);
+          if (!isJsonObject(order)) throw new Error('not an order');
+          const record = { result: undefined as boolean | 'none' | undefined, changes: 0 };
+          this.payment = record;
+          const { openPaymentScreen } = await import('./screens/payment/open-payment-screen.tsx');
+          openPaymentScreen(order, { onChanged: () => record.changes++ })
+            .then((result) => (record.result = result ?? 'none'))
+            .catch(() => undefined);
         },
       };
     },

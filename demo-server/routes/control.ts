@@ -3,6 +3,7 @@ import { ApiError, MSG, bodyObject, isLoopback, sendError, sendJson } from '../h
 import type { Json } from '../json.ts';
 import type { DemoState } from '../state.ts';
 import type { Faults, SilentMode } from '../faults.ts';
+import { numberOf, shopOf } from '../shop/model.ts';
 
 const SILENT_MODES: ReadonlySet<string> = new Set<SilentMode>(['off', 'refuse', 'hang']);
 
@@ -74,6 +75,17 @@ export function controlRoutes(app: FastifyInstance, state: DemoState, faults: Fa
       ...(typeof code === 'string' ? { code } : {}),
       ...(typeof message === 'string' ? { message } : {}),
     });
+    return sendJson(reply, { ok: true });
+  });
+
+  // Sets what the tablet's calls cannot: an order's delivery cost.
+  app.post('/__control/order-delivery', async (request, reply) => {
+    const { id, deliveryCost } = bodyObject(request);
+    const cost = numberOf(deliveryCost);
+    const order = state.tenants.flatMap((t) => shopOf(t).orders).find((o) => o.id === id);
+    if (order === undefined || cost === undefined || cost < 0)
+      throw new ApiError(400, 'BAD_REQUEST', MSG.badData);
+    order.deliveryCost = cost;
     return sendJson(reply, { ok: true });
   });
 

@@ -20,6 +20,7 @@ import {
   orderView,
   ordersOfDay,
   placeOrder,
+  setAdjustments,
   setFlorist,
   updateItems,
 } from '../shop/orders.ts';
@@ -94,6 +95,13 @@ export function orderRoutes(app: FastifyInstance, state: DemoState): void {
     const auth = authenticate(state, request);
     const order = orderOfPath(auth, request);
     updateItems(shopOf(auth.tenant), order, bodyObject(request));
+    return sendOrder(reply, auth, order);
+  });
+
+  app.patch('/orders/:id/adjustments', async (request, reply) => {
+    const auth = authenticate(state, request);
+    const order = orderOfPath(auth, request);
+    setAdjustments(order, bodyObject(request));
     return sendOrder(reply, auth, order);
   });
 

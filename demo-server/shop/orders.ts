@@ -556,3 +556,24 @@ export function discardOrder(order: ShopOrder): void {
 export function orderByClientId(shop: ShopData, clientId: string): ShopOrder | undefined {
   return shop.orders.find((o) => o.clientId === clientId);
 }
+
+/**
+ * The discount and markup of the whole order (numbers of 0 or more), while it is open; the discount
+ * at most the lines plus the markup less the bonus, and the new total not below what is paid.
+ */
+export function setAdjustments(order: ShopOrder, body: JsonObject): void {
+  const discount = numberOf(body['discountAmount']);
+  const markup = numberOf(body['markupAmount']);
+  if (discount === undefined || markup === undefined || discount < 0 || markup < 0) throw badData();
+  if (!isOpen(order)) throw new ApiError(422, 'CLOSED', SHOP_MSG.priceClosed);
+  const discountAmount = roundMoney(discount);
+  const markupAmount = roundMoney(markup);
+  if (discountAmount > roundMoney(itemsAmount(order) + markupAmount - order.bonusUsed)) {
+    throw new ApiError(422, 'DISCOUNT_TOO_HIGH', SHOP_MSG.discountTooHigh);
+  }
+  if (totalAmount({ ...order, discountAmount, markupAmount }) < paidAmount(order)) {
+    throw new ApiError(422, 'BELOW_PAID', SHOP_MSG.totalBelowPaid);
+  }
+  order.discountAmount = discountAmount;
+  order.markupAmount = markupAmount;
+}

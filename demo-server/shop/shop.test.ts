@@ -606,6 +606,52 @@ describe('order update', () => {
   });
 });
 
+describe('adjustments of the whole order', () => {
+  async function freeOrder(price: number, extra: Obj = {}): Promise<{ c: Client; path: string; id: string }> {
+    const c = await client();
+    const shiftId = await openShift(c);
+    const order = (
+      await c.call('POST', '/orders', newOrder(shiftId, [{ name: 'Букет', qty: 1, price }], extra))
+    ).json;
+    const id = String(order['id']);
+    return { c, path: `/orders/${id}/adjustments`, id };
+  }
+
+  it('sets discount and markup and answers the order with its total worked out again', async () => {
+    const { c, path } = await freeOrder(5000);
+    const answer = await c.call('PATCH', path, { discountAmount: 500, markupAmount: 0 });
+    expect(answer.json).toMatchObject({ discountAmount: 500, markupAmount: 0, totalAmount: 4500 });
+    const markup = await c.call('PATCH', path, { discountAmount: 0, markupAmount: 300.5 });
+    expect(markup.json).toMatchObject({ discountAmount: 0, markupAmount: 300.5, totalAmount: 5300.5 });
+  });
+
+  it.each([
+    ['a negative discount', { discountAmount: -1, markupAmount: 0 }, 400, 'Некорректные данные'],
+    ['a missing markup', { discountAmount: 1 }, 400, 'Некорректные данные'],
+    [
+      'a discount above the lines and markup less the bonus',
+      { discountAmount: 4801, markupAmount: 0 },
+      422,
+      'Скидка больше суммы заказа',
+    ],
+  ])('refuses %s', async (_name, body, status, message) => {
+    const { c, path } = await freeOrder(5000, { bonusUsed: 200 });
+    const answer = await c.call('PATCH', path, body);
+    expect([answer.status, errorOf(answer)]).toEqual([status, message]);
+  });
+
+  it('refuses a total below what is paid, and any change of a closed order', async () => {
+    const { c, path, id } = await freeOrder(1000);
+    await c.call('POST', `/orders/${id}/payments`, { method: 'CARD', amount: 900 });
+    const below = await c.call('PATCH', path, { discountAmount: 200, markupAmount: 0 });
+    expect([below.status, errorOf(below)]).toEqual([422, 'Новая сумма заказа меньше уже принятой оплаты']);
+    await c.call('POST', `/orders/${id}/payments`, { method: 'CARD', amount: 100 });
+    await c.call('POST', `/orders/${id}/status`, { status: 'COMPLETED' });
+    const closed = await c.call('PATCH', path, { discountAmount: 0, markupAmount: 0 });
+    expect([closed.status, errorOf(closed)]).toEqual([422, 'Заказ закрыт — цену менять нельзя']);
+  });
+});
+
 describe('shift actions', () => {
   it('opens once per "clientId" and refuses a second own open shift', async () => {
     const c = await client();

@@ -161,6 +161,17 @@ export class AppHooks {
     return this.value('SELECT server_id FROM id_links WHERE local_id = ?', [localId]);
   }
 
+  /** Loads an order from the server and pushes the payment page for it. */
+  async openPayment(orderId: string): Promise<void> {
+    await this.ready();
+    await this.page.evaluate((id) => window.__velmora?.openPayment(id), orderId);
+  }
+
+  /** How the last payment page was left (true, false, "none" for back; undefined while open). */
+  async paymentResult(): Promise<{ result: boolean | 'none' | undefined; changes: number } | undefined> {
+    return this.page.evaluate(() => window.__velmora?.payment);
+  }
+
   /** Shows the offline banner on its own, with the given message. */
   async previewOfflineBanner(message: string): Promise<void> {
     await this.page.waitForFunction(() => window.__velmoraPreview !== undefined);

@@ -19,12 +19,22 @@ export function cashAmount(text: string): number | undefined {
   return Number(trimmed.replace(',', '.'));
 }
 
+/** A plain decimal typed into a field (sign allowed, a comma read as a point), or none. */
+export function readDecimal(text: string): number | undefined {
+  const normalized = text.trim().replaceAll(',', '.');
+  if (!PLAIN_DECIMAL.test(normalized)) return undefined;
+  const n = Number(normalized);
+  return Number.isFinite(n) ? n : undefined;
+}
+
 /** The cash operation sheet's amount: commas read as points; anything that is not a number is 0. */
 export function sheetAmountValue(text: string): number {
-  const normalized = text.trim().replaceAll(',', '.');
-  if (!PLAIN_DECIMAL.test(normalized)) return 0;
-  const n = Number(normalized);
-  return Number.isFinite(n) ? n : 0;
+  return readDecimal(text) ?? 0;
+}
+
+/** An amount in whole cents, halves away from zero (the binary noise of x × 100 dropped first). */
+export function toCents(value: number): number {
+  return roundHalfAwayFromZero(Number((value * 100).toPrecision(12)));
 }
 
 /** Counted minus expected, rounded to cents with halves away from zero. */

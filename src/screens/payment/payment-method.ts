@@ -1,0 +1,18 @@
+import { tr } from '../../locale/index.ts';
+
+/**
+ * The payment methods, in the order they are offered (the first is preselected); the code is what
+ * the server receives as "method". The label is read at each build, in the current language.
+ */
+export const PaymentMethod = [
+  { code: 'CASH', label: () => tr('Наличные') },
+  { code: 'CARD', label: () => tr('Карта') },
+  { code: 'TRANSFER', label: () => tr('СБП') },
+] as const;
+
+export type PaymentMethodCode = (typeof PaymentMethod)[number]['code'];
+
+/** The shown label of a method code: translated, the code itself when no method has it. */
+export function paymentMethodLabel(code: string): string {
+  return PaymentMethod.find((m) => m.code === code)?.label() ?? code;
+}
