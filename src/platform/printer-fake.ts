@@ -4,14 +4,15 @@ import { SocketFailure } from './printer.ts';
 /** A bridge that records its calls; each answer is a field the test sets. */
 export class RecordingPrinterBridge implements BluetoothPrinterBridge {
   readonly calls: string[] = [];
-  /** The bytes of each successful write, in order. */
-  readonly writes: Uint8Array[] = [];
   on = true;
   paired: PairedDevice[] = [];
   connects = true;
   accepts = true;
   /** When set, disconnect rejects with it. */
   disconnectFailure: Error | undefined;
+
+  /** `writes` gets the bytes of each successful write; it may be shared with a TCP fake. */
+  constructor(readonly writes: Uint8Array[] = []) {}
 
   async isOn(): Promise<boolean> {
     this.calls.push('isOn');
@@ -44,10 +45,11 @@ export class RecordingPrinterBridge implements BluetoothPrinterBridge {
 /** A TCP client that records each connection's bytes; `refuse` makes connects fail. */
 export class RecordingTcpClient implements TcpClient {
   readonly calls: string[] = [];
-  /** The bytes each connection carried, one entry per closed connection. */
-  readonly jobs: Uint8Array[] = [];
   /** A system reason to refuse with; null refuses as a time-out would (no reason). */
   refuse: string | null | undefined;
+
+  /** `jobs` gets the bytes each connection carried, one entry per closed connection. */
+  constructor(readonly jobs: Uint8Array[] = []) {}
 
   async connect(host: string, port: number, timeoutMs: number): Promise<TcpSocket> {
     this.calls.push(`connect ${host}:${port} ${timeoutMs}`);

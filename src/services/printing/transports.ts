@@ -14,8 +14,9 @@ export interface PrinterTransport {
 
 export const CONNECT_TIMEOUT_MS = 5000;
 
-const NO_BLUETOOTH = 'Печать чеков доступна в приложении на планшете (Android / iPad)';
-const NO_NETWORK = 'Печать по сети доступна в приложении на планшете (Android / iPad)';
+// Without the platform's printing components (the web build).
+const noBluetooth = () => printerError('Печать чеков доступна в приложении на планшете (Android / iPad)');
+const noNetwork = () => printerError('Печать по сети доступна в приложении на планшете (Android / iPad)');
 
 export class BluetoothTransport implements PrinterTransport {
   connected = false;
@@ -23,7 +24,7 @@ export class BluetoothTransport implements PrinterTransport {
   constructor(private readonly _bridge: BluetoothPrinterBridge | undefined) {}
 
   private _need(): BluetoothPrinterBridge {
-    if (!this._bridge) throw printerError(NO_BLUETOOTH);
+    if (!this._bridge) throw noBluetooth();
     return this._bridge;
   }
 
@@ -65,7 +66,7 @@ export class NetworkTransport implements PrinterTransport {
 
   async connect(device: PrinterDevice): Promise<void> {
     if (this._socket) return;
-    if (!this._client) throw printerError(NO_NETWORK);
+    if (!this._client) throw noNetwork();
     try {
       this._socket = await this._client.connect(device.address, device.port, this._timeoutMs);
     } catch (error) {
