@@ -1,7 +1,8 @@
 // `npm run bench`: builds the production bundle and prints, each on its own line with its target,
 // (a) the gzipped JavaScript the first screen loads, (b) the median time from navigation to the
 // first screen in headless Chromium, (c) the database batch cost, (d) one search of a cached
-// catalogue of 10,000 entries, (e) a sync flush of 500 queued actions against a bare loop. It only
+// catalogue of 10,000 entries, (e) a sync flush of 500 queued actions against a bare loop, (f) a
+// 300-item work order turned into printer bytes. It only
 // prints figures; it fails only when a figure cannot be measured.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../demo-server/server.ts';
 import { measureCatalogueSearch } from './catalogue-search.ts';
 import { measureSyncFlush } from './sync-flush.ts';
+import { measureWorkOrderBytes } from './work-order-bytes.ts';
 
 /** What counts as the first screen being shown: the login screen (or the home shell when logged in). */
 const FIRST_SCREEN_SELECTOR = '[data-testid="login-screen"], [data-testid="home-shell"]';
@@ -23,6 +25,7 @@ const FIRST_SCREEN_RUNS = 10;
 const DB_BATCH_TARGET_RATIO = 1.5;
 const CATALOGUE_SEARCH_TARGET_MS = 16;
 const SYNC_FLUSH_TARGET_RATIO = 1.3;
+const WORK_ORDER_TARGET_MS = 5;
 const DB_BATCH_MODULE = './db-batch.ts';
 const DIST = 'dist';
 
@@ -170,6 +173,11 @@ async function main(): Promise<void> {
       `Sync flush of 500 queued actions: ${Math.round(flush.flushMs)} ms, the same requests in a bare loop ` +
         `${Math.round(flush.bareMs)} ms, ratio ${flush.ratio.toFixed(2)} ` +
         `(target ≤ ${SYNC_FLUSH_TARGET_RATIO})${verdict(flush.ratio <= SYNC_FLUSH_TARGET_RATIO)}`,
+    );
+    const page = await measureWorkOrderBytes();
+    console.log(
+      `Work order of 300 items at 80 mm to bytes (${page.bytes} bytes): median ${page.medianMs.toFixed(2)} ms ` +
+        `(target ≤ ${WORK_ORDER_TARGET_MS} ms)${verdict(page.medianMs <= WORK_ORDER_TARGET_MS)}`,
     );
   } finally {
     await server.close();

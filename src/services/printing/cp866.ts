@@ -42,8 +42,16 @@ function upperHalfByte(codePoint: number): number | undefined {
 }
 
 function encodeInto(text: string, out: number[]): void {
-  for (const ch of text) {
-    const cp = ch.codePointAt(0) ?? 0;
+  for (let i = 0; i < text.length; i++) {
+    let cp = text.charCodeAt(i);
+    // A valid surrogate pair is one character.
+    if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        cp = 0x10000 + ((cp - 0xd800) << 10) + (low - 0xdc00);
+        i++;
+      }
+    }
     if (cp >= 32 && cp <= 126) {
       out.push(cp);
       continue;

@@ -57,7 +57,10 @@ interface CurrentStyle {
 const DEFAULT_STYLE: CurrentStyle = { align: 'left', bold: false, height: 1, width: 1 };
 
 // Characters the builder itself plainens before the text encoder sees them.
+const BUILDER_REPLACED = /[’´»•]/;
+
 function preReplace(text: string): string {
+  if (!BUILDER_REPLACED.test(text)) return text;
   return text.replace(/[’´]/g, "'").replaceAll('»', '"').replaceAll('•', '.');
 }
 
@@ -117,10 +120,13 @@ export class EscPosGenerator {
       out.push(GS, 0x21, height - 1 + 16 * (width - 1));
     }
     out.push(FS, 0x2e, ESC, 0x74, table);
-    out.push(...this._options.encode(preReplace(text)));
-    out.push(LF);
+    const encoded = this._options.encode(preReplace(text));
+    const line = new Uint8Array(out.length + encoded.length + 1);
+    line.set(out, 0);
+    line.set(encoded, out.length);
+    line[line.length - 1] = LF;
     this._style = { align, bold, height, width };
-    return Uint8Array.from(out);
+    return line;
   }
 
   feed(lines: number): Uint8Array {

@@ -11,12 +11,7 @@ import {
   type CapabilityProfile,
   type ProfileLoader,
 } from './escpos.ts';
-import {
-  DEFAULT_PRINTER_PORT,
-  PrinterDevice,
-  PrinterKind,
-  printerError,
-} from './printer-device.ts';
+import { DEFAULT_PRINTER_PORT, PrinterDevice, PrinterKind, printerError } from './printer-device.ts';
 import { createTransport, type PrinterTransport } from './transports.ts';
 import * as workOrder from './work-order.ts';
 

@@ -21,35 +21,36 @@ function has(order: JsonObject, key: string): boolean {
   return order[key] !== undefined && order[key] !== null;
 }
 
-const codePoints = (s: string): string[] => Array.from(s);
-
 /** A text wrapped to `width` characters (code points) at blanks; words too long are cut. */
 export function wrapText(input: string, width: number): string[] {
-  let rest = input.replace(/\s+/g, ' ').trim();
+  const chars = Array.from(input.replace(/\s+/g, ' ').trim());
   const lines: string[] = [];
-  if (width < 1) return rest === '' ? [] : [rest];
-  let chars = codePoints(rest);
-  while (chars.length > width) {
-    let cut = -1;
-    for (let i = Math.min(width, chars.length - 1); i >= 0; i--) {
+  if (chars.length === 0) return lines;
+  if (width < 1) return [chars.join('')];
+  let start = 0;
+  while (chars.length - start > width) {
+    // The last blank at most `width` places in; none, or only at the start, cuts the word.
+    let cut = start + width;
+    for (let i = start + width; i > start; i--) {
       if (chars[i] === ' ') {
         cut = i;
         break;
       }
     }
-    if (cut <= 0) cut = width;
-    lines.push(chars.slice(0, cut).join('').trimEnd());
-    rest = chars.slice(cut).join('').trimStart();
-    chars = codePoints(rest);
+    let end = cut;
+    while (end > start && chars[end - 1] === ' ') end--;
+    lines.push(chars.slice(start, end).join(''));
+    start = cut;
+    while (start < chars.length && chars[start] === ' ') start++;
   }
-  if (rest !== '') lines.push(rest);
+  if (start < chars.length) lines.push(chars.slice(start).join(''));
   return lines;
 }
 
 /** The short order number: its last four digits (or characters when it has no digits). */
 export function last4(number: string): string {
   const digits = number.replace(/\D/g, '');
-  const source = codePoints(digits === '' ? number : digits);
+  const source = Array.from(digits === '' ? number : digits);
   if (source.length === 0) return '----';
   return source.slice(-4).join('');
 }
