@@ -5,7 +5,7 @@
 // new tablet's very first start), (c) the database batch cost,
 // (d) one search of a cached catalogue of 10,000 entries, (e) a sync flush of 500 queued actions
 // against a bare loop, (f) one change of a 200-line order and (g) an autosave cycle against the same
-// update in a bare loop. It only prints figures; it fails only when a figure cannot be measured.
+// update in a bare loop, (h) a 300-item work order turned into printer bytes. It only prints figures; it fails only when a figure cannot be measured.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import process from 'node:process';
@@ -17,6 +17,7 @@ import { buildServer } from '../demo-server/server.ts';
 import { measureCatalogueSearch } from './catalogue-search.ts';
 import { measureOrderAutosave } from './order-autosave.ts';
 import { measureSyncFlush } from './sync-flush.ts';
+import { measureWorkOrderBytes } from './work-order-bytes.ts';
 
 /** What counts as the first screen being shown, logged out and logged in. */
 const LOGIN_SELECTOR = '[data-testid="login-screen"]';
@@ -30,6 +31,7 @@ const CATALOGUE_SEARCH_TARGET_MS = 16;
 const SYNC_FLUSH_TARGET_RATIO = 1.3;
 const ORDER_CHANGE_TARGET_MS = 1;
 const AUTOSAVE_CYCLE_TARGET_RATIO = 1.3;
+const WORK_ORDER_TARGET_MS = 5;
 const DB_BATCH_MODULE = './db-batch.ts';
 const DIST = 'dist';
 
@@ -311,6 +313,11 @@ async function main(): Promise<void> {
       `Autosave cycle with a 200-line update: ${autosave.cycleMs.toFixed(2)} ms, the same update in a bare ` +
         `loop ${autosave.bareMs.toFixed(2)} ms, ratio ${autosave.ratio.toFixed(2)} ` +
         `(target ≤ ${AUTOSAVE_CYCLE_TARGET_RATIO})${verdict(autosave.ratio <= AUTOSAVE_CYCLE_TARGET_RATIO)}`,
+    );
+    const page = await measureWorkOrderBytes();
+    console.log(
+      `Work order of 300 items at 80 mm to bytes (${page.bytes} bytes): median ${page.medianMs.toFixed(2)} ms ` +
+        `(target ≤ ${WORK_ORDER_TARGET_MS} ms)${verdict(page.medianMs <= WORK_ORDER_TARGET_MS)}`,
     );
   } finally {
     await server.close();

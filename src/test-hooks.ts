@@ -7,6 +7,8 @@ import { Cart } from './state/cart.ts';
 import { OrderAutosave } from './state/order-autosave.ts';
 import { OrderDraft } from './state/order-draft.ts';
 import { isJsonObject } from './util/json.ts';
+import { platform, type PairedDevice } from './platform/contracts.ts';
+import { RecordingPrinterBridge, RecordingTcpClient } from './platform/printer-fake.ts';
 
 // Raw access to the local database, and the outbox and the sync engine, for the browser tests.
 // Only builds made for the tests install it (main.tsx checks VITE_TEST_HOOKS).
@@ -30,6 +32,44 @@ export interface VelmoraTestHooks {
   openPayment(orderId: string): Promise<void>;
   /** The last payment page's result ("none" when left by back) and its change calls. */
   payment: { result: boolean | 'none' | undefined; changes: number };
+  /** Recording printers in place of the platform's (the web build has none). */
+  readonly printers: PrinterHooks;
+}
+
+export interface FakePrinterOptions {
+  bluetoothOn?: boolean;
+  paired?: PairedDevice[];
+  /** Whether the Bluetooth connect succeeds. */
+  connects?: boolean;
+  /** A system reason the network printer refuses with; null: no answer (time-out); undefined: accepts. */
+  refuseNetwork?: string | null;
+}
+
+export interface PrinterHooks {
+  /** Installs the fakes (once) and sets how they answer; jobs printed so far stay. */
+  install(options?: FakePrinterOptions): void;
+  /** Each finished job's bytes, Bluetooth and network alike, in order. */
+  jobs(): number[][];
+}
+
+function printerHooks(): PrinterHooks {
+  const jobs: Uint8Array[] = [];
+  let bridge: RecordingPrinterBridge | undefined;
+  let tcp: RecordingTcpClient | undefined;
+  return {
+    install(options = {}) {
+      bridge ??= new RecordingPrinterBridge(jobs);
+      tcp ??= new RecordingTcpClient(jobs);
+      bridge.on = options.bluetoothOn ?? true;
+      bridge.paired = options.paired ?? [];
+      bridge.connects = options.connects ?? true;
+      tcp.refuse = options.refuseNetwork;
+      const p = platform();
+      p.printerBridge = bridge;
+      p.tcpClient = tcp;
+    },
+    jobs: () => jobs.map((bytes) => Array.from(bytes)),
+  };
 }
 
 declare global {
@@ -42,6 +82,7 @@ declare global {
 export function installTestHooks(db: LocalDb = LocalDb.shared): void {
   db.open().then(
     () => {
+      const printers = printerHooks();
       window.__velmora = {
         query: (sql, params = []) => db.query(sql, params),
         exec: (sql, params = []) => db.execute(sql, params),
@@ -71,6 +112,7 @@ export function installTestHooks(db: LocalDb = LocalDb.shared): void {
             .then((result) => (record.result = result ?? 'none'))
             .catch(() => undefined);
         },
+        printers,
       };
     },
     // The page itself reports a database that does not open; the tests look for that text.

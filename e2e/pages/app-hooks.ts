@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { JsonObject } from '../../src/util/json.ts';
+import type { FakePrinterOptions } from '../../src/test-hooks.ts';
 
 // The test build's hooks (`window.__velmora`: the local database, the outbox and the sync engine;
 // `window.__velmoraPreview`: widgets shown on their own). Every browser test reaches them here.
@@ -176,5 +177,22 @@ export class AppHooks {
   async previewOfflineBanner(message: string): Promise<void> {
     await this.page.waitForFunction(() => window.__velmoraPreview !== undefined);
     await this.page.evaluate((text) => window.__velmoraPreview?.offlineBanner(text), message);
+  }
+
+  /** Puts recording printers in place of the platform's, answering as `options` say. */
+  async installPrinters(options: FakePrinterOptions = {}): Promise<void> {
+    await this.ready();
+    await this.page.evaluate((o) => window.__velmora?.printers.install(o), options);
+  }
+
+  /** The bytes of each job the recording printers took. */
+  async printerJobs(): Promise<number[][]> {
+    await this.ready();
+    return this.page.evaluate(() => window.__velmora?.printers.jobs() ?? []);
+  }
+
+  /** A setting as the web build stores it. */
+  setting(key: string): Promise<string | null> {
+    return this.page.evaluate((k) => localStorage.getItem(k), key);
   }
 }

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { DEMO_ORIGIN } from '../env.ts';
 import { LoginPage } from './login-page.ts';
+import { PrinterSheet } from './printer-sheet.ts';
 
 /** The shift tab: store choice, opening, the till, cash in and out, closing, logout. */
 export class ShiftPage {
@@ -16,6 +17,8 @@ export class ShiftPage {
   readonly error: Locator;
   readonly logoutButton: Locator;
   readonly storeCard: Locator;
+  /** "Принтер чеков": only with a shift. */
+  readonly printerCard: Locator;
   readonly till: TillCard;
   readonly sheet: CashOpSheet;
   readonly closeDialog: CloseShiftDialog;
@@ -36,6 +39,7 @@ export class ShiftPage {
     this.error = page.getByTestId('shift-error');
     this.logoutButton = page.getByTestId('logout');
     this.storeCard = page.getByTestId('store-card');
+    this.printerCard = page.getByTestId('printer-card');
     this.till = new TillCard(page);
     this.sheet = new CashOpSheet(page);
     this.closeDialog = new CloseShiftDialog(page);
@@ -65,6 +69,14 @@ export class ShiftPage {
     await this.sheet.fill(amount, reason);
     await this.sheet.submit.click();
     await this.sheet.root.waitFor({ state: 'detached' });
+  }
+
+  /** Opens the printer setup sheet from its card. */
+  async openPrinterSetup(): Promise<PrinterSheet> {
+    await this.printerCard.click();
+    const sheet = new PrinterSheet(this.page);
+    await sheet.root.waitFor();
+    return sheet;
   }
 
   /** Logs out with nothing queued (no question asked); gives the login screen. */

@@ -17,6 +17,9 @@ const SRC = join(ROOT, 'src');
 const BUILT_AT_RUN_TIME: readonly { file: string; argument: string; pieces: string }[] = [
   // The offline exception carries a Russian source text and translates it when shown.
   { file: 'src/api/client.ts', argument: 'this.message', pieces: 'ApiOfflineException' },
+  // Printer failures carry a text translated when they are made; the sheet shows tr of it.
+  { file: 'src/services/printing/printer-device.ts', argument: 'text', pieces: 'printerError' },
+  { file: 'src/widgets/printer-setup-state.ts', argument: 'error.message', pieces: 'printerError' },
 ];
 
 interface Site {

@@ -1,5 +1,6 @@
 import type { LaunchUrl } from './launch-url.ts';
 import type { AlertSound, AudioPlayer, Haptics } from './media.ts';
+import type { BluetoothPrinterBridge, TcpClient } from './printer.ts';
 import type { SecureStorage } from './secure-storage.ts';
 import type { SettingsStore } from './settings.ts';
 import type { SqlConnection } from './sqlite.ts';
@@ -9,6 +10,14 @@ import type { SqlConnection } from './sqlite.ts';
 
 export type { LaunchUrl } from './launch-url.ts';
 export type { AlertSound, AudioPlayer, Haptics } from './media.ts';
+export {
+  SocketFailure,
+  splitPairedDevice,
+  type BluetoothPrinterBridge,
+  type PairedDevice,
+  type TcpClient,
+  type TcpSocket,
+} from './printer.ts';
 export type { SecureStorage } from './secure-storage.ts';
 export type { SettingsStore } from './settings.ts';
 export { DatabaseLockedError, type SqlConnection, type SqlStatement } from './sqlite.ts';
@@ -22,6 +31,10 @@ export interface Platform {
   audio: AudioPlayer;
   haptics: Haptics;
   alertSound: AlertSound;
+  /** Thermal printers paired over Bluetooth; none where the build cannot reach them (web). */
+  printerBridge?: BluetoothPrinterBridge;
+  /** Raw TCP to network printers; none in the web build. */
+  tcpClient?: TcpClient;
 }
 
 /** What a build hands its platform entry (from its build settings). */

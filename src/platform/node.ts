@@ -3,7 +3,7 @@ import { RecordingAlertSound, RecordingAudioPlayer, RecordingHaptics } from './m
 import { MemorySecureStorage } from './secure-storage-memory.ts';
 import { MemorySettingsStore } from './settings-memory.ts';
 
-/** A platform for tests: memory stores, recording fakes, no launch address, no database unless given. */
+/** A platform for tests: memory stores, recording fakes, no launch address, no database or printers unless given. */
 export function nodePlatform(overrides: Partial<Platform> = {}): Platform {
   return {
     settings: new MemorySettingsStore(),

@@ -1,11 +1,14 @@
 import AddCardOutlinedIcon from '@mui/icons-material/AddCardOutlined';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LockOpenOutlinedIcon from '@mui/icons-material/LockOpenOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
+import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import SavingsOutlinedIcon from '@mui/icons-material/SavingsOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -19,7 +22,7 @@ import { useEffect, useState } from 'react';
 import { appLanguage, tr } from '../../locale/index.ts';
 import { money } from '../../util/money.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
-import { showAppDialog, useNavigator, useRoute } from '../../ui/navigator.tsx';
+import { showAppDialog, useNavigator, useRoute, type AppNavigator } from '../../ui/navigator.tsx';
 import { idText, type JsonObject } from '../../util/json.ts';
 import { showCashOpSheet } from '../../widgets/cash-op-sheet.tsx';
 import { showCloseShiftDialog } from './close-shift-dialog.tsx';
@@ -34,6 +37,12 @@ export interface ShiftScreenProps {
   active: boolean;
   /** Collaborators other than the app's own (tests). */
   deps?: ShiftScreenDeps & { ui?: Partial<ShiftScreenUi> };
+}
+
+// The setup sheet and the printing code load only when the sheet is first opened.
+async function openPrinterSetup(navigator: AppNavigator): Promise<void> {
+  const { showPrinterSetupSheet } = await import('../../widgets/printer-setup-sheet.tsx');
+  await showPrinterSetupSheet({ navigator });
 }
 
 function reportFailure(what: string) {
@@ -189,7 +198,21 @@ export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
         </Typography>
       )}
 
-      {/* With a shift, the printer card ("Принтер чеков") that opens the printer setup sheet stands here. */}
+      {shift !== undefined && (
+        <Card variant="outlined" data-testid="printer-card">
+          <CardActionArea
+            onClick={() => openPrinterSetup(navigator).catch(reportFailure('Opening the printer setup'))}
+            sx={{ display: 'flex', justifyContent: 'flex-start', gap: 1.5, p: 2 }}
+          >
+            <PrintOutlinedIcon />
+            <Box sx={{ flex: 1 }}>
+              <Typography sx={{ fontWeight: 600 }}>{tr('Принтер чеков')}</Typography>
+              <Typography sx={{ color: GREY }}>{tr('Bluetooth или Wi-Fi · ESC/POS · 58/80 мм')}</Typography>
+            </Box>
+            <ChevronRightIcon />
+          </CardActionArea>
+        </Card>
+      )}
 
       <Button
         data-testid="logout"

@@ -1,0 +1,178 @@
+import { tr } from '../../locale/index.ts';
+import { isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
+import { asNum, roundHalfAwayFromZero } from '../../util/numbers.ts';
+
+/** One body line of a work order. */
+export interface WorkLine {
+  bold: boolean;
+  text: string;
+}
+
+function rawText(value: Json | undefined): string | undefined {
+  return textForm(value);
+}
+
+/** A value as trimmed text; missing and null give an empty text. */
+export function text(order: JsonObject, key: string): string {
+  return rawText(order[key])?.trim() ?? '';
+}
+
+function has(order: JsonObject, key: string): boolean {
+  return order[key] !== undefined && order[key] !== null;
+}
+
+/** A text wrapped to `width` characters (code points) at blanks; words too long are cut. */
+export function wrapText(input: string, width: number): string[] {
+  const chars = Array.from(input.replace(/\s+/g, ' ').trim());
+  const lines: string[] = [];
+  if (chars.length === 0) return lines;
+  if (width < 1) return [chars.join('')];
+  let start = 0;
+  while (chars.length - start > width) {
+    // The last blank at most `width` places in; none, or only at the start, cuts the word.
+    let cut = start + width;
+    for (let i = start + width; i > start; i--) {
+      if (chars[i] === ' ') {
+        cut = i;
+        break;
+      }
+    }
+    let end = cut;
+    while (end > start && chars[end - 1] === ' ') end--;
+    lines.push(chars.slice(start, end).join(''));
+    start = cut;
+    while (start < chars.length && chars[start] === ' ') start++;
+  }
+  if (start < chars.length) lines.push(chars.slice(start).join(''));
+  return lines;
+}
+
+/** The short order number: its last four digits (or characters when it has no digits). */
+export function last4(number: string): string {
+  const digits = number.replace(/\D/g, '');
+  const source = Array.from(digits === '' ? number : digits);
+  if (source.length === 0) return '----';
+  return source.slice(-4).join('');
+}
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** An ISO-8601 date (and time) as an instant; a value without an offset is local time. */
+export function parseIsoDate(value: string): Date | undefined {
+  const m = ISO.exec(value.trim());
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((p) =>
+    p === undefined ? 0 : +p,
+  ) as [number, number, number, number, number, number];
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return undefined;
+  const ms = m[7] === undefined ? 0 : Math.trunc(+`0.${m[7]}` * 1000);
+  const zone = m[8];
+  if (zone === undefined) return new Date(y, mo - 1, d, h, mi, s, ms);
+  let offsetMin = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    offsetMin =
+      (+digits.slice(0, 2) * 60 + (digits.length > 2 ? +digits.slice(2) : 0)) * (zone[0] === '-' ? -1 : 1);
+  }
+  return new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms) - offsetMin * 60_000);
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** "deliveryDate" (or "createdAt") in local time as dd.MM HH:mm; empty when missing or unreadable. */
+export function stamp(order: JsonObject): string {
+  const source = has(order, 'deliveryDate') ? order['deliveryDate'] : order['createdAt'];
+  const value = rawText(source)?.trim();
+  const date = value === undefined ? undefined : parseIsoDate(value);
+  if (!date) return '';
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** The local date as dd.MM.yyyy. */
+export function today(now: Date): string {
+  return `${two(now.getDate())}.${two(now.getMonth() + 1)}.${now.getFullYear()}`;
+}
+
+/** When the order is collected or delivered. */
+export function deliveryTime(order: JsonObject): string {
+  const when = stamp(order);
+  const slot = text(order, 'deliverySlot');
+  if (text(order, 'deliveryType') === 'COURIER') {
+    const parts = [when, slot].filter((p) => p !== '');
+    return parts.length === 0 ? tr('доставка') : parts.join(' · ');
+  }
+  return when === '' ? tr('самовывоз') : tr('самовывоз, {0}', [when]);
+}
+
+/** A quantity: whole without decimals, otherwise with exactly two. */
+export function quantityText(qty: unknown): string {
+  const n = asNum(qty);
+  if (Number.isInteger(n)) return String(n);
+  return (roundHalfAwayFromZero(n * 100) / 100).toFixed(2);
+}
+
+function phone(order: JsonObject): string {
+  if (has(order, 'recipientPhone')) return text(order, 'recipientPhone');
+  const customer = order['customer'];
+  return isJsonObject(customer) ? text(customer, 'phone') : '';
+}
+
+/** The body of a work order under its header and number line; `columns` 48 or else 32. */
+export function workOrderLines(order: JsonObject, columns: number, delivery: boolean, now: Date): WorkLine[] {
+  const cols = columns === 48 ? 48 : 32;
+  const rule = '-'.repeat(cols);
+  const lines: WorkLine[] = [];
+  const plain = (t: string): void => void lines.push({ bold: false, text: t });
+  const bold = (t: string): void => void lines.push({ bold: true, text: t });
+  const wrapped = (t: string): void => wrapText(t, cols).forEach(plain);
+
+  plain(stamp(order));
+  plain(rule);
+  const tel = phone(order);
+  if (delivery) {
+    const recipient = text(order, 'recipientName');
+    if (recipient !== '') bold(tr('Получатель: {0}', [recipient]));
+    if (tel !== '') bold(tr('Телефон: {0}', [tel]));
+    const address = text(order, 'deliveryAddress');
+    wrapped(address === '' ? tr('Самовывоз, адрес не указан') : address);
+    wrapped(tr('Когда: {0}', [deliveryTime(order)]));
+  } else {
+    const customer = order['customer'];
+    const name =
+      isJsonObject(customer) && has(customer, 'name')
+        ? (rawText(customer['name']) ?? '')
+        : text(order, 'recipientName');
+    plain(tr('Клиент: {0}', [name]));
+    if (tel !== '') plain(tr('Телефон: {0}', [tel]));
+    wrapped(tr('Получение: {0}', [deliveryTime(order)]));
+  }
+  plain(rule);
+  bold(tr('Букет:'));
+  const items = order['items'];
+  if (!Array.isArray(items) || items.length === 0) {
+    plain(tr('  (позиции не указаны)'));
+  } else {
+    for (const item of items) {
+      const it = isJsonObject(item) ? item : {};
+      wrapped(`· ${text(it, 'name')}`);
+      plain(tr('   {0} шт', [quantityText(it['qty'])]));
+    }
+  }
+  plain(rule);
+  if (!delivery) {
+    bold(tr('Текст открытки:'));
+    const card = text(order, 'cardText');
+    if (card === '') plain(tr('  (не заполнен)'));
+    else wrapped(card);
+    plain(rule);
+  }
+  const comment = text(order, 'comment');
+  if (comment !== '') {
+    bold(tr('Комментарий:'));
+    wrapped(comment);
+    plain(rule);
+  }
+  plain(tr('Смена: {0}', [today(now)]));
+  return lines;
+}
