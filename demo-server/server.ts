@@ -8,6 +8,7 @@ import { settingsRoutes } from './routes/settings.ts';
 import { shiftRoutes } from './routes/shifts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { staffRoutes } from './routes/staff.ts';
 import { shiftControlRoutes, shiftReportRoutes } from './routes/shift-reports.ts';
 import { controlRoutes } from './routes/control.ts';
 
@@ -144,6 +145,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       shiftRoutes(api, state);
       catalogueRoutes(api, state);
       orderRoutes(api, state);
+      staffRoutes(api, state);
       shiftReportRoutes(api, state);
     },
     { prefix: API_PREFIX },
