@@ -13,6 +13,8 @@ export interface VelmoraTestHooks {
   readonly outbox: Outbox;
   /** The app's sync engine; read only once logged in, since reading it creates it. */
   readonly sync: SyncService;
+  /** Pushes the order card for an order id (its chunk loaded on demand); gives the card's result. */
+  openOrderDetail(orderId: string): Promise<boolean | undefined>;
 }
 
 declare global {
@@ -33,6 +35,10 @@ export function installTestHooks(db: LocalDb = LocalDb.shared): void {
         },
         get sync() {
           return SyncService.instance;
+        },
+        openOrderDetail: async (orderId) => {
+          const { openOrderDetail } = await import('./screens/order-card/open-order-detail.ts');
+          return openOrderDetail({ id: orderId });
         },
       };
     },
