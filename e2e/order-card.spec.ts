@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect, logIn, type DemoControls } from './fixtures.ts';
 import { DEMO_LOGIN } from './env.ts';
 import { OrderCardPage } from './pages/order-card-page.ts';
@@ -9,6 +10,8 @@ const RED = 'rgb(192, 57, 43)';
 const AMBER = 'rgb(178, 107, 0)';
 
 type Obj = Record<string, unknown>;
+
+type Staff = Awaited<ReturnType<typeof staffSession>>;
 
 /** The demo user's own session on the stand-in, with an open shift in the first store. */
 async function staffSession(demo: DemoControls) {
@@ -55,6 +58,14 @@ async function staffSession(demo: DemoControls) {
   };
 }
 
+/** A fresh order made on the stand-in, the tablet logged in, and the order's card opened. */
+async function cardOf(page: Page, demo: DemoControls, options: Parameters<Staff['order']>[0] = {}) {
+  const staff = await staffSession(demo);
+  const id = await staff.order(options);
+  await logIn(page);
+  return { staff, id, card: await new OrderCardPage(page).open(id) };
+}
+
 const noticeColour = (card: OrderCardPage) =>
   card.page.locator('.MuiSnackbarContent-root').evaluate((e) => getComputedStyle(e).backgroundColor);
 
@@ -62,10 +73,7 @@ test('a status chip changes the order online; the back arrow reports the change'
   page,
   demo,
 }, testInfo) => {
-  const staff = await staffSession(demo);
-  const id = await staff.order();
-  await logIn(page);
-  const card = await new OrderCardPage(page).open(id);
+  const { staff, id, card } = await cardOf(page, demo);
   await expect(card.title).toHaveText('Заказ 1001');
   await expect(card.subtitle).toHaveText(/^12:00-14:00 · доставка · создан \d{1,2} \S+ \d\d:\d\d$/);
   await expect(card.payment).toHaveText('Оплата · остаток 1 500 ₽');
@@ -82,10 +90,7 @@ test('a status chip changes the order online; the back arrow reports the change'
 });
 
 test('a refused status shows the reason in red and keeps the order as it was', async ({ page, demo }) => {
-  const staff = await staffSession(demo);
-  const id = await staff.order();
-  await logIn(page);
-  const card = await new OrderCardPage(page).open(id);
+  const { staff, id, card } = await cardOf(page, demo);
   await expect(card.chip('NEW')).toHaveAttribute('aria-pressed', 'true');
 
   await card.chip('COMPLETED').click();
@@ -101,10 +106,7 @@ test('a handed-over order is returned to the assembled ones; a return alone is n
   page,
   demo,
 }) => {
-  const staff = await staffSession(demo);
-  const id = await staff.order({ paid: true, status: 'COMPLETED' });
-  await logIn(page);
-  const card = await new OrderCardPage(page).open(id);
+  const { staff, id, card } = await cardOf(page, demo, { paid: true, status: 'COMPLETED' });
   await expect(card.compositionNote).toHaveText(/^Заказ закрыт — состав менять нельзя\./);
   await expect(card.payment).toHaveCount(0);
   await expect(card.cancelButton).toHaveCount(0);
@@ -119,10 +121,7 @@ test('a handed-over order is returned to the assembled ones; a return alone is n
 });
 
 test('"Отменить заказ" cancels at once; a cancelled order offers no cancel', async ({ page, demo }) => {
-  const staff = await staffSession(demo);
-  const id = await staff.order();
-  await logIn(page);
-  const card = await new OrderCardPage(page).open(id);
+  const { staff, id, card } = await cardOf(page, demo);
   await card.cancelButton.click();
   await expect(card.cancelButton).toHaveCount(0);
   expect(await card.selectedStatus()).toBeUndefined();

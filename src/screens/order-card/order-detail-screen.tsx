@@ -162,26 +162,19 @@ function OrderBody({ state, order }: { state: OrderDetailState; order: JsonObjec
       <PeopleCard state={state} order={order} />
       <CompositionCard order={order} />
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button
-          data-testid="print-florist"
-          variant="outlined"
-          startIcon={<LocalFloristOutlinedIcon />}
-          disabled={busy || openers.printer === undefined}
-          onClick={run('Printing', () => state._printReceipt(false))}
-          sx={{ flex: 1 }}
-        >
-          {tr('Чек флориста')}
-        </Button>
-        <Button
-          data-testid="print-delivery"
-          variant="outlined"
-          startIcon={<LocalShippingOutlinedIcon />}
-          disabled={busy || openers.printer === undefined}
-          onClick={run('Printing', () => state._printReceipt(true))}
-          sx={{ flex: 1 }}
-        >
-          {tr('Чек доставки')}
-        </Button>
+        {[false, true].map((delivery) => (
+          <Button
+            key={String(delivery)}
+            data-testid={delivery ? 'print-delivery' : 'print-florist'}
+            variant="outlined"
+            startIcon={delivery ? <LocalShippingOutlinedIcon /> : <LocalFloristOutlinedIcon />}
+            disabled={busy || openers.printer === undefined}
+            onClick={run('Printing', () => state._printReceipt(delivery))}
+            sx={{ flex: 1 }}
+          >
+            {delivery ? tr('Чек доставки') : tr('Чек флориста')}
+          </Button>
+        ))}
       </Box>
       {sections.payment !== undefined && (
         <>
