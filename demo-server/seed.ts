@@ -71,6 +71,13 @@ export interface SeedShift {
   revenue?: number;
 }
 
+/** A courier or an order source: the shop's reference lists the tablet reads as staff entries. */
+export interface SeedContact {
+  id: string;
+  name: string;
+  phone?: string;
+}
+
 export interface SeedTenant {
   slug: string;
   name: string;
@@ -81,6 +88,9 @@ export interface SeedTenant {
   devices: SeedDevice[];
   shifts: SeedShift[];
   cashReasons: SeedCashReason[];
+  couriers: SeedContact[];
+  /** The reference list "DEAL_SOURCE": where orders come from. */
+  dealSources: SeedContact[];
 }
 
 export interface Seed {
@@ -188,6 +198,15 @@ export function buildSeed(now: Date = new Date()): Seed {
       { id: 'reason-demo-4', name: 'Оплата курьеру', group: 'OUT', isActive: true },
       { id: 'reason-demo-5', name: 'Закупка упаковки', group: 'OUT', isActive: false },
     ],
+    couriers: [
+      { id: 'courier-demo-1', name: 'Игорь Власов', phone: '+7 900 200-00-01' },
+      { id: 'courier-demo-2', name: 'Сергей Ким', phone: '+7 900 200-00-02' },
+    ],
+    dealSources: [
+      { id: 'source-demo-1', name: 'Instagram' },
+      { id: 'source-demo-2', name: 'Сайт' },
+      { id: 'source-demo-3', name: 'Звонок' },
+    ],
   };
 
   const demoEn: SeedTenant = {
@@ -232,6 +251,11 @@ export function buildSeed(now: Date = new Date()): Seed {
       { id: 'reason-en-2', name: 'Cash collection', group: 'OUT', isActive: true },
       { id: 'reason-en-3', name: 'Supplies', group: 'OUT', isActive: true },
       { id: 'reason-en-4', name: 'Correction', isActive: true },
+    ],
+    couriers: [{ id: 'courier-en-1', name: 'Jack Wilson', phone: '+44 20 7946 0101' }],
+    dealSources: [
+      { id: 'source-en-1', name: 'Instagram' },
+      { id: 'source-en-2', name: 'Website' },
     ],
   };
 

@@ -9,6 +9,7 @@ import { shiftRoutes } from './routes/shifts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { catalogControlRoutes, catalogMediaRoutes, catalogRoutes } from './routes/catalog.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { staffRoutes } from './routes/staff.ts';
 import { shiftControlRoutes, shiftReportRoutes } from './routes/shift-reports.ts';
 import { controlRoutes } from './routes/control.ts';
 
@@ -148,6 +149,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       catalogueRoutes(api, state);
       catalogRoutes(api, state);
       orderRoutes(api, state);
+      staffRoutes(api, state);
       shiftReportRoutes(api, state);
     },
     { prefix: API_PREFIX },

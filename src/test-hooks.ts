@@ -34,6 +34,8 @@ export interface VelmoraTestHooks {
   payment: { result: boolean | 'none' | undefined; changes: number };
   /** Recording printers in place of the platform's (the web build has none). */
   readonly printers: PrinterHooks;
+  /** Pushes the order card for an order id (its chunk loaded on demand); gives the card's result. */
+  openOrderDetail(orderId: string): Promise<boolean | undefined>;
 }
 
 export interface FakePrinterOptions {
@@ -113,6 +115,10 @@ export function installTestHooks(db: LocalDb = LocalDb.shared): void {
             .catch(() => undefined);
         },
         printers,
+        openOrderDetail: async (orderId) => {
+          const { openOrderDetail } = await import('./screens/order-card/open-order-detail.ts');
+          return openOrderDetail({ id: orderId });
+        },
       };
     },
     // The page itself reports a database that does not open; the tests look for that text.

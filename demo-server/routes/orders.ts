@@ -21,6 +21,7 @@ import {
   ordersOfDay,
   placeOrder,
   setAdjustments,
+  returnOrder,
   setFlorist,
   updateItems,
 } from '../shop/orders.ts';
@@ -109,6 +110,14 @@ export function orderRoutes(app: FastifyInstance, state: DemoState): void {
     const auth = authenticate(state, request);
     const order = orderOfPath(auth, request);
     setFlorist(auth.tenant, order, bodyObject(request));
+    return sendOrder(reply, auth, order);
+  });
+
+  // A handed-over or cancelled order back to "ASSEMBLED", its goods and money returned.
+  app.post('/orders/:id/return', async (request, reply) => {
+    const auth = authenticate(state, request);
+    const order = orderOfPath(auth, request);
+    returnOrder(auth.tenant, auth.user.id, order);
     return sendOrder(reply, auth, order);
   });
 

@@ -40,6 +40,8 @@ export const SHOP_MSG = {
   cashOnlyOwnShift: 'Кассовая операция доступна только в своей смене',
   shiftClosed: 'Смена закрыта',
   closeOnlyOpener: 'Закрыть смену может только тот, кто её открыл',
+  returnOnlyClosed: 'Возврат доступен для выданного или отменённого заказа',
+  returnCashNeedsShift: 'Откройте смену на точке, чтобы оформить возврат наличных',
 } as const;
 
 export type OrderStatus = 'NEW' | 'ASSEMBLED' | 'COURIER' | 'COMPLETED' | 'RETURN' | 'CANCELLED' | 'CREDIT';

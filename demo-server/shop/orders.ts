@@ -577,3 +577,37 @@ export function setAdjustments(order: ShopOrder, body: JsonObject): void {
   order.discountAmount = discountAmount;
   order.markupAmount = markupAmount;
 }
+
+/** Puts the lines' products back into the store's stock (a return of a handed-over order). */
+function putBackInStock(shop: ShopData, order: ShopOrder): void {
+  for (const line of order.items) {
+    const product = line.productId === undefined ? undefined : shop.products.get(line.productId);
+    if (product === undefined || product.type === 'BOUQUET') continue;
+    product.stock[order.storeId] = quantity((product.stock[order.storeId] ?? 0) + line.qty);
+  }
+}
+
+/**
+ * Returns a handed-over or cancelled order: it goes back to "ASSEMBLED" without a closing time, a
+ * handed-over order's goods go back to stock, and its payments are refunded, the cash out of the
+ * caller's open shift of the order's store (which must exist when cash is to be handed back).
+ */
+export function returnOrder(tenant: TenantState, userId: string, order: ShopOrder): void {
+  if (order.status !== 'COMPLETED' && order.status !== 'CANCELLED') {
+    throw new ApiError(422, 'NOT_RETURNABLE', SHOP_MSG.returnOnlyClosed);
+  }
+  const cash = roundMoney(
+    order.payments.filter((p) => p.method === 'CASH').reduce((sum, p) => sum + p.amount, 0),
+  );
+  const shift = tenant.shifts.find(
+    (s) => s.storeId === order.storeId && s.status === 'OPEN' && s.userId === userId,
+  );
+  if (cash > 0) {
+    if (shift === undefined) throw new ApiError(409, 'SHIFT_REQUIRED', SHOP_MSG.returnCashNeedsShift);
+    shift.cashSales = roundMoney(shift.cashSales - cash);
+  }
+  if (order.status === 'COMPLETED') putBackInStock(shopOf(tenant), order);
+  order.payments = [];
+  order.status = 'ASSEMBLED';
+  order.closedAt = undefined;
+}

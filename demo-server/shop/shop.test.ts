@@ -463,6 +463,50 @@ describe('payments, status, florist and discards', () => {
     ]);
   });
 
+  it('returns a handed-over order: goods, payments and cash back, the order assembled again', async () => {
+    const { c, order, product } = await withOrder();
+    const id = String(order['id']);
+    const early = await c.call('POST', `/orders/${id}/return`);
+    expect([early.status, errorOf(early)]).toEqual([
+      422,
+      'Возврат доступен для выданного или отменённого заказа',
+    ]);
+    await c.call('POST', `/orders/${id}/payments`, { method: 'CASH', amount: 200 });
+    await c.call('POST', `/orders/${id}/payments`, { method: 'CARD', amount: 100 });
+    await c.call('POST', `/orders/${id}/status`, { status: 'COMPLETED' });
+    const returned = await c.call('POST', `/orders/${id}/return`, {});
+    expect(returned.status).toBe(200);
+    expect(returned.json).toMatchObject({ status: 'ASSEMBLED', closedAt: null, paidAmount: 0, payments: [] });
+    const shift = await c.call('GET', `/shifts/current?storeId=${STORE}&own=true`);
+    expect(shift.json).toMatchObject({ cashSales: 0, cashBalance: 1000 });
+    const catalogue = await c.call(
+      'GET',
+      `/warehouse/assortment?storeId=${STORE}&search=${String(product['sku'])}`,
+    );
+    expect(items(catalogue).find((i) => i['id'] === product['id'])?.['stockQty']).toBe(product['stockQty']);
+  });
+
+  it("returns a cancelled order; cash to hand back needs the caller's open shift", async () => {
+    const { c, shiftId, order } = await withOrder();
+    const id = String(order['id']);
+    await c.call('POST', `/orders/${id}/status`, { status: 'CANCELLED' });
+    expect((await c.call('POST', `/orders/${id}/return`)).json).toMatchObject({ status: 'ASSEMBLED' });
+
+    await c.call('POST', `/orders/${id}/payments`, { method: 'CASH', amount: 300 });
+    await c.call('POST', `/orders/${id}/status`, { status: 'COMPLETED' });
+    await c.call('POST', `/shifts/${shiftId}/close`, { closingCash: 1300 });
+    const refused = await c.call('POST', `/orders/${id}/return`);
+    expect([refused.status, (refused.json['error'] as Obj)['code'], errorOf(refused)]).toEqual([
+      409,
+      'SHIFT_REQUIRED',
+      'Откройте смену на точке, чтобы оформить возврат наличных',
+    ]);
+    expect((await c.call('GET', `/orders/${id}`)).json).toMatchObject({
+      status: 'COMPLETED',
+      paidAmount: 300,
+    });
+  });
+
   it.each([
     ['POST', '/orders/local-uuid/payments', { method: 'CASH', amount: 1 }],
     ['POST', '/orders/local-uuid/status', { status: 'ASSEMBLED' }],
@@ -649,6 +693,32 @@ describe('adjustments of the whole order', () => {
     await c.call('POST', `/orders/${id}/status`, { status: 'COMPLETED' });
     const closed = await c.call('PATCH', path, { discountAmount: 0, markupAmount: 0 });
     expect([closed.status, errorOf(closed)]).toEqual([422, 'Заказ закрыт — цену менять нельзя']);
+  });
+});
+
+describe('reference lists', () => {
+  it.each([
+    ['/orders/florists', 'Анна Смирнова'],
+    ['/couriers', 'Игорь Власов'],
+    ['/refs/DEAL_SOURCE', 'Instagram'],
+  ])('serves %s as an array of entries', async (path, name) => {
+    const c = await client();
+    const answer = await c.call('GET', path);
+    expect(answer.status).toBe(200);
+    const list = answer.json as unknown as Obj[];
+    expect(Array.isArray(list)).toBe(true);
+    expect(list.every((e) => typeof e['id'] === 'string' && typeof e['name'] === 'string')).toBe(true);
+    expect(list.map((e) => e['name'])).toContain(name);
+  });
+
+  it("lists the default florist of a new order (the shift's user) among the florists", async () => {
+    const c = await client();
+    const shiftId = await openShift(c);
+    const [product] = await twoProducts(c);
+    const order = (await c.call('POST', '/orders', newOrder(shiftId, [{ productId: product['id'], qty: 1 }])))
+      .json;
+    const florists = (await c.call('GET', '/orders/florists')).json as unknown as Obj[];
+    expect(florists.map((f) => f['id'])).toContain(order['floristId']);
   });
 });
 

@@ -173,6 +173,29 @@ export class AppHooks {
     return this.page.evaluate(() => window.__velmora?.payment);
   }
 
+  /**
+   * Pushes the order card for an order id, as the board would; its result (when the card is left)
+   * is kept for `orderCardResult`.
+   */
+  async openOrderDetail(orderId: string): Promise<void> {
+    await this.ready();
+    await this.page.evaluate((id) => {
+      const w = window as Window & { __orderCardResult?: { value: boolean | null } };
+      delete w.__orderCardResult;
+      window.__velmora
+        ?.openOrderDetail(id)
+        .then((value) => (w.__orderCardResult = { value: value ?? null }))
+        .catch(() => undefined);
+    }, orderId);
+  }
+
+  /** The last order card's result: true/false, null after the system back, undefined while open. */
+  orderCardResult(): Promise<boolean | null | undefined> {
+    return this.page.evaluate(
+      () => (window as Window & { __orderCardResult?: { value: boolean | null } }).__orderCardResult?.value,
+    );
+  }
+
   /** Shows the offline banner on its own, with the given message. */
   async previewOfflineBanner(message: string): Promise<void> {
     await this.page.waitForFunction(() => window.__velmoraPreview !== undefined);

@@ -4,6 +4,7 @@ import { money } from '../../util/money.ts';
 import type { Json, JsonObject } from '../../util/json.ts';
 import { CashOpResult } from '../../widgets/cash-op-sheet.tsx';
 import { deferred } from '../../test-support/deferred.ts';
+import { FakeApi } from '../../test-support/fake-api.ts';
 import { FakeSession } from '../../test-support/fake-session.ts';
 import { localStore, queuedRows } from '../../test-support/local-store.ts';
 import {
@@ -14,34 +15,6 @@ import {
 } from './shift-screen-state.ts';
 
 // --- fakes -----------------------------------------------------------------------------------
-
-type Handler = (body: unknown) => Json | Error | Promise<Json>;
-
-class FakeApi {
-  readonly calls: Array<{ method: string; path: string; body?: unknown; query?: unknown }> = [];
-  readonly routes = new Map<string, Handler>();
-
-  on(route: string, handler: Handler | Json | Error): this {
-    this.routes.set(route, typeof handler === 'function' ? handler : () => handler);
-    return this;
-  }
-
-  private answer(route: string, body: unknown): Promise<Json> {
-    const handler = this.routes.get(route);
-    const out = handler === undefined ? new ApiOfflineException('Нет связи с сервером') : handler(body);
-    return out instanceof Error ? Promise.reject(out) : Promise.resolve(out);
-  }
-
-  get = (path: string, options: { query?: Readonly<Record<string, unknown>> } = {}): Promise<Json> => {
-    this.calls.push({ method: 'GET', path, query: options.query });
-    return this.answer(`GET ${path}`, undefined);
-  };
-
-  send = (method: string, path: string, options: { body?: unknown } = {}): Promise<Json> => {
-    this.calls.push({ method, path, body: options.body });
-    return this.answer(`${method} ${path}`, options.body);
-  };
-}
 
 class FakeSync implements ShiftSync {
   pendingCount = 0;

@@ -1,0 +1,40 @@
+import type { JsonObject } from '../../util/json.ts';
+
+// What the order card opens that other parts of the app bring: the florist picker, the payment
+// screen, reopening for editing, the receipt printer and its setup sheet. Until one is set its
+// button stands disabled. main.tsx points them at the real ones as they land, e.g.
+//   orderCardOpeners.payment = (order, onChanged) => openPaymentScreen(order, onChanged);
+
+/** The florist picker's answer: a florist, or both empty to remove the florist. */
+export interface FloristChoice {
+  id?: string | undefined;
+  name?: string | undefined;
+}
+
+/** The printing service as the card uses it. */
+export interface CardPrinter {
+  /** The saved printer, or none when no printer has been set up. */
+  savedPrinter(): Promise<unknown>;
+  printFloristReceipt(order: JsonObject): Promise<void>;
+  printDeliveryReceipt(order: JsonObject): Promise<void>;
+}
+
+export interface OrderCardOpeners {
+  /** `showFloristPicker`: completes with the choice, or none when the sheet was closed. */
+  floristPicker?: (
+    currentId: string | undefined,
+    options: { allowClear: boolean },
+  ) => Promise<FloristChoice | undefined>;
+  /** Pushes `PaymentScreen` for the order; `onChanged` runs after each change made there. */
+  payment?: (order: JsonObject, onChanged: () => void) => Promise<boolean | undefined>;
+  /** `openOrderAssembly`: true, the result of the page it pushed, or none. */
+  reopen?: (order: JsonObject) => Promise<unknown>;
+  printer?: CardPrinter;
+  /** `showPrinterSetupSheet`. */
+  printerSetup?: () => Promise<void>;
+  /** The translated message of the printer's own failure (`PrinterException`); none for others. */
+  printerFailureText?: (error: unknown) => string | undefined;
+}
+
+/** The app's openers; empty until the parts that bring them are wired in. */
+export const orderCardOpeners: OrderCardOpeners = {};

@@ -1,0 +1,441 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { ApiException } from '../../api/client.ts';
+import { setFormatLanguage } from '../../util/format-locale.ts';
+import type { JsonObject } from '../../util/json.ts';
+import { deferred } from '../../test-support/deferred.ts';
+import { FakeApi } from '../../test-support/fake-api.ts';
+import { FakeSession } from '../../test-support/fake-session.ts';
+import { localStore, queuedRows } from '../../test-support/local-store.ts';
+import { canEditOrder } from './can-edit-order.ts';
+import type { FloristChoice, OrderCardOpeners } from './order-card-openers.ts';
+import { OrderDetailState, _canGive, _fmt, cardSections } from './order-detail-state.ts';
+
+const NOW = new Date('2026-05-04T10:00:00.000Z');
+
+function order(extra: JsonObject = {}): JsonObject {
+  return {
+    id: 'o1',
+    number: '1001',
+    storeId: 's1',
+    status: 'NEW',
+    deliveryType: 'PICKUP',
+    deliveryDate: '2026-05-04T09:00:00.000Z',
+    createdAt: '2026-05-04T08:00:00.000Z',
+    floristId: 'f1',
+    florist: { id: 'f1', name: 'Ольга' },
+    totalAmount: 1500,
+    paidAmount: 0,
+    items: [{ name: 'Роза', qty: 3, price: 500, total: 1500 }],
+    ...extra,
+  };
+}
+
+async function setup(options: { server?: JsonObject; openers?: OrderCardOpeners; confirm?: boolean } = {}) {
+  const store = await localStore({ now: () => NOW, session: new FakeSession() });
+  const api = new FakeApi();
+  let server = options.server;
+  if (server !== undefined) api.on('GET /orders/o1', () => server ?? null);
+  const sync = { flushed: 0, refreshed: 0 };
+  const notices: string[] = [];
+  const state = new OrderDetailState({
+    orderId: 'o1',
+    ui: {
+      confirmReturn: async () => options.confirm,
+      notice: (text, kind) => notices.push(`${kind}: ${text}`),
+    },
+    api,
+    cache: store.cache,
+    outbox: store.outbox,
+    sync: {
+      flush: async () => void sync.flushed++,
+      refreshPending: async () => void sync.refreshed++,
+    },
+    openers: options.openers ?? {},
+    now: () => NOW,
+    newClientId: () => 'client-1',
+  });
+  return {
+    state,
+    api,
+    store,
+    sync,
+    notices,
+    /** The server's copy from now on. */
+    serve: (next: JsonObject) => (server = next),
+    /** The server stops answering the order's reads. */
+    silence: () => api.routes.delete('GET /orders/o1'),
+    queued: async () => (await queuedRows(store.db)).map(({ kind, path, body }) => ({ kind, path, body })),
+  };
+}
+
+const refusal = (message: string, status = 422) => new ApiException(status, message);
+
+afterEach(() => setFormatLanguage('ru'));
+
+describe('loading', () => {
+  it('shows the server copy and caches it', async () => {
+    const t = await setup({ server: order() });
+    await t.state._load();
+    expect([t.state.order?.['number'], t.state.offline, t.state.error]).toEqual(['1001', false, undefined]);
+    expect((await t.store.cache.readOrder('o1'))?.['number']).toBe('1001');
+  });
+
+  it('shows the cached copy without an answer, or says the order is not on the tablet', async () => {
+    const t = await setup();
+    await t.state._load();
+    expect([t.state.order, t.state.offline, t.state.error]).toEqual([
+      undefined,
+      true,
+      'Заказ не сохранён на планшете — откройте его при связи',
+    ]);
+    await t.store.cache.saveOrderDetail(order({ number: '77' }));
+    await t.state._load();
+    expect([t.state.order?.['number'], t.state.offline, t.state.error]).toEqual(['77', true, undefined]);
+  });
+
+  it('counts a cache that cannot be read as no copy', async () => {
+    const t = await setup();
+    await t.store.cache.saveOrderDetail(order());
+    t.store.failOn(/cached_orders/);
+    await t.state._load();
+    expect([t.state.order, t.state.error]).toEqual([
+      undefined,
+      'Заказ не сохранён на планшете — откройте его при связи',
+    ]);
+  });
+
+  it('shows the server copy even when the cache cannot store it, with no error', async () => {
+    const t = await setup({ server: order() });
+    t.store.failOn(/cached_orders/);
+    await t.state._load();
+    expect([t.state.order?.['id'], t.state.offline, t.state.error]).toEqual(['o1', false, undefined]);
+  });
+
+  it('shows a server refusal while nothing is loaded, and keeps an order already shown', async () => {
+    const t = await setup();
+    t.api.on('GET /orders/o1', refusal('Заказ не найден', 404));
+    await t.state._load();
+    expect([t.state.order, t.state.error]).toEqual([undefined, 'Заказ не найден']);
+
+    const u = await setup({ server: order() });
+    await u.state._load();
+    u.api.on('GET /orders/o1', refusal('Ошибка сервера', 500));
+    await u.state._load();
+    expect(u.state.order?.['id']).toBe('o1');
+  });
+
+  it('changes nothing once the page is gone', async () => {
+    const t = await setup();
+    const answer = deferred<JsonObject>();
+    t.api.on('GET /orders/o1', () => answer.promise);
+    const load = t.state._load();
+    t.state.dispose();
+    answer.resolve(order());
+    await load;
+    expect(t.state.order).toBeUndefined();
+  });
+});
+
+describe('status changes', () => {
+  it('sends the status, marks the card changed and reloads', async () => {
+    const t = await setup({ server: order() });
+    await t.state._load();
+    t.api.on('POST /orders/o1/status', (body) => {
+      t.serve(order({ status: 'ASSEMBLED' }));
+      return { body } as JsonObject;
+    });
+    await t.state._setStatus('ASSEMBLED');
+    expect(t.api.calls.find((c) => c.method === 'POST')?.body).toEqual({ status: 'ASSEMBLED' });
+    expect([t.state.order?.['status'], t.state.changed, t.state.busy]).toEqual(['ASSEMBLED', true, false]);
+    expect(t.notices).toEqual([]);
+  });
+
+  it('queues the status without an answer and shows the patched cached copy at once', async () => {
+    const t = await setup({ server: order() });
+    await t.state._load();
+    t.silence();
+    await t.state._setStatus('COMPLETED');
+    expect(await t.queued()).toEqual([
+      {
+        kind: 'order.status',
+        path: '/orders/{target}/status',
+        body: { status: 'COMPLETED', completedAt: NOW.toISOString() },
+      },
+    ]);
+    expect([t.state.order?.['status'], t.state.order?.['closedAt'], t.state.offline]).toEqual([
+      'COMPLETED',
+      NOW.toISOString(),
+      true,
+    ]);
+    expect([t.state.changed, t.sync.refreshed]).toEqual([true, 1]);
+    expect(t.notices).toEqual([
+      'info: Нет связи: статус сохранится на планшете и уйдёт на сервер автоматически',
+    ]);
+  });
+
+  it('shows a refusal in red and keeps the order as it was', async () => {
+    const t = await setup({ server: order() });
+    await t.state._load();
+    t.api.on('POST /orders/o1/status', refusal('Заказ не оплачен: сначала примите оплату, потом выдавайте'));
+    await t.state._setStatus('COMPLETED');
+    expect(t.notices).toEqual(['error: Заказ не оплачен: сначала примите оплату, потом выдавайте']);
+    expect([t.state.order?.['status'], t.state.changed, t.state.busy]).toEqual(['NEW', false, false]);
+    expect(await t.queued()).toEqual([]);
+  });
+
+  it('starts no second action while one runs', async () => {
+    const t = await setup({ server: order() });
+    await t.state._load();
+    const answer = deferred<JsonObject>();
+    t.api.on('POST /orders/o1/status', () => answer.promise);
+    const first = t.state._setStatus('ASSEMBLED');
+    await Promise.resolve();
+    expect(t.state.busy).toBe(true);
+    await t.state._setStatus('COURIER');
+    await t.state._returnOrder();
+    answer.resolve({});
+    await first;
+    expect(t.api.writes()).toEqual(['POST /orders/o1/status']);
+  });
+});
+
+describe('florist', () => {
+  const picker = (choice: FloristChoice | undefined) => {
+    const asked: Array<[string | undefined, boolean]> = [];
+    const floristPicker: OrderCardOpeners['floristPicker'] = async (current, { allowClear }) => {
+      asked.push([current, allowClear]);
+      return choice;
+    };
+    return { asked, floristPicker };
+  };
+
+  it.each([
+    ['the picker closed', undefined],
+    ['the current florist chosen again', { id: 'f1', name: 'Ольга' }],
+  ])('sends nothing for %s', async (_name, choice) => {
+    const p = picker(choice);
+    const t = await setup({ server: order(), openers: { floristPicker: p.floristPicker } });
+    await t.state._load();
+    await t.state._assignFlorist();
+    expect(p.asked).toEqual([['f1', true]]);
+    expect([t.api.writes(), t.state.changed]).toEqual([[], false]);
+  });
+
+  it('sets another florist online', async () => {
+    const p = picker({ id: 'f2', name: 'Мария' });
+    const t = await setup({ server: order(), openers: { floristPicker: p.floristPicker } });
+    await t.state._load();
+    t.api.on('PATCH /orders/o1/florist', {});
+    await t.state._assignFlorist();
+    expect(t.api.calls.find((c) => c.method === 'PATCH')?.body).toEqual({ floristId: 'f2' });
+    expect(t.state.changed).toBe(true);
+  });
+
+  it('removes the florist offline as no florist id, never the picker\u2019s empty text', async () => {
+    const p = picker({ id: '', name: '' });
+    const t = await setup({ server: order(), openers: { floristPicker: p.floristPicker } });
+    await t.state._load();
+    t.silence();
+    await t.state._assignFlorist();
+    expect(await t.queued()).toEqual([
+      { kind: 'order.florist', path: '/orders/{target}/florist', body: { floristId: null } },
+    ]);
+    expect([t.state.order?.['floristId'], t.state.order?.['florist'], t.state.changed]).toEqual([
+      null,
+      null,
+      true,
+    ]);
+    expect(t.notices).toEqual(['info: Нет связи: флорист сохранится и уйдёт на сервер автоматически']);
+  });
+});
+
+describe('return', () => {
+  const completed = order({ status: 'COMPLETED', paidAmount: 1500 });
+
+  it('asks first; a declined question sends nothing', async () => {
+    const t = await setup({ server: completed, confirm: false });
+    await t.state._load();
+    await t.state._returnOrder();
+    expect(t.api.writes()).toEqual([]);
+  });
+
+  it('returns the order, says so and reloads, without marking the card changed', async () => {
+    const t = await setup({ server: completed, confirm: true });
+    await t.state._load();
+    t.api.on('POST /orders/o1/return', (body) => {
+      t.serve(order({ status: 'ASSEMBLED' }));
+      return { body } as JsonObject;
+    });
+    await t.state._returnOrder();
+    expect(t.api.calls.find((c) => c.method === 'POST')?.body).toEqual({});
+    expect(t.notices).toEqual(['info: Заказ возвращён: товар на складе, заказ в «Собранных»']);
+    expect([t.state.order?.['status'], t.state.changed, t.state.busy]).toEqual(['ASSEMBLED', false, false]);
+  });
+
+  it('ends silently without an answer and queues nothing; a refusal shows in red', async () => {
+    const t = await setup({ server: completed, confirm: true });
+    await t.state._load();
+    await t.state._returnOrder();
+    expect([t.notices, await t.queued(), t.state.busy]).toEqual([[], [], false]);
+
+    t.api.on(
+      'POST /orders/o1/return',
+      refusal('Откройте смену на точке, чтобы оформить возврат наличных', 409),
+    );
+    await t.state._returnOrder();
+    expect(t.notices).toEqual(['error: Откройте смену на точке, чтобы оформить возврат наличных']);
+  });
+});
+
+describe('payment and reopening', () => {
+  it('counts every change on the payment screen and reloads when it closes', async () => {
+    const seen: JsonObject[] = [];
+    const t = await setup({
+      server: order(),
+      openers: {
+        payment: async (o, onChanged) => {
+          seen.push(o);
+          onChanged();
+          return undefined;
+        },
+      },
+    });
+    await t.state._load();
+    await t.state._openPayment();
+    expect([seen[0]?.['id'], t.state.changed]).toEqual(['o1', true]);
+    expect(t.api.calls.filter((c) => c.path === '/orders/o1')).toHaveLength(2);
+  });
+
+  it.each([
+    [true, true],
+    [undefined, false],
+  ])('a reopening that gives %s marks the card changed: %s', async (result, changed) => {
+    const t = await setup({ server: order(), openers: { reopen: async () => result } });
+    await t.state._load();
+    await t.state._editComposition();
+    expect(t.state.changed).toBe(changed);
+    expect(t.api.calls.filter((c) => c.path === '/orders/o1')).toHaveLength(2);
+  });
+});
+
+describe('printing', () => {
+  function printer(saved: unknown, fail?: Error) {
+    const printed: string[] = [];
+    let setups = 0;
+    const openers: OrderCardOpeners = {
+      printer: {
+        savedPrinter: async () => saved,
+        printFloristReceipt: async (o) => {
+          if (fail) throw fail;
+          printed.push(`florist ${String(o['id'])}`);
+        },
+        printDeliveryReceipt: async (o) => {
+          if (fail) throw fail;
+          printed.push(`delivery ${String(o['id'])}`);
+        },
+      },
+      printerSetup: async () => void setups++,
+      printerFailureText: (e) =>
+        e instanceof Error && e.name === 'PrinterException' ? `printer: ${e.message}` : undefined,
+    };
+    return { openers, printed, setups: () => setups };
+  }
+
+  it('says the order is not loaded yet', async () => {
+    const p = printer({ name: 'P' });
+    const t = await setup({ openers: p.openers });
+    await t.state._printReceipt(false);
+    expect([t.notices, p.printed]).toEqual([['error: Заказ ещё не загружен'], []]);
+  });
+
+  it('opens the printer setup and prints nothing when no printer is saved', async () => {
+    const p = printer(undefined);
+    const t = await setup({ server: order(), openers: p.openers });
+    await t.state._load();
+    await t.state._printReceipt(true);
+    expect([p.setups(), p.printed, t.notices]).toEqual([1, [], []]);
+  });
+
+  it('prints either work order on the saved printer without changing the card', async () => {
+    const p = printer({ name: 'P' });
+    const t = await setup({ server: order(), openers: p.openers });
+    await t.state._load();
+    await t.state._printReceipt(false);
+    await t.state._printReceipt(true);
+    expect(p.printed).toEqual(['florist o1', 'delivery o1']);
+    expect(t.notices).toEqual([
+      'info: Чек флориста отправлен на принтер',
+      'info: Чек доставки отправлен на принтер',
+    ]);
+    expect(t.state.changed).toBe(false);
+  });
+
+  it.each([
+    [
+      Object.assign(new Error('Принтер не отвечает'), { name: 'PrinterException' }),
+      'error: printer: Принтер не отвечает',
+    ],
+    [new Error('boom'), 'error: Не удалось напечатать: boom'],
+  ])('reports a failure in red: %s', async (failure, notice) => {
+    const p = printer({ name: 'P' }, failure);
+    const t = await setup({ server: order(), openers: p.openers });
+    await t.state._load();
+    await t.state._printReceipt(false);
+    expect(t.notices).toEqual([notice]);
+  });
+});
+
+describe('what the card shows', () => {
+  it.each([
+    // status, paid, total → selected chip, composition, payment, return, cancel
+    ['NEW', 0, 1500, 'NEW', 'edit', { canGive: false, balance: 1500 }, false, true],
+    ['ASSEMBLED', 500, 1500, 'ASSEMBLED', 'paid', { canGive: false, balance: 1000 }, false, true],
+    ['COURIER', 1500, 1500, 'COURIER', 'paid', { canGive: true, balance: 0 }, false, true],
+    ['COMPLETED', 1500, 1500, 'COMPLETED', 'closed', undefined, true, false],
+    ['RETURN', 0, 1500, undefined, 'closed', { canGive: false, balance: 1500 }, false, true],
+    ['CREDIT', 0, 1500, undefined, undefined, { canGive: true, balance: 1500 }, false, true],
+    ['CANCELLED', 0, 1500, undefined, undefined, { canGive: false, balance: 1500 }, false, false],
+  ] as const)('%s paid %s of %s', (status, paid, total, chip, composition, payment, canReturn, canCancel) => {
+    expect(cardSections(order({ status, paidAmount: paid, totalAmount: total }))).toEqual({
+      selectedChip: chip,
+      composition,
+      payment,
+      canReturn,
+      canCancel,
+    });
+  });
+
+  it.each([
+    [{ status: 'NEW', paidAmount: 1000, totalAmount: 1000 }, true],
+    [{ status: 'NEW', paidAmount: '999,99', totalAmount: 1000 }, false],
+    [{ status: 'NEW', paidAmount: '1 000', totalAmount: '1000' }, true],
+    [{ status: 'CREDIT', paidAmount: 0, totalAmount: 1000 }, true],
+    [{ status: 'NEW' }, true],
+  ])('_canGive(%o) is %s', (o, expected) => {
+    expect(_canGive(o)).toBe(expected);
+  });
+
+  it.each([
+    ['NEW', 0, true],
+    ['ASSEMBLED', undefined, true],
+    ['COURIER', 'abc', true],
+    ['NEW', '1 500', false],
+    ['NEW', '1500,5', false],
+    ['NEW', 0.01, false],
+    ['COMPLETED', 0, false],
+    ['RETURN', 0, false],
+    ['CANCELLED', 0, false],
+    ['CREDIT', 0, false],
+  ])('canEditOrder of %s paid %s is %s', (status, paid, expected) => {
+    expect(canEditOrder(paid === undefined ? { status } : { status, paidAmount: paid })).toBe(expected);
+  });
+
+  it('_fmt writes a local date-time in the UI language, "—" for none or an unreadable text', () => {
+    expect(_fmt('2026-03-05T14:07:00')).toBe('5 мар., 14:07');
+    setFormatLanguage('en');
+    expect(_fmt('2026-03-05T14:07:00')).toBe('5 Mar, 14:07');
+    expect(_fmt(new Date(2026, 11, 31, 23, 5).toISOString())).toBe('31 Dec, 23:05');
+    for (const value of [undefined, null, '', 'вчера', '2026-13-40T10:00:00']) expect(_fmt(value)).toBe('—');
+  });
+});
