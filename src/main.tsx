@@ -18,6 +18,9 @@ import { Cart } from './state/cart.ts';
 import { OrderAutosave } from './state/order-autosave.ts';
 import { OrderDraft } from './state/order-draft.ts';
 import { orderHooks } from './state/order-hooks.ts';
+import { orderCardOpeners } from './screens/order-card/order-card-openers.ts';
+import { openPaymentScreen } from './screens/payment/open-payment-screen.tsx';
+import { PrinterException } from './services/printing/printer-device.ts';
 import { Session } from './state/session.ts';
 
 let root: Root | undefined;
@@ -63,6 +66,7 @@ async function main(): Promise<void> {
   const session = Session.instance;
   await session.boot();
   wireOrder();
+  wireOrderCard();
   orderHooks.startAutosave();
   // The engine is created at its first read (here, or at the first login), which installs the API
   // client's offline and online marks.
@@ -85,6 +89,26 @@ function wireOrder(): void {
     OrderDraft.instance.reset();
   };
   orderHooks.cart = Cart.instance;
+}
+
+/**
+ * Points the order card at the payment screen and the printer. The printing code and its sheet load
+ * at their first use, so they stay out of the first chunk.
+ */
+function wireOrderCard(): void {
+  const receiptPrinter = async () =>
+    (await import('./services/printing/receipt-printer.ts')).ReceiptPrinter.instance;
+  orderCardOpeners.payment = (order, onChanged) => openPaymentScreen(order, { onChanged });
+  orderCardOpeners.printer = {
+    savedPrinter: async () => (await receiptPrinter()).savedPrinter(),
+    printFloristReceipt: async (order) => (await receiptPrinter()).printFloristReceipt(order),
+    printDeliveryReceipt: async (order) => (await receiptPrinter()).printDeliveryReceipt(order),
+  };
+  orderCardOpeners.printerSetup = async () =>
+    (await import('./widgets/printer-setup-sheet.tsx')).showPrinterSetupSheet();
+  // The printing code's own failures carry a message already in the UI language.
+  orderCardOpeners.printerFailureText = (error) =>
+    error instanceof PrinterException ? error.message : undefined;
 }
 
 main().catch((error: unknown) => {
