@@ -5,7 +5,7 @@ import { CacheStore } from './cache-store.ts';
 import { DataAccess } from './data-access.ts';
 import { LocalDb } from './local-db.ts';
 import { Outbox } from './outbox.ts';
-import { CachedProductsCompanion } from './tables.ts';
+import { CachedCategoriesCompanion } from './tables.ts';
 
 // The boot's reads go straight over the connection; the data layer is loaded only when the
 // assortment cache must be dropped (or the file is new).
@@ -39,21 +39,12 @@ describe('the boot reader', () => {
   it('drops an outdated assortment through the cache store', async () => {
     const { cache, load, boot } = await tablet();
     await cache.setMeta('assortment.cacheVersion', '2');
-    const product = CachedProductsCompanion.insert({
-      storeId: 's1',
-      productId: 'p1',
-      name: 'Rose',
-      type: 'GOODS',
-      price: 1,
-      stockQty: 1,
-      reservedQty: 0,
-      available: 1,
-      unit: 'pcs',
-    });
-    await cache.db.cachedProducts.insertAllOrReplace([product]);
+    await cache.db.cachedCategories.insertAllOrReplace([
+      CachedCategoriesCompanion.insert({ storeId: 's1', categoryId: 'k1', name: 'Flowers' }),
+    ]);
     await boot.dropOutdatedAssortment();
     expect(load).toHaveBeenCalledTimes(1);
-    expect(await cache.db.cachedProducts.select()).toEqual([]);
+    expect(await cache.db.cachedCategories.select()).toEqual([]);
     expect(await cache.meta('assortment.cacheVersion')).toBe('3');
   });
 

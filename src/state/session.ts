@@ -37,6 +37,9 @@ export interface SessionOptions {
   /** Given together (tests); the app's are loaded after the first screen. */
   cache?: CacheStore;
   outbox?: Outbox;
+  /** Instead of `cache` and `outbox`: how they are reached, and what the boot reads before them. */
+  data?: DataAccess;
+  bootStore?: BootStore;
   settings?: SettingsStore;
   now?: () => Date;
 }
@@ -74,8 +77,9 @@ export class Session extends ChangeNotifier implements LocalSession {
     this._api = options.api ?? ApiClient.instance;
     const { cache, outbox } = options;
     this._data =
-      cache !== undefined && outbox !== undefined ? DataAccess.of({ cache, outbox }) : sharedDataAccess();
-    this._bootStore = cache ?? new BootMeta(sharedConnection, this._data);
+      options.data ??
+      (cache !== undefined && outbox !== undefined ? DataAccess.of({ cache, outbox }) : sharedDataAccess());
+    this._bootStore = options.bootStore ?? cache ?? new BootMeta(sharedConnection, this._data);
     this._settings = options.settings ?? platform().settings;
     this._now = options.now ?? (() => new Date());
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the owner's getters read this session
