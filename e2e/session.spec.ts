@@ -55,11 +55,12 @@ test.describe('session end', () => {
     demo,
   }) => {
     await expect(shell.root).toBeVisible();
-    // The sync after the login ends with the client list; a 401 to it would end the session before
-    // the restart.
     await expect.poll(async () => (await demo.requests()).some((r) => r.path === '/clients')).toBe(true);
+    // The app is closed before the token is revoked: a request still made by the running app (the
+    // sync, the catalogue) would meet the 401 first and end the session before the restart.
+    await page.goto('about:blank');
     await demo.revokeTokens();
-    await page.reload();
+    await page.goto('/');
     await expect(login.error).toHaveText(EXPIRED);
   });
 });

@@ -8,7 +8,7 @@ import { ApiClient } from './api/client.ts';
 import { appLanguage } from './locale/index.ts';
 import { HomeShell } from './screens/home-shell.tsx';
 import { LoginScreen } from './screens/login-screen.tsx';
-import { SyncService } from './data/sync-service.ts';
+import { loadSyncEngine } from './data/sync-handle.ts';
 import { Session } from './state/session.ts';
 import { buildTheme } from './theme.ts';
 import { useNotifier } from './ui/use-notifier.ts';
@@ -75,9 +75,12 @@ export function BloomdeskApp() {
     loggedInRef.current = true;
     setLoggedIn(true);
     // Started once per process: after a start-up that already started it, this does nothing.
-    const sync = SyncService.instance;
-    sync.start().catch(reportSyncFailure);
-    sync.syncNow().catch(reportSyncFailure);
+    loadSyncEngine()
+      .then((sync) => {
+        sync.start().catch(reportSyncFailure);
+        sync.syncNow().catch(reportSyncFailure);
+      })
+      .catch(reportSyncFailure);
   }, []);
 
   const onLoggedOut = useCallback(() => {

@@ -2,21 +2,20 @@ import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiClient } from './api/client.ts';
 import { BloomdeskApp } from './app.tsx';
-import { LocalDb } from './data/local-db.ts';
-import { SyncService } from './data/sync-service.ts';
-import { installTestHooks } from './test-hooks.ts';
+import { sharedDataAccess } from './data/data-access.ts';
+import { sharedConnection } from './data/db-connection.ts';
+import { loadSyncEngine } from './data/sync-handle.ts';
 import { appLanguage } from './locale/index.ts';
 import { platform, setPlatform } from './platform/contracts.ts';
 import { createPlatform } from '@platform';
 import { buildConfig } from './config.ts';
 import { LoginScreenState } from './screens/login-screen-state.ts';
-import { installWidgetPreviews } from './widgets/widget-previews.tsx';
 import { databaseStartFailure, StartupPage } from './screens/startup-page.tsx';
 import { preloadLaterScreens } from './screens/later-screens.ts';
 import { registerOfflineCache, startNewerVersion } from './offline-start.ts';
 import { Cart } from './state/cart.ts';
-import { OrderAutosave } from './state/order-autosave.ts';
-import { OrderDraft } from './state/order-draft.ts';
+import type { OrderAutosave } from './state/order-autosave.ts';
+import type { OrderDraft } from './state/order-draft.ts';
 import { orderHooks } from './state/order-hooks.ts';
 import { orderCardOpeners } from './screens/order-card/order-card-openers.ts';
 import { openPaymentScreen } from './screens/payment/open-payment-screen.tsx';
@@ -44,14 +43,21 @@ async function main(): Promise<void> {
   setPlatform(createPlatform({ assetBase: buildConfig.assetBase, testBuild: buildConfig.testHooks }));
   ApiClient.defaultBaseUrl = buildConfig.apiBase;
   LoginScreenState.demoLogin = buildConfig.demoLogin;
-  // The database opens while the language (and its table) loads.
-  const databaseOpening = LocalDb.shared.open();
-  databaseOpening.catch(() => undefined);
+  // The database opens while the language (and its table) loads; its schema is opened after the
+  // first screen, with the data layer.
+  const databaseOpening = sharedConnection();
   await appLanguage.initialise({ settings: platform().settings, launchUrl: platform().launchUrl });
   // Date formatting needs no loading: the date-fns locales are static imports (util/format-locale.ts).
+  // Test builds only: the production bundle never fetches (or even holds) these.
   if (buildConfig.testHooks) {
-    installTestHooks();
-    installWidgetPreviews();
+    const [hooks, previews] = await Promise.all([
+      import('./test-hooks.ts'),
+      import('./widgets/widget-previews.tsx'),
+    ]);
+    hooks.installTestHooks();
+    previews.installWidgetPreviews();
+    // The tests drive the outbox from the start.
+    await sharedDataAccess().load();
   }
 
   // The session boot swallows cache failures, so a database that did not open (held by another
@@ -67,26 +73,51 @@ async function main(): Promise<void> {
   await session.boot();
   wireOrder();
   wireOrderCard();
-  orderHooks.startAutosave();
-  // The engine is created at its first read (here, or at the first login), which installs the API
-  // client's offline and online marks.
-  if (ApiClient.instance.isAuthorized && session.user !== undefined) await SyncService.instance.start();
 
   show(<BloomdeskApp />);
   afterFirstPaint(() => {
     preloadLaterScreens();
     registerOfflineCache(buildConfig.offlineStart);
+    startAfterFirstPaint(session).catch((error: unknown) => {
+      console.error('Start-up failed after the first screen:', error);
+    });
   });
 }
 
+/**
+ * The data layer (drizzle, the tables, the outbox), the order being taken and the sync engine are
+ * not needed to show the first screen; they start right after it, in the order of start-up.
+ */
+async function startAfterFirstPaint(session: Session): Promise<void> {
+  const { cache } = await sharedDataAccess().load();
+  const databaseFailure = await databaseStartFailure(cache.db.open());
+  if (databaseFailure !== undefined) {
+    show(<StartupPage failure={databaseFailure} />);
+    return;
+  }
+  const [{ OrderAutosave }, { OrderDraft }] = await Promise.all([
+    import('./state/order-autosave.ts'),
+    import('./state/order-draft.ts'),
+  ]);
+  order = { autosave: OrderAutosave.instance, draft: OrderDraft.instance };
+  orderHooks.startAutosave = () => OrderAutosave.instance.start();
+  orderHooks.startAutosave();
+  // The engine is created at its first read (here, or at the first login), which installs the API
+  // client's offline and online marks.
+  if (ApiClient.instance.isAuthorized && session.user !== undefined) await (await loadSyncEngine()).start();
+}
+
+/** The autosave and the draft, once loaded after the first screen. */
+let order: { autosave: OrderAutosave; draft: OrderDraft } | undefined;
+
 /** Points the shell's order hooks at the cart, the draft and the autosave. */
 function wireOrder(): void {
-  orderHooks.startAutosave = () => OrderAutosave.instance.start();
-  orderHooks.leaveForCalendar = () => OrderAutosave.instance.leaveForCalendar();
+  orderHooks.leaveForCalendar = () => order?.autosave.leaveForCalendar() ?? Promise.resolve();
   orderHooks.resetOrder = () => {
-    OrderAutosave.instance.reset();
+    // Before they are loaded there is nothing to reset in the autosave and the draft.
+    order?.autosave.reset();
     Cart.instance.clear();
-    OrderDraft.instance.reset();
+    order?.draft.reset();
   };
   orderHooks.cart = Cart.instance;
 }

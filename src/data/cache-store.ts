@@ -1,27 +1,18 @@
 import { eq } from 'drizzle-orm';
 import { parseIsoDate } from '../util/dates.ts';
-import { isJsonObject, type JsonObject } from '../util/json.ts';
+import type { JsonObject } from '../util/json.ts';
+import { ASSORTMENT_CACHE_VERSION, ASSORTMENT_VERSION_KEY, decodeObject, SESSION_KEY } from './boot-meta.ts';
 import { AssortmentCache, type AssortmentQuery } from './cache-assortment.ts';
 import { OrderCache, type OrderChange } from './cache-orders.ts';
 import { LocalDb } from './local-db.ts';
+import { readOrNull } from './read-or-null.ts';
 import { MetaEntriesCompanion, type DbStatement } from './tables.ts';
 
 // JSON copies of server data and small named values in the local database. Every operation
 // fails with the database's or the decoder's error; callers that must not be stopped by a
 // broken store wrap the call in `CacheStore.readOrNull`.
 
-const SESSION_KEY = 'session';
 const SHIFT_KEY_PREFIX = 'shift.';
-const ASSORTMENT_VERSION_KEY = 'assortment.cacheVersion';
-/** Bumped when the shape of the cached catalogue changes; an older copy is dropped at start. */
-const ASSORTMENT_CACHE_VERSION = '3';
-
-/** Decodes a stored JSON object; invalid JSON or any other JSON value is an error. */
-function decodeObject(key: string, text: string): JsonObject {
-  const value: unknown = JSON.parse(text);
-  if (!isJsonObject(value)) throw new TypeError(`meta "${key}" does not hold a JSON object`);
-  return value;
-}
 
 export class CacheStore {
   private static singleton: CacheStore | undefined;
@@ -43,17 +34,8 @@ export class CacheStore {
     this.assortment = new AssortmentCache(db, this, now);
   }
 
-  /**
-   * Waits for the operation and gives its result, or nothing when it fails in any way: a broken
-   * or missing local store must never block a screen.
-   */
-  static async readOrNull<T>(operation: Promise<T> | (() => Promise<T>)): Promise<T | undefined> {
-    try {
-      return await (typeof operation === 'function' ? operation() : operation);
-    } catch {
-      return undefined;
-    }
-  }
+  /** See `readOrNull` (read-or-null.ts). */
+  static readonly readOrNull = readOrNull;
 
   // --- meta entries -------------------------------------------------------------------------
 

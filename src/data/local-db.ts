@@ -1,5 +1,6 @@
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
-import { platform, type SqlConnection, type SqlStatement } from '../platform/contracts.ts';
+import type { SqlConnection, SqlStatement } from '../platform/contracts.ts';
+import { sharedConnection } from './db-connection.ts';
 import type { DbStatement, TableDatabase, TableSchema } from './table-layer.ts';
 import {
   CachedCategories,
@@ -89,9 +90,9 @@ export class LocalDb implements TableDatabase {
     return LocalDb.sharedDb;
   }
 
-  /** The app's database file; the connection is started at once, in the background. */
+  /** The app's database file, over the connection the boot may have started already. */
   static defaults(): LocalDb {
-    return new LocalDb(Promise.resolve().then(() => platform().openDatabase()));
+    return new LocalDb(sharedConnection());
   }
 
   /** drizzle over the connection, for queries beyond the table objects' statements. */

@@ -7,6 +7,7 @@ import { actionFor, type ActionContext } from './actions/action.ts';
 import { CacheStore } from './cache-store.ts';
 import { defaultSession, type LocalSession } from './local-session.ts';
 import { Outbox, type PendingAction } from './outbox.ts';
+import { syncEngine } from './sync-handle.ts';
 
 // Replays the outbox against the server, maps local ids to server ids as creations succeed,
 // applies the local follow-up of each accepted action, refreshes the catalogue and client caches,
@@ -56,6 +57,7 @@ export class SyncService extends ChangeNotifier {
     if (SyncService._instance === undefined) {
       SyncService._instance = new SyncService();
       SyncService._instance.installApiHooks();
+      syncEngine.value = SyncService._instance;
     }
     return SyncService._instance;
   }

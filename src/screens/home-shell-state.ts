@@ -1,5 +1,6 @@
 import { ApiException } from '../api/client.ts';
-import { SyncService } from '../data/sync-service.ts';
+import { loadSyncEngine } from '../data/sync-handle.ts';
+import type { SyncService } from '../data/sync-service.ts';
 import { localizeApiError, tr } from '../locale/index.ts';
 import { orderHooks, type CartCount, type OrderHooks } from '../state/order-hooks.ts';
 import { Session } from '../state/session.ts';
@@ -177,7 +178,10 @@ export class HomeShellState extends ChangeNotifier {
   /** The app came back to the foreground. */
   _onResumed(): void {
     this._session.checkShift().catch(() => undefined);
-    (this._syncOption ?? SyncService.instance).tick().catch(() => undefined);
+    const sync = this._syncOption;
+    (sync === undefined ? loadSyncEngine().then((engine) => engine.tick()) : sync.tick()).catch(
+      () => undefined,
+    );
   }
 
   private readonly _onSession = (): void => {

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api/client.ts';
+import { BootMeta } from '../data/boot-meta.ts';
 import type { CacheStore } from '../data/cache-store.ts';
+import { DataAccess } from '../data/data-access.ts';
 import { Outbox, OutboxKind } from '../data/outbox.ts';
 import { SyncService } from '../data/sync-service.ts';
 import { shiftObject as shift } from '../test-support/factories.ts';
@@ -228,6 +230,22 @@ describe('boot', () => {
     expect(h.notified()).toBe(1);
     expect(await states(h)).toEqual({ mine: 'suspended:u2:pending', theirs: 'suspended:u2:pending' });
     expect(h.server.log).toEqual(['GET /auth/me']);
+  });
+
+  it('boots over the connection alone: the data layer loads at the first write of the session', async () => {
+    const h = await withSnapshot(SNAPSHOT, { token: false });
+    await h.cache.setMeta('assortment.cacheVersion', '3');
+    const load = vi.fn(() => Promise.resolve({ cache: h.cache, outbox: h.outbox }));
+    const data = new DataAccess(load);
+    const bootStore = new BootMeta(() => Promise.resolve(h.memory.connect()), data);
+    const session = new Session({ api: h.api, settings: h.settings, data, bootStore });
+    await session.boot();
+    expect([session.user, session.storeId, session.shift]).toEqual([USER, 's1', shift()]);
+    expect(load).not.toHaveBeenCalled();
+
+    await session.logout();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(await h.cache.readSession()).toBeUndefined();
   });
 
   it('applies the snapshot without a token and asks the server nothing', async () => {

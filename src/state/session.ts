@@ -1,8 +1,12 @@
 import { ApiClient, ApiException } from '../api/client.ts';
 import type { LocalChange } from '../data/actions/action.ts';
-import { CacheStore } from '../data/cache-store.ts';
+import { BootMeta, type BootStore } from '../data/boot-meta.ts';
+import type { CacheStore } from '../data/cache-store.ts';
+import { DataAccess, sharedDataAccess, type DataLayer } from '../data/data-access.ts';
+import { sharedConnection } from '../data/db-connection.ts';
 import { provideDefaultSession, type LocalCashOp, type LocalSession } from '../data/local-session.ts';
-import { Outbox } from '../data/outbox.ts';
+import type { Outbox } from '../data/outbox.ts';
+import { readOrNull } from '../data/read-or-null.ts';
 import type { DbStatement } from '../data/tables.ts';
 import { setCurrentTenantSlug } from '../util/tenant.ts';
 import { tr } from '../locale/index.ts';
@@ -30,8 +34,12 @@ function objectOrNone(value: Json | undefined): JsonObject | undefined {
 
 export interface SessionOptions {
   api?: ApiClient;
+  /** Given together (tests); the app's are loaded after the first screen. */
   cache?: CacheStore;
   outbox?: Outbox;
+  /** Instead of `cache` and `outbox`: how they are reached, and what the boot reads before them. */
+  data?: DataAccess;
+  bootStore?: BootStore;
   settings?: SettingsStore;
   now?: () => Date;
 }
@@ -56,8 +64,9 @@ export class Session extends ChangeNotifier implements LocalSession {
   private _shopSlug: string | undefined;
 
   private readonly _api: ApiClient;
-  private readonly _cache: CacheStore;
-  private readonly _outbox: Outbox;
+  private readonly _data: DataAccess;
+  /** What the boot reads before the first screen. */
+  private readonly _bootStore: BootStore;
   private readonly _settings: SettingsStore;
   private readonly _now: () => Date;
   /** The current cash shift and its local changes. */
@@ -66,8 +75,11 @@ export class Session extends ChangeNotifier implements LocalSession {
   constructor(options: SessionOptions = {}) {
     super();
     this._api = options.api ?? ApiClient.instance;
-    this._cache = options.cache ?? CacheStore.instance;
-    this._outbox = options.outbox ?? Outbox.instance;
+    const { cache, outbox } = options;
+    this._data =
+      options.data ??
+      (cache !== undefined && outbox !== undefined ? DataAccess.of({ cache, outbox }) : sharedDataAccess());
+    this._bootStore = options.bootStore ?? cache ?? new BootMeta(sharedConnection, this._data);
     this._settings = options.settings ?? platform().settings;
     this._now = options.now ?? (() => new Date());
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the owner's getters read this session
@@ -88,8 +100,7 @@ export class Session extends ChangeNotifier implements LocalSession {
     this._shiftState = new ShiftState({
       owner,
       api: this._api,
-      cache: this._cache,
-      outbox: this._outbox,
+      data: this._data,
       now: this._now,
     });
   }
@@ -200,10 +211,10 @@ export class Session extends ChangeNotifier implements LocalSession {
   /** Start-up: restore the snapshot, then refresh from the server when a token is held. */
   async boot(): Promise<void> {
     await this._api.load();
-    await CacheStore.readOrNull(() => this._cache.dropOutdatedAssortment());
+    await readOrNull(() => this._bootStore.dropOutdatedAssortment());
     const slug = this._settings.getString(SHOP_SLUG_KEY);
     this._shopSlug = slug === undefined || slug === '' ? undefined : slug;
-    const snapshot = await CacheStore.readOrNull(() => this._cache.readSession());
+    const snapshot = await readOrNull(() => this._bootStore.readSession());
     if (snapshot !== undefined) this._applySnapshot(snapshot);
 
     if (this._api.isAuthorized) {
@@ -231,7 +242,8 @@ export class Session extends ChangeNotifier implements LocalSession {
     this._sessionExpired = false;
 
     const userId = idText(this._user?.['id']);
-    if (userId !== undefined) await CacheStore.readOrNull(() => this._outbox.resumeForUser(userId));
+    if (userId !== undefined)
+      await readOrNull(async () => (await this._layer()).outbox.resumeForUser(userId));
 
     const stores = this.stores;
     const chosen =
@@ -251,14 +263,14 @@ export class Session extends ChangeNotifier implements LocalSession {
     try {
       answer = await this._api.get('/settings');
     } catch {
-      const cached = await CacheStore.readOrNull(() => this._cache.meta(COURIER_MONEY_META_KEY));
+      const cached = await readOrNull(async () => (await this._layer()).cache.meta(COURIER_MONEY_META_KEY));
       this._courierMoneyEnabled = cached === '1';
       return;
     }
     this._courierMoneyEnabled = isJsonObject(answer) && answer['courierMoneyEnabled'] === true;
     // The server's answer stands even when it cannot be kept for the next offline start.
     const flag = this._courierMoneyEnabled ? '1' : '0';
-    await CacheStore.readOrNull(() => this._cache.setMeta(COURIER_MONEY_META_KEY, flag));
+    await readOrNull(async () => (await this._layer()).cache.setMeta(COURIER_MONEY_META_KEY, flag));
   }
 
   // --- ending the session -------------------------------------------------------------------
@@ -288,9 +300,11 @@ export class Session extends ChangeNotifier implements LocalSession {
     this.user = undefined;
     this._storeId = undefined;
     this._storeName = undefined;
-    if (userId !== undefined) await CacheStore.readOrNull(() => this._outbox.suspendForUser(userId));
-    await CacheStore.readOrNull(() => this._cache.setMeta(SESSION_META_KEY, ''));
-    if (storeId !== undefined) await CacheStore.readOrNull(() => this._cache.saveShift(storeId, undefined));
+    if (userId !== undefined)
+      await readOrNull(async () => (await this._layer()).outbox.suspendForUser(userId));
+    await readOrNull(async () => (await this._layer()).cache.setMeta(SESSION_META_KEY, ''));
+    if (storeId !== undefined)
+      await readOrNull(async () => (await this._layer()).cache.saveShift(storeId, undefined));
     this.notifyListeners();
   }
 
@@ -327,12 +341,17 @@ export class Session extends ChangeNotifier implements LocalSession {
   }
 
   private async _saveSnapshot(): Promise<void> {
+    await this._layer();
     await this._snapshotStatement(this.shift);
+  }
+
+  private _layer(): Promise<DataLayer> {
+    return this._data.load();
   }
 
   /** The snapshot with the given shift, not yet written. */
   private _snapshotStatement(shift: JsonObject | undefined): DbStatement<void> {
-    return this._cache.saveSessionStatement({
+    return this._data.loaded.cache.saveSessionStatement({
       user: this._user ?? null,
       storeId: this._storeId ?? null,
       storeName: this._storeName ?? null,

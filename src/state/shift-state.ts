@@ -1,8 +1,9 @@
 import { ApiClient, ApiException, ApiOfflineException } from '../api/client.ts';
 import { NO_CHANGE, type LocalChange } from '../data/actions/action.ts';
-import { CacheStore } from '../data/cache-store.ts';
+import { shiftCash } from '../data/actions/shift-cash.ts';
+import type { DataAccess, DataLayer } from '../data/data-access.ts';
 import type { LocalCashOp } from '../data/local-session.ts';
-import { Outbox, OutboxKind } from '../data/outbox.ts';
+import { readOrNull } from '../data/read-or-null.ts';
 import type { DbStatement } from '../data/tables.ts';
 import { localIsoString } from '../util/dates.ts';
 import { idText, isJsonObject, type Json, type JsonObject } from '../util/json.ts';
@@ -26,8 +27,7 @@ export interface ShiftOwner {
 export interface ShiftStateOptions {
   owner: ShiftOwner;
   api: ApiClient;
-  cache: CacheStore;
-  outbox: Outbox;
+  data: DataAccess;
   now: () => Date;
 }
 
@@ -54,15 +54,13 @@ export class ShiftState {
 
   private readonly _owner: ShiftOwner;
   private readonly _api: ApiClient;
-  private readonly _cache: CacheStore;
-  private readonly _outbox: Outbox;
+  private readonly _data: DataAccess;
   private readonly _now: () => Date;
 
   constructor(options: ShiftStateOptions) {
     this._owner = options.owner;
     this._api = options.api;
-    this._cache = options.cache;
-    this._outbox = options.outbox;
+    this._data = options.data;
     this._now = options.now;
   }
 
@@ -142,7 +140,7 @@ export class ShiftState {
     const own = this._ownShift(shift);
     const id = idText(own?.['id']);
     if (own === undefined || id === undefined) return undefined;
-    const closing = await CacheStore.readOrNull(() => this._outbox.hasPendingShiftClose(id));
+    const closing = await readOrNull(async () => (await this._layer()).outbox.hasPendingShiftClose(id));
     return closing === true ? undefined : own;
   }
 
@@ -166,7 +164,7 @@ export class ShiftState {
           return;
         }
         if (e instanceof ApiOfflineException || e instanceof ApiException) {
-          const cached = await CacheStore.readOrNull(() => this._cache.readShift(storeId));
+          const cached = await readOrNull(async () => (await this._layer()).cache.readShift(storeId));
           const usable = await this._usableShift(cached);
           if (isCurrent()) this._shift = usable;
           return;
@@ -179,7 +177,7 @@ export class ShiftState {
       const shown = usable === undefined ? undefined : await this._withLocalCashOps(usable, storeId);
       if (!isCurrent()) return;
       this._shift = shown;
-      await this._cache.saveShift(storeId, shown);
+      await (await this._layer()).cache.saveShift(storeId, shown);
     } finally {
       // Only a change of shift is announced; new figures of the same shift are read after the load.
       if (isCurrent() && this.shiftId !== idBefore) this._owner.notifyListeners();
@@ -201,14 +199,18 @@ export class ShiftState {
 
   /** Writes a local change on its own (when no queue row goes with it) and applies it. */
   private async _write(change: LocalChange): Promise<void> {
-    await this._cache.db.batch(change.statements);
+    await this._data.loaded.cache.db.batch(change.statements);
     change.apply?.();
+  }
+
+  private _layer(): Promise<DataLayer> {
+    return this._data.load();
   }
 
   /** The shift as the shift cache of the chosen store and the snapshot, not yet written. */
   private _persisted(shift: JsonObject | undefined, storeId = this._owner.storeId): DbStatement<unknown>[] {
     return [
-      ...(storeId === undefined ? [] : [this._cache.saveShiftStatement(storeId, shift)]),
+      ...(storeId === undefined ? [] : [this._data.loaded.cache.saveShiftStatement(storeId, shift)]),
       this._owner.snapshotStatement(shift),
     ];
   }
@@ -236,6 +238,7 @@ export class ShiftState {
   }
 
   async adoptLocalShift(localId: string, storeId: string, openingCash: number): Promise<void> {
+    await this._layer();
     await this._write(this.localShiftOpen(localId, storeId, openingCash));
   }
 
@@ -260,7 +263,7 @@ export class ShiftState {
   adoptShift(localId: string, serverId: string): void {
     const change = this.adoptShiftChange(localId, serverId);
     change.apply?.();
-    this._cache.db.batch(change.statements).catch(() => undefined);
+    this._data.loaded.cache.db.batch(change.statements).catch(() => undefined);
   }
 
   /** Forgets the shift when it is the current one (its close queued, or accepted). */
@@ -270,6 +273,7 @@ export class ShiftState {
 
   /** Forgets the current shift (closed on the server, or its close queued). */
   async closeShiftLocally(): Promise<void> {
+    await this._layer();
     await this._write(this._closeChange());
   }
 
@@ -322,6 +326,7 @@ export class ShiftState {
   }
 
   async addLocalCashOp(amount: number, reason: string, type: string, clientId?: string): Promise<void> {
+    await this._layer();
     const change = this.localCashOp(undefined, {
       amount,
       reason,
@@ -338,7 +343,7 @@ export class ShiftState {
    */
   private async _withLocalCashOps(fresh: JsonObject, storeId: string): Promise<JsonObject> {
     const id = idText(fresh['id']);
-    const cached = await CacheStore.readOrNull(() => this._cache.readShift(storeId));
+    const cached = await readOrNull(async () => (await this._layer()).cache.readShift(storeId));
     const local = new Map<string, JsonObject>();
     for (const source of [cached, this._shift]) {
       if (source === undefined || id === undefined || idText(source['id']) !== id) continue;
@@ -349,11 +354,11 @@ export class ShiftState {
     }
     if (local.size === 0) return fresh;
     const held = new Set(opsOf(fresh).map((op) => idText(op['clientId'])));
-    const pending = await CacheStore.readOrNull(() => this._outbox.pending());
+    const pending = await readOrNull(async () => (await this._layer()).outbox.pending());
     const queued =
       pending === undefined
         ? undefined
-        : new Set(pending.filter((a) => a.kind === OutboxKind.shiftCash).map((a) => a.id));
+        : new Set(pending.filter((a) => a.kind === shiftCash.kind).map((a) => a.id));
     const keep = [...local.values()].filter((op) => {
       const clientId = idText(op['clientId']);
       if (clientId === undefined || held.has(clientId)) return false;

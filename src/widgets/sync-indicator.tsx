@@ -4,7 +4,8 @@ import CloudSyncOutlinedIcon from '@mui/icons-material/CloudSyncOutlined';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import Button from '@mui/material/Button';
 
-import { SyncService } from '../data/sync-service.ts';
+import { syncEngine } from '../data/sync-handle.ts';
+import type { SyncService } from '../data/sync-service.ts';
 import { appLanguage, tr } from '../locale/index.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
 import { useNavigator } from '../ui/navigator.tsx';
@@ -28,8 +29,17 @@ export interface SyncIndicatorProps {
   sync?: SyncService;
 }
 
-/** The sync button of the home shell's top bar; a tap opens the sync sheet. */
-export function SyncIndicator({ sync = SyncService.instance }: SyncIndicatorProps) {
+/**
+ * The sync button of the home shell's top bar; a tap opens the sync sheet. The app's engine starts
+ * after the first screen: until it exists the button is not shown.
+ */
+export function SyncIndicator({ sync }: SyncIndicatorProps) {
+  const engine = useNotifier(syncEngine).value;
+  const shown = sync ?? engine;
+  return shown === undefined ? null : <EngineIndicator sync={shown} />;
+}
+
+function EngineIndicator({ sync }: { sync: SyncService }) {
   useNotifier(appLanguage);
   useNotifier(sync);
   const navigator = useNavigator();

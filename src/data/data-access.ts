@@ -1,0 +1,74 @@
+import type { CacheStore } from './cache-store.ts';
+import type { Outbox } from './outbox.ts';
+
+// The cache store and the outbox (with drizzle and the tables under them) load after the first
+// screen: the session reaches them through this handle, which fetches their chunk at first need.
+
+export interface DataLayer {
+  readonly cache: CacheStore;
+  readonly outbox: Outbox;
+}
+
+export class DataAccess {
+  private _layer: DataLayer | undefined;
+  private _loading: Promise<DataLayer> | undefined;
+
+  constructor(
+    private readonly source: () => Promise<DataLayer>,
+    /** The layer when its modules are there already, without waiting. */
+    private readonly present: () => DataLayer | undefined = () => undefined,
+  ) {}
+
+  /** A handle over objects that are there already (tests). */
+  static of(layer: DataLayer): DataAccess {
+    const access = new DataAccess(() => Promise.resolve(layer));
+    access._layer = layer;
+    return access;
+  }
+
+  /** The data layer, loaded at the first call; a failed load is tried again at the next. */
+  load(): Promise<DataLayer> {
+    if (this._layer !== undefined) return Promise.resolve(this._layer);
+    this._loading ??= this.source().then(
+      (layer) => (this._layer = layer),
+      (error: unknown) => {
+        this._loading = undefined;
+        throw error;
+      },
+    );
+    return this._loading;
+  }
+
+  /**
+   * The data layer for code that runs only once it is there: statements built for the outbox and
+   * the sync engine, which are part of it.
+   */
+  get loaded(): DataLayer {
+    this._layer ??= this.present();
+    if (this._layer === undefined) throw new Error('the local data layer is not loaded yet');
+    return this._layer;
+  }
+}
+
+let shared: DataAccess | undefined;
+let provided: (() => DataLayer) | undefined;
+
+/** Called by the outbox's module (which imports the cache store): the layer is there from then on. */
+export function provideDataLayer(get: () => DataLayer): void {
+  provided = get;
+}
+
+/** The app's cache store and outbox, over the shared database. */
+export function sharedDataAccess(): DataAccess {
+  shared ??= new DataAccess(
+    async () => {
+      const [{ CacheStore }, { Outbox }] = await Promise.all([
+        import('./cache-store.ts'),
+        import('./outbox.ts'),
+      ]);
+      return { cache: CacheStore.instance, outbox: Outbox.instance };
+    },
+    () => provided?.(),
+  );
+  return shared;
+}
