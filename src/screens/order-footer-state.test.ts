@@ -12,11 +12,16 @@ import {
   type FooterHost,
 } from './order-footer-state.ts';
 
+interface SetupOptions {
+  orderId?: string | undefined;
+  embedded?: boolean;
+  lastErrorText?: string | undefined;
+  handedOver?: boolean | undefined;
+}
+
 type SaveOutcome = { answer: JsonObject } | 'none' | 'offline' | Error;
 
-function setup(
-  options: { orderId?: string; embedded?: boolean; lastErrorText?: string; handedOver?: boolean } = {},
-) {
+function setup(options: SetupOptions = {}) {
   const cart = new Cart();
   cart.add('p1', 'Роза', 150, { qty: 2 });
   cart.orderId = options.orderId;
@@ -45,7 +50,12 @@ function setup(
     outbox: { createOrder },
     sync: { refreshPending: () => Promise.resolve(void log.push('refreshPending')) },
     session: { storeId: 's1' },
-    snackbars: { show: (snack) => void snacks.push(snack) },
+    snackbars: {
+      show: (snack) => {
+        snacks.push(snack);
+        return { ...snack, id: snacks.length, durationMs: 0 };
+      },
+    },
     openPayment,
   });
   const closePage = vi.fn();
