@@ -5,12 +5,10 @@ import { Cart } from '../state/cart.ts';
 import { SnackColors, type SnackOptions } from '../ui/snackbar.tsx';
 import type { JsonObject } from '../util/json.ts';
 import { deferred } from '../test-support/deferred.ts';
-import {
-  OFFLINE_SAVED,
-  OFFLINE_SAVED_UNPAID,
-  OrderFooterState,
-  type FooterHost,
-} from './order-footer-state.ts';
+import { OrderFooterState, type FooterHost } from './order-footer-state.ts';
+
+const OFFLINE_SAVED = 'Нет связи: заказ сохранён и уйдёт на сервер автоматически';
+const OFFLINE_SAVED_UNPAID = `${OFFLINE_SAVED}. Оплатить его можно, когда появится связь — из карточки заказа.`;
 
 interface SetupOptions {
   orderId?: string | undefined;

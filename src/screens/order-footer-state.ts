@@ -12,9 +12,24 @@ import { textForm, type JsonObject } from '../util/json.ts';
 import { money } from '../util/money.ts';
 import { panelOpeners } from '../widgets/order-panel/order-panel-state.ts';
 
-export const OFFLINE_SAVED = 'Нет связи: заказ сохранён и уйдёт на сервер автоматически';
-export const OFFLINE_SAVED_UNPAID =
-  'Нет связи: заказ сохранён и уйдёт на сервер автоматически. Оплатить его можно, когда появится связь — из карточки заказа.';
+/** Each path's own texts: the amber one after queuing offline, the red one for a failure. */
+interface PathTexts {
+  offline: () => string;
+  failure: (reason: string) => string;
+}
+
+const SAVE_TEXTS: PathTexts = {
+  offline: () => tr('Нет связи: заказ сохранён и уйдёт на сервер автоматически'),
+  failure: (reason) => tr('Не удалось сохранить: {0}', [reason]),
+};
+
+const PAYMENT_TEXTS: PathTexts = {
+  offline: () =>
+    tr(
+      'Нет связи: заказ сохранён и уйдёт на сервер автоматически. Оплатить его можно, когда появится связь — из карточки заказа.',
+    ),
+  failure: (reason) => tr('Не удалось создать заказ: {0}', [reason]),
+};
 
 export interface OrderFooterDeps {
   cart?: Pick<Cart, 'count' | 'isEmpty' | 'sum' | 'orderId' | 'orderNumber' | 'clear'>;
@@ -72,7 +87,7 @@ export class OrderFooterState extends ChangeNotifier {
 
   async saveAndClose(host: FooterHost): Promise<void> {
     await this._run(host, async (snackbars) => {
-      const answer = await this._store(snackbars, OFFLINE_SAVED, 'Не удалось сохранить: {0}');
+      const answer = await this._store(snackbars, SAVE_TEXTS);
       if (answer === undefined) return;
       const cart = this.cart;
       const total = cart.sum;
@@ -90,7 +105,7 @@ export class OrderFooterState extends ChangeNotifier {
     const open = this._openPayment;
     if (open === undefined) return;
     await this._run(host, async (snackbars) => {
-      const answer = await this._store(snackbars, OFFLINE_SAVED_UNPAID, 'Не удалось создать заказ: {0}');
+      const answer = await this._store(snackbars, PAYMENT_TEXTS);
       if (answer === undefined) return;
       this._clearOrder();
       const handedOver = await open(answer);
@@ -120,8 +135,7 @@ export class OrderFooterState extends ChangeNotifier {
    */
   private async _store(
     snackbars: Pick<Snackbars, 'show'>,
-    offlineMessage: string,
-    failure: string,
+    texts: PathTexts,
   ): Promise<JsonObject | undefined> {
     const autosave = this._autosave;
     const isNew = this.cart.orderId === undefined;
@@ -130,11 +144,11 @@ export class OrderFooterState extends ChangeNotifier {
       answer = await autosave.saveNow({ force: true, throwIfOffline: isNew });
     } catch (error) {
       if (error instanceof ApiOfflineException) {
-        await this._queueNewOrder(snackbars, failure);
-        snackbars.show({ message: tr(offlineMessage), color: SnackColors.info });
+        await this._queueNewOrder(snackbars, texts);
+        snackbars.show({ message: texts.offline(), color: SnackColors.info });
         return undefined;
       }
-      snackbars.show({ message: tr(failure, [errorText(error)]), color: SnackColors.error });
+      snackbars.show({ message: texts.failure(errorText(error)), color: SnackColors.error });
       return undefined;
     }
     if (answer === undefined) {
@@ -146,7 +160,7 @@ export class OrderFooterState extends ChangeNotifier {
     return answer;
   }
 
-  private async _queueNewOrder(snackbars: Pick<Snackbars, 'show'>, failure: string): Promise<void> {
+  private async _queueNewOrder(snackbars: Pick<Snackbars, 'show'>, texts: PathTexts): Promise<void> {
     const draft = this._draft;
     // Built before anything is cleared.
     const body = this._autosave.newOrderBody();
@@ -160,7 +174,7 @@ export class OrderFooterState extends ChangeNotifier {
       );
     } catch (error) {
       // The order stays in the panel; the staff see why it was not kept.
-      snackbars.show({ message: tr(failure, [errorText(error)]), color: SnackColors.error });
+      snackbars.show({ message: texts.failure(errorText(error)), color: SnackColors.error });
       throw error;
     }
     await (this._deps.sync ?? SyncService.instance).refreshPending();
