@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type DemoControls } from './fixtures.ts';
-import { DEMO_LOGIN } from './env.ts';
 import { AssortmentPage } from './pages/assortment-page.ts';
 import { orderState } from './pages/order-model.ts';
 import { OrderPanelPage } from './pages/order-panel-page.ts';
@@ -27,17 +26,7 @@ async function waitForServerId(panel: OrderPanelPage): Promise<void> {
   await expect(panel.badge).toHaveText('Правка', { timeout: 5000 });
 }
 
-/** The stand-in's orders, read by a login of the test's own. */
-async function serverOrders(demo: DemoControls): Promise<Obj[]> {
-  const login = (await demo.api('POST', '/auth/pin', {
-    pin: DEMO_LOGIN.pin,
-    deviceCode: DEMO_LOGIN.deviceCodeRu,
-  })) as { token: string };
-  const list = (await demo.api('GET', '/orders?storeId=store-demo-1&limit=1000', undefined, login.token)) as {
-    items: Obj[];
-  };
-  return list.items;
-}
+const serverOrders = (demo: DemoControls): Promise<Obj[]> => demo.orders();
 
 test('the line row: steps, keypad, price, removal; the header follows the autosave', async ({
   page,
