@@ -61,6 +61,8 @@ function useShown(): () => boolean {
   return () => mounted.current;
 }
 
+const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
 const lineKeys = new WeakMap<CartLine, number>();
 let nextLineKey = 1;
 function lineKey(line: CartLine): number {
@@ -125,7 +127,7 @@ export function OrderPanel({ embedded, footer, actions: given }: OrderPanelProps
             }}
             sx={{ maxWidth: '55%', minWidth: 0, textTransform: 'none' }}
           >
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            <Box component="span" sx={ONE_LINE}>
               {tr('Флорист · {0}', [floristName ? floristName : tr('выбрать')])}
             </Box>
           </Button>
@@ -167,7 +169,7 @@ export function OrderPanel({ embedded, footer, actions: given }: OrderPanelProps
               justifyContent: 'flex-start',
             }}
           >
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            <Box component="span" sx={ONE_LINE}>
               {draft.clientLabel}
             </Box>
           </Button>
