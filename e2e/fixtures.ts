@@ -88,6 +88,18 @@ export class DemoControls {
     return this._post('/__control/order-delivery', { id: orderId, deliveryCost });
   }
 
+  /** The store's orders as the stand-in holds them, read by a login of the test's own. */
+  async orders(storeId = 'store-demo-1'): Promise<Record<string, unknown>[]> {
+    const login = (await this.api('POST', '/auth/pin', {
+      pin: DEMO_LOGIN.pin,
+      deviceCode: DEMO_LOGIN.deviceCodeRu,
+    })) as { token: string };
+    const list = (await this.api('GET', `/orders?storeId=${storeId}&limit=1000`, undefined, login.token)) as {
+      items: Record<string, unknown>[];
+    };
+    return list.items;
+  }
+
   async requests(): Promise<LoggedRequest[]> {
     const answer = await this._request.get('/__control/requests');
     return (await answer.json()) as LoggedRequest[];

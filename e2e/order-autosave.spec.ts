@@ -30,17 +30,7 @@ const orderCalls = async (demo: DemoControls): Promise<LoggedRequest[]> =>
     (r) => (r.method === 'POST' || r.method === 'PATCH') && r.path.startsWith('/orders'),
   );
 
-/** The stand-in's orders as it holds them, read by a login of the test's own. */
-async function serverOrders(demo: DemoControls): Promise<Obj[]> {
-  const login = (await demo.api('POST', '/auth/pin', {
-    pin: DEMO_LOGIN.pin,
-    deviceCode: DEMO_LOGIN.deviceCodeRu,
-  })) as { token: string };
-  const list = (await demo.api('GET', '/orders?storeId=store-demo-1&limit=1000', undefined, login.token)) as {
-    items: Obj[];
-  };
-  return list.items;
-}
+const serverOrders = (demo: DemoControls): Promise<Obj[]> => demo.orders();
 
 async function savedOrderId(page: Page): Promise<string> {
   await expect.poll(async () => (await orderState(page)).orderId).not.toBeNull();

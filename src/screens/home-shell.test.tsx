@@ -45,8 +45,10 @@ function renderShell(width: number, shift?: JsonObject) {
 
 const shown = (testId: string) => getComputedStyle(screen.getByTestId(testId)).display !== 'none';
 
-beforeAll(() => {
+beforeAll(async () => {
   setPlatform(nodePlatform());
+  // The order page is a chunk of its own: fetched once here, not inside a test's wait.
+  await import('./cart-screen.tsx');
 });
 
 afterEach(async () => {

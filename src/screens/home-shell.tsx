@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import GridViewOutlinedIcon from '@mui/icons-material/GridViewOutlined';
 import PointOfSaleOutlinedIcon from '@mui/icons-material/PointOfSaleOutlined';
@@ -8,7 +7,6 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
@@ -23,7 +21,12 @@ import { fmtQty } from '../util/numbers.ts';
 import { LanguageMenu } from '../widgets/language-menu.tsx';
 import { SyncIndicator } from '../widgets/sync-indicator.tsx';
 import { HomeShellState, type HomeShellDeps } from './home-shell-state.ts';
-import { LazyAssortmentScreen, LazyShiftScreen } from './later-screens.ts';
+import {
+  LazyAssortmentScreen,
+  LazyCartScreen,
+  LazyEmbeddedOrderPanel,
+  LazyShiftScreen,
+} from './later-screens.ts';
 
 const BAR_HEIGHT = 64;
 const NAV_HEIGHT = 72;
@@ -75,7 +78,7 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
 
   const openOrder = () => {
     state
-      ._openOrder(() => pushPage(() => <OrderPage />, { navigator }))
+      ._openOrder(() => pushPage(() => <CartPage />, { navigator }))
       .catch((e: unknown) => console.error('The order page failed:', e));
   };
 
@@ -117,7 +120,11 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
                     bgcolor: '#FFFFFF',
                     borderLeft: `1px solid ${lineColor}`,
                   }}
-                />
+                >
+                  <Suspense fallback={null}>
+                    <LazyEmbeddedOrderPanel />
+                  </Suspense>
+                </Box>
               )}
             </Box>
           )}
@@ -257,20 +264,11 @@ function ShellTitle({ storeName, userName }: { storeName: string | undefined; us
   );
 }
 
-/** The order page of the order button; the order panel lands here with the cart screen. */
-function OrderPage() {
-  useNotifier(appLanguage);
-  const route = useRoute();
+/** The order button's page: the cart screen, from its own chunk. */
+function CartPage() {
   return (
-    <Box data-testid="order-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ height: BAR_HEIGHT }}>
-        <Toolbar sx={{ height: BAR_HEIGHT, minHeight: `${BAR_HEIGHT}px !important`, gap: 1 }}>
-          <IconButton edge="start" color="inherit" aria-label={tr('Назад')} onClick={() => route.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6">{tr('Заказ')}</Typography>
-        </Toolbar>
-      </AppBar>
-    </Box>
+    <Suspense fallback={null}>
+      <LazyCartScreen />
+    </Suspense>
   );
 }

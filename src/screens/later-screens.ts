@@ -7,10 +7,16 @@ import { preloadDeferred } from '../ui/deferred.tsx';
 
 const loadShiftScreen = () => import('./shift/shift-screen.tsx');
 const loadAssortmentScreen = () => import('./assortment/assortment-screen.tsx');
+const loadCartScreen = () => import('./cart-screen.tsx');
 
 export const LazyShiftScreen = lazy(() => loadShiftScreen().then((m) => ({ default: m.ShiftScreen })));
 export const LazyAssortmentScreen = lazy(() =>
   loadAssortmentScreen().then((m) => ({ default: m.AssortmentScreen })),
+);
+
+export const LazyCartScreen = lazy(() => loadCartScreen().then((m) => ({ default: m.CartScreen })));
+export const LazyEmbeddedOrderPanel = lazy(() =>
+  loadCartScreen().then((m) => ({ default: m.EmbeddedOrderPanel })),
 );
 
 /** Fetches the later screens' chunks in the background (from the offline cache once installed). */
@@ -18,6 +24,7 @@ export function preloadLaterScreens(): void {
   const chunks = [
     loadShiftScreen(),
     loadAssortmentScreen(),
+    loadCartScreen(),
     import('../widgets/sync-sheet.tsx'),
     preloadDeferred(),
     loadEnglishTable(),

@@ -1,0 +1,92 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** One line row of the order panel. */
+export class LineRowPage {
+  readonly name: Locator;
+  readonly total: Locator;
+  readonly price: Locator;
+  readonly ownPrice: Locator;
+  readonly minus: Locator;
+  readonly plus: Locator;
+  readonly qty: Locator;
+  readonly remove: Locator;
+
+  constructor(readonly root: Locator) {
+    this.name = root.getByTestId('line-name');
+    this.total = root.getByTestId('line-total');
+    this.price = root.getByTestId('line-price');
+    this.ownPrice = root.getByTestId('line-own-price');
+    this.minus = root.getByTestId('line-minus');
+    this.plus = root.getByTestId('line-plus');
+    this.qty = root.getByTestId('line-qty');
+    this.remove = root.getByTestId('line-remove');
+  }
+}
+
+/**
+ * The order panel where it is shown: beside the catalogue on the wide window, on the cart screen
+ * (opened from the order button) on the narrow one.
+ */
+export class OrderPanelPage {
+  readonly root: Locator;
+  readonly cartScreen: Locator;
+  readonly title: Locator;
+  readonly badge: Locator;
+  readonly status: Locator;
+  readonly total: Locator;
+  readonly lines: Locator;
+  readonly empty: Locator;
+  readonly clear: Locator;
+  readonly delete: Locator;
+  readonly save: Locator;
+  readonly pay: Locator;
+  readonly footerCount: Locator;
+  readonly priceDialog: Locator;
+  readonly priceInput: Locator;
+  readonly clearDialog: Locator;
+  /** The floating notice. */
+  readonly notice: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.getByTestId('order-panel-body').filter({ visible: true });
+    this.cartScreen = page.getByTestId('order-page');
+    this.title = this.root.getByTestId('panel-title');
+    this.badge = this.root.getByTestId('panel-badge');
+    this.status = this.root.getByTestId('panel-status');
+    this.total = this.root.getByTestId('panel-total');
+    this.lines = this.root.getByTestId('line-row');
+    this.empty = this.root.getByTestId('panel-empty');
+    this.clear = this.root.getByTestId('panel-clear');
+    this.delete = this.root.getByTestId('panel-delete');
+    this.save = this.root.getByTestId('footer-save');
+    this.pay = this.root.getByTestId('footer-pay');
+    this.footerCount = this.root.getByTestId('footer-count');
+    this.priceDialog = page.getByTestId('price-dialog');
+    this.priceInput = this.priceDialog.getByTestId('price-input');
+    this.clearDialog = page.getByTestId('clear-dialog');
+    this.notice = page.locator('.MuiSnackbarContent-root');
+  }
+
+  /** The narrow window reaches the panel through the order button. */
+  get narrow(): boolean {
+    return (this.page.viewportSize()?.width ?? 0) < 900;
+  }
+
+  async show(): Promise<this> {
+    if (this.narrow) await this.page.getByTestId('order-button').click();
+    await this.root.waitFor();
+    return this;
+  }
+
+  line(name: string): LineRowPage {
+    return new LineRowPage(this.lines.filter({ has: this.page.getByTestId('line-name').getByText(name) }));
+  }
+
+  /** Opens the price dialog of a line, types `text` and saves it. */
+  async setPrice(line: LineRowPage, text: string): Promise<void> {
+    await line.price.click();
+    await this.priceInput.fill(text);
+    await this.priceDialog.getByTestId('price-save').click();
+    await this.priceDialog.waitFor({ state: 'detached' });
+  }
+}
