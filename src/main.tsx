@@ -123,13 +123,19 @@ function wireOrder(): void {
 }
 
 /**
- * Points the order card at the payment screen and the printer. The printing code and its sheet load
+ * Points the order card and the order panel at the payment screen, and the card at the printer. The printing code and its sheet load
  * at their first use, so they stay out of the first chunk.
  */
 function wireOrderCard(): void {
   const receiptPrinter = async () =>
     (await import('./services/printing/receipt-printer.ts')).ReceiptPrinter.instance;
   orderCardOpeners.payment = (order, onChanged) => openPaymentScreen(order, { onChanged });
+  // The order panel is a chunk of its own; its payment button is pointed here as that chunk loads.
+  import('./widgets/order-panel/order-panel-state.ts')
+    .then(({ panelOpeners }) => {
+      panelOpeners.payment = (order) => openPaymentScreen(order);
+    })
+    .catch((error: unknown) => console.error('The order panel did not load:', error));
   orderCardOpeners.printer = {
     savedPrinter: async () => (await receiptPrinter()).savedPrinter(),
     printFloristReceipt: async (order) => (await receiptPrinter()).printFloristReceipt(order),
