@@ -11,7 +11,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
 import { lineColor } from '../theme.ts';
@@ -24,6 +24,11 @@ import { LanguageMenu } from '../widgets/language-menu.tsx';
 import { SyncIndicator } from '../widgets/sync-indicator.tsx';
 import { HomeShellState, type HomeShellDeps } from './home-shell-state.ts';
 import { ShiftScreen } from './shift/shift-screen.tsx';
+
+// The board loads as a chunk of its own, never with the first screen.
+const CalendarScreen = lazy(() =>
+  import('./calendar/calendar-screen.tsx').then((m) => ({ default: m.CalendarScreen })),
+);
 
 const BAR_HEIGHT = 64;
 const NAV_HEIGHT = 72;
@@ -120,9 +125,16 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
           )}
         </ShellPage>
         <ShellPage shown={page === 1} testId="tab-calendar">
-          {/* The board (reload counter, compact while the keyboard is open) lands with the calendar. */}
           {work && (
-            <Box data-testid="calendar-page" data-reload={state.reloadCounter} sx={{ height: '100%' }} />
+            <Box data-testid="calendar-page" data-reload={state.reloadCounter} sx={{ height: '100%' }}>
+              <Suspense fallback={null}>
+                <CalendarScreen
+                  reloadTick={state.reloadCounter}
+                  compact={keyboardOpen}
+                  onOpenOrderTab={() => state._selectTab(0).catch(() => undefined)}
+                />
+              </Suspense>
+            </Box>
           )}
         </ShellPage>
         <ShellPage shown={page === 2} testId="tab-shift">
