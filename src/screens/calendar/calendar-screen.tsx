@@ -327,7 +327,7 @@ function WeekStrip({ state, page, slide, onSwipe, onPick }: WeekStripProps) {
       <Box
         key={p}
         data-testid={p === page ? 'calendar-week' : undefined}
-        sx={{ flex: '0 0 100%', px: '10px' }}
+        sx={{ flex: '0 0 100%', px: '10px', boxSizing: 'border-box' }}
       >
         {wide ? (
           <Box sx={{ display: 'flex', gap: '8px', height: 64 }}>
@@ -407,7 +407,7 @@ interface WeekDaysProps {
 
 function WeekDays({ monday, selected, today, dimmed = false, onPick }: WeekDaysProps) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', overflow: 'hidden' }}>
       {Array.from({ length: 7 }, (_, i) => {
         const date = addDays(monday, i);
         const key = dayKey(date);
@@ -458,6 +458,7 @@ function DayChip({ testId, date, selected, today, dimmed, onTap }: DayChipProps)
         minWidth: 0,
         mx: '2px',
         py: '6px',
+        px: 0,
         borderRadius: '12px',
         border: `1px solid ${c.border}`,
         bgcolor: c.bg,
