@@ -11,8 +11,10 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { build, createServer, preview } from 'vite';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../demo-server/server.ts';
+import { measureCalendarBoard } from './calendar-board.ts';
 import { measureCatalogueSearch } from './catalogue-search.ts';
 import { measureSyncFlush } from './sync-flush.ts';
+import { median } from './stats.ts';
 
 /** What counts as the first screen being shown: the login screen (or the home shell when logged in). */
 const FIRST_SCREEN_SELECTOR = '[data-testid="login-screen"], [data-testid="home-shell"]';
@@ -23,6 +25,8 @@ const FIRST_SCREEN_RUNS = 10;
 const DB_BATCH_TARGET_RATIO = 1.5;
 const CATALOGUE_SEARCH_TARGET_MS = 16;
 const SYNC_FLUSH_TARGET_RATIO = 1.3;
+const BOARD_PAINT_TARGET_MS = 300;
+const BOARD_CACHE_READ_TARGET_MS = 50;
 const DB_BATCH_MODULE = './db-batch.ts';
 const DIST = 'dist';
 
@@ -34,14 +38,6 @@ declare global {
   interface Window {
     __firstScreenMs?: number;
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 function verdict(ok: boolean): string {
@@ -158,6 +154,15 @@ async function main(): Promise<void> {
     console.log(
       `Time to first screen (median of ${FIRST_SCREEN_RUNS}): ${Math.round(ms)} ms ` +
         `(target ≤ ${FIRST_SCREEN_TARGET_MS} ms)${verdict(ms <= FIRST_SCREEN_TARGET_MS)}`,
+    );
+    const board = await measureCalendarBoard(browser, url, standIn);
+    console.log(
+      `Calendar tab to the columns of 300 cached orders (median of 10): ${Math.round(board.paintMs)} ms ` +
+        `(target ≤ ${BOARD_PAINT_TARGET_MS} ms)${verdict(board.paintMs <= BOARD_PAINT_TARGET_MS)}`,
+    );
+    console.log(
+      `Cache read of a day of 300 among 2,000 orders: ${board.cacheReadMs.toFixed(1)} ms ` +
+        `(target ≤ ${BOARD_CACHE_READ_TARGET_MS} ms)${verdict(board.cacheReadMs <= BOARD_CACHE_READ_TARGET_MS)}`,
     );
     await measureDbBatchOnDevServer(browser);
     const search = await measureCatalogueSearch();

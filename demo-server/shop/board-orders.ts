@@ -162,24 +162,18 @@ const LINES: [string, number][][] = [
   ],
   [['Тюльпан', 120]],
 ];
-const DAY_STATUSES: ShopOrder['status'][] = [
-  'NEW',
-  'NEW',
-  'ASSEMBLED',
-  'COURIER',
-  'COMPLETED',
-  'RETURN',
-  'CANCELLED',
-];
 
 /** A week of orders around `now` in the first store, so the board shows something on a first try. */
 export function seedBoardWeek(tenant: TenantState, shop: ShopData, now: Date): void {
   const store = tenant.stores[0];
   if (store === undefined) return;
+  // Two new orders a day, then one of every other status but credit. (Read here: model.ts imports
+  // this file, so its values are not there yet while this module loads.)
+  const statuses = ['NEW', ...[...ORDER_STATUSES].filter((s) => s !== 'CREDIT')];
   const specs: JsonObject[] = [];
   for (let day = -3; day <= 3; day++) {
     const base = new Date(now.getTime() + day * 86_400_000);
-    DAY_STATUSES.forEach((status, i) => {
+    statuses.forEach((status, i) => {
       if (day !== 0 && (i + day + 7) % 3 === 2 && status !== 'NEW') return;
       const lines = LINES[(i + day + 12) % LINES.length] ?? [];
       const total = lines.reduce((sum, [, price]) => sum + price, 0);
