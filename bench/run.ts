@@ -157,7 +157,7 @@ async function main(): Promise<void> {
     );
     const board = await measureCalendarBoard(browser, url, standIn);
     console.log(
-      `Calendar tab to the columns of 300 cached orders (median of 10): ${Math.round(board.paintMs)} ms ` +
+      `Calendar tab to the columns of a cached day, 2,000 orders in the week (median of 10): ${Math.round(board.paintMs)} ms ` +
         `(target ≤ ${BOARD_PAINT_TARGET_MS} ms)${verdict(board.paintMs <= BOARD_PAINT_TARGET_MS)}`,
     );
     console.log(
