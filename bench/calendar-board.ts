@@ -48,6 +48,29 @@ function weekOrders(now: Date): { day: string; specs: JsonObject[] } {
   return { day: today, specs };
 }
 
+/**
+ * Taps the calendar tab and settles with the milliseconds until the first frame that shows `n` cards
+ * after the progress indicator. Given as source text: tsx would wrap a passed function's inner
+ * functions in a helper that does not exist in the page.
+ */
+function paintProbe(n: number): string {
+  return `(async () => {
+    const cards = () => document.querySelectorAll('[data-testid="order-card"]').length;
+    const loading = () => document.querySelector('[data-testid="calendar-loading"]') !== null;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const start = performance.now();
+    document.querySelector('[data-testid="nav-calendar"]').click();
+    let sawLoading = false;
+    for (;;) {
+      await frame();
+      if (loading()) sawLoading = true;
+      if ((sawLoading || performance.now() - start > 1000) && !loading() && cards() === ${n}) break;
+      if (performance.now() - start > 10000) throw new Error('the board did not show its columns');
+    }
+    return performance.now() - start;
+  })()`;
+}
+
 export interface CalendarBoardMeasurement {
   paintMs: number;
   cacheReadMs: number;
@@ -95,21 +118,7 @@ export async function measureCalendarBoard(
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await shell.navItem('shift').click();
-      const ms = await page.evaluate(async (n) => {
-        const cards = () => document.querySelectorAll('[data-testid="order-card"]').length;
-        const loading = () => document.querySelector('[data-testid="calendar-loading"]') !== null;
-        const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-        const start = performance.now();
-        (document.querySelector('[data-testid="nav-calendar"]') as HTMLElement).click();
-        let sawLoading = false;
-        for (;;) {
-          await frame();
-          if (loading()) sawLoading = true;
-          if ((sawLoading || performance.now() - start > 1000) && !loading() && cards() === n) break;
-          if (performance.now() - start > 10_000) throw new Error('the board did not show its columns');
-        }
-        return performance.now() - start;
-      }, SHOWN);
+      const ms = (await page.evaluate(paintProbe(SHOWN))) as number;
       times.push(ms);
     }
 
