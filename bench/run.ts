@@ -14,10 +14,12 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { build, createServer, preview, type Rolldown } from 'vite';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../demo-server/server.ts';
+import { measureCalendarBoard } from './calendar-board.ts';
 import { measureCatalogueSearch } from './catalogue-search.ts';
 import { measureOrderAutosave } from './order-autosave.ts';
 import { measureSyncFlush } from './sync-flush.ts';
 import { measureWorkOrderBytes } from './work-order-bytes.ts';
+import { median } from './stats.ts';
 
 /** What counts as the first screen being shown, logged out and logged in. */
 const LOGIN_SELECTOR = '[data-testid="login-screen"]';
@@ -32,6 +34,8 @@ const SYNC_FLUSH_TARGET_RATIO = 1.3;
 const ORDER_CHANGE_TARGET_MS = 1;
 const AUTOSAVE_CYCLE_TARGET_RATIO = 1.3;
 const WORK_ORDER_TARGET_MS = 5;
+const BOARD_PAINT_TARGET_MS = 300;
+const BOARD_CACHE_READ_TARGET_MS = 50;
 const DB_BATCH_MODULE = './db-batch.ts';
 const DIST = 'dist';
 
@@ -59,14 +63,6 @@ interface FirstScreenRuns {
   times: number[];
   /** Chunk file names fetched before the first screen, over all runs. */
   chunks: Set<string>;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 function verdict(ok: boolean): string {
@@ -281,6 +277,16 @@ async function main(): Promise<void> {
     if (url === undefined) throw new Error('the preview server has no address');
     const firstEver = await timeToFirstEverStart(browser, url);
     const loggedOut = await timeToLoginScreen(browser, url);
+    // The board needs the stand-in, which the snapshot start below stops.
+    const board = await measureCalendarBoard(browser, url, standIn);
+    console.log(
+      `Calendar tab to the columns of a cached day, 2,000 orders in the week (median of 10): ${Math.round(board.paintMs)} ms ` +
+        `(target ≤ ${BOARD_PAINT_TARGET_MS} ms)${verdict(board.paintMs <= BOARD_PAINT_TARGET_MS)}`,
+    );
+    console.log(
+      `Cache read of a day of 300 among 2,000 orders: ${board.cacheReadMs.toFixed(1)} ms ` +
+        `(target ≤ ${BOARD_CACHE_READ_TARGET_MS} ms)${verdict(board.cacheReadMs <= BOARD_CACHE_READ_TARGET_MS)}`,
+    );
     const loggedIn = await timeToShellFromSnapshot(browser, url, async () => {
       standInOpen = false;
       await standIn.close();

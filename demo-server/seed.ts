@@ -3,6 +3,9 @@
 
 export type StaffRole = 'ADMIN' | 'MANAGER' | 'FLORIST';
 
+/** The demonstration shops' zone (the browser tests run in it too). */
+export const SHOP_TIME_ZONE = 'Asia/Yekaterinburg';
+
 export interface SeedStore {
   id: string;
   name: string;
@@ -82,6 +85,10 @@ export interface SeedTenant {
   slug: string;
   name: string;
   currency: 'RUB' | 'USD';
+  /** The shop's time zone: its calendar days are counted in it, not in the process's. */
+  timeZone: string;
+  /** Starts with a week of orders around today in its first store (the stand-in tried by hand). */
+  boardWeek?: boolean;
   settings: { courierMoneyEnabled: boolean };
   stores: SeedStore[];
   staff: SeedStaff[];
@@ -114,6 +121,7 @@ export function buildSeed(now: Date = new Date()): Seed {
     slug: 'demo',
     name: 'Цветочная мастерская «Велмора»',
     currency: 'RUB',
+    timeZone: SHOP_TIME_ZONE,
     settings: { courierMoneyEnabled: true },
     stores: [
       { id: 'store-demo-1', name: 'Центральная', address: 'ул. Ленина, 12' },
@@ -213,6 +221,7 @@ export function buildSeed(now: Date = new Date()): Seed {
     slug: 'demo-en',
     name: 'Velmora Flower Studio',
     currency: 'USD',
+    timeZone: SHOP_TIME_ZONE,
     settings: { courierMoneyEnabled: false },
     stores: [
       { id: 'store-en-1', name: 'High Street', address: '12 High Street' },

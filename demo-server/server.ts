@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { ApiError, MSG, sendError } from './http.ts';
 import type { Json } from './json.ts';
 import { DemoState } from './state.ts';
+import { buildSeed, type Seed } from './seed.ts';
 import { Faults, type LoggedRequest } from './faults.ts';
 import { authRoutes } from './routes/auth.ts';
 import { settingsRoutes } from './routes/settings.ts';
@@ -11,6 +12,7 @@ import { catalogControlRoutes, catalogMediaRoutes, catalogRoutes } from './route
 import { orderRoutes } from './routes/orders.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { shiftControlRoutes, shiftReportRoutes } from './routes/shift-reports.ts';
+import { boardControlRoutes, boardPhotoRoutes } from './routes/board.ts';
 import { controlRoutes } from './routes/control.ts';
 
 export const API_PREFIX = '/api/v1';
@@ -50,10 +52,17 @@ function queryTexts(request: FastifyRequest): Record<string, string> {
   return query;
 }
 
+function seedWithBoardWeek(): Seed {
+  const seed = buildSeed();
+  for (const tenant of seed.tenants) tenant.boardWeek = true;
+  return seed;
+}
+
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
-  const state = options.state ?? new DemoState();
-  const faults = new Faults();
   const controls = options.testControls === true;
+  // Tried by hand the board shows a seeded week; the tests start from an empty one and put their own.
+  const state = options.state ?? (controls ? new DemoState() : new DemoState(seedWithBoardWeek));
+  const faults = new Faults();
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
   app.decorate('demo', state);
   app.decorate('faults', faults);
@@ -118,6 +127,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       controlRoutes(scope, state, faults);
       catalogControlRoutes(scope, state);
       shiftControlRoutes(scope, state);
+      boardControlRoutes(scope, state);
     });
   }
 
@@ -151,6 +161,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       orderRoutes(api, state);
       staffRoutes(api, state);
       shiftReportRoutes(api, state);
+      boardPhotoRoutes(api);
     },
     { prefix: API_PREFIX },
   );

@@ -100,6 +100,14 @@ export class DemoControls {
     return list.items;
   }
 
+  /** Puts orders into a store (any status, payments, courier, source, photos, times); gives them as listed. */
+  async putOrders(storeId: string, orders: unknown[], replace = false): Promise<{ id: string }[]> {
+    const answer = await this._request.post('/__control/orders', { data: { storeId, orders, replace } });
+    if (!answer.ok())
+      throw new Error(`/__control/orders answered ${answer.status()}: ${await answer.text()}`);
+    return ((await answer.json()) as { items: { id: string }[] }).items;
+  }
+
   async requests(): Promise<LoggedRequest[]> {
     const answer = await this._request.get('/__control/requests');
     return (await answer.json()) as LoggedRequest[];

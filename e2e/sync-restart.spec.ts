@@ -122,7 +122,10 @@ test('killed in the middle of a flush and started again: nothing queued is lost,
     await demo.holdAnswers(1);
     await hooks.startFlush();
     await expect.poll(() => demo.heldAnswers()).toBe(1);
-    expect((await demo.requests()).filter((r) => r.path === '/orders')).toHaveLength(1);
+    // The board's own day loads are GETs of "/orders" too; the order is made by the one POST.
+    expect((await demo.requests()).filter((r) => r.method === 'POST' && r.path === '/orders')).toHaveLength(
+      1,
+    );
 
     process.kill(browserPid(profile), 'SIGKILL');
     await context.close().catch(() => undefined);

@@ -48,7 +48,7 @@ function sendOrder(reply: Parameters<typeof sendJson>[0], auth: Auth, order: Sho
 
 export function orderRoutes(app: FastifyInstance, state: DemoState): void {
   // One day's orders of a store: those whose calendar day (closing day of a completed order, else
-  // delivery, else creation, in local time) is the given day.
+  // delivery, else creation, in the shop's time zone) is the given day.
   app.get('/orders', async (request, reply) => {
     const auth = authenticate(state, request);
     const storeId = queryText(request, 'storeId');
@@ -60,7 +60,9 @@ export function orderRoutes(app: FastifyInstance, state: DemoState): void {
       throw new ApiError(400, 'BAD_REQUEST', MSG.badData);
     const limit = Math.min(Number(limitText ?? 200), 1000);
     const shop = shopOf(auth.tenant);
-    const items = ordersOfDay(shop, stores, day, limit).map((o) => orderView(auth.tenant, shop, o));
+    const items = ordersOfDay(shop, stores, day, limit, auth.tenant.timeZone).map((o) =>
+      orderView(auth.tenant, shop, o),
+    );
     return sendJson(reply, { items });
   });
 

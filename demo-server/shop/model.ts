@@ -2,6 +2,7 @@ import { ApiError, MSG } from '../http.ts';
 import type { Json, JsonObject } from '../json.ts';
 import { buildShopSeed, type SeedCategory, type SeedClient, type SeedProduct } from '../shop-seed.ts';
 import type { TenantState } from '../state.ts';
+import { seedBoardWeek } from './board-orders.ts';
 
 // A shop's catalogue, clients and orders as the stand-in keeps them, and the reading of request
 // values they share. The data hangs off the tenant object, so a reset (which makes new tenant
@@ -97,6 +98,11 @@ export interface ShopOrder {
   customerId: string | undefined;
   floristId: string | null;
   onShowcase: boolean;
+  /** Staff entries as listed ("id", "name", "phone"); none for an order without one. */
+  courier?: JsonObject | null;
+  source?: JsonObject | null;
+  /** Server-relative paths of the order's photos. */
+  photos?: string[];
   items: OrderLine[];
   discountAmount: number;
   markupAmount: number;
@@ -141,6 +147,7 @@ export function shopOf(tenant: TenantState): ShopData {
       nextClientNumber: seed.clients.length + 1,
     };
     shops.set(tenant, shop);
+    if (tenant.boardWeek === true) seedBoardWeek(tenant, shop, new Date());
   }
   return shop;
 }

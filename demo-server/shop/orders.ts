@@ -95,7 +95,9 @@ export function orderView(tenant: TenantState, shop: ShopData, order: ShopOrder)
     florist:
       order.floristId === null ? null : { id: order.floristId, name: staffName(tenant, order.floristId) },
     onShowcase: order.onShowcase,
-    photos: [],
+    courier: order.courier ?? null,
+    source: order.source ?? null,
+    photos: order.photos ?? [],
     itemsAmount: itemsAmount(order),
     discountAmount: order.discountAmount,
     markupAmount: order.markupAmount,
@@ -120,13 +122,25 @@ export function orderView(tenant: TenantState, shop: ShopData, order: ShopOrder)
   return view;
 }
 
-/** The local calendar day of an order: its closing day when completed, else delivery, else creation. */
-export function orderDay(order: ShopOrder): string {
+/**
+ * The calendar day of an order in the shop's zone (the process's when none is given): its closing
+ * day when completed, else delivery, else creation.
+ */
+export function orderDay(order: ShopOrder, timeZone?: string): string {
   const when =
     (order.status === 'COMPLETED' ? order.closedAt : undefined) ?? order.deliveryDate ?? order.createdAt;
-  const d = new Date(when);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return dayIn(new Date(when), timeZone);
+}
+
+/** The calendar day (2026-12-16) of a moment in a time zone. */
+export function dayIn(moment: Date, timeZone?: string): string {
+  // The Swedish format is the ISO date.
+  return new Intl.DateTimeFormat('sv-SE', {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    ...(timeZone === undefined ? {} : { timeZone }),
+  }).format(moment);
 }
 
 /** What a new-order body sets, read and checked against the shop before anything changes. */
@@ -376,9 +390,10 @@ export function ordersOfDay(
   storeIds: readonly string[],
   day: string | undefined,
   limit: number,
+  timeZone?: string,
 ): ShopOrder[] {
   return shop.orders
-    .filter((o) => storeIds.includes(o.storeId) && (day === undefined || orderDay(o) === day))
+    .filter((o) => storeIds.includes(o.storeId) && (day === undefined || orderDay(o, timeZone) === day))
     .slice(0, limit);
 }
 

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { AppHooks } from './app-hooks.ts';
+import { CalendarPage } from './calendar-page.ts';
 import { ShiftPage } from './shift-page.ts';
 import { SyncPage } from './sync-page.ts';
 
@@ -52,6 +53,14 @@ export class ShellPage {
     await this.sync.indicator.click();
     await this.sync.sheet.waitFor();
     return this.sync;
+  }
+
+  /** Selects the calendar tab (which reloads the board's day); gives its page object. */
+  async showCalendar(): Promise<CalendarPage> {
+    await this.navItem('calendar').click();
+    const calendar = new CalendarPage(this.page);
+    await calendar.root.waitFor();
+    return calendar;
   }
 
   navItem(tab: 'assortment' | 'calendar' | 'shift'): Locator {

@@ -558,7 +558,7 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ],
   ['таймаут', 'timeout'],
   ['Не удалось подготовить звук нового заказа: {0}', 'Could not prepare the sound of a new order: {0}'],
-  ['Звук нового заказа не проигран: {0}', 'The new order sound was not played: {0}'],
+  ['Звук нового заказа не проигран: {0}', 'The new-order sound did not play: {0}'],
   ['Принтер', 'Printer'],
   ['Принтер не выбран', 'No printer selected'],
   // Work orders and the printer test page.

@@ -3,19 +3,69 @@ import type { AlertSound, AudioPlayer, Haptics } from './media.ts';
 /** Plays packaged sounds ("sounds/new_order.wav") from the app's public folder. */
 export class WebAudioPlayer implements AudioPlayer {
   private readonly _elements = new Map<string, HTMLAudioElement>();
+  private _prepared: HTMLAudioElement | undefined;
 
-  constructor(private readonly _baseUrl: string) {}
+  constructor(
+    private readonly _baseUrl: string,
+    private readonly _loadTimeoutMs = 10_000,
+  ) {}
 
   async play(asset: string): Promise<void> {
-    let audio = this._elements.get(asset);
-    if (!audio) {
-      audio = new Audio(new URL(asset, new URL(this._baseUrl, document.baseURI)).href);
-      this._elements.set(asset, audio);
-    }
+    const audio = this._element(asset);
     audio.currentTime = 0;
     // Rejects when the browser blocks sound before the first touch; the caller decides.
     await audio.play();
   }
+
+  async prepare(asset: string): Promise<void> {
+    const audio = this._element(asset);
+    if (audio.readyState < HTMLMediaElement.HAVE_ENOUGH_DATA) await loaded(audio, this._loadTimeoutMs);
+    this._prepared = audio;
+  }
+
+  async restart(): Promise<void> {
+    const audio = this._prepared;
+    if (!audio) throw new Error('no sound prepared');
+    audio.pause();
+    audio.currentTime = 0;
+    await audio.play();
+  }
+
+  private _element(asset: string): HTMLAudioElement {
+    let audio = this._elements.get(asset);
+    if (!audio) {
+      audio = new Audio(new URL(asset, new URL(this._baseUrl, document.baseURI)).href);
+      audio.preload = 'auto';
+      this._elements.set(asset, audio);
+    }
+    return audio;
+  }
+}
+
+/** Settles once the element can play through, or rejects when its source fails or takes too long. */
+function loaded(audio: HTMLAudioElement, timeoutMs: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const done = (error?: Error) => {
+      clearTimeout(timer);
+      audio.removeEventListener('canplaythrough', onReady);
+      audio.removeEventListener('error', onError);
+      if (error) reject(error);
+      else resolve();
+    };
+    const onReady = () => done();
+    const onError = () => {
+      // A failed source stays failed on the element: the next attempt loads it afresh.
+      done(
+        new Error(
+          `sound ${audio.src} could not be loaded (${audio.error?.message || audio.error?.code || 'error'})`,
+        ),
+      );
+    };
+    const timer = setTimeout(() => done(new Error(`sound ${audio.src} did not load in time`)), timeoutMs);
+    audio.addEventListener('canplaythrough', onReady);
+    audio.addEventListener('error', onError);
+    audio.load();
+  });
 }
 
 /** A short vibration where the browser offers one; silently nothing elsewhere. */

@@ -23,6 +23,7 @@ import { SyncIndicator } from '../widgets/sync-indicator.tsx';
 import { HomeShellState, type HomeShellDeps } from './home-shell-state.ts';
 import {
   LazyAssortmentScreen,
+  LazyCalendarScreen,
   LazyCartScreen,
   LazyEmbeddedOrderPanel,
   LazyShiftScreen,
@@ -130,9 +131,16 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
           )}
         </ShellPage>
         <ShellPage shown={page === 1} testId="tab-calendar">
-          {/* The board (reload counter, compact while the keyboard is open) lands with the calendar. */}
           {work && (
-            <Box data-testid="calendar-page" data-reload={state.reloadCounter} sx={{ height: '100%' }} />
+            <Box data-testid="calendar-page" data-reload={state.reloadCounter} sx={{ height: '100%' }}>
+              <Suspense fallback={null}>
+                <LazyCalendarScreen
+                  reloadTick={state.reloadCounter}
+                  compact={keyboardOpen}
+                  onOpenOrderTab={() => state._selectTab(0).catch(() => undefined)}
+                />
+              </Suspense>
+            </Box>
           )}
         </ShellPage>
         <ShellPage shown={page === 2} testId="tab-shift">

@@ -8,10 +8,15 @@ import { preloadDeferred } from '../ui/deferred.tsx';
 const loadShiftScreen = () => import('./shift/shift-screen.tsx');
 const loadAssortmentScreen = () => import('./assortment/assortment-screen.tsx');
 const loadCartScreen = () => import('./cart-screen.tsx');
+const loadCalendarScreen = () => import('./calendar/calendar-screen.tsx');
 
 export const LazyShiftScreen = lazy(() => loadShiftScreen().then((m) => ({ default: m.ShiftScreen })));
 export const LazyAssortmentScreen = lazy(() =>
   loadAssortmentScreen().then((m) => ({ default: m.AssortmentScreen })),
+);
+
+export const LazyCalendarScreen = lazy(() =>
+  loadCalendarScreen().then((m) => ({ default: m.CalendarScreen })),
 );
 
 export const LazyCartScreen = lazy(() => loadCartScreen().then((m) => ({ default: m.CartScreen })));
@@ -25,6 +30,7 @@ export function preloadLaterScreens(): void {
     loadShiftScreen(),
     loadAssortmentScreen(),
     loadCartScreen(),
+    loadCalendarScreen(),
     import('../widgets/sync-sheet.tsx'),
     preloadDeferred(),
     loadEnglishTable(),

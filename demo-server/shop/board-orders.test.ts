@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../server.ts';
+import { DEMO_LOGIN } from '../seed.ts';
+import { dayIn } from './orders.ts';
+
+// The board's side of the stand-in: fixtures put by the test control, the shop's calendar days,
+// the seeded week and the order photos.
+
+type Obj = Record<string, unknown>;
+const STORE = 'store-demo-1';
+const servers: FastifyInstance[] = [];
+
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+async function started(testControls: boolean) {
+  const app = buildServer({ testControls });
+  servers.push(app);
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/pin',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ pin: DEMO_LOGIN.pin, deviceCode: DEMO_LOGIN.deviceCodeRu }),
+  });
+  const token = (login.json() as { token: string }).token;
+  const get = async (path: string) => {
+    const r = await app.inject({
+      method: 'GET',
+      url: `/api/v1${path}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return { status: r.statusCode, json: r.json() as Obj };
+  };
+  const put = async (body: Obj) => {
+    const r = await app.inject({
+      method: 'POST',
+      url: '/__control/orders',
+      payload: body,
+      remoteAddress: '127.0.0.1',
+    });
+    return { status: r.statusCode, json: r.json() as Obj };
+  };
+  return { app, get, put };
+}
+
+const day = async (s: Awaited<ReturnType<typeof started>>, key: string) =>
+  (await s.get(`/orders?storeId=${STORE}&calendarDay=${key}&limit=200`)).json['items'] as Obj[];
+
+describe('board fixtures', () => {
+  it('puts orders of any status with payments, courier, source, photos and delivery cost, and adds more later', async () => {
+    const s = await started(true);
+    const put = await s.put({
+      storeId: STORE,
+      orders: [
+        {
+          status: 'RETURN',
+          createdAt: '2026-12-16T05:00:00Z',
+          closedAt: '2026-12-16T12:00:00Z',
+          deliveryType: 'COURIER',
+          deliveryCost: 300,
+          bonusUsed: 100,
+          items: [{ name: 'Роза', qty: 3, price: 200 }],
+          payments: [{ method: 'CARD', amount: 800 }],
+          courier: { id: 'c1', name: 'Павел' },
+          source: { id: 'src', name: 'Сайт' },
+          photos: ['/api/v1/uploads/orders/bouquet.svg'],
+        },
+        { status: 'CREDIT', createdAt: '2026-12-16T06:00:00Z' },
+      ],
+    });
+    expect(put.status).toBe(200);
+    let list = await day(s, '2026-12-16');
+    expect(list.map((o) => o['status'])).toEqual(['RETURN', 'CREDIT']);
+    expect(list[0]).toMatchObject({
+      totalAmount: 800,
+      paidAmount: 800,
+      deliveryCost: 300,
+      courier: { id: 'c1', name: 'Павел' },
+      source: { id: 'src', name: 'Сайт' },
+      photos: ['/api/v1/uploads/orders/bouquet.svg'],
+    });
+    await s.put({ storeId: STORE, orders: [{ createdAt: '2026-12-16T07:00:00Z' }] });
+    list = await day(s, '2026-12-16');
+    expect(list).toHaveLength(3);
+    await s.put({ storeId: STORE, orders: [], replace: true });
+    expect(await day(s, '2026-12-16')).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown status', { storeId: STORE, orders: [{ status: 'LOST' }] }],
+    ['another shop’s store', { storeId: 'store-x', orders: [{}] }],
+    ['a bad time', { storeId: STORE, orders: [{ createdAt: 'soon' }] }],
+    ['no list', { storeId: STORE }],
+  ])('refuses %s', async (_name, body) => {
+    expect((await (await started(true)).put(body)).status).toBe(400);
+  });
+
+  it('counts calendar days in the shop’s zone, not the process’s', async () => {
+    const s = await started(true);
+    // 20:30 UTC is already the next day in Yekaterinburg (UTC+5).
+    await s.put({ storeId: STORE, orders: [{ createdAt: '2026-12-16T20:30:00Z' }] });
+    expect(await day(s, '2026-12-17')).toHaveLength(1);
+    expect(await day(s, '2026-12-16')).toHaveLength(0);
+  });
+
+  it('tried by hand, today holds orders of every column; the tests start empty', async () => {
+    const today = dayIn(new Date(), 'Asia/Yekaterinburg');
+    const seeded = await day(await started(false), today);
+    expect(new Set(seeded.map((o) => o['status']))).toEqual(
+      new Set(['NEW', 'ASSEMBLED', 'COURIER', 'COMPLETED', 'RETURN', 'CANCELLED']),
+    );
+    expect(await day(await started(true), today)).toEqual([]);
+  });
+
+  it('serves the known photo and misses any other', async () => {
+    const s = await started(true);
+    const photo = await s.app.inject({ method: 'GET', url: '/api/v1/uploads/orders/bouquet.svg' });
+    expect(photo.statusCode).toBe(200);
+    expect(photo.headers['content-type']).toContain('image/svg+xml');
+    expect((await s.app.inject({ method: 'GET', url: '/api/v1/uploads/orders/gone.jpg' })).statusCode).toBe(
+      404,
+    );
+  });
+});

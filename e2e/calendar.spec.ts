@@ -1,0 +1,277 @@
+import { test as base, expect } from './fixtures.ts';
+import type { CalendarPage } from './pages/calendar-page.ts';
+
+// The calendar board on a fixture day of "Центральная": every status, a courier delivery with its
+// source and photo, and a photo that fails to load.
+
+const STORE = 'store-demo-1';
+const ZONE = 'Asia/Yekaterinburg';
+
+function dayKey(offsetDays = 0): string {
+  const at = new Date(Date.now() + offsetDays * 86_400_000);
+  return new Intl.DateTimeFormat('sv-SE', { timeZone: ZONE }).format(at);
+}
+
+const TODAY = dayKey();
+const at = (time: string) => `${TODAY}T${time}:00+05:00`;
+
+const FIXTURE_DAY = [
+  {
+    id: 'o-new',
+    number: '501',
+    status: 'NEW',
+    createdAt: at('09:10'),
+    deliverySlot: '10:00–12:00',
+    recipientName: 'Мария Иванова',
+    recipientPhone: '+7 900 111-22-33',
+    items: [
+      { name: 'Роза Эквадор', qty: 4, price: 250 },
+      { name: 'Лента', qty: 1, price: 500 },
+    ],
+  },
+  {
+    id: 'o-courier',
+    number: '502',
+    status: 'NEW',
+    createdAt: at('09:30'),
+    deliveryType: 'COURIER',
+    deliveryCost: 300,
+    deliveryAddress: 'ул. Малышева, 51',
+    recipientName: 'Олег Ким',
+    courier: { id: 'c1', name: 'Павел', phone: '+7 912 000-11-22' },
+    source: { id: 's1', name: 'Сайт' },
+    photos: ['/api/v1/uploads/orders/bouquet.svg'],
+    items: [{ name: 'Букет «Рассвет»', qty: 1, price: 2500 }],
+  },
+  {
+    id: 'o-assembled',
+    number: '503',
+    status: 'ASSEMBLED',
+    createdAt: at('10:05'),
+    recipientName: 'Ирина',
+    photos: ['/api/v1/uploads/orders/gone.jpg'],
+    items: [{ name: 'Тюльпан', qty: 5, price: 120 }],
+  },
+  {
+    id: 'o-courier-2',
+    number: '504',
+    status: 'COURIER',
+    createdAt: at('11:00'),
+    items: [{ name: 'Пион', qty: 3, price: 300 }],
+  },
+  {
+    id: 'o-done',
+    number: '505',
+    status: 'COMPLETED',
+    createdAt: at('08:00'),
+    closedAt: at('15:07'),
+    items: [{ name: 'Гербера', qty: 7, price: 100 }],
+    payments: [{ method: 'CASH', amount: 700 }],
+  },
+  {
+    id: 'o-return',
+    number: '506',
+    status: 'RETURN',
+    createdAt: at('08:30'),
+    items: [{ name: 'Хризантема', qty: 2, price: 200 }],
+  },
+  { id: 'o-cancelled', number: '507', status: 'CANCELLED', createdAt: at('12:00'), recipientName: 'Мария' },
+  { id: 'o-credit', number: '508', status: 'CREDIT', createdAt: at('12:30'), recipientName: 'Мария' },
+];
+
+// Logged in with an open shift, on the board of the fixture day.
+const test = base.extend<{ board: CalendarPage }>({
+  board: async ({ shell, demo }, provide) => {
+    await demo.putOrders(STORE, FIXTURE_DAY, true);
+    await shell.openShift('1000');
+    const board = await shell.showCalendar();
+    await expect(board.cards.first()).toBeVisible();
+    await provide(board);
+  },
+});
+
+const spaced = (text: string) => new RegExp(text.replaceAll(' ', '\\s'));
+
+test('columns, counts, money chips, cards and "ВОЗВРАТ"; cancelled and credit orders nowhere', async ({
+  board,
+}) => {
+  const expected: [Parameters<CalendarPage['column']>[0], string, number, string][] = [
+    ['NEW', 'Новые', 2, '4 300 ₽'],
+    ['ASSEMBLED', 'Собранные', 1, '600 ₽'],
+    ['COURIER', 'У курьера', 1, '900 ₽'],
+    ['COMPLETED', 'Завершённые', 2, '1 100 ₽'],
+  ];
+  for (const [status, title, count, sum] of expected) {
+    const column = board.column(status);
+    await expect(column).toContainText(title);
+    await expect(column.getByTestId('column-count')).toHaveText(String(count));
+    await expect(column.getByTestId('column-sum')).toHaveText(spaced(sum));
+    await expect(column.getByTestId('order-card')).toHaveCount(count);
+  }
+  await expect(board.cards).toHaveCount(6);
+  await expect(board.card('o-cancelled')).toHaveCount(0);
+  await expect(board.card('o-credit')).toHaveCount(0);
+
+  const first = board.card('o-new');
+  await expect(first.getByTestId('card-time')).toHaveText('10:00–12:00');
+  await expect(first).toContainText('Мария Иванова');
+  await expect(first.getByTestId('card-items')).toHaveText('Роза Эквадор +1');
+  await expect(first).toContainText('№ 501');
+
+  const courier = board.card('o-courier');
+  await expect(courier.getByTestId('card-delivery')).toBeVisible();
+  await expect(courier).toContainText('курьер: Павел');
+  await expect(courier.getByTestId('card-source')).toHaveText('· Сайт');
+  await expect(courier.getByTestId('card-photo')).toBeVisible();
+  await expect(courier.getByTestId('card-total')).toHaveText(spaced('2 800 ₽'));
+  await expect(board.card('o-assembled').getByTestId('card-photo-failed')).toBeVisible();
+
+  await expect(board.card('o-done').getByTestId('card-time')).toHaveText('15:07');
+  await expect(board.card('o-return').getByTestId('card-return')).toHaveText('ВОЗВРАТ');
+  await expect(board.card('o-done').getByTestId('card-return')).toHaveCount(0);
+  await expect(board.filterButton).toBeDisabled();
+  await expect(board.selectButton).toBeDisabled();
+});
+
+test('search narrows every column and its count; nothing found shows "— пусто —"', async ({ board }) => {
+  await board.search.fill('  ИВАНОВА ');
+  await expect(board.cards).toHaveCount(1);
+  await expect(board.column('NEW').getByTestId('column-count')).toHaveText('1');
+  await expect(board.column('NEW').getByTestId('column-sum')).toHaveText(spaced('1 500 ₽'));
+  await expect(board.column('ASSEMBLED')).toContainText('— пусто —');
+  await board.search.fill('2-33');
+  await expect(board.cards).toHaveCount(1);
+  await board.search.fill('нет такого');
+  await expect(board.cards).toHaveCount(0);
+  for (const status of ['NEW', 'ASSEMBLED', 'COURIER', 'COMPLETED'] as const)
+    await expect(board.column(status)).toContainText('— пусто —');
+  await board.root.getByRole('button', { name: 'Очистить' }).click();
+  await expect(board.cards).toHaveCount(6);
+});
+
+test('"Следующая неделя", a day chip and "Сегодня" load their days; "Сегодня" on today asks nothing', async ({
+  board,
+  demo,
+}) => {
+  const dayRequests = async () =>
+    (await demo.requests()).filter((r) => r.path === '/orders').map((r) => r.query['calendarDay']);
+  await demo.clearRequests();
+  await board.today.click();
+  await expect(board.cards).toHaveCount(6);
+  expect(await dayRequests()).toEqual([]);
+
+  const before = await board.dayLine.textContent();
+  await board.nextWeek.click();
+  await expect(board.day(dayKey(7))).toHaveAttribute('data-selected', 'true');
+  await expect(board.dayLine).not.toHaveText(before ?? '');
+  await expect(board.cards).toHaveCount(0);
+  await expect.poll(dayRequests).toEqual([dayKey(7)]);
+
+  const other = dayKey(7 + (new Date(`${dayKey(7)}T12:00:00+05:00`).getUTCDay() === 1 ? 1 : -1));
+  await board.day(other).click();
+  await expect(board.day(other)).toHaveAttribute('data-selected', 'true');
+  await expect.poll(dayRequests).toEqual([dayKey(7), other]);
+
+  await board.today.click();
+  await expect(board.day(TODAY)).toHaveAttribute('data-selected', 'true');
+  await expect(board.day(TODAY)).toHaveAttribute('data-today', 'true');
+  await expect(board.cards).toHaveCount(6);
+  await expect.poll(dayRequests).toEqual([dayKey(7), other, TODAY]);
+});
+
+test('three orders added: one sound and "Новых заказов: 3"; then one more: "Новый заказ!"', async ({
+  page,
+  shell,
+  board,
+  demo,
+}) => {
+  await page.evaluate(() => {
+    const played: string[] = [];
+    (window as unknown as { __played: string[] }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this.src);
+      return play.call(this).catch(() => undefined);
+    };
+  });
+  const played = () => page.evaluate(() => (window as unknown as { __played: string[] }).__played);
+  const more = (n: number, from: number) =>
+    Array.from({ length: n }, (_, i) => ({ number: String(from + i), createdAt: at('13:00') }));
+
+  await demo.putOrders(STORE, more(3, 600));
+  await shell.navItem('shift').click();
+  await shell.showCalendar();
+  const notice = page.getByRole('alert');
+  await expect(notice).toHaveText('Новых заказов: 3');
+  await expect(notice).toHaveCSS('background-color', 'rgb(27, 58, 49)');
+  await expect.poll(played).toHaveLength(1);
+  expect((await played())[0]).toMatch(/\/sounds\/new_order\.wav$/);
+  await expect(board.column('NEW').getByTestId('column-count')).toHaveText('5');
+
+  await demo.putOrders(STORE, more(1, 610));
+  await shell.navItem('shift').click();
+  await shell.showCalendar();
+  await expect(notice).toHaveText('Новый заказ!');
+  await expect.poll(played).toHaveLength(2);
+});
+
+test('offline: the cached day under the banner, back online without it', async ({ shell, board, demo }) => {
+  await demo.silent('refuse');
+  await shell.navItem('shift').click();
+  await shell.showCalendar();
+  await expect(board.banner).toHaveText(
+    'Нет связи — заказы из памяти планшета. Новые и изменения уйдут на сервер автоматически.',
+  );
+  await expect(board.cards).toHaveCount(6);
+  await expect(board.error).toHaveCount(0);
+  await demo.silent('off');
+  await shell.navItem('shift').click();
+  await shell.showCalendar();
+  await expect(board.banner).toHaveCount(0);
+  await expect(board.cards).toHaveCount(6);
+});
+
+test('a server error with a broken cache shows the red line until the next good load', async ({
+  shell,
+  board,
+  demo,
+  hooks,
+}) => {
+  await hooks.exec('DROP TABLE cached_orders');
+  await demo.fail({ count: 1, status: 500, path: '/orders', message: 'Сервер перегружен' });
+  await shell.navItem('shift').click();
+  await shell.showCalendar();
+  await expect(board.error).toHaveText('Сервер перегружен');
+  await expect(board.error).toHaveCSS('color', 'rgb(192, 57, 43)');
+  // Nothing came from the cache, so the earlier view stays under the line, without the banner.
+  await expect(board.banner).toHaveCount(0);
+  await expect(board.cards).toHaveCount(6);
+  // The cache still cannot be read or written: the server's list shows all the same.
+  await demo.putOrders(STORE, [{ number: '700', createdAt: at('14:00') }]);
+  await shell.navItem('shift').click();
+  await shell.showCalendar();
+  await expect(board.cards).toHaveCount(7);
+  await expect(board.error).toHaveCount(0);
+});
+
+test.describe('narrow board', () => {
+  test.use({ viewport: { width: 719, height: 1000 } });
+
+  test('at 719 wide a choice of columns with their counts over one column', async ({ page, demo, shell }) => {
+    await demo.putOrders(STORE, [FIXTURE_DAY[0], FIXTURE_DAY[2]], true);
+    await shell.openShift('1000');
+    const board = await shell.showCalendar();
+    await expect(board.statusChoice).toHaveText('Новые · 1');
+    await expect(board.cards).toHaveCount(1);
+    await expect(board.column('NEW')).not.toContainText('Новые');
+    await board.statusChoice.click();
+    await expect(page.getByRole('option')).toHaveText([
+      'Новые · 1',
+      'Собранные · 1',
+      'У курьера · 0',
+      'Завершённые · 0',
+    ]);
+    await page.getByRole('option', { name: 'У курьера · 0' }).click();
+    await expect(board.column('COURIER')).toContainText('— пусто —');
+  });
+});

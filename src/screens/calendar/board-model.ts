@@ -1,0 +1,182 @@
+import { tr } from '../../locale/index.ts';
+import { parseIsoDate } from '../../util/dates.ts';
+import { idText, isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
+import { asNum } from '../../util/numbers.ts';
+
+// What the board shows of its orders: columns, visibility, the card's texts and the week pages.
+
+export type BoardStatus = 'NEW' | 'ASSEMBLED' | 'COURIER' | 'COMPLETED';
+
+export const BOARD_STATUSES: readonly BoardStatus[] = ['NEW', 'ASSEMBLED', 'COURIER', 'COMPLETED'];
+
+export const COLUMN_COLORS: Readonly<Record<BoardStatus, string>> = {
+  NEW: '#2F80ED',
+  ASSEMBLED: '#27AE60',
+  COURIER: '#E0A100',
+  COMPLETED: '#2D3748',
+};
+
+/** The board's columns in order, code → translated title. */
+export function orderStatusLabel(): Map<BoardStatus, string> {
+  return new Map<BoardStatus, string>([
+    ['NEW', tr('Новые')],
+    ['ASSEMBLED', tr('Собранные')],
+    ['COURIER', tr('У курьера')],
+    ['COMPLETED', tr('Завершённые')],
+  ]);
+}
+
+export interface BoardFilters {
+  courierId?: string | undefined;
+  floristId?: string | undefined;
+  sourceId?: string | undefined;
+  unpaidOnly?: boolean;
+  /** Trimmed search text. */
+  query?: string;
+}
+
+function objectOrNone(value: Json | undefined): JsonObject | undefined {
+  return isJsonObject(value) ? value : undefined;
+}
+
+function nestedId(order: JsonObject, key: string): string | undefined {
+  return idText(objectOrNone(order[key])?.['id']);
+}
+
+function searchText(order: JsonObject): string {
+  const customer = objectOrNone(order['customer']);
+  const parts = [
+    order['number'],
+    order['recipientName'],
+    order['recipientPhone'],
+    order['deliveryAddress'],
+    customer?.['name'],
+    customer?.['phone'],
+  ]
+    .map((v) => textForm(v))
+    .filter((v): v is string => v !== undefined);
+  return parts.join(' ').toLowerCase();
+}
+
+/** The orders that pass the filters and the search, in their order. */
+export function visibleOrders(orders: readonly JsonObject[], filters: BoardFilters): JsonObject[] {
+  const query = (filters.query ?? '').toLowerCase();
+  return orders.filter((order) => {
+    if (filters.courierId !== undefined && nestedId(order, 'courier') !== filters.courierId) return false;
+    if (filters.floristId !== undefined && nestedId(order, 'florist') !== filters.floristId) return false;
+    if (filters.sourceId !== undefined && nestedId(order, 'source') !== filters.sourceId) return false;
+    if (filters.unpaidOnly === true && asNum(order['paidAmount']) >= asNum(order['totalAmount']))
+      return false;
+    if (query !== '' && !searchText(order).includes(query)) return false;
+    return true;
+  });
+}
+
+/** The column an order stands in; returned orders stand with the completed ones, others nowhere. */
+export function columnOf(order: JsonObject): BoardStatus | undefined {
+  const status = order['status'];
+  if (status === 'RETURN') return 'COMPLETED';
+  return BOARD_STATUSES.find((s) => s === status);
+}
+
+export function ordersOfColumn(visible: readonly JsonObject[], status: BoardStatus): JsonObject[] {
+  return visible.filter((order) => columnOf(order) === status);
+}
+
+export function columnSum(orders: readonly JsonObject[]): number {
+  return orders.reduce((sum, order) => sum + asNum(order['totalAmount']), 0);
+}
+
+function hhmm(date: Date): string {
+  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+}
+
+function dateAt(order: JsonObject, key: string): Date | undefined {
+  const v = order[key];
+  return typeof v === 'string' ? parseIsoDate(v) : undefined;
+}
+
+/** The card's time: a completion's closing time, else the delivery slot, else the creation time. */
+export function cardTime(order: JsonObject): string {
+  if (order['status'] === 'COMPLETED') {
+    const closed = dateAt(order, 'closedAt');
+    if (closed) return hhmm(closed);
+  }
+  const slot = textForm(order['deliverySlot']);
+  if (slot !== undefined) return slot;
+  const created = dateAt(order, 'createdAt');
+  return created ? hhmm(created) : '';
+}
+
+export function cardName(order: JsonObject): string {
+  const customer = objectOrNone(order['customer']);
+  return textForm(order['recipientName']) ?? textForm(customer?.['name']) ?? tr('Без имени');
+}
+
+export function cardPhone(order: JsonObject): string {
+  const customer = objectOrNone(order['customer']);
+  return textForm(order['recipientPhone']) ?? textForm(customer?.['phone']) ?? '';
+}
+
+function items(order: JsonObject): JsonObject[] {
+  const list = order['items'];
+  return Array.isArray(list) ? list.filter(isJsonObject) : [];
+}
+
+/** "first line" or "first line +N"; none without lines. */
+export function cardItemsText(order: JsonObject): string | undefined {
+  const lines = items(order);
+  const first = lines[0];
+  if (first === undefined) return undefined;
+  const name = textForm(first['name']) ?? '';
+  return lines.length > 1 ? `${name} +${lines.length - 1}` : name;
+}
+
+/** The first photo's path; only shown with lines. */
+export function cardPhoto(order: JsonObject): string | undefined {
+  const photos = order['photos'];
+  if (!Array.isArray(photos)) return undefined;
+  const first = photos[0];
+  if (isJsonObject(first)) return textForm(first['url'] ?? first['path']);
+  return typeof first === 'string' && first !== '' ? first : undefined;
+}
+
+export function namedEntry(order: JsonObject, key: string): string | undefined {
+  const entry = objectOrNone(order[key]);
+  return entry ? (textForm(entry['name']) ?? '') : undefined;
+}
+
+// --- week pages ------------------------------------------------------------------------------
+
+export const FIRST_PAGE = 5200;
+
+function dateOnly(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+export function addDays(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
+/** Monday is 1, Sunday 7. */
+export function isoWeekday(date: Date): number {
+  return date.getDay() === 0 ? 7 : date.getDay();
+}
+
+/** The Monday of the week holding the date, date only. */
+export function mondayOf(date: Date): Date {
+  return addDays(dateOnly(date), 1 - isoWeekday(date));
+}
+
+/** The Monday of a page, counted in calendar days from the pager's origin. */
+export function weekStart(firstWeek: Date, page: number): Date {
+  return addDays(firstWeek, page * 7 - FIRST_PAGE * 7);
+}
+
+/** The page holding a date; whole days counted between UTC midnights, so clock changes never shift it. */
+export function weekPage(firstWeek: Date, date: Date): number {
+  const a = Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
+  const b = Date.UTC(firstWeek.getFullYear(), firstWeek.getMonth(), firstWeek.getDate());
+  const days = Math.round((a - b) / 86_400_000);
+  return Math.floor(days / 7) + FIRST_PAGE;
+}

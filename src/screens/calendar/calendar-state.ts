@@ -1,0 +1,420 @@
+import { ApiClient, ApiException, ApiOfflineException } from '../../api/client.ts';
+import { CacheStore } from '../../data/cache-store.ts';
+import { Outbox } from '../../data/outbox.ts';
+import { localizeApiError, tr } from '../../locale/index.ts';
+import { NewOrderAlert } from '../../services/new-order-alert.ts';
+import { Session } from '../../state/session.ts';
+import { AppNavigator, type AppRoute } from '../../ui/routes.ts';
+import { SnackColors, SnackDurations, Snackbars } from '../../ui/snackbar.tsx';
+import { ChangeNotifier } from '../../util/change-notifier.ts';
+import { dayKey } from '../../util/dates.ts';
+import { idText, isJsonObject, type Json, type JsonObject } from '../../util/json.ts';
+import {
+  addDays,
+  BOARD_STATUSES,
+  isoWeekday,
+  mondayOf,
+  ordersOfColumn,
+  visibleOrders,
+  weekPage,
+  weekStart,
+  type BoardStatus,
+} from './board-model.ts';
+import { canEditOrder } from '../order-card/can-edit-order.ts';
+
+export type BoardCache = Pick<CacheStore, 'readOrders' | 'saveOrders' | 'meta' | 'setMeta'>;
+export type BoardApi = Pick<ApiClient, 'get'>;
+
+/** Opens an order's card; true when something was changed or queued on it. */
+export type OrderOpener = (order: JsonObject) => Promise<boolean | undefined>;
+
+export const FILTERS_META_KEY = 'calendar.filters';
+export const REFRESH_MS = 20_000;
+
+export interface CalendarDeps {
+  session?: Pick<Session, 'storeId'>;
+  cache?: BoardCache;
+  outbox?: Pick<Outbox, 'pendingDiscardedOrders'>;
+  api?: BoardApi;
+  alert?: Pick<NewOrderAlert, 'ding'>;
+  snackbars?: Snackbars;
+  navigator?: AppNavigator;
+  /** The route the board stands on; notices show only while it is the topmost. */
+  route?: AppRoute;
+  openCard?: OrderOpener;
+  /** Reopens an editable order (true: reload); until reopening lands, its card opens. */
+  openAssembly?: OrderOpener;
+  now?: () => Date;
+  /** Starts the refresh timer; gives its stop. */
+  every?: (ms: number, tick: () => void) => () => void;
+}
+
+const noOpener: OrderOpener = () => Promise.resolve(undefined);
+
+function every(ms: number, tick: () => void): () => void {
+  const handle = setInterval(tick, ms);
+  return () => clearInterval(handle);
+}
+
+function staffList(value: Json | undefined): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+/** Dropped: a newer load began, the store changed or the board is gone. */
+const STALE = Symbol('stale');
+
+/** The calendar board's state: the selected day's orders, cache first then the server, refreshed every 20 s. */
+export class CalendarState extends ChangeNotifier {
+  _date: Date;
+  readonly _firstWeek: Date;
+  _orders: JsonObject[] = [];
+  _loading = true;
+  _fromCache = false;
+  _error: string | undefined;
+  _lastCount: number | undefined;
+  _seq = 0;
+  _couriers: JsonObject[] = [];
+  _florists: JsonObject[] = [];
+  _sources: JsonObject[] = [];
+  _query = '';
+  _status: BoardStatus = 'NEW';
+  _courierId: string | undefined;
+  _floristId: string | undefined;
+  _sourceId: string | undefined;
+  _unpaidOnly = false;
+  _selectMode = false;
+  _selectedIds = new Set<string>();
+  _busy = false;
+
+  private _shown = false;
+  private _stopTimer: (() => void) | undefined;
+  /** The store of the last completed load, so a store switch never counts as new orders. */
+  private _lastStoreId: string | undefined;
+  private _reloadTick: number | undefined;
+
+  private readonly _session: Pick<Session, 'storeId'>;
+  private readonly _cacheOption: BoardCache | undefined;
+  private readonly _outboxOption: Pick<Outbox, 'pendingDiscardedOrders'> | undefined;
+  private readonly _apiOption: BoardApi | undefined;
+  private readonly _alertOption: Pick<NewOrderAlert, 'ding'> | undefined;
+  private readonly _snackbars: Snackbars;
+  private readonly _navigator: AppNavigator;
+  private readonly _route: AppRoute | undefined;
+  private readonly _openCardFn: OrderOpener;
+  private readonly _openAssemblyFn: OrderOpener | undefined;
+  private readonly _now: () => Date;
+  private readonly _every: (ms: number, tick: () => void) => () => void;
+
+  constructor(deps: CalendarDeps = {}) {
+    super();
+    this._session = deps.session ?? Session.instance;
+    this._cacheOption = deps.cache;
+    this._outboxOption = deps.outbox;
+    this._apiOption = deps.api;
+    this._alertOption = deps.alert;
+    this._snackbars = deps.snackbars ?? Snackbars.instance;
+    this._navigator = deps.navigator ?? AppNavigator.instance;
+    this._route = deps.route;
+    this._openCardFn = deps.openCard ?? noOpener;
+    this._openAssemblyFn = deps.openAssembly;
+    this._now = deps.now ?? (() => new Date());
+    this._every = deps.every ?? every;
+    this._date = this._now();
+    this._firstWeek = mondayOf(this._date);
+  }
+
+  // Reached at first use, so a board made in a test with fakes never opens the real ones.
+  private get _cache(): BoardCache {
+    return this._cacheOption ?? CacheStore.instance;
+  }
+  private get _outbox(): Pick<Outbox, 'pendingDiscardedOrders'> {
+    return this._outboxOption ?? Outbox.instance;
+  }
+  private get _api(): BoardApi {
+    return this._apiOption ?? ApiClient.instance;
+  }
+  private get _alert(): Pick<NewOrderAlert, 'ding'> {
+    return this._alertOption ?? NewOrderAlert.instance;
+  }
+
+  get shown(): boolean {
+    return this._shown;
+  }
+
+  /** Creation: the first load, the reference lists, then the timer. */
+  attach(reloadTick: number): void {
+    if (this._shown) return;
+    this._shown = true;
+    this._reloadTick = reloadTick;
+    this._background(this._load());
+    this._background(this._loadFilters());
+    this._stopTimer = this._every(REFRESH_MS, () => this._background(this._load(true)));
+  }
+
+  dispose(): void {
+    this._shown = false;
+    this._stopTimer?.();
+    this._stopTimer = undefined;
+  }
+
+  /** A changed reload counter of the home shell reloads the day. */
+  reloadTickChanged(reloadTick: number): void {
+    if (!this._shown || reloadTick === this._reloadTick) return;
+    this._reloadTick = reloadTick;
+    this._background(this._load());
+  }
+
+  private _background(work: Promise<void>): void {
+    work.catch((e: unknown) => console.error('The board failed:', e));
+  }
+
+  // --- loading ---------------------------------------------------------------------------------
+
+  async _load(silent = false): Promise<void> {
+    if (silent && this._loading) return;
+    const seq = ++this._seq;
+    const storeId = this._session.storeId;
+    const day = dayKey(this._date);
+    const current = () => this._shown && this._seq === seq && this._session.storeId === storeId;
+    const check = () => {
+      if (!current()) throw STALE;
+    };
+
+    if (!silent) {
+      this._loading = true;
+      this._error = undefined;
+      this.notifyListeners();
+    }
+    const cached =
+      storeId === undefined
+        ? undefined
+        : await CacheStore.readOrNull(() => this._cache.readOrders(day, storeId));
+    if (!current()) {
+      this._clearDroppedLoading(silent, seq);
+      return;
+    }
+    if (!silent && cached !== undefined) {
+      this._orders = cached;
+      this._fromCache = true;
+      this._loading = false;
+      this.notifyListeners();
+    }
+
+    try {
+      const answer = await this._api.get('/orders', {
+        query: { storeId, calendarDay: day, limit: 200 },
+      });
+      const discarded = await CacheStore.readOrNull(() => this._outbox.pendingDiscardedOrders());
+      const raw = isJsonObject(answer) ? (answer['items'] ?? []) : undefined;
+      if (!Array.isArray(raw)) throw new TypeError('the order list is not an array');
+      let shown = raw.filter(isJsonObject).filter((order) => !discarded?.has(idText(order['id']) ?? ''));
+      check();
+      if (storeId !== undefined) {
+        const listed = shown;
+        // A cache that cannot be written never holds back the server's list.
+        await CacheStore.readOrNull(() => this._cache.saveOrders(day, listed, storeId));
+        check();
+        const merged = await CacheStore.readOrNull(() => this._cache.readOrders(day, storeId));
+        check();
+        if (merged !== undefined) shown = merged;
+      }
+      // Another store's count is no base for new orders.
+      const previous = this._lastStoreId === storeId ? this._lastCount : undefined;
+      this._orders = shown;
+      this._fromCache = false;
+      this._error = undefined;
+      this._lastCount = shown.length;
+      this._lastStoreId = storeId;
+      this.notifyListeners();
+      if (previous !== undefined && previous < shown.length) this._announce(shown.length - previous);
+    } catch (e) {
+      if (e === STALE) {
+        this._clearDroppedLoading(silent, seq);
+        return;
+      }
+      if (current()) {
+        if (e instanceof ApiOfflineException) {
+          this._fromCache = cached !== undefined;
+        } else if (e instanceof ApiException) {
+          this._error = cached === undefined ? localizeApiError(e.message, e.status) : undefined;
+        }
+      }
+    }
+    if (current()) {
+      this._loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** A non-silent load dropped only because the store changed still ends its progress indicator. */
+  private _clearDroppedLoading(silent: boolean, seq: number): void {
+    if (silent || !this._shown || this._seq !== seq || !this._loading) return;
+    this._loading = false;
+    this.notifyListeners();
+  }
+
+  private _announce(added: number): void {
+    this._alert.ding().catch((e: unknown) => console.warn('The new-order alert failed:', e));
+    if (this._route !== undefined && !this._route.isTopmost) return;
+    this._snackbars.show({
+      message: added === 1 ? tr('Новый заказ!') : tr('Новых заказов: {0}', [added]),
+      color: SnackColors.newOrder,
+      fontWeight: 600,
+      durationMs: SnackDurations.newOrder,
+    });
+  }
+
+  async _loadFilters(): Promise<void> {
+    try {
+      const [couriers, florists, sources] = await Promise.all([
+        this._api.get('/couriers'),
+        this._api.get('/orders/florists'),
+        this._api.get('/refs/DEAL_SOURCE'),
+      ]);
+      if (!Array.isArray(couriers) || !Array.isArray(florists) || !Array.isArray(sources)) return;
+      if (!this._shown) return;
+      this._couriers = staffList(couriers);
+      this._florists = staffList(florists);
+      this._sources = staffList(sources);
+      this.notifyListeners();
+      await CacheStore.readOrNull(() =>
+        this._cache.setMeta(FILTERS_META_KEY, JSON.stringify({ couriers, florists, sources })),
+      );
+    } catch (e) {
+      if (!(e instanceof ApiOfflineException)) return;
+      const stored = await CacheStore.readOrNull(() => this._cache.meta(FILTERS_META_KEY));
+      if (stored === undefined || stored === '' || !this._shown) return;
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(stored);
+      } catch {
+        return;
+      }
+      if (!isJsonObject(decoded)) return;
+      this._couriers = staffList(decoded['couriers']);
+      this._florists = staffList(decoded['florists']);
+      this._sources = staffList(decoded['sources']);
+      this.notifyListeners();
+    }
+  }
+
+  /** A non-silent load while the board is shown (after a quick payment). */
+  async _changedReload(): Promise<void> {
+    if (this._shown) await this._load();
+  }
+
+  _toast(message: string, error = false): void {
+    if (!this._shown) return;
+    this._snackbars.show({ message, color: error ? SnackColors.error : SnackColors.info });
+  }
+
+  // --- the header and the week strip -----------------------------------------------------------
+
+  _weekStart(page: number): Date {
+    return weekStart(this._firstWeek, page);
+  }
+
+  _weekPage(date: Date): number {
+    return weekPage(this._firstWeek, date);
+  }
+
+  /** The pager's page of the selected day. */
+  get page(): number {
+    return this._weekPage(this._date);
+  }
+
+  setQuery(text: string): void {
+    this._query = text.trim();
+    this.notifyListeners();
+  }
+
+  setStatus(status: BoardStatus): void {
+    this._status = status;
+    this.notifyListeners();
+  }
+
+  _selectDate(date: Date): void {
+    if (dayKey(date) === dayKey(this._date)) return;
+    this._date = date;
+    this._orders = [];
+    this._lastCount = undefined;
+    this._selectedIds = new Set();
+    this.notifyListeners();
+    this._background(this._load());
+  }
+
+  /** Selects a day; the view jumps its pager to the day's page. */
+  _goToDate(date: Date): void {
+    this._selectDate(date);
+  }
+
+  /** The page a week move by `step` goes to, or none at the lower end. */
+  _moveWeekTarget(currentPage: number | undefined, step: -1 | 1): number | undefined {
+    const page = currentPage === undefined ? this.page : Math.round(currentPage);
+    return page + step >= 0 ? page + step : undefined;
+  }
+
+  /** The pager settled on a page: the same weekday in that week. */
+  _onWeekChanged(page: number): void {
+    if (this.page === page) return;
+    this._selectDate(addDays(this._weekStart(page), isoWeekday(this._date) - 1));
+  }
+
+  /** The same weekday as the selected day in the week starting at `monday`. */
+  sameWeekday(monday: Date): Date {
+    return addDays(monday, isoWeekday(this._date) - 1);
+  }
+
+  // --- columns and cards -----------------------------------------------------------------------
+
+  get _visible(): JsonObject[] {
+    return visibleOrders(this._orders, {
+      courierId: this._courierId,
+      floristId: this._floristId,
+      sourceId: this._sourceId,
+      unpaidOnly: this._unpaidOnly,
+      query: this._query,
+    });
+  }
+
+  /** The visible orders of every column, computed afresh. */
+  columns(): Map<BoardStatus, JsonObject[]> {
+    const visible = this._visible;
+    return new Map(BOARD_STATUSES.map((s) => [s, ordersOfColumn(visible, s)]));
+  }
+
+  /** The number of active filters, for the filter button's badge. */
+  get activeFilters(): number {
+    return (
+      [this._courierId, this._floristId, this._sourceId].filter((v) => v !== undefined).length +
+      (this._unpaidOnly ? 1 : 0)
+    );
+  }
+
+  _toggle(order: JsonObject): void {
+    const id = idText(order['id']);
+    if (id === undefined) return;
+    if (this._selectedIds.has(id)) this._selectedIds.delete(id);
+    else this._selectedIds.add(id);
+    this._selectedIds = new Set(this._selectedIds);
+    this.notifyListeners();
+  }
+
+  /** A tap on a card. */
+  async _open(order: JsonObject): Promise<void> {
+    if (this._selectMode) {
+      this._toggle(order);
+      return;
+    }
+    if (canEditOrder(order) && this._openAssemblyFn !== undefined) {
+      if ((await this._openAssemblyFn(order)) === true && this._shown) await this._load();
+      return;
+    }
+    await this._openCard(order);
+  }
+
+  async _openCard(order: JsonObject): Promise<void> {
+    const changed = await this._openCardFn(order);
+    if (changed === true && this._shown) await this._load();
+  }
+}
