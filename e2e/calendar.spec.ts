@@ -1,5 +1,6 @@
 import { test as base, expect } from './fixtures.ts';
 import type { CalendarPage } from './pages/calendar-page.ts';
+import { OrderCardPage } from './pages/order-card-page.ts';
 
 // The calendar board on a fixture day of "Центральная": every status, a courier delivery with its
 // source and photo, and a photo that fails to load.
@@ -274,4 +275,21 @@ test.describe('narrow board', () => {
     await page.getByRole('option', { name: 'У курьера · 0' }).click();
     await expect(board.column('COURIER')).toContainText('— пусто —');
   });
+});
+
+test('a tap on a card opens the order card; a status changed there shows on the board after the back arrow', async ({
+  page,
+  board,
+}) => {
+  await board.card('o-new').click();
+  const card = new OrderCardPage(page);
+  await expect(card.title).toHaveText('Заказ 501');
+  await card.chip('ASSEMBLED').click();
+  await expect(card.chip('ASSEMBLED')).toHaveAttribute('aria-pressed', 'true');
+  await card.back.click();
+  await expect(card.root).toHaveCount(0);
+  // The card reported a change: the board reloads its day.
+  await expect(board.column('ASSEMBLED').getByTestId('order-card')).toHaveCount(2);
+  await expect(board.column('ASSEMBLED')).toContainText('№ 501');
+  await expect(board.column('NEW').getByTestId('column-count')).toHaveText('1');
 });

@@ -21,7 +21,7 @@ export class OrderCardPage {
   readonly hooks: AppHooks;
 
   constructor(readonly page: Page) {
-    this.root = page.getByTestId('order-card');
+    this.root = page.getByTestId('order-detail-screen');
     this.title = page.getByTestId('order-card-title');
     this.back = page.getByTestId('order-card-back');
     this.error = page.getByTestId('order-card-error');

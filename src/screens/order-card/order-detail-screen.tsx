@@ -93,7 +93,7 @@ export function OrderDetailScreen({ orderId, deps }: OrderDetailScreenProps) {
   const error = state.error;
 
   return (
-    <Box data-testid="order-card" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box data-testid="order-detail-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" sx={{ height: BAR_HEIGHT, flexShrink: 0 }}>
         <Toolbar sx={{ height: BAR_HEIGHT, minHeight: `${BAR_HEIGHT}px !important`, gap: 1 }}>
           <IconButton
