@@ -19,6 +19,7 @@ import type { OrderDraft } from './state/order-draft.ts';
 import { orderHooks } from './state/order-hooks.ts';
 import { orderCardOpeners } from './screens/order-card/order-card-openers.ts';
 import { openPaymentScreen } from './screens/payment/open-payment-screen.tsx';
+import { panelOpeners } from './widgets/order-panel/panel-openers.ts';
 import { PrinterException } from './services/printing/printer-device.ts';
 import { Session } from './state/session.ts';
 
@@ -130,12 +131,7 @@ function wireOrderCard(): void {
   const receiptPrinter = async () =>
     (await import('./services/printing/receipt-printer.ts')).ReceiptPrinter.instance;
   orderCardOpeners.payment = (order, onChanged) => openPaymentScreen(order, { onChanged });
-  // The order panel is a chunk of its own; its payment button is pointed here as that chunk loads.
-  import('./widgets/order-panel/order-panel-state.ts')
-    .then(({ panelOpeners }) => {
-      panelOpeners.payment = (order) => openPaymentScreen(order);
-    })
-    .catch((error: unknown) => console.error('The order panel did not load:', error));
+  panelOpeners.payment = (order) => openPaymentScreen(order);
   orderCardOpeners.printer = {
     savedPrinter: async () => (await receiptPrinter()).savedPrinter(),
     printFloristReceipt: async (order) => (await receiptPrinter()).printFloristReceipt(order),

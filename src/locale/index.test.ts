@@ -2,11 +2,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { enUS, ru } from 'date-fns/locale';
 import { setCurrentTenantSlug } from '../util/tenant.ts';
 import { setFormatLanguage } from '../util/format-locale.ts';
+import { formatLocale } from '../util/date-locale.ts';
 import {
   AppLanguage,
   appLanguage,
   formatLanguage,
-  formatLocale,
   localizeApiError,
   setTranslationTableForTests,
   tr,

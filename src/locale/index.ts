@@ -2,7 +2,7 @@ import { ValueNotifier } from '../util/change-notifier.ts';
 import { currencySymbol, usesDollars } from '../util/money.ts';
 import { setFormatLanguage, type LanguageCode } from '../util/format-locale.ts';
 
-export { formatLanguage, formatLocale, formatLocaleTag, type LanguageCode } from '../util/format-locale.ts';
+export { formatLanguage, formatLocaleTag, type LanguageCode } from '../util/format-locale.ts';
 
 const LANGUAGE_KEY = 'app.language';
 

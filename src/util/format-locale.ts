@@ -1,6 +1,3 @@
-import type { Locale } from 'date-fns';
-import { enUS, ru } from 'date-fns/locale';
-
 // The default locale of date and number formatting. It follows the UI language, but lives apart
 // from it so that low-level helpers (quantities, dates) can read it without importing `tr`.
 
@@ -15,11 +12,6 @@ export function setFormatLanguage(code: LanguageCode): void {
 /** "ru" or "en". */
 export function formatLanguage(): LanguageCode {
   return current;
-}
-
-/** The date-fns locale for formatting without an explicit one. */
-export function formatLocale(): Locale {
-  return current === 'en' ? enUS : ru;
 }
 
 /** The BCP 47 tag for Intl formatters. */

@@ -5,8 +5,8 @@ import { OrderAutosave } from '../../state/order-autosave.ts';
 import { OrderDraft } from '../../state/order-draft.ts';
 import { ShellTabs } from '../../state/shell-tabs.ts';
 import { Snackbars } from '../../ui/snackbar.tsx';
-import type { JsonObject } from '../../util/json.ts';
 import { money } from '../../util/money.ts';
+import { panelOpeners, type PanelOpeners } from './panel-openers.ts';
 
 /** The florist picker's answer. */
 export interface FloristChoice {
@@ -14,20 +14,7 @@ export interface FloristChoice {
   name: string | undefined;
 }
 
-/**
- * Sheets and screens the panel opens that live in later screens. A button stays disabled while its
- * opener is not set; start-up sets them as the screens arrive.
- */
-export interface PanelOpeners {
-  floristPicker?: (currentId: string | undefined) => Promise<FloristChoice | undefined>;
-  clientSheet?: () => Promise<void>;
-  detailsSheet?: () => Promise<void>;
-  constructorSheet?: () => Promise<void>;
-  /** Opens the payment screen for the server's order: true after the hand-over. */
-  payment?: (order: JsonObject) => Promise<boolean | undefined>;
-}
-
-export const panelOpeners: PanelOpeners = {};
+export { panelOpeners, type PanelOpeners } from './panel-openers.ts';
 
 export const PanelColors = {
   error: '#C0392B',
