@@ -7,12 +7,7 @@ import { ShellTabs } from '../../state/shell-tabs.ts';
 import { Snackbars } from '../../ui/snackbar.tsx';
 import type { JsonObject } from '../../util/json.ts';
 import { money } from '../../util/money.ts';
-
-/** The florist picker's answer. */
-export interface FloristChoice {
-  id: string | undefined;
-  name: string | undefined;
-}
+import type { FloristChoice } from '../florist-choice.ts';
 
 /**
  * Sheets and screens the panel opens that live in later screens. A button stays disabled while its
