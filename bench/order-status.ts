@@ -2,7 +2,7 @@ import process from 'node:process';
 import type { Browser, Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { buildServer } from '../demo-server/server.ts';
-import { median } from './sync-flush-run.ts';
+import { DEVICE_CODE, median } from './sync-flush-run.ts';
 
 // A status chip of the order card tapped to the new chip shown: the tap, the status sent to the
 // stand-in on loopback, its answer and the card's reload, to the first frame that paints the new
@@ -13,7 +13,6 @@ const RUNS = 20;
 const WARM_UP = 3;
 const OUT_DIR = 'dist-bench-hooks';
 const STORE = 'store-demo-1';
-const DEVICE_CODE = 'TRYX-KIT-58';
 const DEMO_PIN = '7391';
 
 export interface OrderStatusMeasurement {
