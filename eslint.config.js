@@ -90,6 +90,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-e2e',
+      'dist-bench-hooks',
       'dist-offline-*',
       'dev-dist',
       'node_modules',

@@ -5,7 +5,8 @@
 // new tablet's very first start), (c) the database batch cost,
 // (d) one search of a cached catalogue of 10,000 entries, (e) a sync flush of 500 queued actions
 // against a bare loop, (f) one change of a 200-line order and (g) an autosave cycle against the same
-// update in a bare loop, (h) a 300-item work order turned into printer bytes. It only prints figures; it fails only when a figure cannot be measured.
+// update in a bare loop, (h) a 300-item work order turned into printer bytes, (i) a status chip of the
+// order card tapped to the new chip shown, on a build with the test hooks. It only prints figures; it fails only when a figure cannot be measured.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import process from 'node:process';
@@ -17,6 +18,7 @@ import { buildServer } from '../demo-server/server.ts';
 import { measureCalendarBoard } from './calendar-board.ts';
 import { measureCatalogueSearch } from './catalogue-search.ts';
 import { measureOrderAutosave } from './order-autosave.ts';
+import { measureOrderStatus } from './order-status.ts';
 import { measureSyncFlush } from './sync-flush.ts';
 import { measureWorkOrderBytes } from './work-order-bytes.ts';
 import { median } from './stats.ts';
@@ -36,6 +38,7 @@ const AUTOSAVE_CYCLE_TARGET_RATIO = 1.3;
 const WORK_ORDER_TARGET_MS = 5;
 const BOARD_PAINT_TARGET_MS = 300;
 const BOARD_CACHE_READ_TARGET_MS = 50;
+const ORDER_STATUS_TARGET_MS = 100;
 const DB_BATCH_MODULE = './db-batch.ts';
 const DIST = 'dist';
 
@@ -324,6 +327,12 @@ async function main(): Promise<void> {
     console.log(
       `Work order of 300 items at 80 mm to bytes (${page.bytes} bytes): median ${page.medianMs.toFixed(2)} ms ` +
         `(target ≤ ${WORK_ORDER_TARGET_MS} ms)${verdict(page.medianMs <= WORK_ORDER_TARGET_MS)}`,
+    );
+    const status = await measureOrderStatus(browser);
+    console.log(
+      `Order card status chip tapped to the new chip shown, loopback (median of ${status.runs}): ` +
+        `${status.medianMs.toFixed(1)} ms (target ≤ ${ORDER_STATUS_TARGET_MS} ms)` +
+        verdict(status.medianMs <= ORDER_STATUS_TARGET_MS),
     );
   } finally {
     await server.close();

@@ -1,15 +1,10 @@
 import type { JsonObject } from '../../util/json.ts';
+import type { FloristChoice } from '../../widgets/florist-choice.ts';
 
 // What the order card opens that other parts of the app bring: the florist picker, the payment
 // screen, reopening for editing, the receipt printer and its setup sheet. Until one is set its
 // button stands disabled. main.tsx points them at the real ones as they land, e.g.
 //   orderCardOpeners.payment = (order, onChanged) => openPaymentScreen(order, onChanged);
-
-/** The florist picker's answer: a florist, or both empty to remove the florist. */
-export interface FloristChoice {
-  id?: string | undefined;
-  name?: string | undefined;
-}
 
 /** The printing service as the card uses it. */
 export interface CardPrinter {

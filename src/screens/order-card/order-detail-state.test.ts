@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiException } from '../../api/client.ts';
 import { setFormatLanguage } from '../../util/format-locale.ts';
@@ -8,7 +8,8 @@ import { FakeApi } from '../../test-support/fake-api.ts';
 import { FakeSession } from '../../test-support/fake-session.ts';
 import { localStore, queuedRows } from '../../test-support/local-store.ts';
 import { canEditOrder } from './can-edit-order.ts';
-import type { FloristChoice, OrderCardOpeners } from './order-card-openers.ts';
+import type { OrderCardOpeners } from './order-card-openers.ts';
+import type { FloristChoice } from '../../widgets/florist-choice.ts';
 import { OrderDetailState, _canGive, _fmt, cardSections } from './order-detail-state.ts';
 
 const NOW = new Date('2026-05-04T10:00:00.000Z');
@@ -110,6 +111,23 @@ describe('loading', () => {
     t.store.failOn(/cached_orders/);
     await t.state._load();
     expect([t.state.order?.['id'], t.state.offline, t.state.error]).toEqual(['o1', false, undefined]);
+  });
+
+  it('shows the server copy without waiting for the cache to store it', async () => {
+    const t = await setup({ server: order() });
+    const kept = deferred();
+    const save = t.store.cache.saveOrderDetail.bind(t.store.cache);
+    t.store.cache.saveOrderDetail = async (answer) => {
+      await kept.promise;
+      return save(answer);
+    };
+    let done = false;
+    const load = t.state._load().then(() => (done = true));
+    await vi.waitFor(() => expect(t.state.order?.['number']).toBe('1001'));
+    expect(done).toBe(false);
+    kept.resolve();
+    await load;
+    expect((await t.store.cache.readOrder('o1'))?.['number']).toBe('1001');
   });
 
   it('shows a server refusal while nothing is loaded, and keeps an order already shown', async () => {

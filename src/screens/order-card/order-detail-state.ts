@@ -220,13 +220,14 @@ export class OrderDetailState extends ChangeNotifier {
       this._rebuild();
       return;
     }
-    // The server's copy is shown even when the tablet cannot keep it.
-    await CacheStore.readOrNull(() => this._cache.saveOrderDetail(answer));
     if (!this._shown) return;
     this.order = answer;
     this.offline = false;
     this._error = undefined;
     this._rebuild();
+    // Shown before it is kept: the server's copy shows even when the tablet cannot keep it, and
+    // without waiting for the local database.
+    await CacheStore.readOrNull(() => this._cache.saveOrderDetail(answer));
   }
 
   // --- status, florist ----------------------------------------------------------------------

@@ -12,8 +12,8 @@ import {
   panelHeader,
   priceFieldText,
   readPrice,
-  type FloristChoice,
 } from './order-panel-state.ts';
+import type { FloristChoice } from '../florist-choice.ts';
 
 beforeAll(() => loadEnglishTable());
 afterEach(() => appLanguage.select('ru'));

@@ -8,12 +8,6 @@ import { Snackbars } from '../../ui/snackbar.tsx';
 import { money } from '../../util/money.ts';
 import { panelOpeners, type PanelOpeners } from './panel-openers.ts';
 
-/** The florist picker's answer. */
-export interface FloristChoice {
-  id: string | undefined;
-  name: string | undefined;
-}
-
 export { panelOpeners, type PanelOpeners } from './panel-openers.ts';
 
 export const PanelColors = {

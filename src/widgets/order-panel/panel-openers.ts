@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../util/json.ts';
-import type { FloristChoice } from './order-panel-state.ts';
+import type { FloristChoice } from '../florist-choice.ts';
 
 // Kept apart from the panel's own code, so that start-up can point these at the screens without
 // loading the panel.
