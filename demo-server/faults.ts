@@ -8,6 +8,8 @@ export interface FailRule {
   status: number;
   /** Only calls whose path (after "/api/v1") starts with this; every call when absent. */
   path?: string;
+  /** Only calls of this method ("POST", …); every method when absent. */
+  method?: string;
   code?: string;
   message?: string;
 }
@@ -95,9 +97,12 @@ export class Faults {
   }
 
   /** The rule that fails this call, counting it; undefined when the call goes through. */
-  takeFailure(path: string): FailRule | undefined {
+  takeFailure(path: string, method: string): FailRule | undefined {
     const rule = this._rules.find(
-      (r) => r.remaining > 0 && (r.path === undefined || path.startsWith(r.path)),
+      (r) =>
+        r.remaining > 0 &&
+        (r.path === undefined || path.startsWith(r.path)) &&
+        (r.method === undefined || r.method === method),
     );
     if (rule === undefined) return undefined;
     rule.remaining -= 1;

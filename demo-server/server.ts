@@ -107,7 +107,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         faults.hold(request.raw.socket);
         return;
       }
-      const failure = faults.takeFailure(path);
+      const failure = faults.takeFailure(path, request.method);
       if (failure !== undefined) {
         const message = failure.message ?? (failure.status >= 500 ? MSG.internal : MSG.notAccepted);
         const code = failure.code ?? (failure.status >= 500 ? 'INTERNAL' : 'REJECTED');

@@ -13,6 +13,8 @@ export interface FailOptions {
   status: number;
   /** Only calls whose path after "/api/v1" starts with this, e.g. "/shifts". */
   path?: string;
+  /** Only calls of this method, e.g. "POST" (the board reads "/orders" in the background). */
+  method?: string;
   code?: string;
   message?: string;
 }

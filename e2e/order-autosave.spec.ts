@@ -126,7 +126,13 @@ test('an emptied order keeps its details on the way to the board, or its draft i
     .poll(async () => (await orderCalls(demo)).at(-1)?.path)
     .toBe(`/orders/drafts/${clientId}/discard`);
   expect((await serverOrders(demo)).find((o) => o['id'] === id)?.['status']).toBe('CANCELLED');
-  expect(await orderState(page)).toMatchObject({ orderId: null, clientId: null });
+  // The autosave forgets the order once the discard's answer is in, a moment after the call is logged.
+  await expect
+    .poll(async () => {
+      const { orderId, clientId: left } = await orderState(page);
+      return { orderId, clientId: left };
+    })
+    .toEqual({ orderId: null, clientId: null });
 });
 
 test('without an answer the order is not saved; once the server answers it is made once', async ({
@@ -155,7 +161,13 @@ test('a refused save keeps the lines and says why; a store switch empties the or
   demo,
 }) => {
   const { shell, shift } = await openShift(page);
-  await demo.fail({ count: 1, status: 422, path: '/orders', message: 'Скидка больше суммы заказа' });
+  await demo.fail({
+    count: 1,
+    status: 422,
+    path: '/orders',
+    method: 'POST',
+    message: 'Скидка больше суммы заказа',
+  });
   await addLine(page, 'Роза', 150);
   await addLine(page, 'Тюльпан', 90);
   await expect

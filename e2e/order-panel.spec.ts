@@ -165,7 +165,13 @@ test.describe('saving without the server', () => {
     demo,
   }, testInfo) => {
     const panel = await panelWithLine(page, shell);
-    await demo.fail({ count: 1, status: 422, path: '/orders', message: 'Скидка больше суммы заказа' });
+    await demo.fail({
+      count: 1,
+      status: 422,
+      path: '/orders',
+      method: 'POST',
+      message: 'Скидка больше суммы заказа',
+    });
     await panel.save.click();
     await expect(panel.notice).toHaveText('Скидка больше суммы заказа');
     await expect(panel.notice).toHaveCSS('background-color', RED);

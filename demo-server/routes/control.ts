@@ -57,7 +57,7 @@ export function controlRoutes(app: FastifyInstance, state: DemoState, faults: Fa
 
   app.post('/__control/fail', async (request, reply) => {
     const body = bodyObject(request);
-    const { count, status, path, code, message } = body;
+    const { count, status, path, method, code, message } = body;
     const valid =
       Number.isInteger(count) &&
       (count as number) > 0 &&
@@ -65,6 +65,7 @@ export function controlRoutes(app: FastifyInstance, state: DemoState, faults: Fa
       (status as number) >= 400 &&
       (status as number) <= 599 &&
       (path === undefined || typeof path === 'string') &&
+      (method === undefined || typeof method === 'string') &&
       (code === undefined || typeof code === 'string') &&
       (message === undefined || typeof message === 'string');
     if (!valid) throw new ApiError(400, 'BAD_REQUEST', MSG.badData);
@@ -72,6 +73,7 @@ export function controlRoutes(app: FastifyInstance, state: DemoState, faults: Fa
       remaining: count as number,
       status: status as number,
       ...(typeof path === 'string' ? { path: stripApiPrefix(path) } : {}),
+      ...(typeof method === 'string' ? { method: method.toUpperCase() } : {}),
       ...(typeof code === 'string' ? { code } : {}),
       ...(typeof message === 'string' ? { message } : {}),
     });
