@@ -28,7 +28,8 @@ export interface SearchFigures {
 }
 
 export interface CatalogueScreenFigures {
-  tapMedianMs: number;
+  /** Each tap, from the pointer down to the panel painted. */
+  tapTimesMs: number[];
   online: SearchFigures;
   offline: SearchFigures;
   scrollLongestTaskMs: number;
@@ -138,14 +139,6 @@ const PAGE_HOOKS = `(() => {
   };
 })();`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
 async function control(origin: string, path: string, body: object): Promise<void> {
   const answer = await fetch(`${origin}${path}`, {
     method: 'POST',
@@ -179,7 +172,7 @@ async function clearSearch(page: Page): Promise<void> {
   await settled(page);
 }
 
-async function tapMedian(page: Page): Promise<number> {
+async function tapTimes(page: Page): Promise<number[]> {
   const cards = page.getByTestId('product-card');
   const times: number[] = [];
   for (let tap = 0; tap < TAPS; tap++) {
@@ -190,7 +183,7 @@ async function tapMedian(page: Page): Promise<number> {
     if (ms === undefined) throw new Error('the tap was not timed');
     times.push(ms);
   }
-  return median(times);
+  return times;
 }
 
 export async function measureCatalogueScreen(browser: Browser): Promise<CatalogueScreenFigures> {
@@ -235,7 +228,7 @@ export async function measureCatalogueScreen(browser: Browser): Promise<Catalogu
     const scroll = await page.evaluate(() => window.__catalogueBench?.scrollToEnd());
     if (scroll === undefined) throw new Error('the scroll was not timed');
     await page.getByTestId('catalogue-list').evaluate((list) => list.scrollTo({ top: 0 }));
-    const tapMedianMs = await tapMedian(page);
+    const tapTimesMs = await tapTimes(page);
 
     await page.getByTestId('catalogue-back').click();
     await page.getByTestId('category-tile').first().waitFor({ timeout: TIMEOUT_MS });
@@ -244,7 +237,7 @@ export async function measureCatalogueScreen(browser: Browser): Promise<Catalogu
     const offline = await timedSearch(page, false);
 
     return {
-      tapMedianMs,
+      tapTimesMs,
       online,
       offline,
       scrollLongestTaskMs: scroll.longestMs,

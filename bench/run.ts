@@ -277,9 +277,10 @@ function printSearch(label: string, figures: SearchFigures): void {
 
 async function printCatalogueScreen(browser: Browser): Promise<void> {
   const screen = await measureCatalogueScreen(browser);
+  const tapMs = median(screen.tapTimesMs);
   console.log(
-    `Tap on a product card to its line painted at 1280 (median of 50): ${Math.round(screen.tapMedianMs)} ms ` +
-      `(target ≤ ${CARD_TAP_TARGET_MS} ms)${verdict(screen.tapMedianMs <= CARD_TAP_TARGET_MS)}`,
+    `Tap on a product card to its line painted at 1280 (median of ${screen.tapTimesMs.length}): ${Math.round(tapMs)} ms ` +
+      `(target ≤ ${CARD_TAP_TARGET_MS} ms)${verdict(tapMs <= CARD_TAP_TARGET_MS)}`,
   );
   printSearch('online', screen.online);
   printSearch('from the tablet’s copy', screen.offline);
