@@ -3,7 +3,8 @@
 // build's chunks, (b) the median time from navigation to the first screen in headless Chromium,
 // logged out and logged in from the snapshot with the server silent (and, without a target, at a
 // new tablet's very first start), (c) the database batch cost,
-// (d) one search of a cached catalogue of 10,000 entries, (e) a sync flush of 500 queued actions
+// (d) one search of a cached catalogue of 10,000 entries and, on the catalogue screen, a card tap, a
+// search typed online and from the copy and the grid of 1000 entries scrolled, (e) a sync flush of 500 queued actions
 // against a bare loop, (f) one change of a 200-line order and (g) an autosave cycle against the same
 // update in a bare loop, (h) a 300-item work order turned into printer bytes, (i) a status chip of the
 // order card tapped to the new chip shown, on a build with the test hooks. It only prints figures; it fails only when a figure cannot be measured.
@@ -16,6 +17,7 @@ import { build, createServer, preview, type Rolldown } from 'vite';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../demo-server/server.ts';
 import { measureCalendarBoard } from './calendar-board.ts';
+import { measureCatalogueScreen, type SearchFigures } from './catalogue-screen.ts';
 import { measureCatalogueSearch } from './catalogue-search.ts';
 import { measureOrderAutosave } from './order-autosave.ts';
 import { measureOrderStatus } from './order-status.ts';
@@ -32,6 +34,10 @@ const FIRST_SCREEN_TARGET_MS = 450;
 const FIRST_SCREEN_RUNS = 10;
 const DB_BATCH_TARGET_RATIO = 1.5;
 const CATALOGUE_SEARCH_TARGET_MS = 16;
+const CARD_TAP_TARGET_MS = 50;
+const KEYSTROKE_FRAME_TARGET_MS = 50;
+const SEARCH_RESULTS_TARGET_MS = 100;
+const SCROLL_LONG_TASK_TARGET_MS = 50;
 const SYNC_FLUSH_TARGET_RATIO = 1.3;
 const ORDER_CHANGE_TARGET_MS = 1;
 const AUTOSAVE_CYCLE_TARGET_RATIO = 1.3;
@@ -257,6 +263,33 @@ async function measureDbBatchOnDevServer(browser: Browser): Promise<void> {
   }
 }
 
+function printSearch(label: string, figures: SearchFigures): void {
+  console.log(
+    `Search keystroke over 10,000 entries, ${label}: longest keystroke frame ${Math.round(figures.keystrokeMs)} ms ` +
+      `(target ≤ ${KEYSTROKE_FRAME_TARGET_MS} ms)${verdict(figures.keystrokeMs <= KEYSTROKE_FRAME_TARGET_MS)}`,
+  );
+  console.log(
+    `Search results, ${label}: painted ${Math.round(figures.resultsMs)} ms after the 220 ms wait ` +
+      `(target ≤ ${SEARCH_RESULTS_TARGET_MS} ms)${verdict(figures.resultsMs <= SEARCH_RESULTS_TARGET_MS)}`,
+  );
+}
+
+async function printCatalogueScreen(browser: Browser): Promise<void> {
+  const screen = await measureCatalogueScreen(browser);
+  const tapMs = median(screen.tapTimesMs);
+  console.log(
+    `Tap on a product card to its line painted at 1280 (median of ${screen.tapTimesMs.length}): ${Math.round(tapMs)} ms ` +
+      `(target ≤ ${CARD_TAP_TARGET_MS} ms)${verdict(tapMs <= CARD_TAP_TARGET_MS)}`,
+  );
+  printSearch('online', screen.online);
+  printSearch('from the tablet’s copy', screen.offline);
+  console.log(
+    `Grid of 1000 entries scrolled to its end: longest task ${Math.round(screen.scrollLongestTaskMs)} ms, ` +
+      `${screen.scrollLongTasks} long tasks (target: none over ${SCROLL_LONG_TASK_TARGET_MS} ms)` +
+      verdict(screen.scrollLongestTaskMs <= SCROLL_LONG_TASK_TARGET_MS),
+  );
+}
+
 async function main(): Promise<void> {
   console.log('Building the production bundle…');
   const chunks = buildChunks(await build({ logLevel: 'warn' }));
@@ -307,6 +340,7 @@ async function main(): Promise<void> {
       `Catalogue search over 10,000 cached entries: ${search.perSearchMs.toFixed(2)} ms per search ` +
         `(target ≤ ${CATALOGUE_SEARCH_TARGET_MS} ms)${verdict(search.perSearchMs <= CATALOGUE_SEARCH_TARGET_MS)}`,
     );
+    await printCatalogueScreen(browser);
     const flush = await measureSyncFlush();
     console.log(
       `Sync flush of 500 queued actions: ${Math.round(flush.flushMs)} ms, the same requests in a bare loop ` +

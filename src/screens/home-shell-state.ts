@@ -5,7 +5,7 @@ import { localizeApiError, tr } from '../locale/index.ts';
 import { orderHooks, type CartCount, type OrderHooks } from '../state/order-hooks.ts';
 import { Session } from '../state/session.ts';
 import { ShellTabs } from '../state/shell-tabs.ts';
-import { ChangeNotifier } from '../util/change-notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../util/change-notifier.ts';
 import { AppNavigator, type AppRoute } from '../ui/routes.ts';
 import { Snackbars } from '../ui/snackbar.tsx';
 import { idText } from '../util/json.ts';
@@ -68,7 +68,11 @@ export class HomeShellState extends ChangeNotifier {
   reloadCounter = 0;
   /** A switch to the board is settling the order. */
   leaving = false;
-  cartCount = 0;
+  /**
+   * The cart's count for the order button, apart from the shell's own notices: a tap on a card must
+   * not re-render the whole shell.
+   */
+  readonly cartCountNotifier = new ValueNotifier(0);
 
   private _working: boolean;
   private _workspace: Workspace;
@@ -216,9 +220,12 @@ export class HomeShellState extends ChangeNotifier {
     this._selectTab(tab).catch(() => undefined);
   };
 
+  get cartCount(): number {
+    return this.cartCountNotifier.value;
+  }
+
   private readonly _onCart = (): void => {
-    this.cartCount = this._cart?.count ?? 0;
-    if (this._shown) this.notifyListeners();
+    this.cartCountNotifier.value = this._cart?.count ?? 0;
   };
 
   private readonly _onVisibility = (): void => {

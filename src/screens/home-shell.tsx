@@ -17,6 +17,7 @@ import { isWideLayout, Breakpoints, useWindowWidth } from '../ui/breakpoints.ts'
 import { useNotifier } from '../ui/use-notifier.ts';
 import { useKeyboardOpen } from '../ui/keyboard.ts';
 import { pushPage, useNavigator, useRoute } from '../ui/navigator.tsx';
+import type { ValueNotifier } from '../util/change-notifier.ts';
 import { fmtQty } from '../util/numbers.ts';
 import { LanguageMenu } from '../widgets/language-menu.tsx';
 import { SyncIndicator } from '../widgets/sync-indicator.tsx';
@@ -91,14 +92,7 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
           <LanguageMenu onDark />
           {work && <SyncIndicator />}
           {work && (!wide || page !== 0) && (
-            <Button
-              data-testid="order-button"
-              startIcon={<ShoppingBagOutlinedIcon />}
-              onClick={openOrder}
-              sx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 700, flexShrink: 0 }}
-            >
-              {orderButtonLabel(state.cartCount)}
-            </Button>
+            <OrderButton count={state.cartCountNotifier} onClick={openOrder} />
           )}
         </Toolbar>
       </AppBar>
@@ -193,6 +187,21 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
 }
 
 /** A tab's page: kept mounted, shown only while its tab is. */
+/** Follows the cart on its own, so the shell does not re-render with every line added. */
+function OrderButton({ count, onClick }: { count: ValueNotifier<number>; onClick: () => void }) {
+  useNotifier(count);
+  return (
+    <Button
+      data-testid="order-button"
+      startIcon={<ShoppingBagOutlinedIcon />}
+      onClick={onClick}
+      sx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 700, flexShrink: 0 }}
+    >
+      {orderButtonLabel(count.value)}
+    </Button>
+  );
+}
+
 function ShellPage({ shown, testId, children }: { shown: boolean; testId: string; children: ReactNode }) {
   return (
     <Box

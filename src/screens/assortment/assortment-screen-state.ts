@@ -133,6 +133,12 @@ export class AssortmentScreenState extends ChangeNotifier {
     this.notifyListeners();
 
     try {
+      // Asked at once: the server's answer need not wait for the copy's read.
+      const request = this._api.get('/warehouse/assortment', {
+        query: { storeId: store, search, categoryId: category, type, limit: LOAD_LIMIT },
+      });
+      // Awaited below, or left when this load is dropped.
+      request.catch(() => undefined);
       const cached =
         store === undefined
           ? undefined
@@ -156,9 +162,7 @@ export class AssortmentScreenState extends ChangeNotifier {
 
       let answer: Json;
       try {
-        answer = await this._api.get('/warehouse/assortment', {
-          query: { storeId: store, search, categoryId: category, type, limit: LOAD_LIMIT },
-        });
+        answer = await request;
       } catch (error) {
         if (!current()) return;
         if (error instanceof ApiOfflineException) {

@@ -13,7 +13,7 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 import type { AssortmentItem } from '../../data/assortment-item.ts';
 import { appLanguage, tr } from '../../locale/index.ts';
@@ -24,7 +24,7 @@ import { asIntOrNull } from '../../util/numbers.ts';
 import { OfflineBanner } from '../../widgets/offline-banner.tsx';
 import { AssortmentScreenState, type AssortmentScreenDeps } from './assortment-screen-state.ts';
 import { NavTile, ProductCard } from './assortment-tiles.tsx';
-import { _categoryColor, gridColumns, GRID_SPACING } from './catalogue-rules.ts';
+import { _categoryColor, gridColumns, GRID_SPACING, PRODUCT_CELL_HEIGHT } from './catalogue-rules.ts';
 
 const RECIPES_COLOR = '#0F9D8A';
 const WHOLE_GROUP_COLOR = '#1B3A31';
@@ -49,8 +49,16 @@ function reportFailure(what: string) {
   return (error: unknown) => console.error(`${what} failed:`, error);
 }
 
-/** The catalogue tab: search, the path of categories and the grid of cards that add to the order. */
-export function AssortmentScreen({ wide, onLongPress, deps }: AssortmentScreenProps) {
+/**
+ * The catalogue tab: search, the path of categories and the grid of cards that add to the order.
+ * Memoised: the shell re-renders on every cart change, and a grid of up to 1000 cards must not
+ * re-render with it.
+ */
+export const AssortmentScreen = memo(function AssortmentScreen({
+  wide,
+  onLongPress,
+  deps,
+}: AssortmentScreenProps) {
   useNotifier(appLanguage);
   const [state] = useState(() => new AssortmentScreenState(wide, deps));
   useNotifier(state);
@@ -210,7 +218,7 @@ export function AssortmentScreen({ wide, onLongPress, deps }: AssortmentScreenPr
       </PullToRefresh>
     </Box>
   );
-}
+});
 
 function CategoryTile({ category, onTap }: { category: JsonObject; onTap: () => void }) {
   const name = textForm(category['name']) ?? '';
@@ -243,27 +251,78 @@ function useAvailableWidth(): [RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
-function Grid({ children, testId }: { children: ReactNode; testId: string }) {
+function gridSx(columns: number) {
+  return {
+    display: 'grid',
+    gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+    gap: `${GRID_SPACING}px`,
+  };
+}
+
+function TileGrid({ children }: { children: ReactNode }) {
   const [ref, width] = useAvailableWidth();
   const columns = gridColumns(width);
   return (
-    <Box
-      ref={ref}
-      data-testid={testId}
-      data-columns={columns}
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gap: `${GRID_SPACING}px`,
-      }}
-    >
+    <Box ref={ref} data-testid="tile-grid" data-columns={columns} sx={gridSx(columns)}>
       {children}
     </Box>
   );
 }
 
-function TileGrid({ children }: { children: ReactNode }) {
-  return <Grid testId="tile-grid">{children}</Grid>;
+/** Grids this long render only the rows near the view: a thousand cards cost every frame dearly. */
+const WINDOWED_FROM = 120;
+/** Rows rendered above and below the view. */
+const OVERSCAN_ROWS = 4;
+const ROW_HEIGHT = PRODUCT_CELL_HEIGHT + GRID_SPACING;
+
+interface RowRange {
+  first: number;
+  /** Exclusive; undefined for every row. */
+  end: number | undefined;
+}
+
+const EVERY_ROW: RowRange = { first: 0, end: undefined };
+const FIRST_ROWS = 2 * OVERSCAN_ROWS;
+
+function scrollParent(element: HTMLElement): HTMLElement | undefined {
+  for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
+    const overflow = getComputedStyle(parent).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return parent;
+  }
+  return undefined;
+}
+
+/** The rows of a long grid near its scroller's view; every row while the view has no size. */
+function useVisibleRows(grid: RefObject<HTMLDivElement | null>, rows: number, windowed: boolean): RowRange {
+  const [range, setRange] = useState<RowRange>(EVERY_ROW);
+  useLayoutEffect(() => {
+    const element = grid.current;
+    const scroller = element === null || !windowed ? undefined : scrollParent(element);
+    if (element === null || scroller === undefined) return;
+    const update = () => {
+      const view = scroller.clientHeight;
+      if (view === 0) {
+        setRange(EVERY_ROW);
+        return;
+      }
+      // The view's top within the grid; the padding standing for the rows left out is part of it.
+      const top = scroller.getBoundingClientRect().top - element.getBoundingClientRect().top;
+      const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN_ROWS);
+      const end = Math.min(rows, Math.ceil((top + view) / ROW_HEIGHT) + OVERSCAN_ROWS);
+      setRange((r) => (r.first === first && r.end === end ? r : { first, end }));
+    };
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    observer?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      observer?.disconnect();
+    };
+  }, [grid, rows, windowed]);
+  if (!windowed) return EVERY_ROW;
+  // Before the first measure: the rows a view can hold, not the whole list.
+  return range.end === undefined ? { first: 0, end: Math.min(rows, FIRST_ROWS) } : range;
 }
 
 function ProductGrid({
@@ -275,17 +334,33 @@ function ProductGrid({
   add: (item: AssortmentItem) => Promise<void>;
   onLongPress: ProductSheetOpener | undefined;
 }) {
+  const [ref, width] = useAvailableWidth();
+  const columns = gridColumns(width);
+  const rows = Math.ceil(items.length / columns);
+  const range = useVisibleRows(ref, rows, items.length >= WINDOWED_FROM);
+  const end = range.end ?? rows;
+  const windowed = range.end !== undefined;
   return (
-    <Grid testId="product-grid">
-      {items.map((item, i) => (
+    <Box
+      ref={ref}
+      data-testid="product-grid"
+      data-columns={columns}
+      sx={{
+        ...gridSx(columns),
+        // The rows left out keep their room, so the scroller's height and position stay true.
+        pt: windowed ? `${range.first * ROW_HEIGHT}px` : 0,
+        pb: windowed ? `${(rows - end) * ROW_HEIGHT}px` : 0,
+      }}
+    >
+      {items.slice(range.first * columns, end * columns).map((item, i) => (
         <ProductCard
-          key={item.id === '' ? `#${i}` : item.id}
+          key={item.id === '' ? `#${range.first * columns + i}` : item.id}
           item={item}
           onTap={() => add(item).catch(reportFailure('Adding to the order'))}
           onLongPress={onLongPress === undefined ? undefined : () => onLongPress(item, add)}
         />
       ))}
-    </Grid>
+    </Box>
   );
 }
 

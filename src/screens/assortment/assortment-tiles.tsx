@@ -213,9 +213,6 @@ export function ProductCard({ item, onTap, onLongPress }: ProductCardProps) {
         alignItems: 'stretch',
         textAlign: 'left',
         minWidth: 0,
-        // Off-screen cards of a long grid skip layout and paint.
-        contentVisibility: 'auto',
-        containIntrinsicSize: `auto ${PRODUCT_CELL_HEIGHT}px`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 18 }}>
