@@ -28,6 +28,8 @@ test('the indicator: online, offline, waiting offline and online, syncing', asyn
   await expect(sync.indicatorIcon('CloudDoneOutlined')).toBeVisible();
   await expect(sync.indicator).toHaveCSS('color', WHITE);
 
+  // The screens' first loads must have their answers first: a late answer marks the app online again.
+  await shell.page.waitForLoadState('networkidle');
   await demo.silent('refuse');
   await shell.returnToForeground();
   await expect(sync.indicator).toHaveAttribute('data-state', 'offline');
@@ -147,7 +149,8 @@ test('the offline banner: amber notice with a crossed-out cloud, wrapping its me
 }) => {
   const message = 'Нет связи — заказы из памяти планшета. Новые и изменения уйдут на сервер автоматически.';
   await hooks.previewOfflineBanner(message);
-  const banner = page.getByTestId('offline-banner');
+  // The board under the preview page may show a banner of its own.
+  const banner = page.getByTestId('preview-page').getByTestId('offline-banner');
   await expect(banner).toHaveText(message);
   await expect(banner.getByTestId('CloudOffOutlinedIcon')).toBeVisible();
   await expect(banner).toHaveCSS('background-color', 'rgb(255, 244, 229)');
