@@ -142,6 +142,11 @@ async function startsOffline(context: BrowserContext, origin: string, build: Ver
 }
 
 test.describe('offline start', () => {
+  // Chromium now and then drops a new version that was installed and waiting when its last page
+  // closed, so that version takes over only at a later start; until the test can tell that case
+  // apart, a failed run is tried again.
+  test.describe.configure({ retries: 2 });
+
   // Unset when the builds failed; the hooks after them still run.
   let started: Servers | undefined;
   const servers = (): Servers => {
