@@ -98,6 +98,7 @@ export default tseslint.config(
       'playwright-report',
       'reports',
       'eslint-fixtures',
+      'android',
     ],
   },
   js.configs.recommended,

@@ -20,10 +20,26 @@ const apiProxy: ProxyOptions = {
   },
 };
 
-export default defineConfig({
-  plugins: [
-    react(),
-    earlyDatabaseWorker(),
+// `--mode tablet` builds the Android shell's web files: its platform entry (src/platform/index.tablet.ts)
+// and no service worker, since the app carries its files itself.
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), earlyDatabaseWorker(), mode === 'tablet' ? [] : offlineCache()],
+  resolve: { alias: [platformAlias(mode === 'tablet' ? 'tablet' : undefined)] },
+  worker: { format: 'es' as const },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/api': apiProxy, '/media': apiProxy },
+  },
+  preview: {
+    host: '127.0.0.1',
+    proxy: { '/api': apiProxy, '/media': apiProxy },
+  },
+  build: { target: 'es2022', sourcemap: false },
+}));
+
+function offlineCache() {
+  return (
     // Offline start: every file of the build precached once (a file listed twice stops the whole
     // precache); a new version waits and takes over at the next start (src/offline-start.ts).
     VitePWA({
@@ -47,18 +63,6 @@ export default defineConfig({
         display: 'standalone',
         icons: [{ src: 'assets/brand/logo-color.png', sizes: '512x512', type: 'image/png' }],
       },
-    }),
-  ],
-  resolve: { alias: [platformAlias()] },
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  server: {
-    host: '127.0.0.1',
-    proxy: { '/api': apiProxy, '/media': apiProxy },
-  },
-  preview: {
-    host: '127.0.0.1',
-    proxy: { '/api': apiProxy, '/media': apiProxy },
-  },
-  build: { target: 'es2022', sourcemap: false },
-});
+    })
+  );
+}

@@ -50,7 +50,7 @@ export function decodePng(file) {
   let height = 0;
   let colorType = -1;
   const idat = [];
-  for (let at = 8; at < file.length; ) {
+  for (let at = 8; at < file.length;) {
     const length = file.readUInt32BE(at);
     const type = file.toString('latin1', at + 4, at + 8);
     const body = file.subarray(at + 8, at + 8 + length);
@@ -60,7 +60,9 @@ export function decodePng(file) {
       const depth = body[8];
       colorType = body[9];
       if (depth !== 8 || (colorType !== 6 && colorType !== 2) || body[12] !== 0) {
-        throw new Error(`unsupported PNG: bit depth ${depth}, colour type ${colorType}, interlace ${body[12]}`);
+        throw new Error(
+          `unsupported PNG: bit depth ${depth}, colour type ${colorType}, interlace ${body[12]}`,
+        );
       }
     } else if (type === 'IDAT') {
       idat.push(body);
@@ -184,7 +186,8 @@ function render(source, size, scale, mask) {
       if (mask) {
         let inside = 0;
         for (let j = 0; j < 4; j++)
-          for (let k = 0; k < 4; k++) if (mask((x + (k + 0.5) / 4) / size, (y + (j + 0.5) / 4) / size)) inside++;
+          for (let k = 0; k < 4; k++)
+            if (mask((x + (k + 0.5) / 4) / size, (y + (j + 0.5) / 4) / size)) inside++;
         coverage = inside / 16;
       }
       const area = ratio * ratio;
@@ -214,7 +217,11 @@ export function launcherIcons(logo = decodePng(readFileSync(LOGO))) {
   for (const d of DENSITIES) {
     const dir = `${RES}/mipmap-${d.name}`;
     icons.push({ path: `${dir}/ic_launcher.png`, size: d.icon, image: render(logo, d.icon, 1) });
-    icons.push({ path: `${dir}/ic_launcher_round.png`, size: d.icon, image: render(logo, d.icon, 1, circle) });
+    icons.push({
+      path: `${dir}/ic_launcher_round.png`,
+      size: d.icon,
+      image: render(logo, d.icon, 1, circle),
+    });
     icons.push({
       path: `${dir}/ic_launcher_foreground.png`,
       size: d.foreground,
@@ -234,5 +241,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { icons, colour } = launcherIcons();
   for (const icon of icons) writeFileSync(icon.path, encodePng(icon.image));
   writeFileSync(colour.path, colour.text);
-  console.log(`${icons.length} launcher icons written under ${RES}, background #${colour.text.match(/#(\w+)/)?.[1]}`);
+  console.log(
+    `${icons.length} launcher icons written under ${RES}, background #${colour.text.match(/#(\w+)/)?.[1]}`,
+  );
 }

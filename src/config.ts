@@ -19,9 +19,13 @@ export const buildConfig = {
   assetBase: import.meta.env.BASE_URL,
   /** A build for the browser tests: window hooks and test switches are on. */
   testHooks: import.meta.env.VITE_TEST_HOOKS === '1',
-  /** The offline cache: production builds only, not the browser tests' build. */
+  /**
+   * The offline cache: production builds only, not the browser tests' build, nor the tablet app's,
+   * whose files are inside the app itself.
+   */
   offlineStart: {
-    enabled: import.meta.env.PROD && import.meta.env.VITE_TEST_HOOKS !== '1',
+    enabled:
+      import.meta.env.PROD && import.meta.env.VITE_TEST_HOOKS !== '1' && import.meta.env.MODE !== 'tablet',
     base: import.meta.env.BASE_URL,
     buildId: import.meta.env.VITE_BUILD_ID as string | undefined,
   },

@@ -41,7 +41,10 @@ async function main(): Promise<void> {
   if (await startNewerVersion(buildConfig.offlineStart)) return;
   // The platform first: settings, secure storage and the database all come from it. The build
   // settings go to their users before any of them is created.
-  setPlatform(createPlatform({ assetBase: buildConfig.assetBase, testBuild: buildConfig.testHooks }));
+  setPlatform(await createPlatform({ assetBase: buildConfig.assetBase, testBuild: buildConfig.testHooks }));
+  // The tablet's back button: back through the routes, and at the first one out to the home screen.
+  const backButton = platform().backButton;
+  if (backButton) void import('./ui/system-back.ts').then((m) => m.followBackButton(backButton));
   ApiClient.defaultBaseUrl = buildConfig.apiBase;
   LoginScreenState.demoLogin = buildConfig.demoLogin;
   // The database opens while the language (and its table) loads; its schema is opened after the

@@ -1,3 +1,5 @@
+import type { BackButton } from './back-button.ts';
+import type { OnForeground } from './foreground.ts';
 import type { LaunchUrl } from './launch-url.ts';
 import type { AlertSound, AudioPlayer, Haptics } from './media.ts';
 import type { BluetoothPrinterBridge, TcpClient } from './printer.ts';
@@ -6,13 +8,15 @@ import type { SettingsStore } from './settings.ts';
 import type { SqlConnection } from './sqlite.ts';
 
 // What the app needs of the device: one file per contract beside this one, one implementation per
-// build. Only the build's platform entry (index.web.ts) and tests choose the implementations.
+// build. Only the build's platform entry (index.web.ts, index.tablet.ts) and tests choose the
+// implementations.
 
+export type { BackButton } from './back-button.ts';
+export type { OnForeground } from './foreground.ts';
 export type { LaunchUrl } from './launch-url.ts';
 export type { AlertSound, AudioPlayer, Haptics } from './media.ts';
 export {
   SocketFailure,
-  splitPairedDevice,
   type BluetoothPrinterBridge,
   type PairedDevice,
   type TcpClient,
@@ -31,6 +35,10 @@ export interface Platform {
   audio: AudioPlayer;
   haptics: Haptics;
   alertSound: AlertSound;
+  /** Each return of the app to the foreground. */
+  onForeground: OnForeground;
+  /** The device's back button; none in the browser, whose back goes through its history. */
+  backButton?: BackButton;
   /** Thermal printers paired over Bluetooth; none where the build cannot reach them (web). */
   printerBridge?: BluetoothPrinterBridge;
   /** Raw TCP to network printers; none in the web build. */
@@ -45,8 +53,8 @@ export interface PlatformBuildOptions {
   testBuild?: boolean;
 }
 
-/** The one function each build's platform entry exports. */
-export type CreatePlatform = (options: PlatformBuildOptions) => Platform;
+/** The one function each build's platform entry exports; the tablet's loads its settings first. */
+export type CreatePlatform = (options: PlatformBuildOptions) => Platform | Promise<Platform>;
 
 let current: Platform | undefined;
 

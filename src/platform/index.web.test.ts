@@ -21,7 +21,7 @@ it('the build entry behind "@platform" makes the web platform, its sounds under 
       }
     },
   );
-  const made = createPlatform({ assetBase: '/shop/' });
+  const made = await createPlatform({ assetBase: '/shop/' });
   await made.audio.play('sounds/new_order.wav');
   expect(sources).toEqual([new URL('/shop/sounds/new_order.wav', document.baseURI).href]);
   expect(made.settings).toBeInstanceOf(WebSettingsStore);

@@ -13,6 +13,7 @@ export function nodePlatform(overrides: Partial<Platform> = {}): Platform {
     audio: new RecordingAudioPlayer(),
     haptics: new RecordingHaptics(),
     alertSound: new RecordingAlertSound(),
+    onForeground: () => () => {},
     ...overrides,
   };
 }

@@ -1,4 +1,4 @@
-/** One paired Bluetooth device as the bridge lists it. */
+/** One paired Bluetooth device as the bridge lists it: name and address apart, never split from one text. */
 export interface PairedDevice {
   name: string;
   address: string;
@@ -14,13 +14,6 @@ export interface BluetoothPrinterBridge {
   connect(address: string): Promise<boolean>;
   write(bytes: Uint8Array): Promise<boolean>;
   disconnect(): Promise<boolean>;
-}
-
-/** The native side hands each paired device over as "name#address"; the address holds no "#". */
-export function splitPairedDevice(text: string): PairedDevice {
-  const at = text.lastIndexOf('#');
-  if (at < 0) return { name: text, address: '' };
-  return { name: text.slice(0, at), address: text.slice(at + 1) };
 }
 
 /** A failed TCP connect; `osMessage` is the system's reason, none after a time-out. */

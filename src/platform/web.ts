@@ -1,4 +1,5 @@
 import type { Platform, PlatformBuildOptions, SqlConnection } from './contracts.ts';
+import { webOnForeground } from './foreground-web.ts';
 import { webLaunchUrl } from './launch-url-web.ts';
 import { WebAlertSound, WebAudioPlayer, WebHaptics } from './media-web.ts';
 import { WebSecureStorage } from './secure-storage-web.ts';
@@ -9,21 +10,26 @@ export function webPlatform(
   openDatabase: () => Promise<SqlConnection>,
   options: PlatformBuildOptions = { assetBase: '/' },
 ): Platform {
-  let opening: Promise<SqlConnection> | undefined;
   return {
     settings: new WebSettingsStore(),
     secureStorage: new WebSecureStorage(),
-    openDatabase() {
-      // Opened once; a failed open may be tried again (the other tab may have closed).
-      opening ??= openDatabase();
-      opening.catch(() => {
-        opening = undefined;
-      });
-      return opening;
-    },
+    openDatabase: openedOnce(openDatabase),
     launchUrl: webLaunchUrl(),
     audio: new WebAudioPlayer(options.assetBase),
     haptics: new WebHaptics(),
     alertSound: new WebAlertSound(),
+    onForeground: webOnForeground(),
+  };
+}
+
+/** Opens once; a failed open may be tried again (the other tab may have closed). */
+export function openedOnce(openDatabase: () => Promise<SqlConnection>): () => Promise<SqlConnection> {
+  let opening: Promise<SqlConnection> | undefined;
+  return () => {
+    opening ??= openDatabase();
+    opening.catch(() => {
+      opening = undefined;
+    });
+    return opening;
   };
 }

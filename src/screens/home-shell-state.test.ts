@@ -66,8 +66,12 @@ function setup(options: { shift?: JsonObject } = {}) {
   navigators.push(navigator);
   const frames: (() => void)[] = [];
   const tabs = new ShellTabs();
-  const doc = new EventTarget() as unknown as Document & { visibilityState: string };
-  Object.assign(doc, { visibilityState: 'visible' });
+  const foreground = new Set<() => void>();
+  const onForeground = (listener: () => void) => {
+    foreground.add(listener);
+    return () => foreground.delete(listener);
+  };
+  const toForeground = () => foreground.forEach((listener) => listener());
   const state = new HomeShellState({
     session,
     tabs,
@@ -76,11 +80,11 @@ function setup(options: { shift?: JsonObject } = {}) {
     snackbars,
     navigator,
     afterFrame: (cb) => frames.push(cb),
-    document: doc,
+    onForeground,
   });
   state.attach();
   const runFrames = () => frames.splice(0).forEach((cb) => cb());
-  return { state, session, cart, order, resets, sync, snackbars, navigator, runFrames, tabs, doc };
+  return { state, session, cart, order, resets, sync, snackbars, navigator, runFrames, tabs, toForeground };
 }
 
 afterEach(() => {
@@ -227,17 +231,17 @@ describe('cart and foreground', () => {
   });
 
   it('on return to the foreground re-checks the shift and ticks the sync, their failures caught', async () => {
-    const { session, sync, doc } = setup({ shift: SHIFT });
+    const { state, session, sync, toForeground } = setup({ shift: SHIFT });
     session.checkShift.mockRejectedValueOnce(new Error('offline'));
     sync.tick.mockRejectedValueOnce(new Error('offline'));
-    doc.visibilityState = 'hidden';
-    doc.dispatchEvent(new Event('visibilitychange'));
     expect(session.checkShift).not.toHaveBeenCalled();
-    doc.visibilityState = 'visible';
-    doc.dispatchEvent(new Event('visibilitychange'));
+    toForeground();
     expect(session.checkShift).toHaveBeenCalledTimes(1);
     expect(sync.tick).toHaveBeenCalledTimes(1);
     // An unhandled rejection would fail the run.
     await new Promise((resolve) => setTimeout(resolve, 0));
+    state.dispose();
+    toForeground();
+    expect(session.checkShift).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,6 +3,7 @@ import { loadSyncEngine } from '../data/sync-handle.ts';
 import type { SyncService } from '../data/sync-service.ts';
 import { localizeApiError, tr } from '../locale/index.ts';
 import { orderHooks, type CartCount, type OrderHooks } from '../state/order-hooks.ts';
+import { platform, type OnForeground } from '../platform/contracts.ts';
 import { Session } from '../state/session.ts';
 import { ShellTabs } from '../state/shell-tabs.ts';
 import { ChangeNotifier, ValueNotifier } from '../util/change-notifier.ts';
@@ -36,8 +37,8 @@ export interface HomeShellDeps {
   route?: AppRoute;
   /** Runs the callback once the next frame has been drawn. */
   afterFrame?: (callback: () => void) => void;
-  /** Where the return to the foreground is heard; none outside a browser. */
-  document?: Document;
+  /** Where the return to the foreground is heard; the platform's by default. */
+  onForeground?: OnForeground;
 }
 
 interface Workspace {
@@ -89,7 +90,8 @@ export class HomeShellState extends ChangeNotifier {
   private readonly _navigator: AppNavigator;
   private readonly _route: AppRoute;
   private readonly _afterFrame: (callback: () => void) => void;
-  private readonly _document: Document | undefined;
+  private readonly _onForeground: OnForeground | undefined;
+  private _stopForeground: (() => void) | undefined;
 
   constructor(deps: HomeShellDeps = {}) {
     super();
@@ -101,7 +103,7 @@ export class HomeShellState extends ChangeNotifier {
     this._navigator = deps.navigator ?? AppNavigator.instance;
     this._route = deps.route ?? this._navigator.firstRoute;
     this._afterFrame = deps.afterFrame ?? nextFrame;
-    this._document = 'document' in deps ? deps.document : globalThis.document;
+    this._onForeground = deps.onForeground;
 
     this._working = this._session.shift !== undefined;
     this._workspace = workspaceOf(this._session);
@@ -122,7 +124,7 @@ export class HomeShellState extends ChangeNotifier {
     this._tabs.requested.addListener(this._onTabRequest);
     this._cart = this._order.cart;
     this._cart.addListener(this._onCart);
-    this._document?.addEventListener('visibilitychange', this._onVisibility);
+    this._stopForeground = (this._onForeground ?? platform().onForeground)(() => this._onResumed());
     // A change between creation and the first frame would otherwise go unheard.
     if (this._session.version !== this._createdAtVersion) this._onSession();
   }
@@ -134,7 +136,8 @@ export class HomeShellState extends ChangeNotifier {
     this._session.removeListener(this._onSession);
     this._tabs.requested.removeListener(this._onTabRequest);
     this._cart?.removeListener(this._onCart);
-    this._document?.removeEventListener('visibilitychange', this._onVisibility);
+    this._stopForeground?.();
+    this._stopForeground = undefined;
   }
 
   /** Room kept below the snack bars for the navigation bar. */
@@ -226,9 +229,5 @@ export class HomeShellState extends ChangeNotifier {
 
   private readonly _onCart = (): void => {
     this.cartCountNotifier.value = this._cart?.count ?? 0;
-  };
-
-  private readonly _onVisibility = (): void => {
-    if (this._document?.visibilityState === 'visible') this._onResumed();
   };
 }

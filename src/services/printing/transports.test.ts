@@ -3,7 +3,6 @@ import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { RecordingPrinterBridge } from '../../platform/printer-fake.ts';
-import { splitPairedDevice } from '../../platform/printer.ts';
 import { NodeTcpClient } from '../../platform/tcp-node.ts';
 import { loadDefaultProfile } from './escpos.ts';
 import * as golden from './fixtures/golden-pages.ts';
@@ -17,7 +16,10 @@ const BT = new PrinterDevice('XP-58', 'AA:BB', PrinterKind.bluetooth);
 describe('Bluetooth transport', () => {
   it('lists the paired printers in the bridge’s order, each on port 9100', async () => {
     const bridge = new RecordingPrinterBridge();
-    bridge.paired = [splitPairedDevice('XP#58#AA:BB'), splitPairedDevice('MTP-II#CC:DD')];
+    bridge.paired = [
+      { name: 'XP#58', address: 'AA:BB' },
+      { name: 'MTP-II', address: 'CC:DD' },
+    ];
     expect(await new BluetoothTransport(bridge).devices()).toEqual([
       new PrinterDevice('XP#58', 'AA:BB', PrinterKind.bluetooth, 9100),
       new PrinterDevice('MTP-II', 'CC:DD', PrinterKind.bluetooth, 9100),
