@@ -1,11 +1,14 @@
-// `npm test`: type check, lint, unit tests, browser tests. Every step runs even when an earlier one
-// failed; the last line is "N passed, N failed", summed from the unit and browser runners' JSON
-// reports, with each failed step that has no report of its own counted as one failure.
+// `npm test`: type check, lint, unit tests, the Android shell's Java checks and sync check, browser
+// tests. Every step runs even when an earlier one failed; the last line is "N passed, N failed",
+// summed from the unit and browser runners' JSON reports and the Java and sync checks' counts, with
+// each failed step that has no count of its own counted as one failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import process from 'node:process';
+import { runSyncCheck } from './android-sync-check.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { buildE2e, E2E_OUT_DIR } from './e2e-build.mjs';
+import { runJavaChecks } from './java-checks.mjs';
 
 const UNIT_REPORT = 'reports/unit.json';
 const E2E_REPORT = 'reports/e2e.json';
@@ -75,6 +78,20 @@ rmSync(UNIT_REPORT, { force: true });
 // A zone east of UTC: day keys must not slip to the previous day.
 const unitStatus = run(bin('vitest'), ['run'], { TZ: 'Asia/Yekaterinburg' });
 step('unit tests', unitStatus, unitCounts(readReport(UNIT_REPORT)) ?? { passed: 0, failed: 1 });
+
+console.log('── Java checks (printer plugin)');
+const java = runJavaChecks();
+step('Java checks', java.status, java.counts);
+
+console.log('── Android sync check');
+let sync;
+try {
+  sync = runSyncCheck();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  sync = { status: 1, counts: { passed: 0, failed: 1 } };
+}
+step('Android sync check', sync.status, sync.counts);
 
 console.log('── Chromium');
 let chromium;

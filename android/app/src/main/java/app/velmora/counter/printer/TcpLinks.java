@@ -13,6 +13,7 @@ public final class TcpLinks {
 
     /** A failed connect: code "TIMEOUT" (no message) or "SOCKET" with the system's message. */
     public static final class Failure extends Exception {
+        private static final long serialVersionUID = 1L;
         public final String code;
 
         Failure(String code, String message) {

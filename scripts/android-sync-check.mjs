@@ -1,0 +1,150 @@
+// The Android shell from a fresh clone, offline: `npm run android:sync` (the tablet's web build, then
+// `cap sync android`) succeeds and leaves every committed file of android/ as it was; the plugin list
+// names the four npm plugins, MainActivity registers our printer plugin under the name the page asks
+// for, the copied web build is the tablet's (no service worker), the permissions are declared, and the
+// launcher icons have each density's size and are what scripts/android-icons.mjs makes.
+// Gives { status, counts }; `npm test` adds the counts to its closing line.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import process from 'node:process';
+import { pathToFileURL } from 'node:url';
+import { DENSITIES, decodePng, launcherIcons, RES } from './android-icons.mjs';
+
+const ASSETS = 'android/app/src/main/assets';
+const MAIN_ACTIVITY = 'android/app/src/main/java/app/velmora/counter/MainActivity.java';
+const PRINTER_PLUGIN = 'android/app/src/main/java/app/velmora/counter/printer/PrinterPlugin.java';
+const PRINTER_PAGE_SIDE = 'src/platform/printer-native.ts';
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+export const NPM_PLUGINS = [
+  '@capacitor/app',
+  '@capacitor/haptics',
+  '@capacitor/preferences',
+  'capacitor-secure-storage-plugin',
+];
+
+/** Every file of android/ that git keeps (committed, or new and not ignored), with its content hash. */
+function snapshot() {
+  const listed = spawnSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', 'android'],
+    {
+      encoding: 'utf8',
+    },
+  );
+  if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
+  const files = new Map();
+  for (const path of listed.stdout.split('\0').filter(Boolean)) {
+    files.set(
+      path,
+      existsSync(path) ? createHash('sha256').update(readFileSync(path)).digest('hex') : 'deleted',
+    );
+  }
+  return files;
+}
+
+function changes(before, after) {
+  const paths = new Set([...before.keys(), ...after.keys()]);
+  return [...paths].filter((p) => before.get(p) !== after.get(p)).sort();
+}
+
+function pngSize(path) {
+  const file = readFileSync(path);
+  return { width: file.readUInt32BE(16), height: file.readUInt32BE(20) };
+}
+
+export function runSyncCheck() {
+  const counts = { passed: 0, failed: 0 };
+  const tally = (ok, name, details = []) => {
+    counts[ok ? 'passed' : 'failed'] += 1;
+    console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${name}`);
+    if (!ok) for (const d of details) console.log(`       ${d}`);
+  };
+  const check = (name, body) => {
+    try {
+      const problems = body();
+      tally(problems.length === 0, name, problems);
+    } catch (error) {
+      tally(false, name, [error instanceof Error ? error.message : String(error)]);
+    }
+  };
+
+  const before = snapshot();
+  const sync = spawnSync('npm', ['run', 'android:sync'], { stdio: 'inherit' });
+  tally(sync.status === 0, 'npm run android:sync succeeds');
+  const after = snapshot();
+  check('committed android/ files unchanged by the sync', () =>
+    changes(before, after).map((p) => `changed: ${p}`),
+  );
+
+  check('the plugin list names the four npm plugins', () => {
+    const listed = JSON.parse(readFileSync(`${ASSETS}/capacitor.plugins.json`, 'utf8')).map((p) => p.pkg);
+    const want = [...NPM_PLUGINS].sort();
+    return JSON.stringify([...listed].sort()) === JSON.stringify(want)
+      ? []
+      : [`listed ${JSON.stringify(listed)}, want ${JSON.stringify(want)}`];
+  });
+
+  check('MainActivity registers our printer plugin, under the name the page registers', () => {
+    const activity = readFileSync(MAIN_ACTIVITY, 'utf8');
+    const plugin = readFileSync(PRINTER_PLUGIN, 'utf8');
+    const page = readFileSync(PRINTER_PAGE_SIDE, 'utf8');
+    const problems = [];
+    const register = activity.indexOf('registerPlugin(PrinterPlugin.class)');
+    if (register < 0) problems.push('no registerPlugin(PrinterPlugin.class)');
+    else if (register > activity.indexOf('super.onCreate('))
+      problems.push('registered after the bridge starts');
+    const nativeName = /@CapacitorPlugin\(\s*name = "([^"]+)"/.exec(plugin)?.[1];
+    const pageName = /registerPlugin<PrinterPlugin>\('([^']+)'\)/.exec(page)?.[1];
+    if (!nativeName || nativeName !== pageName)
+      problems.push(`plugin "${nativeName}", page asks for "${pageName}"`);
+    return problems;
+  });
+
+  check("the copied web build is the tablet's: no service worker", () => {
+    const problems = [];
+    if (!existsSync(`${ASSETS}/public/index.html`)) problems.push('no index.html copied');
+    if (existsSync(`${ASSETS}/public/sw.js`)) problems.push('sw.js copied into the shell');
+    return problems;
+  });
+
+  check('Bluetooth permissions declared', () => {
+    const manifest = readFileSync(MANIFEST, 'utf8');
+    return [
+      /<uses-permission android:name="android\.permission\.BLUETOOTH" android:maxSdkVersion="30" \/>/,
+      /<uses-permission android:name="android\.permission\.BLUETOOTH_ADMIN" android:maxSdkVersion="30" \/>/,
+      /<uses-permission android:name="android\.permission\.BLUETOOTH_CONNECT" \/>/,
+    ]
+      .filter((pattern) => !pattern.test(manifest))
+      .map((pattern) => `missing ${pattern.source}`);
+  });
+
+  check("launcher icons at each density's size, as the icon script makes them", () => {
+    const problems = [];
+    const { icons, colour } = launcherIcons();
+    for (const icon of icons) {
+      if (!existsSync(icon.path)) {
+        problems.push(`missing ${icon.path}`);
+        continue;
+      }
+      const { width, height } = pngSize(icon.path);
+      if (width !== icon.size || height !== icon.size)
+        problems.push(`${icon.path}: ${width}×${height}, want ${icon.size}`);
+      else if (!decodePng(readFileSync(icon.path)).data.equals(icon.image.data)) {
+        problems.push(`${icon.path}: not what scripts/android-icons.mjs makes`);
+      }
+    }
+    if (icons.length !== DENSITIES.length * 3) problems.push(`${icons.length} icons`);
+    if (readFileSync(colour.path, 'utf8') !== colour.text) problems.push(`${colour.path} differs`);
+    if (!existsSync(`${RES}/mipmap-anydpi-v26/ic_launcher.xml`)) problems.push('no adaptive icon');
+    return problems;
+  });
+
+  return { status: counts.failed === 0 ? 0 : 1, counts };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { status, counts } = runSyncCheck();
+  console.log(`${counts.passed} passed, ${counts.failed} failed`);
+  process.exit(status);
+}
