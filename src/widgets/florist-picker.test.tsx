@@ -6,7 +6,12 @@ import { ApiException, ApiOfflineException } from '../api/client.ts';
 import { AppNavigator, NavigatorHost } from '../ui/navigator.tsx';
 import type { Json } from '../util/json.ts';
 import type { FloristChoice } from './florist-choice.ts';
-import { _activeFlorists, FLORISTS_META_KEY, showFloristPicker, type FloristListDeps } from './florist-picker.tsx';
+import {
+  _activeFlorists,
+  FLORISTS_META_KEY,
+  showFloristPicker,
+  type FloristListDeps,
+} from './florist-picker.tsx';
 
 const FLORISTS = [
   { id: 'f1', name: 'Анна', phone: '+7 900 000-00-01' },
@@ -69,7 +74,9 @@ describe('_activeFlorists', () => {
   });
 
   it('gives the list even when the copy cannot be written', async () => {
-    expect(await _activeFlorists({ api: apiAnswering(FLORISTS), cache: metaStore({}, true) })).toEqual(FLORISTS);
+    expect(await _activeFlorists({ api: apiAnswering(FLORISTS), cache: metaStore({}, true) })).toEqual(
+      FLORISTS,
+    );
   });
 });
 
@@ -78,7 +85,11 @@ async function open(currentId: string | undefined, allowClear: boolean | undefin
   render(<NavigatorHost navigator={navigator} home={<div />} />);
   let result!: Promise<FloristChoice | undefined>;
   await act(async () => {
-    result = showFloristPicker(currentId, { ...(allowClear === undefined ? {} : { allowClear }), navigator, deps });
+    result = showFloristPicker(currentId, {
+      ...(allowClear === undefined ? {} : { allowClear }),
+      navigator,
+      deps,
+    });
   });
   return { result, navigator };
 }
@@ -127,15 +138,20 @@ describe('florist picker sheet', () => {
   });
 
   it.each<[string, FloristListDeps]>([
-    ['a server refusal, though a copy exists', {
-      api: apiAnswering(new ApiException(500, 'Ошибка сервера')),
-      cache: metaStore({ [FLORISTS_META_KEY]: JSON.stringify(FLORISTS) }),
-    }],
+    [
+      'a server refusal, though a copy exists',
+      {
+        api: apiAnswering(new ApiException(500, 'Ошибка сервера')),
+        cache: metaStore({ [FLORISTS_META_KEY]: JSON.stringify(FLORISTS) }),
+      },
+    ],
     ['no answer and no copy', { api: apiAnswering(offline()), cache: metaStore() }],
     ['an empty list', { api: apiAnswering([]), cache: metaStore() }],
   ])('shows only "Список флористов недоступен" after %s; closing gives no choice', async (_, deps) => {
     const { result, navigator } = await open('f1', false, deps);
-    await waitFor(() => expect(screen.getByTestId('florists-unavailable').textContent).toBe('Список флористов недоступен'));
+    await waitFor(() =>
+      expect(screen.getByTestId('florists-unavailable').textContent).toBe('Список флористов недоступен'),
+    );
     expect(rows()).toHaveLength(0);
     fireEvent.click(screen.getByTestId('florists-unavailable'));
     expect(navigator.canPop).toBe(true);

@@ -88,7 +88,9 @@ export function showFloristPicker(
   // The sheet shows a failure as its "unavailable" row; nothing is left unhandled meanwhile.
   florists.catch(() => undefined);
   return showBottomSheet<FloristChoice>(
-    () => <FloristPicker florists={florists} currentId={currentId} allowClear={options.allowClear ?? false} />,
+    () => (
+      <FloristPicker florists={florists} currentId={currentId} allowClear={options.allowClear ?? false} />
+    ),
     options.navigator ? { navigator: options.navigator } : {},
   );
 }

@@ -115,8 +115,7 @@ export function CalendarScreen({ reloadTick, compact, deps }: CalendarScreenProp
       route,
       navigator,
       openCard: openOrderCard,
-      openAssembly: (order) =>
-        openOrderAssemblyFromBoard(order, { shown: () => board.shown, navigator }),
+      openAssembly: (order) => openOrderAssemblyFromBoard(order, { shown: () => board.shown, navigator }),
       ...deps,
     });
     return board;

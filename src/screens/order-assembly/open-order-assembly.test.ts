@@ -19,9 +19,11 @@ const SERVER_ORDER: JsonObject = {
   ],
 };
 
+/** The cart before the reopening: empty, a saved order, or lines of a new order (no id). */
+type Cart0 = 'empty' | { orderId?: string; orderNumber?: string };
+
 interface Setup {
-  /** The cart before the reopening: none, a saved order, or lines of a new order. */
-  cart?: 'empty' | { orderId?: string; orderNumber?: string };
+  cart?: Cart0;
   answer?: JsonObject | Error;
   /** The answer to "В сборке уже есть заказ". */
   reply?: boolean;
@@ -60,10 +62,26 @@ function setup(options: Setup = {}) {
   const deps: AssemblyDeps = {
     api,
     cart,
-    draft: { loadFromOrder: (o) => log.push(`draft ${String(o['id'])}`) },
-    autosave: { markSaved: () => log.push('markSaved') },
-    shellTabs: { openAssortment: () => log.push('openAssortment') },
-    snackbars: { show: (n) => notices.push({ message: n.message, ...(n.color ? { color: n.color } : {}) }) },
+    draft: {
+      loadFromOrder: (o) => {
+        log.push(`draft ${String(o['id'])}`);
+      },
+    },
+    autosave: {
+      markSaved: () => {
+        log.push('markSaved');
+      },
+    },
+    shellTabs: {
+      openAssortment: () => {
+        log.push('openAssortment');
+      },
+    },
+    snackbars: {
+      show: (n) => {
+        notices.push({ message: n.message, ...(n.color ? { color: n.color } : {}) });
+      },
+    },
     width: () => options.width ?? 800,
   };
   cart.addListener(() => log.push(`cart ${cart.orderId ?? 'none'}`));
@@ -102,7 +120,7 @@ describe('openOrderAssembly', () => {
     expect(fetched.log).toEqual([]);
   });
 
-  it.each<[string, Setup['cart'], [string | undefined, string][]]>([
+  it.each<[string, Cart0, [string | undefined, string][]]>([
     ['another saved order', { orderId: 'o-1', orderNumber: '1001' }, [['1001', '1007']]],
     ['lines of a new order without a server id', {}, [[undefined, '1007']]],
   ])('with %s in the cart asks; "Отмена" leaves the cart as it was', async (_, cart, asked) => {
@@ -116,7 +134,7 @@ describe('openOrderAssembly', () => {
     expect(t.pages).toEqual([]);
   });
 
-  it.each<[string, Setup['cart'], boolean]>([
+  it.each<[string, Cart0, boolean]>([
     ['an empty cart', 'empty', false],
     ['the same order', { orderId: 'o-7', orderNumber: '1007' }, false],
     ['another saved order, "Открыть" answered', { orderId: 'o-1', orderNumber: '1001' }, true],
@@ -145,12 +163,13 @@ describe('openOrderAssembly', () => {
     expect(t.log).not.toContain('openAssortment');
     // The card below stays.
     expect(t.navigator.canPop).toBe(true);
-    const popped = setup({ answer: { ...SERVER_ORDER, number: undefined } as JsonObject, pageResult: 'x' });
+    const { number: _, ...unnumbered } = SERVER_ORDER;
+    const popped = setup({ answer: unnumbered, pageResult: 'x' });
     expect(await popped.run()).toBe('x');
     expect(popped.pages).toEqual(['1007']);
   });
 
-  it('a failure other than the server\'s is passed on', async () => {
+  it("a failure other than the server's is passed on", async () => {
     const t = setup({ answer: new TypeError('boom') });
     await expect(t.run()).rejects.toThrow('boom');
     expect(t.notices).toEqual([]);

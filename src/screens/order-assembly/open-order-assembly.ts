@@ -7,7 +7,7 @@ import { OrderDraft } from '../../state/order-draft.ts';
 import { ShellTabs } from '../../state/shell-tabs.ts';
 import { isWideLayout } from '../../ui/breakpoints.ts';
 import { AppNavigator } from '../../ui/routes.ts';
-import { SnackColors, Snackbars } from '../../ui/snackbar.tsx';
+import { SnackColors, Snackbars, type SnackOptions } from '../../ui/snackbar.tsx';
 import { idText, isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
 
 /** The screen that starts a reopening. */
@@ -23,7 +23,11 @@ export interface AssemblyUi {
    * "В сборке уже есть заказ": true to open the other order instead. `current` is the number of
    * the order being taken, none while the server has given it none.
    */
-  askReplace(current: string | undefined, number: string, navigator: AppNavigator): Promise<boolean | undefined>;
+  askReplace(
+    current: string | undefined,
+    number: string,
+    navigator: AppNavigator,
+  ): Promise<boolean | undefined>;
   /** Pushes the "Заказ № {0}" page with the order panel; gives the result it is popped with. */
   pushAssemblyPage(number: string, navigator: AppNavigator): Promise<unknown>;
 }
@@ -34,7 +38,7 @@ export interface AssemblyDeps {
   draft?: Pick<OrderDraft, 'loadFromOrder'>;
   autosave?: Pick<OrderAutosave, 'markSaved'>;
   shellTabs?: Pick<ShellTabs, 'openAssortment'>;
-  snackbars?: Pick<Snackbars, 'show'>;
+  snackbars?: { show(options: SnackOptions): unknown };
   /** The width the screen has now. */
   width?: () => number;
 }

@@ -66,10 +66,9 @@ function ReplaceQuestion({ current, number }: { current: string | undefined; num
     <Box data-testid="replace-question">
       <DialogTitle>{tr('В сборке уже есть заказ')}</DialogTitle>
       <DialogContent>
-        <Typography>{tr('Сейчас редактируется {0}. Открыть № {1} вместо него?', [
-            current ?? tr('заказ'),
-            number,
-          ])}</Typography>
+        <Typography>
+          {tr('Сейчас редактируется {0}. Открыть № {1} вместо него?', [current ?? tr('заказ'), number])}
+        </Typography>
       </DialogContent>
       <DialogActions>
         <Button data-testid="replace-cancel" onClick={() => route.close(false)}>
