@@ -94,7 +94,7 @@ async function open(currentId: string | undefined, allowClear: boolean | undefin
   return { result, navigator };
 }
 
-const rows = () => screen.queryAllByTestId('florist-row');
+const rows = () => screen.queryAllByTestId('florist-option');
 
 describe('florist picker sheet', () => {
   afterEach(cleanup);

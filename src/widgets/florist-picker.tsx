@@ -143,7 +143,7 @@ export function FloristPicker({ florists, currentId, allowClear }: FloristPicker
             return (
               <ListItemButton
                 key={`${index}-${id ?? ''}`}
-                data-testid="florist-row"
+                data-testid="florist-option"
                 data-florist-id={id ?? ''}
                 selected={selected}
                 onClick={() => route.close({ id, name })}
