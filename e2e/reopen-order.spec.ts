@@ -64,7 +64,7 @@ test('a tap on an editable card reopens it: beside the catalogue when wide, on "
     await expect(page.getByTestId('nav-assortment')).toHaveClass(/Mui-selected/);
     await expect(assembly).toHaveCount(0);
   } else {
-    await expect(assembly.getByTestId('assembly-title')).toHaveText('Заказ № 501');
+    await expect(assembly.getByTestId('assembly-page-title')).toHaveText('Заказ № 501');
   }
   await expectReopened(page, demo);
   await page.screenshot({ path: testInfo.outputPath(`reopen-board-${testInfo.project.name}.png`) });
@@ -72,7 +72,7 @@ test('a tap on an editable card reopens it: beside the catalogue when wide, on "
 
   if (!wide(page)) {
     // The back arrow leaves the page; the order stays the one being taken.
-    await assembly.getByTestId('assembly-back').click();
+    await assembly.getByRole('button', { name: 'Назад' }).click();
     await expect(assembly).toHaveCount(0);
     await expect(board.root).toBeVisible();
   }
@@ -92,9 +92,9 @@ test('"Изменить состав букета" on the order card reopens the
     await expectReopened(page, demo);
   } else {
     const assembly = page.getByTestId('assembly-page');
-    await expect(assembly.getByTestId('assembly-title')).toHaveText('Заказ № 501');
+    await expect(assembly.getByTestId('assembly-page-title')).toHaveText('Заказ № 501');
     await expectReopened(page, demo);
-    await assembly.getByTestId('assembly-back').click();
+    await assembly.getByRole('button', { name: 'Назад' }).click();
     // Under it the card is still there, reloaded.
     await expect(card.title).toHaveText('Заказ 501');
     await expect(card.root).toBeVisible();

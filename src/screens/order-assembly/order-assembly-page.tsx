@@ -1,23 +1,16 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 
 import { appLanguage, tr } from '../../locale/index.ts';
 import { pushPage, showAppDialog, useRoute } from '../../ui/navigator.tsx';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import type { JsonObject } from '../../util/json.ts';
-import { OrderPanel } from '../../widgets/order-panel/order-panel.tsx';
-import { OrderFooter } from '../cart-screen.tsx';
+import { OrderPanelPage } from '../cart-screen.tsx';
 import { openOrderAssembly, type AssemblyCaller, type AssemblyUi } from './open-order-assembly.ts';
-
-const BAR_HEIGHT = 64;
 
 const appUi: AssemblyUi = {
   askReplace: (current, number, navigator) =>
@@ -32,31 +25,7 @@ export function reopenOrder(caller: AssemblyCaller, order: JsonObject): Promise<
 
 /** The reopened order on a narrow screen: the order panel on a page of its own. */
 export function AssemblyPage({ number }: { number: string }) {
-  useNotifier(appLanguage);
-  const route = useRoute();
-  return (
-    <Box data-testid="assembly-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ height: BAR_HEIGHT, flexShrink: 0 }}>
-        <Toolbar sx={{ height: BAR_HEIGHT, minHeight: `${BAR_HEIGHT}px !important`, gap: 1 }}>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={tr('Назад')}
-            data-testid="assembly-back"
-            onClick={() => route.close()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" data-testid="assembly-title">
-            {tr('Заказ № {0}', [number])}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <OrderPanel embedded={false} footer={<OrderFooter embedded={false} />} />
-      </Box>
-    </Box>
-  );
+  return <OrderPanelPage title={() => tr('Заказ № {0}', [number])} testId="assembly-page" />;
 }
 
 function ReplaceQuestion({ current, number }: { current: string | undefined; number: string }) {
