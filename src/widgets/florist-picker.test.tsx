@@ -159,6 +159,13 @@ describe('florist picker sheet', () => {
     expect(await result).toBeUndefined();
   });
 
+  it('without a list still offers the removal of the current florist', async () => {
+    const { result } = await open('f1', true, { api: apiAnswering(offline()), cache: metaStore() });
+    await waitFor(() => expect(screen.getByTestId('florists-unavailable')).toBeTruthy());
+    fireEvent.click(screen.getByTestId('florist-clear'));
+    expect(await result).toEqual({ id: '', name: '' });
+  });
+
   it('offline with a copy shows its rows, and a choice works as online', async () => {
     const cache = metaStore({ [FLORISTS_META_KEY]: JSON.stringify(FLORISTS) });
     const { result } = await open(undefined, true, { api: apiAnswering(offline()), cache });
