@@ -277,19 +277,33 @@ test.describe('narrow board', () => {
   });
 });
 
-test('a tap on a card opens the order card; a status changed there shows on the board after the back arrow', async ({
+test('a tap on a card that can no longer be edited opens the order card; a status changed there shows on the board after the back arrow', async ({
   page,
+  shell,
   board,
+  demo,
 }) => {
-  await board.card('o-new').click();
+  // Something paid: no longer editable.
+  await demo.putOrders(STORE, [
+    {
+      id: 'o-paid',
+      number: '509',
+      status: 'NEW',
+      items: [{ name: 'Ирис', qty: 3, price: 150 }],
+      payments: [{ method: 'CARD', amount: 100 }],
+    },
+  ]);
+  await shell.navItem('shift').click();
+  await shell.showCalendar();
+  await board.card('o-paid').click();
   const card = new OrderCardPage(page);
-  await expect(card.title).toHaveText('Заказ 501');
+  await expect(card.title).toHaveText('Заказ 509');
   await card.chip('ASSEMBLED').click();
   await expect(card.chip('ASSEMBLED')).toHaveAttribute('aria-pressed', 'true');
   await card.back.click();
   await expect(card.root).toHaveCount(0);
   // The card reported a change: the board reloads its day.
   await expect(board.column('ASSEMBLED').getByTestId('order-card')).toHaveCount(2);
-  await expect(board.column('ASSEMBLED')).toContainText('№ 501');
-  await expect(board.column('NEW').getByTestId('column-count')).toHaveText('1');
+  await expect(board.column('ASSEMBLED')).toContainText('№ 509');
+  await expect(board.column('NEW').getByTestId('column-count')).toHaveText('2');
 });

@@ -127,7 +127,8 @@ function wireOrder(): void {
 }
 
 /**
- * Points the order card and the order panel at the payment screen, and the card at the printer. The printing code and its sheet load
+ * Points the order card and the order panel at the payment screen and the florist picker, the card
+ * at the reopening and the printer. The picker, the reopening, the printing code and its sheet load
  * at their first use, so they stay out of the first chunk.
  */
 function wireOrderCard(): void {
@@ -140,6 +141,13 @@ function wireOrderCard(): void {
     printFloristReceipt: async (order) => (await receiptPrinter()).printFloristReceipt(order),
     printDeliveryReceipt: async (order) => (await receiptPrinter()).printDeliveryReceipt(order),
   };
+  // The florist picker and the reopening are chunks of their own, fetched at their first use.
+  const floristPicker = async () => (await import('./widgets/florist-picker.tsx')).showFloristPicker;
+  orderCardOpeners.floristPicker = async (currentId, { allowClear }) =>
+    (await floristPicker())(currentId, { allowClear });
+  panelOpeners.floristPicker = async (currentId) => (await floristPicker())(currentId);
+  orderCardOpeners.reopen = async (order, shown) =>
+    (await import('./screens/order-assembly/order-assembly-page.tsx')).reopenOrder({ shown }, order);
   orderCardOpeners.printerSetup = async () =>
     (await import('./widgets/printer-setup-sheet.tsx')).showPrinterSetupSheet();
   // The printing code's own failures carry a message already in the UI language.

@@ -71,7 +71,7 @@ describe('English through tr and localizeApiError', () => {
   it('fills two placeholders in the English text', () => {
     appLanguage.value = 'en';
     expect(tr('Сейчас редактируется {0}. Открыть № {1} вместо него?', ['№ 12', 15])).toBe(
-      '№ 12 is being edited now. Open No. 15 instead?',
+      'Now editing № 12. Open No. 15 instead?',
     );
   });
 

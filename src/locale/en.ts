@@ -98,7 +98,7 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Нет связи: правка состава недоступна', 'No connection: editing the items is unavailable'],
   ['заказ', 'order'],
   ['В сборке уже есть заказ', 'An order is already being put together'],
-  ['Сейчас редактируется {0}. Открыть № {1} вместо него?', '{0} is being edited now. Open No. {1} instead?'],
+  ['Сейчас редактируется {0}. Открыть № {1} вместо него?', 'Now editing {0}. Open No. {1} instead?'],
   ['Отмена', 'Cancel'],
   ['Открыть', 'Open'],
   ['Заказ № {0}', 'Order No. {0}'],

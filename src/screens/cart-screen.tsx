@@ -28,16 +28,29 @@ export function EmbeddedOrderPanel() {
 
 /** The order panel as a page of its own (narrow layouts), opened from the shell's order button. */
 export function CartScreen() {
+  return <OrderPanelPage title={() => tr('Заказ')} testId="order-page" />;
+}
+
+export interface OrderPanelPageProps {
+  /** Read at every render, so a language switch shows at once. */
+  title: () => string;
+  testId: string;
+}
+
+/** The order panel under an app bar with the back arrow: the cart screen, a reopened order's page. */
+export function OrderPanelPage({ title, testId }: OrderPanelPageProps) {
   useNotifier(appLanguage);
   const route = useRoute();
   return (
-    <Box data-testid="order-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box data-testid={testId} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" sx={{ height: BAR_HEIGHT, flexShrink: 0 }}>
         <Toolbar sx={{ height: BAR_HEIGHT, minHeight: `${BAR_HEIGHT}px !important`, gap: 1 }}>
           <IconButton edge="start" color="inherit" aria-label={tr('Назад')} onClick={() => route.close()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6">{tr('Заказ')}</Typography>
+          <Typography variant="h6" data-testid={`${testId}-title`}>
+            {title()}
+          </Typography>
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>

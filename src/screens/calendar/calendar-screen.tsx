@@ -49,7 +49,7 @@ import {
   type BoardStatus,
 } from './board-model.ts';
 import { CalendarState, type CalendarDeps } from './calendar-state.ts';
-import { openOrderCard } from './order-card-opener.ts';
+import { openOrderAssemblyFromBoard, openOrderCard } from './order-card-opener.ts';
 
 const INK = '#1D2430';
 const MUTED = '#6B7A90';
@@ -110,7 +110,16 @@ export function CalendarScreen({ reloadTick, compact, deps }: CalendarScreenProp
   useNotifier(appLanguage);
   const route = useRoute();
   const navigator = useNavigator();
-  const [state] = useState(() => new CalendarState({ route, navigator, openCard: openOrderCard, ...deps }));
+  const [state] = useState(() => {
+    const board: CalendarState = new CalendarState({
+      route,
+      navigator,
+      openCard: openOrderCard,
+      openAssembly: (order) => openOrderAssemblyFromBoard(order, { shown: () => board.shown, navigator }),
+      ...deps,
+    });
+    return board;
+  });
   useNotifier(state);
   useEffect(() => {
     state.attach(reloadTick);

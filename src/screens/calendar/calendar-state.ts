@@ -42,7 +42,7 @@ export interface CalendarDeps {
   /** The route the board stands on; notices show only while it is the topmost. */
   route?: AppRoute;
   openCard?: OrderOpener;
-  /** Reopens an editable order (true: reload); until reopening lands, its card opens. */
+  /** Reopens an editable order (true: reload); without one, its card opens. */
   openAssembly?: OrderOpener;
   now?: () => Date;
   /** Starts the refresh timer; gives its stop. */

@@ -22,8 +22,8 @@ export interface OrderCardOpeners {
   ) => Promise<FloristChoice | undefined>;
   /** Pushes `PaymentScreen` for the order; `onChanged` runs after each change made there. */
   payment?: (order: JsonObject, onChanged: () => void) => Promise<boolean | undefined>;
-  /** `openOrderAssembly`: true, the result of the page it pushed, or none. */
-  reopen?: (order: JsonObject) => Promise<unknown>;
+  /** `openOrderAssembly`: true, the result of the page it pushed, or none; `shown`: the card is. */
+  reopen?: (order: JsonObject, shown: () => boolean) => Promise<unknown>;
   printer?: CardPrinter;
   /** `showPrinterSetupSheet`. */
   printerSetup?: () => Promise<void>;

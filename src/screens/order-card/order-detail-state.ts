@@ -320,7 +320,7 @@ export class OrderDetailState extends ChangeNotifier {
     const reopen = this.openers.reopen;
     const order = this.order;
     if (this.busy || reopen === undefined || order === undefined) return;
-    const result = await reopen(order);
+    const result = await reopen(order, () => this._shown);
     if (!this._shown) return;
     if (result !== undefined) this.changed = true;
     await this._load();

@@ -1,0 +1,171 @@
+import CheckIcon from '@mui/icons-material/Check';
+import LocalFloristOutlinedIcon from '@mui/icons-material/LocalFloristOutlined';
+import PersonOffOutlinedIcon from '@mui/icons-material/PersonOffOutlined';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+
+import { ApiClient, ApiOfflineException } from '../api/client.ts';
+import { CacheStore } from '../data/cache-store.ts';
+import { appLanguage, tr } from '../locale/index.ts';
+import { showBottomSheet, useRoute, type AppNavigator } from '../ui/navigator.tsx';
+import { useNotifier } from '../ui/use-notifier.ts';
+import { idText, isJsonObject, textForm, type Json, type JsonObject } from '../util/json.ts';
+import type { FloristChoice } from './florist-choice.ts';
+
+export type { FloristChoice } from './florist-choice.ts';
+
+/** The last florist list the server gave, as JSON text; it serves when the server does not answer. */
+export const FLORISTS_META_KEY = 'orders.florists';
+
+const CHECK_GREEN = '#1F8A54';
+
+export interface FloristListDeps {
+  api?: Pick<ApiClient, 'get'>;
+  cache?: Pick<CacheStore, 'meta' | 'setMeta'>;
+}
+
+function entriesOf(list: readonly Json[]): JsonObject[] {
+  return list.filter(isJsonObject);
+}
+
+/** The stored copy, or an empty list when there is none or it cannot be read. */
+async function storedFlorists(cache: Pick<CacheStore, 'meta'>): Promise<JsonObject[]> {
+  const stored = await CacheStore.readOrNull(() => cache.meta(FLORISTS_META_KEY));
+  if (stored === undefined || stored === '') return [];
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(stored);
+  } catch {
+    return [];
+  }
+  return Array.isArray(decoded) ? entriesOf(decoded as Json[]) : [];
+}
+
+/**
+ * The shop's florists in the server's order, kept as a copy; without an answer the copy (or an
+ * empty list). A server refusal is passed on, and the copy is not read then.
+ */
+export async function _activeFlorists(deps: FloristListDeps = {}): Promise<JsonObject[]> {
+  const api = deps.api ?? ApiClient.instance;
+  let answer: Json;
+  try {
+    answer = await api.get('/orders/florists');
+  } catch (e) {
+    if (e instanceof ApiOfflineException) return storedFlorists(deps.cache ?? CacheStore.instance);
+    throw e;
+  }
+  if (!Array.isArray(answer)) throw new TypeError('the florist list is not an array');
+  const list = answer;
+  await CacheStore.readOrNull(() =>
+    (deps.cache ?? CacheStore.instance).setMeta(FLORISTS_META_KEY, JSON.stringify(list)),
+  );
+  return entriesOf(list);
+}
+
+export interface FloristPickerOptions {
+  /** Offers "Снять флориста" (when there is a current florist). */
+  allowClear?: boolean;
+  navigator?: AppNavigator;
+  deps?: FloristListDeps;
+}
+
+/**
+ * Opens the florist sheet: a florist, the removal (both texts empty), or none when it is closed
+ * without a choice. The list starts loading before the sheet opens.
+ */
+export function showFloristPicker(
+  currentId: string | undefined,
+  options: FloristPickerOptions = {},
+): Promise<FloristChoice | undefined> {
+  const florists = _activeFlorists(options.deps);
+  // The sheet shows a failure as its "unavailable" row; nothing is left unhandled meanwhile.
+  florists.catch(() => undefined);
+  return showBottomSheet<FloristChoice>(
+    () => (
+      <FloristPicker florists={florists} currentId={currentId} allowClear={options.allowClear ?? false} />
+    ),
+    options.navigator ? { navigator: options.navigator } : {},
+  );
+}
+
+type Loaded = { state: 'loading' } | { state: 'done'; list: JsonObject[] };
+
+export interface FloristPickerProps {
+  florists: Promise<JsonObject[]>;
+  currentId: string | undefined;
+  allowClear: boolean;
+}
+
+/** The sheet's content; closes its route with the choice. */
+export function FloristPicker({ florists, currentId, allowClear }: FloristPickerProps) {
+  useNotifier(appLanguage);
+  const route = useRoute<FloristChoice>();
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  useEffect(() => {
+    let live = true;
+    florists.then(
+      (list) => live && setLoaded({ state: 'done', list }),
+      () => live && setLoaded({ state: 'done', list: [] }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [florists]);
+
+  const clearable = allowClear && currentId !== undefined && currentId !== '';
+
+  return (
+    <Box data-testid="florist-picker" sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+      <List>
+        <ListItem>
+          <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{tr('Выбрать флориста')}</Typography>
+        </ListItem>
+        {loaded.state === 'loading' ? (
+          <Box data-testid="florist-loading" sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+            <CircularProgress size={28} />
+          </Box>
+        ) : loaded.list.length === 0 ? (
+          <ListItem data-testid="florists-unavailable">
+            <ListItemText primary={tr('Список флористов недоступен')} />
+          </ListItem>
+        ) : (
+          loaded.list.map((entry, index) => {
+            const id = idText(entry['id']);
+            const name = textForm(entry['name']) ?? '';
+            const selected = id !== undefined && id === currentId;
+            return (
+              <ListItemButton
+                key={`${index}-${id ?? ''}`}
+                data-testid="florist-option"
+                data-florist-id={id ?? ''}
+                selected={selected}
+                onClick={() => route.close({ id, name })}
+              >
+                <ListItemIcon>
+                  <LocalFloristOutlinedIcon />
+                </ListItemIcon>
+                <ListItemText primary={name} />
+                {selected && <CheckIcon data-testid="florist-current" sx={{ color: CHECK_GREEN }} />}
+              </ListItemButton>
+            );
+          })
+        )}
+        {loaded.state === 'done' && clearable && (
+          <ListItemButton data-testid="florist-clear" onClick={() => route.close({ id: '', name: '' })}>
+            <ListItemIcon>
+              <PersonOffOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText primary={tr('Снять флориста')} />
+          </ListItemButton>
+        )}
+      </List>
+    </Box>
+  );
+}
