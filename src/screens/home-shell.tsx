@@ -28,6 +28,7 @@ import {
   LazyCartScreen,
   LazyEmbeddedOrderPanel,
   LazyShiftScreen,
+  openProductSheet,
 } from './later-screens.ts';
 
 const BAR_HEIGHT = 64;
@@ -103,7 +104,7 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
             <Box sx={{ display: 'flex', height: '100%' }}>
               <Box data-testid="assortment-page" data-wide={wide} sx={{ flex: 1, minWidth: 0 }}>
                 <Suspense fallback={null}>
-                  <LazyAssortmentScreen wide={wide} />
+                  <LazyAssortmentScreen wide={wide} onLongPress={openProductSheet} />
                 </Suspense>
               </Box>
               {wide && (
