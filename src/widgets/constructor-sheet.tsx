@@ -88,7 +88,14 @@ function ChosenRow({
     <Box data-testid="constructor-chosen" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Typography
         data-testid="constructor-chosen-name"
-        sx={{ flex: 1, minWidth: 0, fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 13,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {textForm(material['name']) ?? ''}
       </Typography>
@@ -106,7 +113,12 @@ function ChosenRow({
       <Typography data-testid="constructor-count" sx={{ fontWeight: 700, minWidth: 20, textAlign: 'center' }}>
         {count}
       </Typography>
-      <IconButton size="small" data-testid="constructor-plus" aria-label="+1" onClick={() => state._change(id, 1)}>
+      <IconButton
+        size="small"
+        data-testid="constructor-plus"
+        aria-label="+1"
+        onClick={() => state._change(id, 1)}
+      >
         <AddIcon fontSize="small" />
       </IconButton>
     </Box>

@@ -175,10 +175,7 @@ export function CompositionSheet({ item, api }: { item: AssortmentItem; api?: Co
               <Typography data-testid="composition-row-qty" sx={{ color: GREY, whiteSpace: 'nowrap' }}>
                 {row.qty}
               </Typography>
-              <Typography
-                data-testid="composition-row-amount"
-                sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}
-              >
+              <Typography data-testid="composition-row-amount" sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
                 {row.amount}
               </Typography>
             </Box>
