@@ -97,7 +97,10 @@ describe('product compositions', () => {
 
   it('the constructor’s cases: bear grass costs 37', async () => {
     const { catalogue } = await start();
-    expect((await catalogue()).find((i) => i['name'] === 'Берграс')).toMatchObject({ type: 'MATERIAL', cost: 37 });
+    expect((await catalogue()).find((i) => i['name'] === 'Берграс')).toMatchObject({
+      type: 'MATERIAL',
+      cost: 37,
+    });
   });
 });
 
