@@ -40,6 +40,21 @@ export async function showConstructorSheet(
   });
 }
 
+// One style for every row, its parts styled by class: a keystroke refills up to 80 rows, and
+// a styled component per text would cost it dearly.
+const ROW_SX = {
+  width: '100%',
+  justifyContent: 'flex-start',
+  gap: 1,
+  py: 0.5,
+  textAlign: 'left',
+  fontFamily: 'inherit',
+  '& .row-text': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' },
+  '& .row-name': { fontSize: 13.5, lineHeight: 1.4 },
+  '& .row-sub': { fontSize: 11.5, lineHeight: 1.4, color: GREY },
+  '& .row-plus': { display: 'flex', p: 1, color: DARK_GREEN },
+} as const;
+
 const AvailableRow = memo(function AvailableRow({
   material,
   onAdd,
@@ -54,21 +69,17 @@ const AvailableRow = memo(function AvailableRow({
     money(asDouble(material['cost'])),
   ]);
   return (
-    <ButtonBase
-      data-testid="constructor-material"
-      onClick={() => onAdd(material)}
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, py: 0.5, textAlign: 'left' }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-testid="constructor-material-name" sx={{ fontSize: 13.5 }}>
+    <ButtonBase data-testid="constructor-material" onClick={() => onAdd(material)} sx={ROW_SX}>
+      <span className="row-text">
+        <span className="row-name" data-testid="constructor-material-name">
           {textForm(material['name']) ?? ''}
-        </Typography>
-        <Typography sx={{ fontSize: 11.5, color: GREY }}>{subtitle}</Typography>
-      </Box>
-      {/* A span: a button inside the row's button is not allowed; the row's tap adds. */}
-      <Box component="span" sx={{ display: 'flex', p: 1, color: DARK_GREEN }} aria-hidden>
+        </span>
+        <span className="row-sub">{subtitle}</span>
+      </span>
+      {/* Not a button: one inside the row's button is not allowed, and the row's tap adds. */}
+      <span className="row-plus" aria-hidden>
         <AddIcon />
-      </Box>
+      </span>
     </ButtonBase>
   );
 });
@@ -216,7 +227,8 @@ export function ConstructorSheet({ deps }: { deps?: ConstructorDeps }) {
               </Box>
             )}
             {state._listedMaterials.map((material, i) => (
-              <AvailableRow key={textForm(material['id']) ?? `#${i}`} material={material} onAdd={add} />
+              // By place: a keystroke then refills the rows in place instead of mounting new ones.
+              <AvailableRow key={i} material={material} onAdd={add} />
             ))}
           </>
         )}
