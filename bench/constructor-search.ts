@@ -1,9 +1,9 @@
 import process from 'node:process';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
-import { build, preview } from 'vite';
+import { build } from 'vite';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium.mjs';
-import { buildServer } from '../demo-server/server.ts';
+import { previewWithStandIn } from './preview-stand-in.ts';
 import { median } from './stats.ts';
 
 // The bouquet constructor of the production build at 1280×800 over a store of 1000 materials (the
@@ -70,24 +70,8 @@ function materials(): Record<string, unknown>[] {
 
 /** Serves the production build in `dist/` against a stand-in of its own and times the keys. */
 export async function measureConstructorSearch(browser: Browser): Promise<ConstructorSearchFigures> {
-  const standIn = buildServer({ testControls: true });
-  await standIn.listen({ port: 0, host: '127.0.0.1' });
-  const address = standIn.server.address();
-  if (address === null || typeof address === 'string') throw new Error('the stand-in server has no port');
-  const previousTarget = process.env['VELMORA_API_TARGET'];
-  // Read by vite.config.ts when this preview server loads it.
-  process.env['VELMORA_API_TARGET'] = `http://127.0.0.1:${address.port}`;
-  const server = await preview({
-    logLevel: 'silent',
-    preview: { port: 4192, strictPort: false, open: false },
-  });
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    serviceWorkers: 'block',
-  });
+  const { url, context, close } = await previewWithStandIn(browser, 4192);
   try {
-    const url = server.resolvedUrls?.local[0];
-    if (url === undefined) throw new Error('the preview server has no address');
     const body = JSON.stringify({ items: materials(), categories: [] });
     await context.route('**/api/v1/warehouse/assortment**', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
@@ -119,11 +103,7 @@ export async function measureConstructorSearch(browser: Browser): Promise<Constr
     }
     return { materials: MATERIALS, keyTimesMs };
   } finally {
-    await context.close();
-    await server.close();
-    await standIn.close();
-    if (previousTarget === undefined) delete process.env['VELMORA_API_TARGET'];
-    else process.env['VELMORA_API_TARGET'] = previousTarget;
+    await close();
   }
 }
 

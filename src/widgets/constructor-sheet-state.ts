@@ -4,7 +4,7 @@ import { localizeApiError, tr } from '../locale/index.ts';
 import { Cart } from '../state/cart.ts';
 import { Session } from '../state/session.ts';
 import { toCents } from '../util/amounts.ts';
-import { ChangeNotifier } from '../util/change-notifier.ts';
+import { ShownState } from '../util/shown-state.ts';
 import { isJsonObject, textForm, type Json, type JsonObject } from '../util/json.ts';
 import { asDouble, readNum } from '../util/numbers.ts';
 
@@ -52,7 +52,7 @@ export function suggestedPrice(costCents: number): number {
  * The bouquet constructor: the store's materials and goods, the chosen ones with their counts, the
  * name and the price (the suggestion until one is typed), and the one free-form cart line it makes.
  */
-export class ConstructorSheetState extends ChangeNotifier {
+export class ConstructorSheetState extends ShownState {
   /** Materials and goods, sorted by name. */
   _materials: JsonObject[] = [];
   private _index: IndexedMaterial[] = [];
@@ -66,8 +66,6 @@ export class ConstructorSheetState extends ChangeNotifier {
   _priceEdited = false;
   // A builder, so that a language switch retranslates the shown error.
   private _errorText: (() => string) | undefined;
-  private _shown = true;
-  private _started = false;
   private _listed: { search: string; index: IndexedMaterial[]; rows: JsonObject[] } | undefined;
 
   private readonly _session: ConstructorSession;
@@ -113,18 +111,6 @@ export class ConstructorSheetState extends ChangeNotifier {
 
   get _suggested(): number {
     return suggestedPrice(this._costCents);
-  }
-
-  /** The sheet is shown: the first time, the materials load. */
-  attach(): Promise<void> {
-    this._shown = true;
-    if (this._started) return Promise.resolve();
-    this._started = true;
-    return this._load();
-  }
-
-  dispose(): void {
-    this._shown = false;
   }
 
   // --- loading ------------------------------------------------------------------------------

@@ -2,7 +2,7 @@ import { ApiClient, ApiException, ApiOfflineException } from '../../api/client.t
 import { apiPath } from '../../api/path.ts';
 import type { AssortmentItem } from '../../data/assortment-item.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
-import { ChangeNotifier } from '../../util/change-notifier.ts';
+import { ShownState } from '../../util/shown-state.ts';
 import { isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
 import { money } from '../../util/money.ts';
 import { asNum, fmtQty, stockFigure } from '../../util/numbers.ts';
@@ -67,13 +67,11 @@ function listOf(value: Json | undefined): JsonObject[] | undefined {
 }
 
 /** The composition sheet's load: a bouquet's recipe from the server, nothing for any other entry. */
-export class CompositionSheetState extends ChangeNotifier {
+export class CompositionSheetState extends ShownState {
   /** None while loading; empty for an entry that is not a bouquet or a recipe without items. */
   _recipeItems: JsonObject[] | undefined;
   // A builder, so that a language switch retranslates the shown error.
   private _errorText: (() => string) | undefined;
-  private _shown = true;
-  private _started = false;
   private readonly _api: CompositionApi;
 
   constructor(
@@ -92,18 +90,6 @@ export class CompositionSheetState extends ChangeNotifier {
   /** The spinner: only while the load runs, never after it failed. */
   get loading(): boolean {
     return this._recipeItems === undefined && this._errorText === undefined;
-  }
-
-  /** The sheet is shown: the first time, the recipe loads. */
-  attach(): Promise<void> {
-    this._shown = true;
-    if (this._started) return Promise.resolve();
-    this._started = true;
-    return this._load();
-  }
-
-  dispose(): void {
-    this._shown = false;
   }
 
   async _load(): Promise<void> {
