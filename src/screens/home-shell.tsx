@@ -28,7 +28,6 @@ import {
   LazyCartScreen,
   LazyEmbeddedOrderPanel,
   LazyShiftScreen,
-  openProductSheet,
 } from './later-screens.ts';
 
 const BAR_HEIGHT = 64;
@@ -104,7 +103,7 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
             <Box sx={{ display: 'flex', height: '100%' }}>
               <Box data-testid="assortment-page" data-wide={wide} sx={{ flex: 1, minWidth: 0 }}>
                 <Suspense fallback={null}>
-                  <LazyAssortmentScreen wide={wide} onLongPress={openProductSheet} />
+                  <LazyAssortmentScreen wide={wide} />
                 </Suspense>
               </Box>
               {wide && (

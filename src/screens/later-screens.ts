@@ -1,7 +1,6 @@
 import { lazy } from 'react';
 import { loadEnglishTable } from '../locale/index.ts';
 import { preloadDeferred } from '../ui/deferred.tsx';
-import type { ProductSheetOpener } from './assortment/assortment-screen.tsx';
 
 // Screens that the first screen does not show live in chunks of their own: the login screen and the
 // home shell's frame paint without them, and they are fetched right after that first paint.
@@ -10,11 +9,10 @@ const loadShiftScreen = () => import('./shift/shift-screen.tsx');
 const loadAssortmentScreen = () => import('./assortment/assortment-screen.tsx');
 const loadCartScreen = () => import('./cart-screen.tsx');
 const loadCalendarScreen = () => import('./calendar/calendar-screen.tsx');
-const loadProductSheet = () => import('./assortment/product-sheet.tsx');
 
 export const LazyShiftScreen = lazy(() => loadShiftScreen().then((m) => ({ default: m.ShiftScreen })));
 export const LazyAssortmentScreen = lazy(() =>
-  loadAssortmentScreen().then((m) => ({ default: m.AssortmentScreen })),
+  loadAssortmentScreen().then((m) => ({ default: m.CatalogueTab })),
 );
 
 export const LazyCalendarScreen = lazy(() =>
@@ -26,13 +24,6 @@ export const LazyEmbeddedOrderPanel = lazy(() =>
   loadCartScreen().then((m) => ({ default: m.EmbeddedOrderPanel })),
 );
 
-/** The catalogue's long press: the product sheet, from a chunk of its own. */
-export const openProductSheet: ProductSheetOpener = (item, add) => {
-  loadProductSheet()
-    .then((m) => m.showProductSheet(item, add))
-    .catch((error: unknown) => console.error('The product sheet failed:', error));
-};
-
 /** Fetches the later screens' chunks in the background (from the offline cache once installed). */
 export function preloadLaterScreens(): void {
   const chunks = [
@@ -40,8 +31,6 @@ export function preloadLaterScreens(): void {
     loadAssortmentScreen(),
     loadCartScreen(),
     loadCalendarScreen(),
-    loadProductSheet(),
-    import('../widgets/constructor-sheet.tsx'),
     import('../widgets/sync-sheet.tsx'),
     preloadDeferred(),
     loadEnglishTable(),

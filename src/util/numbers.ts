@@ -25,11 +25,6 @@ export function readNum(text: string): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-/** A stock figure: no decimals when whole, else one (halves away from zero), with a point. */
-export function stockFigure(qty: number): string {
-  return Number.isInteger(qty) ? String(qty) : (roundHalfAwayFromZero(qty * 10) / 10).toFixed(1);
-}
-
 /** `asNum` as a real number (JS numbers are all reals). */
 export function asDouble(value: unknown): number {
   return asNum(value);

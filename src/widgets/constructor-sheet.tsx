@@ -20,7 +20,8 @@ import { showBottomSheet, useRoute, type PushOptions } from '../ui/navigator.tsx
 import { useNotifier } from '../ui/use-notifier.ts';
 import { textForm, type JsonObject } from '../util/json.ts';
 import { money } from '../util/money.ts';
-import { asDouble, stockFigure } from '../util/numbers.ts';
+import { asDouble } from '../util/numbers.ts';
+import { stockFigure } from '../util/stock-figure.ts';
 import { ConstructorSheetState, type ConstructorDeps } from './constructor-sheet-state.ts';
 
 const RED = '#C0392B';

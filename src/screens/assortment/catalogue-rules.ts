@@ -1,6 +1,7 @@
 import type { AssortmentItem } from '../../data/assortment-item.ts';
 import { tr } from '../../locale/index.ts';
-import { roundHalfAwayFromZero, stockFigure } from '../../util/numbers.ts';
+import { roundHalfAwayFromZero } from '../../util/numbers.ts';
+import { stockFigure } from '../../util/stock-figure.ts';
 
 /** Colours of category tiles; a name always gets the same one, on every tablet. */
 export const CATEGORY_PALETTE = [

@@ -5,7 +5,8 @@ import { localizeApiError, tr } from '../../locale/index.ts';
 import { ShownState } from '../../util/shown-state.ts';
 import { isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
 import { money } from '../../util/money.ts';
-import { asNum, fmtQty, stockFigure } from '../../util/numbers.ts';
+import { asNum, fmtQty } from '../../util/numbers.ts';
+import { stockFigure } from '../../util/stock-figure.ts';
 
 export type CompositionApi = Pick<ApiClient, 'get'>;
 
