@@ -1,7 +1,5 @@
-import process from 'node:process';
 import type { Browser, Page } from '@playwright/test';
-import { preview } from 'vite';
-import { buildServer } from '../demo-server/server.ts';
+import { previewWithStandIn } from './preview-stand-in.ts';
 
 // The catalogue screen of the production build at 1280×800 (the order panel beside it), against a
 // stand-in of its own whose store holds 10,000 more entries: a tap on a card until its line is
@@ -187,26 +185,9 @@ async function tapTimes(page: Page): Promise<number[]> {
 }
 
 export async function measureCatalogueScreen(browser: Browser): Promise<CatalogueScreenFigures> {
-  const standIn = buildServer({ testControls: true });
-  await standIn.listen({ port: 0, host: '127.0.0.1' });
-  const address = standIn.server.address();
-  if (address === null || typeof address === 'string') throw new Error('the stand-in server has no port');
-  const origin = `http://127.0.0.1:${address.port}`;
-  const previousTarget = process.env['VELMORA_API_TARGET'];
-  // Read by vite.config.ts when this preview server loads it.
-  process.env['VELMORA_API_TARGET'] = origin;
-  const server = await preview({
-    logLevel: 'silent',
-    preview: { port: 4191, strictPort: false, open: false },
-  });
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    serviceWorkers: 'block',
-  });
+  const { origin, url, context, close } = await previewWithStandIn(browser, 4191);
   try {
     await control(origin, '/__control/catalogue', { storeId: STORE_ID, count: ENTRIES });
-    const url = server.resolvedUrls?.local[0];
-    if (url === undefined) throw new Error('the preview server has no address');
     const page = await context.newPage();
     await page.addInitScript(PAGE_HOOKS);
     await page.goto(url);
@@ -244,10 +225,6 @@ export async function measureCatalogueScreen(browser: Browser): Promise<Catalogu
       scrollLongTasks: scroll.count,
     };
   } finally {
-    await context.close();
-    await server.close();
-    await standIn.close();
-    if (previousTarget === undefined) delete process.env['VELMORA_API_TARGET'];
-    else process.env['VELMORA_API_TARGET'] = previousTarget;
+    await close();
   }
 }

@@ -4,7 +4,8 @@
 // logged out and logged in from the snapshot with the server silent (and, without a target, at a
 // new tablet's very first start), (c) the database batch cost,
 // (d) one search of a cached catalogue of 10,000 entries and, on the catalogue screen, a card tap, a
-// search typed online and from the copy and the grid of 1000 entries scrolled, (e) a sync flush of 500 queued actions
+// search typed online and from the copy and the grid of 1000 entries scrolled, a constructor search
+// keystroke over 1000 materials, (e) a sync flush of 500 queued actions
 // against a bare loop, (f) one change of a 200-line order and (g) an autosave cycle against the same
 // update in a bare loop, (h) a 300-item work order turned into printer bytes, (i) a status chip of the
 // order card tapped to the new chip shown, on a build with the test hooks. It only prints figures; it fails only when a figure cannot be measured.
@@ -19,6 +20,7 @@ import { buildServer } from '../demo-server/server.ts';
 import { measureCalendarBoard } from './calendar-board.ts';
 import { measureCatalogueScreen, type SearchFigures } from './catalogue-screen.ts';
 import { measureCatalogueSearch } from './catalogue-search.ts';
+import { constructorSearchLine, measureConstructorSearch } from './constructor-search.ts';
 import { measureOrderAutosave } from './order-autosave.ts';
 import { measureOrderStatus } from './order-status.ts';
 import { measureSyncFlush } from './sync-flush.ts';
@@ -341,6 +343,7 @@ async function main(): Promise<void> {
         `(target ≤ ${CATALOGUE_SEARCH_TARGET_MS} ms)${verdict(search.perSearchMs <= CATALOGUE_SEARCH_TARGET_MS)}`,
     );
     await printCatalogueScreen(browser);
+    console.log(constructorSearchLine(await measureConstructorSearch(browser)));
     const flush = await measureSyncFlush();
     console.log(
       `Sync flush of 500 queued actions: ${Math.round(flush.flushMs)} ms, the same requests in a bare loop ` +

@@ -92,6 +92,34 @@ export function recipeAnswer(bouquet: SeedProduct, products: ReadonlyMap<string,
   return { variants: items.length === 0 ? [] : [{ id: `${bouquet.id}-v1`, items }] };
 }
 
+/**
+ * The composition of an entry as "/catalog/products/{id}/recipe" gives it: each line with its
+ * component (name, cost, unit) and its own name, quantity and unit; no lines for anything but a
+ * bouquet.
+ */
+export function productRecipeAnswer(
+  product: SeedProduct,
+  products: ReadonlyMap<string, SeedProduct>,
+): JsonObject {
+  if (product.type !== 'BOUQUET') return { items: [] };
+  const items: JsonObject[] = [];
+  for (const line of product.recipe) {
+    const component = products.get(line.componentId);
+    if (component === undefined) continue;
+    const unit = { shortName: component.unit };
+    items.push({
+      component: { id: component.id, name: component.name, cost: component.cost, unit },
+      name: component.name,
+      qty: line.qty,
+      unit,
+    });
+  }
+  for (const line of freeLines.get(product) ?? []) {
+    items.push({ name: line.name, qty: line.qty, unit: { shortName: product.unit } });
+  }
+  return { items };
+}
+
 /** `count` generated entries in a category of their own, stocked in one store only. */
 export function generatedEntries(options: {
   prefix: string;

@@ -274,7 +274,8 @@ const FLOWERS: FlowerLine[] = [
   },
 ];
 
-const GREENERY: { name: Names; price: number }[] = [
+// A cost given is taken as it is (the bouquet constructor's cases reckon with bear grass at 37).
+const GREENERY: { name: Names; price: number; cost?: number }[] = [
   { name: C('Эвкалипт цинерея', 'Eucalyptus cinerea'), price: 180 },
   { name: C('Эвкалипт популус', 'Eucalyptus populus'), price: 210 },
   { name: C('Рускус', 'Ruscus'), price: 110 },
@@ -287,7 +288,7 @@ const GREENERY: { name: Names; price: number }[] = [
   { name: C('Лимониум', 'Limonium'), price: 170 },
   { name: C('Аралия', 'Aralia'), price: 150 },
   { name: C('Монстера, лист', 'Monstera leaf'), price: 190 },
-  { name: C('Берграс', 'Bear grass'), price: 60 },
+  { name: C('Берграс', 'Bear grass'), price: 60, cost: 37 },
   { name: C('Хамедорея', 'Parlour palm'), price: 120 },
 ];
 
@@ -462,7 +463,7 @@ export function buildShopSeed(options: { prefix: string; lang: Lang; storeIds: s
         type: 'MATERIAL',
         fractional: false,
         price: money(green.price),
-        cost: money(Math.round(green.price * 0.4)),
+        cost: money(green.cost ?? Math.round(green.price * 0.4)),
         categoryId: `${prefix}-cat-greenery`,
         unit: unitPcs,
         stock: stock(10, 80),

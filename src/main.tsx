@@ -136,6 +136,8 @@ function wireOrderCard(): void {
     (await import('./services/printing/receipt-printer.ts')).ReceiptPrinter.instance;
   orderCardOpeners.payment = (order, onChanged) => openPaymentScreen(order, { onChanged });
   panelOpeners.payment = (order) => openPaymentScreen(order);
+  panelOpeners.constructorSheet = async () =>
+    (await import('./widgets/constructor-sheet.tsx')).showConstructorSheet();
   orderCardOpeners.printer = {
     savedPrinter: async () => (await receiptPrinter()).savedPrinter(),
     printFloristReceipt: async (order) => (await receiptPrinter()).printFloristReceipt(order),

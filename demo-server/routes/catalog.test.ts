@@ -67,6 +67,43 @@ describe('bouquet recipes', () => {
   });
 });
 
+describe('product compositions', () => {
+  it('give each recipe line with its component’s name, cost and unit; nothing for other entries', async () => {
+    const { get, catalogue } = await start();
+    const items = await catalogue();
+    const byId = new Map(items.map((i) => [i['id'], i]));
+    const first = items.find((i) => i['type'] === 'BOUQUET');
+    const answer = await get(`/catalog/products/${String(first?.['id'])}/recipe`);
+    expect(answer.status).toBe(200);
+    const lines = answer.json['items'] as Obj[];
+    const components = lines.filter((l) => 'component' in l);
+    expect(components.length).toBeGreaterThan(0);
+    for (const line of components) {
+      const component = line['component'] as Obj;
+      const entry = byId.get(component['id']);
+      expect(component).toMatchObject({ name: entry?.['name'], cost: entry?.['cost'] });
+      expect(component['unit']).toEqual({ shortName: entry?.['unit'] });
+      expect(line['unit']).toEqual({ shortName: entry?.['unit'] });
+    }
+    // The florist's work has no component.
+    expect(lines.filter((l) => !('component' in l))).toEqual([
+      { name: 'Работа флориста', qty: 1, unit: { shortName: 'шт' } },
+    ]);
+
+    const goods = items.find((i) => i['type'] === 'GOODS');
+    expect((await get(`/catalog/products/${String(goods?.['id'])}/recipe`)).json).toEqual({ items: [] });
+    expect((await get('/catalog/products/nothing/recipe')).status).toBe(404);
+  });
+
+  it('the constructor’s cases: bear grass costs 37', async () => {
+    const { catalogue } = await start();
+    expect((await catalogue()).find((i) => i['name'] === 'Берграс')).toMatchObject({
+      type: 'MATERIAL',
+      cost: 37,
+    });
+  });
+});
+
 describe('catalogue pictures', () => {
   it('serves part of the catalogue’s pictures at the origin as PNG, and not the missing one', async () => {
     const { app, catalogue } = await start();

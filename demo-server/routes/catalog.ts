@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, MSG, authenticate, bodyObject, sendError, sendJson } from '../http.ts';
-import { generatedEntries, MEDIA_PREFIX, picturePng, recipeAnswer } from '../catalog-recipes.ts';
+import {
+  generatedEntries,
+  MEDIA_PREFIX,
+  picturePng,
+  productRecipeAnswer,
+  recipeAnswer,
+} from '../catalog-recipes.ts';
 import { SHOP_MSG, shopOf } from '../shop/model.ts';
 import type { DemoState } from '../state.ts';
 
@@ -14,6 +20,15 @@ export function catalogRoutes(api: FastifyInstance, state: DemoState): void {
     if (product === undefined) throw new ApiError(404, 'NOT_FOUND', SHOP_MSG.productNotFound);
     if (product.type !== 'BOUQUET') return sendJson(reply, { variants: [] });
     return sendJson(reply, recipeAnswer(product, shop.products));
+  });
+
+  // The composition the product sheet shows: {id} is any entry's id.
+  api.get<{ Params: { id: string } }>('/catalog/products/:id/recipe', async (request, reply) => {
+    const auth = authenticate(state, request);
+    const shop = shopOf(auth.tenant);
+    const product = shop.products.get(request.params.id);
+    if (product === undefined) throw new ApiError(404, 'NOT_FOUND', SHOP_MSG.productNotFound);
+    return sendJson(reply, productRecipeAnswer(product, shop.products));
   });
 }
 

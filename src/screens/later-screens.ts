@@ -12,7 +12,7 @@ const loadCalendarScreen = () => import('./calendar/calendar-screen.tsx');
 
 export const LazyShiftScreen = lazy(() => loadShiftScreen().then((m) => ({ default: m.ShiftScreen })));
 export const LazyAssortmentScreen = lazy(() =>
-  loadAssortmentScreen().then((m) => ({ default: m.AssortmentScreen })),
+  loadAssortmentScreen().then((m) => ({ default: m.CatalogueTab })),
 );
 
 export const LazyCalendarScreen = lazy(() =>

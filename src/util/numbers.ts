@@ -14,10 +14,15 @@ const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 export function asNum(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value !== 'string') return 0;
-  const text = value.replaceAll(' ', '').replaceAll(',', '.');
-  if (!DECIMAL.test(text)) return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
+  return readNum(value) ?? 0;
+}
+
+/** A text read by `asNum`'s rules (blanks dropped, a comma as the point); none when it does not read. */
+export function readNum(text: string): number | undefined {
+  const normalized = text.replaceAll(' ', '').replaceAll(',', '.');
+  if (!DECIMAL.test(normalized)) return undefined;
+  const n = Number(normalized);
+  return Number.isFinite(n) ? n : undefined;
 }
 
 /** `asNum` as a real number (JS numbers are all reals). */

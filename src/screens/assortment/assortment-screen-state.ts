@@ -8,7 +8,7 @@ import { localizeApiError, tr } from '../../locale/index.ts';
 import { Cart } from '../../state/cart.ts';
 import { Session } from '../../state/session.ts';
 import { Snackbars, SnackDurations } from '../../ui/snackbar.tsx';
-import { ChangeNotifier } from '../../util/change-notifier.ts';
+import { ShownState } from '../../util/shown-state.ts';
 import { parseIsoDate } from '../../util/dates.ts';
 import { idText, isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
 import { asNum } from '../../util/numbers.ts';
@@ -51,7 +51,7 @@ function syncedAtOf(answer: JsonObject): Date | undefined {
  * The catalogue screen's state: loading with the cached copy beside the server, the search wait,
  * navigation between categories, subcategories and products, and the add action of the cards.
  */
-export class AssortmentScreenState extends ChangeNotifier {
+export class AssortmentScreenState extends ShownState {
   /** The order panel stands beside the catalogue: no notices after adding. */
   wide: boolean;
 
@@ -69,9 +69,6 @@ export class AssortmentScreenState extends ChangeNotifier {
   _syncedAt: Date | undefined;
   // Kept as a builder so that a language switch retranslates the shown error.
   private _errorText: (() => string) | undefined;
-
-  private _shown = true;
-  private _started = false;
 
   private readonly _session: AssortmentSession;
   private readonly _api: AssortmentApi;
@@ -103,17 +100,9 @@ export class AssortmentScreenState extends ChangeNotifier {
     return this._errorText?.();
   }
 
-  /** The screen is shown; the first time, the catalogue loads. */
-  attach(): Promise<void> {
-    this._shown = true;
-    if (this._started) return Promise.resolve();
-    this._started = true;
-    return this._load();
-  }
-
   /** The screen is closed: the search wait ends and a running load stops at its next wait. */
-  dispose(): void {
-    this._shown = false;
+  override dispose(): void {
+    super.dispose();
     this._cancelTimer();
   }
 

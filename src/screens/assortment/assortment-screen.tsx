@@ -220,6 +220,18 @@ export const AssortmentScreen = memo(function AssortmentScreen({
   );
 });
 
+/** The catalogue's long press: the product sheet, from a chunk of its own. */
+const openProductSheet: ProductSheetOpener = (item, add) => {
+  import('./product-sheet.tsx')
+    .then((m) => m.showProductSheet(item, add))
+    .catch((error: unknown) => console.error('The product sheet failed:', error));
+};
+
+/** The catalogue tab as the home shell shows it: a long press opens the product sheet. */
+export function CatalogueTab(props: Omit<AssortmentScreenProps, 'onLongPress'>) {
+  return <AssortmentScreen {...props} onLongPress={openProductSheet} />;
+}
+
 function CategoryTile({ category, onTap }: { category: JsonObject; onTap: () => void }) {
   const name = textForm(category['name']) ?? '';
   return (

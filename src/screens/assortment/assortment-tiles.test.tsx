@@ -62,6 +62,19 @@ describe('product card', () => {
     expect([opened.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 1]);
   });
 
+  it('the finger lifted after a held press makes up no mouse events (they would close the sheet)', () => {
+    vi.useFakeTimers();
+    const { root } = card(vi.fn());
+    const lift = () => fireEvent.touchEnd(root);
+    fireEvent.pointerDown(root, { clientX: 10, clientY: 10 });
+    act(() => vi.advanceTimersByTime(200));
+    fireEvent.pointerUp(root);
+    expect(lift()).toBe(true);
+    fireEvent.pointerDown(root, { clientX: 10, clientY: 10 });
+    act(() => vi.advanceTimersByTime(500));
+    expect(lift()).toBe(false);
+  });
+
   it('a finger that moves is scrolling, and without an opener a held press is still a tap', () => {
     vi.useFakeTimers();
     const opened = vi.fn();

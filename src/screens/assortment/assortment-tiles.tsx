@@ -196,6 +196,11 @@ export function ProductCard({ item, onTap, onLongPress }: ProductCardProps) {
         if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > PRESS_SLOP_PX) cancelPress();
       }}
       onPointerUp={cancelPress}
+      onTouchEnd={(event) => {
+        // The mouse events a browser makes up after a touch would land on what the press opened
+        // (a sheet's backdrop, which closes it).
+        if (longPressed.current) event.preventDefault();
+      }}
       onPointerCancel={cancelPress}
       onPointerLeave={cancelPress}
       onContextMenu={(event) => {

@@ -1,6 +1,7 @@
 import type { AssortmentItem } from '../../data/assortment-item.ts';
 import { tr } from '../../locale/index.ts';
 import { roundHalfAwayFromZero } from '../../util/numbers.ts';
+import { stockFigure } from '../../util/stock-figure.ts';
 
 /** Colours of category tiles; a name always gets the same one, on every tablet. */
 export const CATEGORY_PALETTE = [
@@ -37,9 +38,7 @@ export function gridColumns(width: number): number {
 export function stockLine(item: AssortmentItem): string {
   const canAssemble = item.canAssemble;
   if (item.isBouquet && canAssemble !== undefined) return tr('можно {0}', [canAssemble]);
-  const stock = item.stock;
-  const shown = Number.isInteger(stock) ? String(stock) : (roundHalfAwayFromZero(stock * 10) / 10).toFixed(1);
-  return `${shown} ${item.unit}`;
+  return `${stockFigure(item.stock)} ${item.unit}`;
 }
 
 /** The entry cannot be sold now: shown in red. */
