@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -141,6 +141,54 @@ async function startsOffline(context: BrowserContext, origin: string, build: Ver
   await again.close();
 }
 
+/**
+ * Deploy: the web server now serves the second version and the page is reloaded once. That run
+ * stays on the first version; the second installs and waits.
+ */
+async function deploySecondVersion(page: Page, servers: Servers): Promise<void> {
+  await servers.stopWeb();
+  await servers.start('second');
+  await page.reload();
+  await expect(new ShellPage(page).root).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('data-build', 'first');
+  const entry = /assets\/index-[^"]+\.js/.exec(
+    readFileSync(join(VERSIONS.second, 'index.html'), 'utf8'),
+  )?.[0];
+  expect(entry).toBeDefined();
+  // Polled from here: page.waitForFunction would take an async check's promise for a yes.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (chunk) => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (registration?.waiting == null || registration.installing != null) return false;
+          for (const name of await caches.keys()) {
+            const cache = await caches.open(name);
+            if ((await cache.keys()).some((request) => request.url.endsWith(chunk))) return true;
+          }
+          return false;
+        }, entry ?? ''),
+      // The browser looks for a new worker a few seconds after the page loaded.
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+/** The file names of the scripts the page's current document loaded (filled as it loads). */
+function scriptsOfTheLastDocument(page: Page): string[] {
+  const files: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) files.length = 0;
+  });
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.frame() === page.mainFrame() && /^\/assets\/[^/]+\.js$/.test(path)) {
+      files.push(path.slice('/assets/'.length));
+    }
+  });
+  return files;
+}
+
 test.describe('offline start', () => {
   // Unset when the builds failed; the hooks after them still run.
   let started: Servers | undefined;
@@ -192,40 +240,36 @@ test.describe('offline start', () => {
     await context.close();
   });
 
-  // The next start keeps showing the first version: in Chromium the waiting version does not take over
-  // after the last page closed. Left to be found out; until then this case is not run.
-  test.fixme('a version deployed meanwhile takes over at the next start, and starts offline too', async ({
+  test('a version deployed meanwhile takes over at the next start, and starts offline too', async ({
     browser,
   }) => {
     const { context, page } = await firstVisit(browser, servers());
-
-    // Deploy: the web server now serves the second version; the page is reloaded once.
-    await servers().stopWeb();
-    await servers().start('second');
-    await page.reload();
-    await expect(new ShellPage(page).root).toBeVisible();
-    // This run stays on the version it started with; the new one installs and waits.
-    await expect(page.locator('html')).toHaveAttribute('data-build', 'first');
-    const entry = /assets\/index-[^"]+\.js/.exec(
-      readFileSync(join(VERSIONS.second, 'index.html'), 'utf8'),
-    )?.[0];
-    expect(entry).toBeDefined();
-    await page.waitForFunction(async (chunk) => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      if (registration?.waiting == null || registration.installing != null) return false;
-      for (const name of await caches.keys()) {
-        const cache = await caches.open(name);
-        if ((await cache.keys()).some((request) => request.url.endsWith(chunk))) return true;
-      }
-      return false;
-    }, entry ?? '');
-    // Chromium was seen to drop a version installed a moment before its last page closed (it then
-    // installs again at a later start); a page in use stays open far longer than this.
-    await page.waitForTimeout(3000);
+    await deploySecondVersion(page, servers());
     await page.close();
 
     await servers().stopAll();
     await startsOffline(context, servers().origin, 'second');
+    await context.close();
+  });
+
+  test('a reload while a new version waits starts the new one, none of the old chunks with it', async ({
+    browser,
+  }) => {
+    const { context, page } = await firstVisit(browser, servers());
+    await deploySecondVersion(page, servers());
+    await servers().stopAll();
+
+    // A reload keeps the old page a client of the old worker, so only the app itself can switch.
+    const scripts = scriptsOfTheLastDocument(page);
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-build', 'second');
+    const shell = new ShellPage(page);
+    await expect(shell.title).toContainText('Анна');
+    await shell.navItem('shift').click();
+    await expect(new ShiftPage(page).root).toBeVisible();
+    const secondFiles = new Set(readdirSync(join(VERSIONS.second, 'assets')));
+    expect(scripts.length).toBeGreaterThan(1);
+    expect(scripts.filter((file) => !secondFiles.has(file))).toEqual([]);
     await context.close();
   });
 });
