@@ -222,6 +222,8 @@ export function DetailsSheet({ deps }: { deps?: DetailsSheetDeps }) {
         maxRows={4}
         value={state._card}
         onChange={(event) => state.cardChanged(event.target.value)}
+        // The theme pads the input itself; a multi-line field pads its root instead.
+        sx={{ '& .MuiOutlinedInput-root': { p: '18px 16px' }, '& .MuiOutlinedInput-input': { p: 0 } }}
         slotProps={{ htmlInput: { 'data-testid': 'details-card' } }}
       />
       <TextField
