@@ -79,7 +79,10 @@ export async function measureDetailsSheet(
 ): Promise<DetailsSheetFigures> {
   if (options.prebuilt !== true) await buildWithHooks();
   const app = await serveHookedApp();
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    serviceWorkers: 'block',
+  });
   try {
     await demoUserWithShift(app.standInUrl, STORE);
     const page = await context.newPage();

@@ -58,12 +58,20 @@ export async function serveHookedApp(): Promise<HookedApp> {
 }
 
 type Obj = Record<string, unknown>;
-export type StandInCall = (method: 'GET' | 'POST', path: string, body?: unknown, token?: string) => Promise<Obj>;
+export type StandInCall = (
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+  token?: string,
+) => Promise<Obj>;
 
 const DEMO_PIN = '7391';
 
 /** Logs the demo user in on the stand-in and opens their shift in the store. */
-export async function demoUserWithShift(base: string, storeId: string): Promise<{ call: StandInCall; token: string }> {
+export async function demoUserWithShift(
+  base: string,
+  storeId: string,
+): Promise<{ call: StandInCall; token: string }> {
   const call: StandInCall = async (method, path, body, token) => {
     const answer = await fetch(`${base}/api/v1${path}`, {
       method,

@@ -2,11 +2,9 @@ import type { Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { ru } from 'date-fns/locale';
 import { test, expect, type DemoControls } from './fixtures.ts';
-import { AssortmentPage } from './pages/assortment-page.ts';
 import { orderState } from './pages/order-model.ts';
 import { ClientSheetPage, DetailsSheetPage } from './pages/order-sheets.ts';
-import { OrderPanelPage } from './pages/order-panel-page.ts';
-import type { ShellPage } from './pages/shell-page.ts';
+import { panelWithLine } from './pages/order-panel-page.ts';
 
 // The order panel's client and details sheets against the stand-in: the client found and picked,
 // online and from the tablet's copy; the delivery, day, slot, budget and card text written into the
@@ -17,16 +15,10 @@ const AMBER = 'rgb(178, 107, 0)';
 const ELENA = 'Елена Васильева';
 const ELENA_PHONE = '+7 912 345 67 89';
 
-async function panelWithLine(page: Page, shell: ShellPage): Promise<OrderPanelPage> {
-  const catalogue = new AssortmentPage(page);
-  await shell.shift.open('1000');
-  await catalogue.tile('Зелень').click();
-  await catalogue.card('Рускус').click();
-  return new OrderPanelPage(page).show();
-}
-
 async function clientSearches(demo: DemoControls): Promise<Record<string, string>[]> {
-  return (await demo.requests()).filter((r) => r.method === 'GET' && r.path === '/clients').map((r) => r.query);
+  return (await demo.requests())
+    .filter((r) => r.method === 'GET' && r.path === '/clients')
+    .map((r) => r.query);
 }
 
 /** A local calendar day of the browser, `days` from today, with its date-fns text in Russian. */
@@ -34,7 +26,11 @@ async function browserDay(page: Page, days: number, dayOfMonth?: number) {
   const [y, m, d] = await page.evaluate(
     ([add, day]) => {
       const now = new Date();
-      const at = new Date(now.getFullYear(), now.getMonth() + (day === undefined ? 0 : 1), day ?? now.getDate() + add);
+      const at = new Date(
+        now.getFullYear(),
+        now.getMonth() + (day === undefined ? 0 : 1),
+        day ?? now.getDate() + add,
+      );
       return [at.getFullYear(), at.getMonth(), at.getDate()];
     },
     [days, dayOfMonth] as const,
@@ -196,10 +192,11 @@ test.describe('the details sheet', () => {
 
     await expect.poll(async () => (await orderState(page)).orderId, { timeout: 8000 }).not.toBeNull();
     const id = String((await orderState(page)).orderId);
-    const plannedAt = await page.evaluate(
-      ([y, m, d]) => new Date(y ?? 0, m ?? 0, d ?? 1, 11).getTime(),
-      [picked.y, picked.m, picked.d] as const,
-    );
+    const plannedAt = await page.evaluate(([y, m, d]) => new Date(y ?? 0, m ?? 0, d ?? 1, 11).getTime(), [
+      picked.y,
+      picked.m,
+      picked.d,
+    ] as const);
     await expect
       .poll(
         async () => {

@@ -74,12 +74,10 @@ async function main(): Promise<void> {
   await session.boot();
   wireOrder();
   wireOrderCard();
-  wireOrderSheets();
 
   show(<BloomdeskApp />);
   afterFirstPaint(() => {
     preloadLaterScreens();
-    preloadOrderSheets();
     registerOfflineCache(buildConfig.offlineStart);
     startAfterFirstPaint(session).catch((error: unknown) => {
       console.error('Start-up failed after the first screen:', error);
@@ -144,22 +142,6 @@ function wireOrderCard(): void {
   // The printing code's own failures carry a message already in the UI language.
   orderCardOpeners.printerFailureText = (error) =>
     error instanceof PrinterException ? error.message : undefined;
-}
-
-const loadClientSheet = () => import('./widgets/client-sheet.tsx');
-const loadDetailsSheet = () => import('./widgets/details-sheet.tsx');
-
-/** Points the order panel's client and details buttons at their sheets, each a chunk of its own. */
-function wireOrderSheets(): void {
-  panelOpeners.clientSheet = async () => (await loadClientSheet()).showClientSheet();
-  panelOpeners.detailsSheet = async () => (await loadDetailsSheet()).showDetailsSheet();
-}
-
-/** Fetched after the first paint, so that a tap on the panel's buttons finds them there. */
-function preloadOrderSheets(): void {
-  Promise.all([loadClientSheet(), loadDetailsSheet()]).catch((error: unknown) => {
-    console.warn('Preloading the order sheets failed:', error);
-  });
 }
 
 main().catch((error: unknown) => {

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
-import { useKeyboardInset } from '../ui/keyboard.ts';
+import { SheetBody } from '../ui/sheet-body.tsx';
 import { showBottomSheet, useRoute, type PushOptions } from '../ui/navigator.tsx';
 import { useNotifier } from '../ui/use-notifier.ts';
 import { textForm, type JsonObject } from '../util/json.ts';
@@ -39,7 +39,6 @@ function clientSubtitle(client: JsonObject): string {
 export function ClientSheet({ deps }: { deps?: ClientSheetDeps }) {
   useNotifier(appLanguage);
   const route = useRoute<void>();
-  const keyboard = useKeyboardInset();
   const [state] = useState(() => new ClientSheetState(deps));
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
@@ -49,10 +48,7 @@ export function ClientSheet({ deps }: { deps?: ClientSheetDeps }) {
   };
 
   return (
-    <Box
-      data-testid="client-sheet"
-      sx={{ px: 2, pt: 2, pb: `${16 + keyboard}px`, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-    >
+    <SheetBody testId="client-sheet">
       <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{tr('Клиент')}</Typography>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'stretch' }}>
         <TextField
@@ -67,7 +63,12 @@ export function ClientSheet({ deps }: { deps?: ClientSheetDeps }) {
           }}
           sx={{ flex: 1 }}
           slotProps={{
-            htmlInput: { inputMode: 'tel', type: 'tel', enterKeyHint: 'search', 'data-testid': 'client-phone' },
+            htmlInput: {
+              inputMode: 'tel',
+              type: 'tel',
+              enterKeyHint: 'search',
+              'data-testid': 'client-phone',
+            },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -132,6 +133,6 @@ export function ClientSheet({ deps }: { deps?: ClientSheetDeps }) {
           {tr('Готово')}
         </Button>
       </Box>
-    </Box>
+    </SheetBody>
   );
 }

@@ -20,7 +20,10 @@ export interface DatePickerRequest {
 }
 
 /** The date picker as a dialog: the chosen day, or nothing when cancelled or dismissed. */
-export function showDatePicker(request: DatePickerRequest, options: PushOptions = {}): Promise<Date | undefined> {
+export function showDatePicker(
+  request: DatePickerRequest,
+  options: PushOptions = {},
+): Promise<Date | undefined> {
   return showAppDialog<Date>(() => <DatePickerDialog {...request} />, options);
 }
 

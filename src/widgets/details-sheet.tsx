@@ -13,15 +13,22 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
-import { useKeyboardInset } from '../ui/keyboard.ts';
+import { SheetBody } from '../ui/sheet-body.tsx';
 import { showBottomSheet, useNavigator, useRoute, type PushOptions } from '../ui/navigator.tsx';
 import { useNotifier } from '../ui/use-notifier.ts';
-import { DetailsSheetState, hourLabel, type AddressPart, type DetailsSheetDeps } from './details-sheet-state.ts';
+import {
+  DetailsSheetState,
+  hourLabel,
+  type AddressPart,
+  type DetailsSheetDeps,
+} from './details-sheet-state.ts';
 
 const GREY = '#6B7A90';
 
 /** Opens the details sheet over the order being taken; completes when it is closed. */
-export async function showDetailsSheet(options: PushOptions & { deps?: DetailsSheetDeps } = {}): Promise<void> {
+export async function showDetailsSheet(
+  options: PushOptions & { deps?: DetailsSheetDeps } = {},
+): Promise<void> {
   const { deps, ...push } = options;
   await showBottomSheet<void>(() => <DetailsSheet {...(deps ? { deps } : {})} />, {
     ...push,
@@ -48,7 +55,6 @@ export function DetailsSheet({ deps }: { deps?: DetailsSheetDeps }) {
   useNotifier(appLanguage);
   const route = useRoute<void>();
   const navigator = useNavigator();
-  const keyboard = useKeyboardInset();
   const [state] = useState(() => new DetailsSheetState(deps));
   useNotifier(state);
   const draft = state.draft;
@@ -61,18 +67,7 @@ export function DetailsSheet({ deps }: { deps?: DetailsSheetDeps }) {
   };
 
   return (
-    <Box
-      data-testid="details-sheet"
-      sx={{
-        px: 2,
-        pt: 2,
-        pb: `${16 + keyboard}px`,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.5,
-      }}
-    >
+    <SheetBody testId="details-sheet">
       <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{tr('Получение')}</Typography>
       <ToggleButtonGroup
         exclusive
@@ -232,9 +227,15 @@ export function DetailsSheet({ deps }: { deps?: DetailsSheetDeps }) {
         onChange={(event) => state.commentChanged(event.target.value)}
         slotProps={{ htmlInput: { 'data-testid': 'details-comment' } }}
       />
-      <Button data-testid="details-done" variant="contained" size="large" fullWidth onClick={() => route.close()}>
+      <Button
+        data-testid="details-done"
+        variant="contained"
+        size="large"
+        fullWidth
+        onClick={() => route.close()}
+      >
         {tr('Готово')}
       </Button>
-    </Box>
+    </SheetBody>
   );
 }
