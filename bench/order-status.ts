@@ -1,8 +1,6 @@
-import process from 'node:process';
 import type { Browser, Page } from '@playwright/test';
-import { build, preview } from 'vite';
-import { buildServer } from '../demo-server/server.ts';
-import { DEVICE_CODE, median } from './sync-flush-run.ts';
+import { buildWithHooks, demoUserWithShift, serveHookedApp } from './hooked-app.ts';
+import { median } from './sync-flush-run.ts';
 
 // A status chip of the order card tapped to the new chip shown: the tap, the status sent to the
 // stand-in on loopback, its answer and the card's reload, to the first frame that paints the new
@@ -11,9 +9,7 @@ import { DEVICE_CODE, median } from './sync-flush-run.ts';
 
 const RUNS = 20;
 const WARM_UP = 3;
-const OUT_DIR = 'dist-bench-hooks';
 const STORE = 'store-demo-1';
-const DEMO_PIN = '7391';
 
 export interface OrderStatusMeasurement {
   medianMs: number;
@@ -29,34 +25,9 @@ declare global {
   }
 }
 
-async function buildWithHooks(): Promise<void> {
-  const before = process.env['VITE_TEST_HOOKS'];
-  process.env['VITE_TEST_HOOKS'] = '1';
-  try {
-    await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
-  } finally {
-    if (before === undefined) delete process.env['VITE_TEST_HOOKS'];
-    else process.env['VITE_TEST_HOOKS'] = before;
-  }
-}
-
 /** An order of one line in the first store, made on the stand-in as the demo user. */
 async function makeOrder(base: string): Promise<string> {
-  const call = async (method: 'GET' | 'POST', path: string, body?: unknown, token?: string) => {
-    const answer = await fetch(`${base}/api/v1${path}`, {
-      method,
-      headers: {
-        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
-    return (await answer.json()) as Obj;
-  };
-  const login = await call('POST', '/auth/pin', { pin: DEMO_PIN, deviceCode: DEVICE_CODE });
-  const token = String(login['token']);
-  await call('POST', '/shifts/open', { storeId: STORE, openingCash: 1000 }, token);
+  const { call, token } = await demoUserWithShift(base, STORE);
   const assortment = await call(
     'GET',
     `/warehouse/assortment?storeId=${STORE}&type=MATERIAL&limit=200`,
@@ -129,28 +100,14 @@ async function tapRuns(page: Page): Promise<number[]> {
 /** Builds the hooked bundle, serves it with a stand-in of its own, and times the taps at 1280×800. */
 export async function measureOrderStatus(browser: Browser): Promise<OrderStatusMeasurement> {
   await buildWithHooks();
-  const standIn = buildServer();
-  await standIn.listen({ port: 0, host: '127.0.0.1' });
-  const address = standIn.server.address();
-  if (address === null || typeof address === 'string') throw new Error('the stand-in server has no port');
-  const standInUrl = `http://127.0.0.1:${address.port}`;
-  const apiBefore = process.env['VELMORA_API_TARGET'];
-  process.env['VELMORA_API_TARGET'] = standInUrl;
-  const server = await preview({
-    logLevel: 'silent',
-    build: { outDir: OUT_DIR },
-    preview: { port: 4191, strictPort: false, open: false },
-  });
-  if (apiBefore === undefined) delete process.env['VELMORA_API_TARGET'];
-  else process.env['VELMORA_API_TARGET'] = apiBefore;
+  const app = await serveHookedApp();
   const context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
     serviceWorkers: 'block',
   });
   try {
-    const url = server.resolvedUrls?.local[0];
-    if (url === undefined) throw new Error('the preview server has no address');
-    const orderId = await makeOrder(standInUrl);
+    const url = app.url;
+    const orderId = await makeOrder(app.standInUrl);
     const page = await context.newPage();
     await page.goto(url);
     await page.getByTestId('demo-login').click();
@@ -168,7 +125,6 @@ export async function measureOrderStatus(browser: Browser): Promise<OrderStatusM
     return { medianMs: median(times), runs: times.length };
   } finally {
     await context.close();
-    await server.close();
-    await standIn.close();
+    await app.close();
   }
 }

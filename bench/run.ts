@@ -8,7 +8,8 @@
 // keystroke over 1000 materials, (e) a sync flush of 500 queued actions
 // against a bare loop, (f) one change of a 200-line order and (g) an autosave cycle against the same
 // update in a bare loop, (h) a 300-item work order turned into printer bytes, (i) a status chip of the
-// order card tapped to the new chip shown, on a build with the test hooks. It only prints figures; it fails only when a figure cannot be measured.
+// order card tapped to the new chip shown and (j) a keystroke in the details sheet over a 200-line
+// order, both on a build with the test hooks. It only prints figures; it fails only when a figure cannot be measured.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import process from 'node:process';
@@ -21,6 +22,7 @@ import { measureCalendarBoard } from './calendar-board.ts';
 import { measureCatalogueScreen, type SearchFigures } from './catalogue-screen.ts';
 import { measureCatalogueSearch } from './catalogue-search.ts';
 import { constructorSearchLine, measureConstructorSearch } from './constructor-search.ts';
+import { measureDetailsSheet } from './details-sheet.ts';
 import { measureOrderAutosave } from './order-autosave.ts';
 import { measureOrderStatus } from './order-status.ts';
 import { measureSyncFlush } from './sync-flush.ts';
@@ -47,6 +49,7 @@ const WORK_ORDER_TARGET_MS = 5;
 const BOARD_PAINT_TARGET_MS = 300;
 const BOARD_CACHE_READ_TARGET_MS = 50;
 const ORDER_STATUS_TARGET_MS = 100;
+const DETAILS_KEYSTROKE_TARGET_MS = 50;
 const DB_BATCH_MODULE = './db-batch.ts';
 const DIST = 'dist';
 
@@ -370,6 +373,13 @@ async function main(): Promise<void> {
       `Order card status chip tapped to the new chip shown, loopback (median of ${status.runs}): ` +
         `${status.medianMs.toFixed(1)} ms (target ≤ ${ORDER_STATUS_TARGET_MS} ms)` +
         verdict(status.medianMs <= ORDER_STATUS_TARGET_MS),
+    );
+    // On the hooked build that the order card's figure has just made.
+    const details = await measureDetailsSheet(browser, { prebuilt: true });
+    console.log(
+      `Keystroke in the details sheet's card text, 200-line order, to the panel repainted (median of ` +
+        `${details.keys}, longest ${details.longestMs.toFixed(1)} ms): ${details.medianMs.toFixed(1)} ms ` +
+        `(target ≤ ${DETAILS_KEYSTROKE_TARGET_MS} ms)${verdict(details.medianMs <= DETAILS_KEYSTROKE_TARGET_MS)}`,
     );
   } finally {
     await server.close();

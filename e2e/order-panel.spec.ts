@@ -1,9 +1,6 @@
-import type { Page } from '@playwright/test';
 import { test, expect, type DemoControls } from './fixtures.ts';
-import { AssortmentPage } from './pages/assortment-page.ts';
 import { orderState } from './pages/order-model.ts';
-import { OrderPanelPage } from './pages/order-panel-page.ts';
-import type { ShellPage } from './pages/shell-page.ts';
+import { panelWithLine, type OrderPanelPage } from './pages/order-panel-page.ts';
 
 // The order panel beside the catalogue (wide) and on the cart screen (narrow): the line row, the
 // header, the footer's save with and without the stand-in, and deleting the order.
@@ -12,15 +9,6 @@ type Obj = Record<string, unknown>;
 const AMBER = 'rgb(178, 107, 0)';
 const RED = 'rgb(192, 57, 43)';
 const OFFLINE_SAVED = 'Нет связи: заказ сохранён и уйдёт на сервер автоматически';
-
-/** Opens a shift, adds "Рускус" from the catalogue and shows the panel. */
-async function panelWithLine(page: Page, shell: ShellPage): Promise<OrderPanelPage> {
-  const catalogue = new AssortmentPage(page);
-  await shell.shift.open('1000');
-  await catalogue.tile('Зелень').click();
-  await catalogue.card('Рускус').click();
-  return new OrderPanelPage(page).show();
-}
 
 async function waitForServerId(panel: OrderPanelPage): Promise<void> {
   await expect(panel.badge).toHaveText('Правка', { timeout: 5000 });

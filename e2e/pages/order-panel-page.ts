@@ -1,4 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
+import { AssortmentPage } from './assortment-page.ts';
+import type { ShellPage } from './shell-page.ts';
 
 /** One line row of the order panel. */
 export class LineRowPage {
@@ -89,4 +91,13 @@ export class OrderPanelPage {
     await this.priceDialog.getByTestId('price-save').click();
     await this.priceDialog.waitFor({ state: 'detached' });
   }
+}
+
+/** Opens a shift, adds "Рускус" from the catalogue and shows the panel. */
+export async function panelWithLine(page: Page, shell: ShellPage): Promise<OrderPanelPage> {
+  const catalogue = new AssortmentPage(page);
+  await shell.shift.open('1000');
+  await catalogue.tile('Зелень').click();
+  await catalogue.card('Рускус').click();
+  return new OrderPanelPage(page).show();
 }

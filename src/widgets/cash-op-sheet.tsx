@@ -10,7 +10,7 @@ import { RefsCache, type RefsCacheDeps } from '../data/refs-cache.ts';
 import { appLanguage, localizeApiError, tr } from '../locale/index.ts';
 import { money } from '../util/money.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
-import { useKeyboardInset } from '../ui/keyboard.ts';
+import { SheetBody } from '../ui/sheet-body.tsx';
 import { showBottomSheet, useRoute, type PushOptions } from '../ui/navigator.tsx';
 import { sheetAmountValue } from '../util/amounts.ts';
 import type { JsonObject } from '../util/json.ts';
@@ -71,7 +71,6 @@ function loadFailureText(error: unknown): string {
 export function CashOpSheet({ balance, withdrawal, refs }: CashOpSheetProps) {
   useNotifier(appLanguage);
   const route = useRoute<CashOpResult>();
-  const keyboard = useKeyboardInset();
   const [amountText, setAmountText] = useState('');
   const [comment, setComment] = useState('');
   const [reasons, setReasons] = useState<JsonObject[]>(() => RefsCache.cached());
@@ -134,18 +133,7 @@ export function CashOpSheet({ balance, withdrawal, refs }: CashOpSheetProps) {
   };
 
   return (
-    <Box
-      data-testid="cash-op-sheet"
-      sx={{
-        px: 2,
-        pt: 2,
-        pb: `${16 + keyboard}px`,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.5,
-      }}
-    >
+    <SheetBody testId="cash-op-sheet">
       <Typography sx={{ fontSize: 18, fontWeight: 700 }}>
         {withdrawal ? tr('Выемка из кассы') : tr('Внесение наличных')}
       </Typography>
@@ -226,6 +214,6 @@ export function CashOpSheet({ balance, withdrawal, refs }: CashOpSheetProps) {
       >
         {withdrawal ? tr('Изъять {0}', [money(amount)]) : tr('Внести {0}', [money(amount)])}
       </Button>
-    </Box>
+    </SheetBody>
   );
 }

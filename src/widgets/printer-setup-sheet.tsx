@@ -19,7 +19,7 @@ import { useEffect, useState } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
 import { PrinterKind, ReceiptPrinter } from '../services/printing/receipt-printer.ts';
-import { useKeyboardInset } from '../ui/keyboard.ts';
+import { SheetBody } from '../ui/sheet-body.tsx';
 import { showBottomSheet, type PushOptions } from '../ui/navigator.tsx';
 import { useNotifier } from '../ui/use-notifier.ts';
 import { PrinterSetupState, EXAMPLE_PRINTER_IP, type SetupPrinter } from './printer-setup-state.ts';
@@ -46,7 +46,6 @@ export async function showPrinterSetupSheet(
 
 export function PrinterSetupSheet({ printer }: { printer?: SetupPrinter }) {
   useNotifier(appLanguage);
-  const keyboard = useKeyboardInset();
   const [state] = useState(() => new PrinterSetupState(printer ?? ReceiptPrinter.instance));
   useNotifier(state);
 
@@ -61,18 +60,7 @@ export function PrinterSetupSheet({ printer }: { printer?: SetupPrinter }) {
   const { saved, busy } = state;
 
   return (
-    <Box
-      data-testid="printer-setup-sheet"
-      sx={{
-        px: 2,
-        pt: 2,
-        pb: `${16 + keyboard}px`,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.5,
-      }}
-    >
+    <SheetBody testId="printer-setup-sheet">
       <Box>
         <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{tr('Принтер чеков')}</Typography>
         <Typography sx={{ color: MUTED }}>{tr('ESC/POS: Bluetooth или Wi-Fi, 58 или 80 мм')}</Typography>
@@ -246,6 +234,6 @@ export function PrinterSetupSheet({ printer }: { printer?: SetupPrinter }) {
           'Bluetooth: сопрягите принтер в настройках планшета и выберите его в списке. Wi-Fi: планшет и принтер в одной сети, у принтера включена печать по сети (порт 9100).',
         )}
       </Typography>
-    </Box>
+    </SheetBody>
   );
 }

@@ -17,7 +17,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { appLanguage, tr } from '../../locale/index.ts';
 import { Cart, type CartLine } from '../../state/cart.ts';
@@ -212,21 +212,38 @@ export function OrderPanel({ embedded, footer, actions: given }: OrderPanelProps
       <Box sx={{ height: 6 }} />
       <Divider />
       <Box data-testid="panel-lines" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.5 }}>
-        {cart.isEmpty ? (
-          <EmptyState />
-        ) : (
-          cart.lines.map((line, i) => (
-            <Box key={lineKey(line)}>
-              {i > 0 && <Divider />}
-              <LineRow line={line} actions={actions} />
-            </Box>
-          ))
-        )}
+        <LineList
+          cartVersion={cart.version}
+          language={appLanguage.value}
+          sessionVersion={Session.instance.version}
+          actions={actions}
+        />
       </Box>
       {footer}
     </Box>
   );
 }
+
+interface LineListProps {
+  // What the rows show changes only with these; lines are changed in place, so the cart's version
+  // stands for them.
+  cartVersion: number;
+  language: string;
+  sessionVersion: number;
+  actions: OrderPanelActions;
+}
+
+/** The line rows: a keystroke in the client or details sheet changes the draft alone, not them. */
+const LineList = memo(function LineList({ actions }: LineListProps) {
+  const cart = Cart.instance;
+  if (cart.isEmpty) return <EmptyState />;
+  return cart.lines.map((line, i) => (
+    <Box key={lineKey(line)}>
+      {i > 0 && <Divider />}
+      <LineRow line={line} actions={actions} />
+    </Box>
+  ));
+});
 
 function runOpener(open: (() => Promise<void>) | undefined): void {
   open?.().catch((e: unknown) => console.error('The sheet failed:', e));

@@ -1,0 +1,138 @@
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+
+import { appLanguage, tr } from '../locale/index.ts';
+import { SheetBody } from '../ui/sheet-body.tsx';
+import { showBottomSheet, useRoute, type PushOptions } from '../ui/navigator.tsx';
+import { useNotifier } from '../ui/use-notifier.ts';
+import { textForm, type JsonObject } from '../util/json.ts';
+import { money } from '../util/money.ts';
+import { asNum } from '../util/numbers.ts';
+import { ClientSheetState, type ClientSheetDeps } from './client-sheet-state.ts';
+
+const AMBER = '#B26B00';
+
+/** Opens the client sheet over the order being taken; completes when it is closed. */
+export async function showClientSheet(options: PushOptions & { deps?: ClientSheetDeps } = {}): Promise<void> {
+  const { deps, ...push } = options;
+  await showBottomSheet<void>(() => <ClientSheet {...(deps ? { deps } : {})} />, {
+    ...push,
+    fullHeight: true,
+  });
+}
+
+function clientSubtitle(client: JsonObject): string {
+  return tr('{0} · бонусы {1}', [textForm(client['phone']) ?? '', money(asNum(client['bonusBalance']))]);
+}
+
+export function ClientSheet({ deps }: { deps?: ClientSheetDeps }) {
+  useNotifier(appLanguage);
+  const route = useRoute<void>();
+  const [state] = useState(() => new ClientSheetState(deps));
+  useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
+
+  const search = () => {
+    state.search().catch((e: unknown) => console.error('The client search failed:', e));
+  };
+
+  return (
+    <SheetBody testId="client-sheet">
+      <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{tr('Клиент')}</Typography>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'stretch' }}>
+        <TextField
+          label={tr('Телефон')}
+          value={state._phone}
+          onChange={(event) => state.phoneChanged(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              search();
+            }
+          }}
+          sx={{ flex: 1 }}
+          slotProps={{
+            htmlInput: {
+              inputMode: 'tel',
+              type: 'tel',
+              enterKeyHint: 'search',
+              'data-testid': 'client-phone',
+            },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <PhoneOutlinedIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Button
+          data-testid="client-search"
+          variant="outlined"
+          disabled={state._searching}
+          onClick={search}
+          sx={{ minHeight: 56, minWidth: 88 }}
+        >
+          {state._searching ? (
+            <CircularProgress data-testid="client-searching" size={18} thickness={2 * (44 / 18)} />
+          ) : (
+            tr('Найти')
+          )}
+        </Button>
+      </Box>
+      {state._offline && (
+        <Typography data-testid="client-offline" sx={{ color: AMBER, fontSize: 11.5 }}>
+          {tr('Нет связи — поиск по клиентам из памяти планшета')}
+        </Typography>
+      )}
+      {state._items.length > 0 && (
+        <List data-testid="client-results" dense disablePadding sx={{ maxHeight: '35vh', overflowY: 'auto' }}>
+          {state._items.map((client, i) => (
+            <ListItemButton
+              key={`${i}:${textForm(client['id']) ?? ''}`}
+              data-testid="client-row"
+              selected={state.isChosen(client)}
+              onClick={() => {
+                state.select(client);
+                route.close();
+              }}
+            >
+              <ListItemIcon sx={{ minWidth: 40 }}>
+                <PersonOutlineIcon />
+              </ListItemIcon>
+              <ListItemText primary={textForm(client['name']) ?? ''} secondary={clientSubtitle(client)} />
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+      <TextField
+        label={tr('Имя (для нового клиента)')}
+        value={state._name}
+        onChange={(event) => state.nameChanged(event.target.value)}
+        slotProps={{ htmlInput: { 'data-testid': 'client-name' } }}
+      />
+      <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
+        {state.draft.customer !== undefined && (
+          <Button data-testid="client-clear" variant="outlined" onClick={() => state.clearClient()}>
+            {tr('Снять клиента')}
+          </Button>
+        )}
+        <Button data-testid="client-done" variant="contained" onClick={() => route.close()}>
+          {tr('Готово')}
+        </Button>
+      </Box>
+    </SheetBody>
+  );
+}
