@@ -13,7 +13,17 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 import type { AssortmentItem } from '../../data/assortment-item.ts';
 import { appLanguage, tr } from '../../locale/index.ts';
@@ -70,7 +80,9 @@ export const AssortmentScreen = memo(function AssortmentScreen({
 
   const load = () => state._load().catch(reportFailure('The catalogue load'));
   const step = (run: () => Promise<void>) => () => run().catch(reportFailure('The catalogue load'));
-  const add = (item: AssortmentItem) => state._add(item);
+  const add = useCallback((item: AssortmentItem) => state._add(item), [state]);
+  // Measured once for the screen: a grid that mounts knows its columns at its first render.
+  const [sizer, width] = useAvailableWidth();
 
   const view = state._view;
   const banner = state.bannerText;
@@ -103,7 +115,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
     );
     const entries = categories ? state._categories : state._groupChildren;
     body = (
-      <TileGrid>
+      <TileGrid width={width}>
         {lead}
         {entries.map((entry, i) => (
           <CategoryTile
@@ -132,7 +144,15 @@ export const AssortmentScreen = memo(function AssortmentScreen({
       </Paper>
     );
   } else if (state._visibleItems.length > 0) {
-    body = <ProductGrid items={state._visibleItems} add={add} onLongPress={onLongPress} />;
+    body = (
+      <ProductGrid
+        items={state._visibleItems}
+        width={width}
+        language={appLanguage.value}
+        add={add}
+        onLongPress={onLongPress}
+      />
+    );
   } else {
     body = (
       <Paper variant="outlined" data-testid="catalogue-empty" sx={{ p: 3, borderRadius: '14px' }}>
@@ -179,7 +199,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
           </IconButton>
         </Tooltip>
       </Box>
-      <PullToRefresh onRefresh={load}>
+      <PullToRefresh onRefresh={load} sizer={sizer}>
         {banner !== undefined && (
           <Box sx={{ mb: 1.25 }}>
             <OfflineBanner message={banner} />
@@ -259,11 +279,10 @@ function gridSx(columns: number) {
   };
 }
 
-function TileGrid({ children }: { children: ReactNode }) {
-  const [ref, width] = useAvailableWidth();
+function TileGrid({ width, children }: { width: number; children: ReactNode }) {
   const columns = gridColumns(width);
   return (
-    <Box ref={ref} data-testid="tile-grid" data-columns={columns} sx={gridSx(columns)}>
+    <Box data-testid="tile-grid" data-columns={columns} sx={gridSx(columns)}>
       {children}
     </Box>
   );
@@ -327,14 +346,29 @@ function useVisibleRows(grid: RefObject<HTMLDivElement | null>, rows: number, wi
 
 function ProductGrid({
   items,
+  width,
+  language,
   add,
   onLongPress,
 }: {
   items: AssortmentItem[];
+  width: number;
+  language: string;
   add: (item: AssortmentItem) => Promise<void>;
   onLongPress: ProductSheetOpener | undefined;
 }) {
-  const [ref, width] = useAvailableWidth();
+  const ref = useRef<HTMLDivElement>(null);
+  // The same actions on every render, so that the cards whose entries did not change skip theirs.
+  const tap = useCallback(
+    (item: AssortmentItem) => {
+      add(item).catch(reportFailure('Adding to the order'));
+    },
+    [add],
+  );
+  const press = useMemo(
+    () => (onLongPress === undefined ? undefined : (item: AssortmentItem) => onLongPress(item, add)),
+    [onLongPress, add],
+  );
   const columns = gridColumns(width);
   const rows = Math.ceil(items.length / columns);
   const range = useVisibleRows(ref, rows, items.length >= WINDOWED_FROM);
@@ -356,8 +390,9 @@ function ProductGrid({
         <ProductCard
           key={item.id === '' ? `#${range.first * columns + i}` : item.id}
           item={item}
-          onTap={() => add(item).catch(reportFailure('Adding to the order'))}
-          onLongPress={onLongPress === undefined ? undefined : () => onLongPress(item, add)}
+          language={language}
+          onTap={tap}
+          onLongPress={press}
         />
       ))}
     </Box>
@@ -368,7 +403,16 @@ function ProductGrid({
  * The scrolling list; pulled down from its top by a finger, it refreshes. The page itself does not
  * overscroll, so the pull is the list's own.
  */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+function PullToRefresh({
+  onRefresh,
+  sizer,
+  children,
+}: {
+  onRefresh: () => void;
+  /** An empty line across the list's inner width, measured for the grids. */
+  sizer: RefObject<HTMLDivElement | null>;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const startY = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
@@ -405,6 +449,7 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; childre
         borderTop: pull > 0 ? `1px solid ${lineColor}` : 'none',
       }}
     >
+      <div ref={sizer} aria-hidden />
       {pull > 0 && (
         <Box
           data-testid="pull-indicator"
