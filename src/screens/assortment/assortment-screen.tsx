@@ -301,7 +301,6 @@ interface RowRange {
 }
 
 const EVERY_ROW: RowRange = { first: 0, end: undefined };
-const FIRST_ROWS = 2 * OVERSCAN_ROWS;
 
 function scrollParent(element: HTMLElement): HTMLElement | undefined {
   for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
@@ -314,6 +313,19 @@ function scrollParent(element: HTMLElement): HTMLElement | undefined {
 /** The rows of a long grid near its scroller's view; every row while the view has no size. */
 function useVisibleRows(grid: RefObject<HTMLDivElement | null>, rows: number, windowed: boolean): RowRange {
   const [range, setRange] = useState<RowRange>(EVERY_ROW);
+  // The first paint of a long grid shows only the rows in view; those around it come right after.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    if (!windowed || overscan === OVERSCAN_ROWS) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscan(OVERSCAN_ROWS), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [windowed, overscan]);
   useLayoutEffect(() => {
     const element = grid.current;
     const scroller = element === null || !windowed ? undefined : scrollParent(element);
@@ -326,8 +338,8 @@ function useVisibleRows(grid: RefObject<HTMLDivElement | null>, rows: number, wi
       }
       // The view's top within the grid; the padding standing for the rows left out is part of it.
       const top = scroller.getBoundingClientRect().top - element.getBoundingClientRect().top;
-      const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN_ROWS);
-      const end = Math.min(rows, Math.ceil((top + view) / ROW_HEIGHT) + OVERSCAN_ROWS);
+      const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - overscan);
+      const end = Math.min(rows, Math.ceil((top + view) / ROW_HEIGHT) + overscan);
       setRange((r) => (r.first === first && r.end === end ? r : { first, end }));
     };
     update();
@@ -338,10 +350,11 @@ function useVisibleRows(grid: RefObject<HTMLDivElement | null>, rows: number, wi
       scroller.removeEventListener('scroll', update);
       observer?.disconnect();
     };
-  }, [grid, rows, windowed]);
+  }, [grid, rows, windowed, overscan]);
   if (!windowed) return EVERY_ROW;
-  // Before the first measure: the rows a view can hold, not the whole list.
-  return range.end === undefined ? { first: 0, end: Math.min(rows, FIRST_ROWS) } : range;
+  // Before the first measure: the rows the window can hold, not the whole list.
+  const guess = Math.ceil(window.innerHeight / ROW_HEIGHT);
+  return range.end === undefined ? { first: 0, end: Math.min(rows, guess) } : range;
 }
 
 function ProductGrid({
