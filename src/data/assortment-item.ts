@@ -65,6 +65,16 @@ export class AssortmentItem {
   get fractional(): boolean {
     return this.json['fractional'] !== false;
   }
+
+  /** The same keys with the same values (nested structures only when they are the same object). */
+  sameValues(other: AssortmentItem): boolean {
+    const a = this.json;
+    const b = other.json;
+    if (a === b) return true;
+    const keys = Object.keys(a);
+    if (keys.length !== Object.keys(b).length) return false;
+    return keys.every((key) => Object.hasOwn(b, key) && Object.is(a[key], b[key]));
+  }
 }
 
 function textOrNone(value: Json | undefined): string | undefined {

@@ -240,6 +240,8 @@ export class AssortmentCache {
       // A read that began while this was writing may have indexed the old copy.
       this.invalidate(storeId);
     }
+    // Indexed again now rather than at the next search, which would wait for the whole read.
+    void this.index(storeId);
   }
 
   /**

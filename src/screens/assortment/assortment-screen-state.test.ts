@@ -31,11 +31,13 @@ class FakeApi {
 
 class FakeCache {
   copy: JsonObject | undefined;
+  /** When set, reads wait for this instead of giving the copy at once. */
+  slowRead: Promise<JsonObject | undefined> | undefined;
   readonly reads: { storeId: string; query: AssortmentQuery }[] = [];
   readonly saves: { storeId: string; answer: JsonObject }[] = [];
   readAssortment = (storeId: string, query: AssortmentQuery = {}): Promise<JsonObject | undefined> => {
     this.reads.push({ storeId, query });
-    return Promise.resolve(this.copy);
+    return this.slowRead ?? Promise.resolve(this.copy);
   };
   saveAssortment = (storeId: string, answer: JsonObject): Promise<void> => {
     this.saves.push({ storeId, answer });
@@ -282,6 +284,55 @@ describe('loading', () => {
     expect(state._items).toEqual([]);
     expect(cache.saves).toEqual([]);
     expect(state._loading).toBe(true);
+  });
+
+  describe('the server settling before the copy is read', () => {
+    const fresh = answer(['Из копии'], { syncedAt: minutesAgo(5) });
+
+    function slowCopy() {
+      const t = setup();
+      let give: (copy: JsonObject | undefined) => void = () => undefined;
+      t.cache.slowRead = new Promise((resolve) => (give = resolve));
+      const seen: string[][] = [];
+      t.state.addListener(() => seen.push(names(t.state)));
+      return { ...t, give, seen };
+    }
+
+    it.each([
+      ['an answer', (call: Call) => call.resolve(answer(['С сервера'])), ['С сервера'], undefined],
+      [
+        'an error answer',
+        (call: Call) => call.reject(new ApiException(500, 'Внутренняя ошибка')),
+        [],
+        'Внутренняя ошибка',
+      ],
+    ])('%s: the copy is never shown', async (_, settle, shown, error) => {
+      const { api, give, seen, state } = slowCopy();
+      const load = state.attach();
+      await flush();
+      settle(api.last());
+      await load;
+      give(fresh);
+      await flush();
+      expect(names(state)).toEqual(shown);
+      expect(state._error).toBe(error);
+      expect(state.bannerText).toBeUndefined();
+      expect(seen.flat()).not.toContain('Из копии');
+    });
+
+    it('no connection: the copy is still awaited and shown under the banner', async () => {
+      const { api, give, state } = slowCopy();
+      const load = state.attach();
+      await flush();
+      api.last().reject(new ApiOfflineException('Нет связи с сервером'));
+      await flush();
+      expect(state._loading).toBe(true);
+      give(fresh);
+      await load;
+      expect(names(state)).toEqual(['Из копии']);
+      expect(state._fromCache).toBe(true);
+      expect(state._loading).toBe(false);
+    });
   });
 
   it('a load still running when the screen closes changes nothing', async () => {

@@ -128,13 +128,27 @@ export class AssortmentScreenState extends ShownState {
       });
       // Awaited below, or left when this load is dropped.
       request.catch(() => undefined);
-      const cached =
+      const reading: Promise<JsonObject | undefined> =
         store === undefined
-          ? undefined
-          : await CacheStore.readOrNull(() =>
+          ? Promise.resolve(undefined)
+          : CacheStore.readOrNull(() =>
               this._cache.readAssortment(store, { search, categoryId: category, type, limit: LOAD_LIMIT }),
             );
-      if (!current()) return;
+      // The server settling before the copy is read makes the copy pointless: it would only be
+      // painted to be replaced at once. Only a missing connection still needs it.
+      const copyNeedless = await Promise.race([
+        reading.then(() => false),
+        request.then(
+          () => true,
+          (error: unknown) => !(error instanceof ApiOfflineException),
+        ),
+      ]);
+      let cached: JsonObject | undefined;
+      let shownCopy = false;
+      if (!copyNeedless) {
+        cached = await reading;
+        if (!current()) return;
+      }
 
       const cachedAt = cached === undefined ? undefined : syncedAtOf(cached);
       if (
@@ -146,6 +160,7 @@ export class AssortmentScreenState extends ShownState {
         this._fromCache = true;
         this._loading = false;
         this._syncedAt = cachedAt;
+        shownCopy = true;
         this.notifyListeners();
       }
 
@@ -157,7 +172,8 @@ export class AssortmentScreenState extends ShownState {
         if (error instanceof ApiOfflineException) {
           this._fromCache = cached !== undefined;
           if (cached !== undefined) {
-            this._apply(cached);
+            // Applied afresh only when not on screen already: new items would repaint every card.
+            if (!shownCopy) this._apply(cached);
             this._syncedAt = cachedAt;
           } else {
             this._errorText = () =>

@@ -13,7 +13,17 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 import type { AssortmentItem } from '../../data/assortment-item.ts';
 import { appLanguage, tr } from '../../locale/index.ts';
@@ -70,7 +80,9 @@ export const AssortmentScreen = memo(function AssortmentScreen({
 
   const load = () => state._load().catch(reportFailure('The catalogue load'));
   const step = (run: () => Promise<void>) => () => run().catch(reportFailure('The catalogue load'));
-  const add = (item: AssortmentItem) => state._add(item);
+  const add = useCallback((item: AssortmentItem) => state._add(item), [state]);
+  // Measured once for the screen: a grid that mounts knows its columns at its first render.
+  const [sizer, width] = useAvailableWidth();
 
   const view = state._view;
   const banner = state.bannerText;
@@ -103,7 +115,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
     );
     const entries = categories ? state._categories : state._groupChildren;
     body = (
-      <TileGrid>
+      <TileGrid width={width}>
         {lead}
         {entries.map((entry, i) => (
           <CategoryTile
@@ -132,7 +144,15 @@ export const AssortmentScreen = memo(function AssortmentScreen({
       </Paper>
     );
   } else if (state._visibleItems.length > 0) {
-    body = <ProductGrid items={state._visibleItems} add={add} onLongPress={onLongPress} />;
+    body = (
+      <ProductGrid
+        items={state._visibleItems}
+        width={width}
+        language={appLanguage.value}
+        add={add}
+        onLongPress={onLongPress}
+      />
+    );
   } else {
     body = (
       <Paper variant="outlined" data-testid="catalogue-empty" sx={{ p: 3, borderRadius: '14px' }}>
@@ -179,7 +199,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
           </IconButton>
         </Tooltip>
       </Box>
-      <PullToRefresh onRefresh={load}>
+      <PullToRefresh onRefresh={load} sizer={sizer}>
         {banner !== undefined && (
           <Box sx={{ mb: 1.25 }}>
             <OfflineBanner message={banner} />
@@ -271,11 +291,10 @@ function gridSx(columns: number) {
   };
 }
 
-function TileGrid({ children }: { children: ReactNode }) {
-  const [ref, width] = useAvailableWidth();
+function TileGrid({ width, children }: { width: number; children: ReactNode }) {
   const columns = gridColumns(width);
   return (
-    <Box ref={ref} data-testid="tile-grid" data-columns={columns} sx={gridSx(columns)}>
+    <Box data-testid="tile-grid" data-columns={columns} sx={gridSx(columns)}>
       {children}
     </Box>
   );
@@ -294,7 +313,6 @@ interface RowRange {
 }
 
 const EVERY_ROW: RowRange = { first: 0, end: undefined };
-const FIRST_ROWS = 2 * OVERSCAN_ROWS;
 
 function scrollParent(element: HTMLElement): HTMLElement | undefined {
   for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
@@ -307,6 +325,19 @@ function scrollParent(element: HTMLElement): HTMLElement | undefined {
 /** The rows of a long grid near its scroller's view; every row while the view has no size. */
 function useVisibleRows(grid: RefObject<HTMLDivElement | null>, rows: number, windowed: boolean): RowRange {
   const [range, setRange] = useState<RowRange>(EVERY_ROW);
+  // The first paint of a long grid shows only the rows in view; those around it come right after.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    if (!windowed || overscan === OVERSCAN_ROWS) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscan(OVERSCAN_ROWS), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [windowed, overscan]);
   useLayoutEffect(() => {
     const element = grid.current;
     const scroller = element === null || !windowed ? undefined : scrollParent(element);
@@ -319,8 +350,8 @@ function useVisibleRows(grid: RefObject<HTMLDivElement | null>, rows: number, wi
       }
       // The view's top within the grid; the padding standing for the rows left out is part of it.
       const top = scroller.getBoundingClientRect().top - element.getBoundingClientRect().top;
-      const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN_ROWS);
-      const end = Math.min(rows, Math.ceil((top + view) / ROW_HEIGHT) + OVERSCAN_ROWS);
+      const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - overscan);
+      const end = Math.min(rows, Math.ceil((top + view) / ROW_HEIGHT) + overscan);
       setRange((r) => (r.first === first && r.end === end ? r : { first, end }));
     };
     update();
@@ -331,22 +362,38 @@ function useVisibleRows(grid: RefObject<HTMLDivElement | null>, rows: number, wi
       scroller.removeEventListener('scroll', update);
       observer?.disconnect();
     };
-  }, [grid, rows, windowed]);
+  }, [grid, rows, windowed, overscan]);
   if (!windowed) return EVERY_ROW;
-  // Before the first measure: the rows a view can hold, not the whole list.
-  return range.end === undefined ? { first: 0, end: Math.min(rows, FIRST_ROWS) } : range;
+  // Before the first measure: the rows the window can hold, not the whole list.
+  const guess = Math.ceil(window.innerHeight / ROW_HEIGHT);
+  return range.end === undefined ? { first: 0, end: Math.min(rows, guess) } : range;
 }
 
 function ProductGrid({
   items,
+  width,
+  language,
   add,
   onLongPress,
 }: {
   items: AssortmentItem[];
+  width: number;
+  language: string;
   add: (item: AssortmentItem) => Promise<void>;
   onLongPress: ProductSheetOpener | undefined;
 }) {
-  const [ref, width] = useAvailableWidth();
+  const ref = useRef<HTMLDivElement>(null);
+  // The same actions on every render, so that the cards whose entries did not change skip theirs.
+  const tap = useCallback(
+    (item: AssortmentItem) => {
+      add(item).catch(reportFailure('Adding to the order'));
+    },
+    [add],
+  );
+  const press = useMemo(
+    () => (onLongPress === undefined ? undefined : (item: AssortmentItem) => onLongPress(item, add)),
+    [onLongPress, add],
+  );
   const columns = gridColumns(width);
   const rows = Math.ceil(items.length / columns);
   const range = useVisibleRows(ref, rows, items.length >= WINDOWED_FROM);
@@ -368,8 +415,9 @@ function ProductGrid({
         <ProductCard
           key={item.id === '' ? `#${range.first * columns + i}` : item.id}
           item={item}
-          onTap={() => add(item).catch(reportFailure('Adding to the order'))}
-          onLongPress={onLongPress === undefined ? undefined : () => onLongPress(item, add)}
+          language={language}
+          onTap={tap}
+          onLongPress={press}
         />
       ))}
     </Box>
@@ -380,7 +428,16 @@ function ProductGrid({
  * The scrolling list; pulled down from its top by a finger, it refreshes. The page itself does not
  * overscroll, so the pull is the list's own.
  */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+function PullToRefresh({
+  onRefresh,
+  sizer,
+  children,
+}: {
+  onRefresh: () => void;
+  /** An empty line across the list's inner width, measured for the grids. */
+  sizer: RefObject<HTMLDivElement | null>;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const startY = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
@@ -417,6 +474,7 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; childre
         borderTop: pull > 0 ? `1px solid ${lineColor}` : 'none',
       }}
     >
+      <div ref={sizer} aria-hidden />
       {pull > 0 && (
         <Box
           data-testid="pull-indicator"

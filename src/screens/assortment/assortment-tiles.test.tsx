@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AssortmentItem } from '../../data/assortment-item.ts';
+import { appLanguage } from '../../locale/index.ts';
 import { setPlatform } from '../../platform/contracts.ts';
 import { nodePlatform } from '../../platform/node.ts';
 import { ProductCard } from './assortment-tiles.tsx';
@@ -90,5 +91,39 @@ describe('product card', () => {
     act(() => vi.advanceTimersByTime(800));
     fireEvent.click(plain.root);
     expect(plain.onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a card repainted with the grid', () => {
+  afterEach(() => appLanguage.select('ru'));
+
+  it('follows a change of its entry’s values and of the language, not only a new object', async () => {
+    const onTap = vi.fn();
+    const bouquet = { id: 'b1', name: 'Букет', type: 'BOUQUET', canAssemble: 3, price: 900 };
+    const view = render(<ProductCard item={new AssortmentItem(bouquet)} onTap={onTap} language="ru" />);
+    const stock = () => screen.getByTestId('product-stock');
+    expect(stock().textContent).toBe('можно 3');
+
+    view.rerender(<ProductCard item={new AssortmentItem({ ...bouquet })} onTap={onTap} language="ru" />);
+    expect(stock().textContent).toBe('можно 3');
+    view.rerender(
+      <ProductCard item={new AssortmentItem({ ...bouquet, canAssemble: 0 })} onTap={onTap} language="ru" />,
+    );
+    expect([stock().textContent, stock().getAttribute('data-out')]).toEqual(['можно 0', 'true']);
+
+    await act(() => appLanguage.select('en'));
+    view.rerender(
+      <ProductCard item={new AssortmentItem({ ...bouquet, canAssemble: 0 })} onTap={onTap} language="en" />,
+    );
+    expect(stock().textContent).toBe('can make 0');
+  });
+
+  it('a tap gives the entry shown, after a repaint with an entry of the same values', () => {
+    const onTap = vi.fn();
+    const first = new AssortmentItem({ id: 'p1', name: 'Роза', price: 150 });
+    const view = render(<ProductCard item={first} onTap={onTap} />);
+    view.rerender(<ProductCard item={new AssortmentItem({ id: 'p1', name: 'Роза', price: 150 })} onTap={onTap} />);
+    fireEvent.click(screen.getByTestId('product-card'));
+    expect((onTap.mock.calls[0]?.[0] as AssortmentItem | undefined)?.json).toEqual(first.json);
   });
 });

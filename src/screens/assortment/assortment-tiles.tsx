@@ -4,8 +4,8 @@ import SpaOutlinedIcon from '@mui/icons-material/SpaOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { alpha, styled } from '@mui/material/styles';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { ApiClient } from '../../api/client.ts';
 import type { AssortmentItem } from '../../data/assortment-item.ts';
@@ -75,86 +75,119 @@ export function NavTile({ title, color, onTap, count, subtitle, icon, testId }: 
   );
 }
 
-/** The reserved quantity, with a lock. */
-export function Badge({ text }: { text: string }) {
+/** The reserved quantity, with a lock (styled by the card). */
+function Badge({ text }: { text: string }) {
   return (
-    <Box
-      data-testid="reserved-badge"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.25,
-        px: 0.75,
-        py: 0.125,
-        borderRadius: '10px',
-        bgcolor: alpha(DARK_GREEN, 0.1),
-        color: DARK_GREEN,
-        flexShrink: 0,
-      }}
-    >
-      <LockOutlinedIcon sx={{ fontSize: 12 }} />
-      <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, lineHeight: 1.4 }}>
-        {text}
-      </Typography>
-    </Box>
+    <span data-testid="reserved-badge" className="pc-badge">
+      <LockOutlinedIcon fontSize="inherit" />
+      <span className="pc-badge-text">{text}</span>
+    </span>
   );
 }
 
-function Placeholder({ bouquet }: { bouquet: boolean }) {
-  const sx = { fontSize: 30, color: DARK_GREEN };
-  return bouquet ? (
-    <LocalFloristOutlinedIcon data-testid="picture-placeholder" sx={sx} />
-  ) : (
-    <SpaOutlinedIcon data-testid="picture-placeholder" sx={sx} />
-  );
-}
+const badgeStyle = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 2,
+  padding: '1px 6px',
+  borderRadius: 10,
+  backgroundColor: alpha(DARK_GREEN, 0.1),
+  color: DARK_GREEN,
+  flexShrink: 0,
+  fontSize: 12,
+} as const;
+
+// One styled root with plain elements inside: a grid repaints dozens of cards at once, and a
+// styled component per text would cost each of them a style resolution on every render.
+const CardRoot = styled(ButtonBase)(({ theme }) => {
+  // The body text's spacing, in ems of each text's own size.
+  const text = { letterSpacing: theme.typography.body1.letterSpacing };
+  return {
+    ...theme.typography.body1,
+    height: PRODUCT_CELL_HEIGHT,
+    width: '100%',
+    backgroundColor: '#FFFFFF',
+    border: `1px solid ${lineColor}`,
+    borderRadius: 14,
+    padding: 8,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    textAlign: 'left',
+    minWidth: 0,
+    '& .pc-top': { display: 'flex', alignItems: 'center', gap: 4, minHeight: 18 },
+    '& .pc-sku': { flex: 1, fontSize: 11, color: GREY, ...oneLine, ...text },
+    '& .pc-badge': badgeStyle,
+    '& .pc-badge-text': { fontSize: 11, fontWeight: 700, lineHeight: 1.4, ...text },
+    '& .pc-picture': {
+      flex: 1,
+      minHeight: 0,
+      margin: '4px 0',
+      borderRadius: 10,
+      backgroundColor: PALE_GREEN,
+      overflow: 'hidden',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      fontSize: 30,
+      color: DARK_GREEN,
+    },
+    '& .pc-image': { width: '100%', height: '100%', objectFit: 'cover' },
+    '& .pc-name': {
+      fontWeight: 700,
+      fontSize: 13,
+      lineHeight: 1.25,
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+      wordBreak: 'break-word',
+      ...text,
+    },
+    '& .pc-bottom': { display: 'flex', alignItems: 'baseline', gap: 4, marginTop: 2 },
+    '& .pc-stock': { flex: 1, fontSize: 12, color: GREY, ...oneLine, ...text },
+    '& .pc-stock[data-out="true"]': { color: RED },
+    '& .pc-price': { fontWeight: 700, fontSize: 13, flexShrink: 0, ...text },
+  };
+});
 
 function Picture({ item }: { item: AssortmentItem }) {
   const path = item.imageUrl;
   // The address that failed to load; another address is tried afresh.
   const [failedPath, setFailedPath] = useState<string | undefined>(undefined);
   const showImage = path !== undefined && path !== '' && failedPath !== path;
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        my: 0.5,
-        borderRadius: '10px',
-        bgcolor: PALE_GREEN,
-        overflow: 'hidden',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {showImage ? (
-        <Box
-          component="img"
-          data-testid="product-picture"
-          src={ApiClient.instance.absoluteUrl(path)}
-          alt=""
-          loading="lazy"
-          draggable={false}
-          onError={() => setFailedPath(path)}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      ) : (
-        <Placeholder bouquet={item.isBouquet} />
-      )}
-    </Box>
-  );
+  let content: ReactNode;
+  if (showImage) {
+    content = (
+      <img
+        className="pc-image"
+        data-testid="product-picture"
+        src={ApiClient.instance.absoluteUrl(path)}
+        alt=""
+        loading="lazy"
+        draggable={false}
+        onError={() => setFailedPath(path)}
+      />
+    );
+  } else if (item.isBouquet) {
+    content = <LocalFloristOutlinedIcon data-testid="picture-placeholder" fontSize="inherit" />;
+  } else {
+    content = <SpaOutlinedIcon data-testid="picture-placeholder" fontSize="inherit" />;
+  }
+  return <div className="pc-picture">{content}</div>;
 }
 
 export interface ProductCardProps {
   item: AssortmentItem;
-  onTap: () => void;
+  onTap: (item: AssortmentItem) => void;
   /** None while nothing opens on a long press. */
-  onLongPress?: (() => void) | undefined;
+  onLongPress?: ((item: AssortmentItem) => void) | undefined;
+  /** The UI language the card's texts are in; a change repaints it. */
+  language?: string;
 }
 
-/** One cell of the product grid. */
-export function ProductCard({ item, onTap, onLongPress }: ProductCardProps) {
+/** One cell of the product grid; repainted only when its entry's values or its actions change. */
+export const ProductCard = memo(function ProductCard({ item, onTap, onLongPress }: ProductCardProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const longPressed = useRef(false);
@@ -167,8 +200,9 @@ export function ProductCard({ item, onTap, onLongPress }: ProductCardProps) {
 
   const sku = item.sku;
   const badge = reservedBadge(item);
+  const out = stockIsOut(item);
   return (
-    <ButtonBase
+    <CardRoot
       data-testid="product-card"
       data-product-id={item.id}
       onClick={() => {
@@ -177,7 +211,7 @@ export function ProductCard({ item, onTap, onLongPress }: ProductCardProps) {
           longPressed.current = false;
           return;
         }
-        onTap();
+        onTap(item);
       }}
       onPointerDown={(event) => {
         longPressed.current = false;
@@ -187,7 +221,7 @@ export function ProductCard({ item, onTap, onLongPress }: ProductCardProps) {
         timer.current = setTimeout(() => {
           timer.current = undefined;
           longPressed.current = true;
-          onLongPress();
+          onLongPress(item);
         }, LONG_PRESS_MS);
       }}
       onPointerMove={(event) => {
@@ -206,54 +240,34 @@ export function ProductCard({ item, onTap, onLongPress }: ProductCardProps) {
       onContextMenu={(event) => {
         if (onLongPress !== undefined) event.preventDefault();
       }}
-      sx={{
-        height: PRODUCT_CELL_HEIGHT,
-        width: '100%',
-        bgcolor: '#FFFFFF',
-        border: `1px solid ${lineColor}`,
-        borderRadius: '14px',
-        p: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        textAlign: 'left',
-        minWidth: 0,
-      }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 18 }}>
-        <Typography data-testid="product-sku" sx={{ flex: 1, fontSize: 11, color: GREY, ...oneLine }}>
+      <div className="pc-top">
+        <span data-testid="product-sku" className="pc-sku">
           {sku !== undefined && sku !== '' ? sku : ''}
-        </Typography>
+        </span>
         {badge !== undefined && <Badge text={badge} />}
-      </Box>
+      </div>
       <Picture item={item} />
-      <Typography
-        data-testid="product-name"
-        sx={{
-          fontWeight: 700,
-          fontSize: 13,
-          lineHeight: 1.25,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          wordBreak: 'break-word',
-        }}
-      >
+      <div data-testid="product-name" className="pc-name">
         {item.name}
-      </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5, mt: 0.25 }}>
-        <Typography
-          data-testid="product-stock"
-          data-out={stockIsOut(item)}
-          sx={{ flex: 1, fontSize: 12, color: stockIsOut(item) ? RED : GREY, ...oneLine }}
-        >
+      </div>
+      <div className="pc-bottom">
+        <span data-testid="product-stock" data-out={out} className="pc-stock">
           {stockLine(item)}
-        </Typography>
-        <Typography data-testid="product-price" sx={{ fontWeight: 700, fontSize: 13, flexShrink: 0 }}>
+        </span>
+        <span data-testid="product-price" className="pc-price">
           {money(item.price)}
-        </Typography>
-      </Box>
-    </ButtonBase>
+        </span>
+      </div>
+    </CardRoot>
+  );
+}, sameCard);
+
+function sameCard(a: ProductCardProps, b: ProductCardProps): boolean {
+  return (
+    a.onTap === b.onTap &&
+    a.onLongPress === b.onLongPress &&
+    a.language === b.language &&
+    a.item.sameValues(b.item)
   );
 }
