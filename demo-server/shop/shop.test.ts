@@ -566,7 +566,10 @@ describe('showcase and couriers', () => {
     const noCourier = await c.call('POST', '/couriers/assign-bulk', { orderIds: ids, courierId: 'x' });
     expect([noCourier.status, errorOf(noCourier)]).toEqual([404, 'Курьер не найден']);
     expect(await courierOf(ids[0])).toBeNull();
-    const done = await c.call('POST', '/couriers/assign-bulk', { orderIds: ids, courierId: 'courier-demo-1' });
+    const done = await c.call('POST', '/couriers/assign-bulk', {
+      orderIds: ids,
+      courierId: 'courier-demo-1',
+    });
     expect(done.status).toBe(200);
     for (const id of ids) expect(await courierOf(id)).toMatchObject({ id: 'courier-demo-1' });
   });

@@ -1,4 +1,12 @@
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
+import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import UndoIcon from '@mui/icons-material/Undo';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
@@ -21,7 +29,16 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 
 import { ApiClient } from '../../api/client.ts';
 import { appLanguage, tr } from '../../locale/index.ts';
@@ -48,6 +65,8 @@ import {
   orderStatusLabel,
   type BoardStatus,
 } from './board-model.ts';
+import { cardActions, type QuickActionKind } from './board-actions.ts';
+import { lazyBoardUi } from './board-ui.ts';
 import { CalendarState, type CalendarDeps } from './calendar-state.ts';
 import { openOrderCard } from './order-card-opener.ts';
 
@@ -106,12 +125,24 @@ function useSize<T extends HTMLElement>(): [React.RefObject<T | null>, { width: 
 }
 
 /** The home shell's calendar tab: one day's orders of the chosen store in status columns. */
-export function CalendarScreen({ reloadTick, compact, deps }: CalendarScreenProps) {
+export function CalendarScreen({ reloadTick, compact, onOpenOrderTab, deps }: CalendarScreenProps) {
   useNotifier(appLanguage);
   const route = useRoute();
   const navigator = useNavigator();
-  const [state] = useState(() => new CalendarState({ route, navigator, openCard: openOrderCard, ...deps }));
+  const [state] = useState(
+    () =>
+      new CalendarState({
+        route,
+        navigator,
+        openCard: openOrderCard,
+        ui: lazyBoardUi(navigator),
+        ...deps,
+      }),
+  );
   useNotifier(state);
+  useEffect(() => {
+    state.setOnOpenOrderTab(onOpenOrderTab);
+  }, [state, onOpenOrderTab]);
   useEffect(() => {
     state.attach(reloadTick);
     return () => state.dispose();
@@ -223,6 +254,7 @@ export function CalendarScreen({ reloadTick, compact, deps }: CalendarScreenProp
           <BoardArea state={state} />
         )}
       </Box>
+      {state._selectMode && <SelectBar state={state} />}
     </Box>
   );
 
@@ -238,9 +270,50 @@ export function CalendarScreen({ reloadTick, compact, deps }: CalendarScreenProp
   );
 }
 
+/** Runs a board action from a tap; what it does not report itself goes to the console. */
+function run(what: string, work: Promise<void>): void {
+  work.catch((e: unknown) => console.error(`${what} failed:`, e));
+}
+
+/** The foot of the board in select mode: the count, "Снять" and "Действия". */
+function SelectBar({ state }: { state: CalendarState }) {
+  const count = state._selectedIds.size;
+  return (
+    <Box
+      data-testid="select-bar"
+      sx={{
+        bgcolor: '#FFFFFF',
+        borderTop: `1px solid ${LINE}`,
+        px: '12px',
+        pt: '8px',
+        pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+        display: 'flex',
+        alignItems: 'center',
+        flexShrink: 0,
+      }}
+    >
+      <Typography data-testid="select-count" sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>
+        {tr('Выбрано: {0}', [count])}
+      </Typography>
+      <Button data-testid="select-clear" onClick={() => state._clearSelection()}>
+        {tr('Снять')}
+      </Button>
+      <Box sx={{ width: 6 }} />
+      <Button
+        data-testid="select-actions"
+        variant="contained"
+        disabled={count === 0 || state._busy}
+        onClick={() => run('The bulk action', state._showBulkActions())}
+      >
+        {tr('Действия')}
+      </Button>
+    </Box>
+  );
+}
+
 function SearchRow({ state }: { state: CalendarState }) {
   const [text, setText] = useState('');
-  const filters = state.activeFilters;
+  const filters = state._activeFilters;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, py: 0.75 }}>
       <TextField
@@ -279,22 +352,31 @@ function SearchRow({ state }: { state: CalendarState }) {
         }}
       />
       <Box sx={{ width: 6, flexShrink: 0 }} />
-      {/* The filter sheet and select mode come later; the buttons stand disabled until then. */}
       <Tooltip title={tr('Фильтр')}>
-        <span>
-          <IconButton aria-label={tr('Фильтр')} data-testid="calendar-filter" disabled>
-            <Badge badgeContent={filters} invisible={filters === 0} color="primary">
-              <FilterListIcon />
-            </Badge>
-          </IconButton>
-        </span>
+        <IconButton
+          aria-label={tr('Фильтр')}
+          data-testid="calendar-filter"
+          onClick={() => run('The filter sheet', state._showFilters())}
+        >
+          <Badge
+            badgeContent={filters}
+            invisible={filters === 0}
+            color="primary"
+            slotProps={{ badge: { 'data-testid': 'calendar-filter-badge' } as object }}
+          >
+            <FilterListIcon />
+          </Badge>
+        </IconButton>
       </Tooltip>
       <Tooltip title={state._selectMode ? tr('Выйти из выбора') : tr('Выбрать заказы')}>
-        <span>
-          <IconButton aria-label={tr('Выбрать заказы')} data-testid="calendar-select" disabled>
-            {state._selectMode ? <CloseIcon /> : <ChecklistIcon />}
-          </IconButton>
-        </span>
+        <IconButton
+          aria-label={state._selectMode ? tr('Выйти из выбора') : tr('Выбрать заказы')}
+          data-testid="calendar-select"
+          aria-pressed={state._selectMode}
+          onClick={() => state._setSelectMode(!state._selectMode)}
+        >
+          {state._selectMode ? <CloseIcon /> : <ChecklistIcon />}
+        </IconButton>
       </Tooltip>
     </Box>
   );
@@ -667,9 +749,19 @@ function OrderColumn({ status, title, orders, state }: OrderColumnProps) {
             {tr('— пусто —')}
           </Typography>
         ) : (
-          orders.map((order, i) => (
-            <OrderCard key={idText(order['id']) ?? `row-${i}`} order={order} state={state} />
-          ))
+          orders.map((order, i) => {
+            const id = idText(order['id']);
+            return (
+              <OrderCard
+                key={id ?? `row-${i}`}
+                order={order}
+                state={state}
+                selectMode={state._selectMode}
+                selected={id !== undefined && state._selectedIds.has(id)}
+                busy={state._busy}
+              />
+            );
+          })
         )}
       </Box>
     </Box>
@@ -680,10 +772,17 @@ function Line({ children, sx }: { children: ReactNode; sx?: object }) {
   return <Typography sx={{ fontSize: 11.5, color: MUTED, ...sx }}>{children}</Typography>;
 }
 
-/** One order on the board. */
-function OrderCard({ order, state }: { order: JsonObject; state: CalendarState }) {
+interface OrderCardProps {
+  order: JsonObject;
+  state: CalendarState;
+  selectMode: boolean;
+  selected: boolean;
+  busy: boolean;
+}
+
+/** One order on the board; drawn again only when its order or its flags change (a tap in select mode). */
+const OrderCard = memo(function OrderCard({ order, state, selectMode, selected, busy }: OrderCardProps) {
   const id = idText(order['id']);
-  const selected = id !== undefined && state._selectedIds.has(id);
   const items = cardItemsText(order);
   const photo = cardPhoto(order);
   const courier = namedEntry(order, 'courier');
@@ -717,8 +816,16 @@ function OrderCard({ order, state }: { order: JsonObject; state: CalendarState }
         <Typography data-testid="card-time" sx={{ flex: 1, fontSize: 13, fontWeight: 800, color: INK }}>
           {cardTime(order)}
         </Typography>
-        {order['deliveryType'] === 'COURIER' && (
-          <LocalShippingOutlinedIcon data-testid="card-delivery" sx={{ fontSize: 15, color: MUTED }} />
+        {selectMode ? (
+          selected ? (
+            <CheckCircleIcon data-testid="card-checked" sx={{ fontSize: 20, color: GREEN }} />
+          ) : (
+            <RadioButtonUncheckedIcon data-testid="card-unchecked" sx={{ fontSize: 20, color: MUTED }} />
+          )
+        ) : (
+          order['deliveryType'] === 'COURIER' && (
+            <LocalShippingOutlinedIcon data-testid="card-delivery" sx={{ fontSize: 15, color: MUTED }} />
+          )
         )}
       </Box>
       <Typography noWrap sx={{ mt: '4px', fontSize: 13.5, fontWeight: 600 }}>
@@ -776,6 +883,109 @@ function OrderCard({ order, state }: { order: JsonObject; state: CalendarState }
           </Typography>
         )}
       </Box>
+      {!selectMode && <QuickActions order={order} state={state} busy={busy} />}
+    </Box>
+  );
+});
+
+interface QuickActionLook {
+  icon: ReactElement;
+  label: string;
+  color: string;
+  run: () => Promise<void>;
+}
+
+function quickActionLook(kind: QuickActionKind, order: JsonObject, state: CalendarState): QuickActionLook {
+  const icon = { fontSize: 18 };
+  switch (kind) {
+    case 'card':
+      return {
+        icon: <ReceiptLongOutlinedIcon sx={icon} />,
+        label: tr('Карточка заказа: печать, статус, флорист'),
+        color: MUTED,
+        run: () => state._openCard(order),
+      };
+    case 'return':
+      return {
+        icon: <UndoIcon sx={icon} />,
+        label: tr('Вернуть заказ: товар на склад'),
+        color: '#B26B00',
+        run: () => state._returnFromCard(order),
+      };
+    case 'repeat':
+      return {
+        icon: <AddShoppingCartIcon sx={icon} />,
+        label: tr('Повторить в заказе'),
+        color: MUTED,
+        run: () => state._repeatOrder(order),
+      };
+    case 'showcase': {
+      const on = order['onShowcase'] === true;
+      return {
+        icon: on ? <StorefrontIcon sx={icon} /> : <StorefrontOutlinedIcon sx={icon} />,
+        label: on ? tr('Убрать с витрины') : tr('На витрину магазина'),
+        color: on ? '#C2A05B' : MUTED,
+        run: () => state._toggleShowcase(order),
+      };
+    }
+    case 'courier': {
+      const courier = namedEntry(order, 'courier');
+      return {
+        icon: <LocalShippingOutlinedIcon sx={icon} />,
+        label: courier === undefined ? tr('Назначить курьера') : tr('Курьер: {0}', [courier]),
+        color: courier === undefined ? MUTED : GREEN,
+        run: () => state._assignCourier(order),
+      };
+    }
+    case 'pay':
+      return {
+        icon: <PaymentsOutlinedIcon sx={icon} />,
+        label: tr('Принять оплату'),
+        color: '#1F8A54',
+        run: () => state._quickPay(order),
+      };
+  }
+}
+
+/** The card's row of quick actions, right-aligned and wrapping. */
+function QuickActions({ order, state, busy }: { order: JsonObject; state: CalendarState; busy: boolean }) {
+  return (
+    <Box
+      data-testid="card-actions"
+      sx={{ mt: '4px', display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end' }}
+    >
+      {cardActions(order, busy).map((kind) => {
+        const look = quickActionLook(kind, order, state);
+        return (
+          // The native tooltip: a card row of MUI tooltips would cost the board its first paint.
+          <Box
+            key={kind}
+            component="button"
+            type="button"
+            title={look.label}
+            aria-label={look.label}
+            data-testid={`card-action-${kind}`}
+            onClick={(e) => {
+              // The card's own tap stays out of it.
+              e.stopPropagation();
+              run('The card action', look.run());
+            }}
+            onKeyDown={(e) => e.stopPropagation()}
+            sx={{
+              p: '4px',
+              border: 0,
+              bgcolor: 'transparent',
+              borderRadius: '8px',
+              cursor: 'pointer',
+              color: look.color,
+              display: 'inline-flex',
+              '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.05)' },
+            }}
+          >
+            {look.icon}
+          </Box>
+        );
+      })}
     </Box>
   );
 }
