@@ -1,3 +1,4 @@
+import { tr } from '../../locale/index.ts';
 import { idText, isJsonObject, textForm, type JsonObject } from '../../util/json.ts';
 import { asNum } from '../../util/numbers.ts';
 import { toCents } from '../../util/amounts.ts';
@@ -82,11 +83,11 @@ export function repeatLines(order: JsonObject): RepeatLine[] {
 }
 
 /** The bulk status choices in their order: label and the code sent. */
-export const BULK_STATUSES: ReadonlyArray<{ code: string; label: string }> = [
-  { code: 'ASSEMBLED', label: 'Собран' },
-  { code: 'COURIER', label: 'У курьера' },
-  { code: 'COMPLETED', label: 'Выдан' },
-  { code: 'CANCELLED', label: 'Отменить' },
+export const BULK_STATUSES: ReadonlyArray<{ code: string; label: () => string }> = [
+  { code: 'ASSEMBLED', label: () => tr('Собран') },
+  { code: 'COURIER', label: () => tr('У курьера') },
+  { code: 'COMPLETED', label: () => tr('Выдан') },
+  { code: 'CANCELLED', label: () => tr('Отменить') },
 ];
 
 /** The board's filters as the filter sheet edits them. */

@@ -202,7 +202,7 @@ function BulkStatusSheet() {
           data-testid={`bulk-status-${s.code}`}
           onClick={() => route.close(s.code)}
         >
-          <ListItemText primary={tr(s.label)} />
+          <ListItemText primary={s.label()} />
         </ListItemButton>
       ))}
     </List>
@@ -249,7 +249,11 @@ function StaffChoice({ label, testId, entries, value, onChange }: StaffChoicePro
       label={label}
       value={shownFilterValue(value, entries)}
       onChange={(e) => onChange(none(e.target.value))}
-      slotProps={{ htmlInput: { 'data-testid': testId } }}
+      slotProps={{
+        htmlInput: { 'data-testid': testId },
+        select: { displayEmpty: true },
+        inputLabel: { shrink: true },
+      }}
     >
       <MenuItem value="">{tr('Все')}</MenuItem>
       {entries.map((entry, i) => {

@@ -1,12 +1,6 @@
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
-import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
-import StorefrontIcon from '@mui/icons-material/Storefront';
-import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
-import UndoIcon from '@mui/icons-material/Undo';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
@@ -29,16 +23,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type PointerEvent,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 
 import { ApiClient } from '../../api/client.ts';
 import { appLanguage, tr } from '../../locale/index.ts';
@@ -65,6 +50,7 @@ import {
   orderStatusLabel,
   type BoardStatus,
 } from './board-model.ts';
+import { ActionIcon } from './action-icons.tsx';
 import { cardActions, type QuickActionKind } from './board-actions.ts';
 import { lazyBoardUi } from './board-ui.ts';
 import { CalendarState, type CalendarDeps } from './calendar-state.ts';
@@ -265,6 +251,7 @@ export function CalendarScreen({ reloadTick, compact, onOpenOrderTab, deps }: Ca
       data-compact={isCompact}
       sx={{ height: '100%', overflowY: scrolls ? 'auto' : 'hidden' }}
     >
+      <style>{ACTION_STYLES}</style>
       {column}
     </Box>
   );
@@ -889,32 +876,27 @@ const OrderCard = memo(function OrderCard({ order, state, selectMode, selected, 
 });
 
 interface QuickActionLook {
-  icon: ReactElement;
   label: string;
   color: string;
   run: () => Promise<void>;
 }
 
 function quickActionLook(kind: QuickActionKind, order: JsonObject, state: CalendarState): QuickActionLook {
-  const icon = { fontSize: 18 };
   switch (kind) {
     case 'card':
       return {
-        icon: <ReceiptLongOutlinedIcon sx={icon} />,
         label: tr('Карточка заказа: печать, статус, флорист'),
         color: MUTED,
         run: () => state._openCard(order),
       };
     case 'return':
       return {
-        icon: <UndoIcon sx={icon} />,
         label: tr('Вернуть заказ: товар на склад'),
         color: '#B26B00',
         run: () => state._returnFromCard(order),
       };
     case 'repeat':
       return {
-        icon: <AddShoppingCartIcon sx={icon} />,
         label: tr('Повторить в заказе'),
         color: MUTED,
         run: () => state._repeatOrder(order),
@@ -922,7 +904,6 @@ function quickActionLook(kind: QuickActionKind, order: JsonObject, state: Calend
     case 'showcase': {
       const on = order['onShowcase'] === true;
       return {
-        icon: on ? <StorefrontIcon sx={icon} /> : <StorefrontOutlinedIcon sx={icon} />,
         label: on ? tr('Убрать с витрины') : tr('На витрину магазина'),
         color: on ? '#C2A05B' : MUTED,
         run: () => state._toggleShowcase(order),
@@ -931,7 +912,6 @@ function quickActionLook(kind: QuickActionKind, order: JsonObject, state: Calend
     case 'courier': {
       const courier = namedEntry(order, 'courier');
       return {
-        icon: <LocalShippingOutlinedIcon sx={icon} />,
         label: courier === undefined ? tr('Назначить курьера') : tr('Курьер: {0}', [courier]),
         color: courier === undefined ? MUTED : GREEN,
         run: () => state._assignCourier(order),
@@ -939,7 +919,6 @@ function quickActionLook(kind: QuickActionKind, order: JsonObject, state: Calend
     }
     case 'pay':
       return {
-        icon: <PaymentsOutlinedIcon sx={icon} />,
         label: tr('Принять оплату'),
         color: '#1F8A54',
         run: () => state._quickPay(order),
@@ -947,46 +926,42 @@ function quickActionLook(kind: QuickActionKind, order: JsonObject, state: Calend
   }
 }
 
-/** The card's row of quick actions, right-aligned and wrapping. */
+// Plain elements with classes of one style sheet: a day of 200 cards draws some 800 of them, and a
+// styled component's work per instance would cost the board its first paint.
+const ACTION_STYLES = `
+.board-actions { margin-top: 4px; display: flex; flex-wrap: wrap; justify-content: flex-end; }
+.board-action { padding: 4px; border: 0; background: transparent; border-radius: 8px; cursor: pointer;
+  display: inline-flex; font-size: 18px; }
+.board-action:hover { background: rgba(0, 0, 0, 0.05); }
+`;
+
+/** The card's row of quick actions, right-aligned and wrapping; the label is the native tooltip. */
 function QuickActions({ order, state, busy }: { order: JsonObject; state: CalendarState; busy: boolean }) {
   return (
-    <Box
-      data-testid="card-actions"
-      sx={{ mt: '4px', display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end' }}
-    >
+    <div className="board-actions" data-testid="card-actions">
       {cardActions(order, busy).map((kind) => {
         const look = quickActionLook(kind, order, state);
         return (
-          // The native tooltip: a card row of MUI tooltips would cost the board its first paint.
-          <Box
+          <button
             key={kind}
-            component="button"
             type="button"
+            className="board-action"
             title={look.label}
             aria-label={look.label}
             data-testid={`card-action-${kind}`}
+            style={{ color: look.color }}
             onClick={(e) => {
               // The card's own tap stays out of it.
               e.stopPropagation();
               run('The card action', look.run());
             }}
             onKeyDown={(e) => e.stopPropagation()}
-            sx={{
-              p: '4px',
-              border: 0,
-              bgcolor: 'transparent',
-              borderRadius: '8px',
-              cursor: 'pointer',
-              color: look.color,
-              display: 'inline-flex',
-              '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.05)' },
-            }}
           >
-            {look.icon}
-          </Box>
+            <ActionIcon kind={kind} />
+          </button>
         );
       })}
-    </Box>
+    </div>
   );
 }
 

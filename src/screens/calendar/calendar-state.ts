@@ -536,29 +536,25 @@ export class CalendarState extends ChangeNotifier {
 
   /** Puts the order on the showcase or takes it off; never queued. */
   async _toggleShowcase(order: JsonObject): Promise<void> {
-    this._setBusy(true);
-    try {
-      await this._api.send('PATCH', apiPath`/orders/${idText(order['id']) ?? ''}/showcase`, {
-        body: showcaseBody(order),
-      });
-      await this._load(true);
-    } catch (e) {
-      if (e instanceof ApiException) this._plainNotice(e);
-      else if (!(e instanceof ApiOfflineException)) throw e;
-    } finally {
-      this._setBusy(false);
-    }
+    await this._patchThenReload(apiPath`/orders/${idText(order['id']) ?? ''}/showcase`, showcaseBody(order));
   }
 
   /** The courier sheet, then the courier (or none) sent; the same courier again is sent too. */
   async _assignCourier(order: JsonObject): Promise<void> {
     const chosen = await this._ui.pickCourier(currentCourierId(order), this._couriers);
     if (chosen === undefined) return;
+    const path = apiPath`/couriers/orders/${idText(order['id']) ?? ''}/assign`;
+    await this._patchThenReload(path, courierBody(chosen));
+  }
+
+  /**
+   * The showcase and courier changes: sent, then a silent reload. A refusal shows in the default
+   * colour; without an answer nothing is said or queued.
+   */
+  private async _patchThenReload(path: string, body: JsonObject): Promise<void> {
     this._setBusy(true);
     try {
-      await this._api.send('PATCH', apiPath`/couriers/orders/${idText(order['id']) ?? ''}/assign`, {
-        body: courierBody(chosen),
-      });
+      await this._api.send('PATCH', path, { body });
       await this._load(true);
     } catch (e) {
       if (e instanceof ApiException) this._plainNotice(e);
