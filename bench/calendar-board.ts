@@ -15,7 +15,8 @@ import { median } from './stats.ts';
 // The calendar board over a full cache: 2,000 orders over the week (today holding 300), the server's
 // answers held, at 1280×800. (a) From the tap on the calendar tab to the frame in which the four columns
 // show today's cards again (the 200 the server lists of a day), median of 10; target ≤ 300 ms. (b) Reading today's 300 orders from a
-// cache of 2,000, median of 10 (the same engine in process); target ≤ 50 ms.
+// cache of 2,000, median of 10 (the same engine in process); target ≤ 50 ms. (c) In select mode on that
+// day, a tap on a card to the frame after the one that shows its check mark, median of 20; target ≤ 50 ms.
 
 const ZONE = 'Asia/Yekaterinburg';
 const STORE = 'store-demo-1';
@@ -71,9 +72,34 @@ function paintProbe(n: number): string {
   })()`;
 }
 
+/**
+ * Taps the `i`-th card (select mode is on) and settles with the milliseconds until the task after
+ * the frame whose DOM shows its check mark, that is once that frame is painted.
+ */
+function checkProbe(i: number): string {
+  return `(async () => {
+    const card = document.querySelectorAll('[data-testid="order-card"]')[${i}];
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const start = performance.now();
+    card.click();
+    for (;;) {
+      await frame();
+      if (card.querySelector('[data-testid="card-checked"]') !== null) break;
+      if (performance.now() - start > 5000) throw new Error('the check mark did not show');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return performance.now() - start;
+  })()`;
+}
+
+const SELECT_TAPS = 20;
+
 export interface CalendarBoardMeasurement {
   paintMs: number;
   cacheReadMs: number;
+  /** Select mode: a card tapped to its check mark painted. */
+  selectTapMs: number;
+  selectTaps: number;
 }
 
 export async function measureCalendarBoard(
@@ -122,6 +148,11 @@ export async function measureCalendarBoard(
       times.push(ms);
     }
 
+    await page.getByTestId('calendar-select').click();
+    await page.getByTestId('select-bar').waitFor();
+    const taps: number[] = [];
+    for (let i = 0; i < SELECT_TAPS; i++) taps.push((await page.evaluate(checkProbe(i * 7))) as number);
+
     const memory = await MemoryDatabase.create();
     const cache = new CacheStore(new LocalDb(memory.connect()), () => new Date());
     const views = made.map(
@@ -140,7 +171,12 @@ export async function measureCalendarBoard(
       reads.push(performance.now() - start);
       if (list.length !== TODAY_COUNT) throw new Error(`the cache gave ${list.length} orders for today`);
     }
-    return { paintMs: median(times), cacheReadMs: median(reads) };
+    return {
+      paintMs: median(times),
+      cacheReadMs: median(reads),
+      selectTapMs: median(taps),
+      selectTaps: taps.length,
+    };
   } finally {
     await context.close();
   }

@@ -48,6 +48,7 @@ const AUTOSAVE_CYCLE_TARGET_RATIO = 1.3;
 const WORK_ORDER_TARGET_MS = 5;
 const BOARD_PAINT_TARGET_MS = 300;
 const BOARD_CACHE_READ_TARGET_MS = 50;
+const BOARD_SELECT_TAP_TARGET_MS = 50;
 const ORDER_STATUS_TARGET_MS = 100;
 const DETAILS_KEYSTROKE_TARGET_MS = 50;
 const DB_BATCH_MODULE = './db-batch.ts';
@@ -327,6 +328,11 @@ async function main(): Promise<void> {
     console.log(
       `Cache read of a day of 300 among 2,000 orders: ${board.cacheReadMs.toFixed(1)} ms ` +
         `(target ≤ ${BOARD_CACHE_READ_TARGET_MS} ms)${verdict(board.cacheReadMs <= BOARD_CACHE_READ_TARGET_MS)}`,
+    );
+    console.log(
+      `Board in select mode, 300-order day: a card tapped to its check mark painted (median of ${board.selectTaps}): ` +
+        `${Math.round(board.selectTapMs)} ms (target ≤ ${BOARD_SELECT_TAP_TARGET_MS} ms)` +
+        verdict(board.selectTapMs <= BOARD_SELECT_TAP_TARGET_MS),
     );
     const loggedIn = await timeToShellFromSnapshot(browser, url, async () => {
       standInOpen = false;

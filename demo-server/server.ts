@@ -9,6 +9,7 @@ import { settingsRoutes } from './routes/settings.ts';
 import { shiftRoutes } from './routes/shifts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { catalogControlRoutes, catalogMediaRoutes, catalogRoutes } from './routes/catalog.ts';
+import { courierRoutes } from './routes/couriers.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { shiftControlRoutes, shiftReportRoutes } from './routes/shift-reports.ts';
@@ -160,6 +161,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       catalogRoutes(api, state);
       orderRoutes(api, state);
       staffRoutes(api, state);
+      courierRoutes(api, state);
       shiftReportRoutes(api, state);
       boardPhotoRoutes(api);
     },

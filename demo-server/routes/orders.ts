@@ -23,6 +23,7 @@ import {
   setAdjustments,
   returnOrder,
   setFlorist,
+  setShowcase,
   updateItems,
 } from '../shop/orders.ts';
 import type { DemoState } from '../state.ts';
@@ -112,6 +113,13 @@ export function orderRoutes(app: FastifyInstance, state: DemoState): void {
     const auth = authenticate(state, request);
     const order = orderOfPath(auth, request);
     setFlorist(auth.tenant, order, bodyObject(request));
+    return sendOrder(reply, auth, order);
+  });
+
+  app.patch('/orders/:id/showcase', async (request, reply) => {
+    const auth = authenticate(state, request);
+    const order = orderOfPath(auth, request);
+    setShowcase(order, bodyObject(request));
     return sendOrder(reply, auth, order);
   });
 

@@ -21,6 +21,7 @@ export const SHOP_MSG = {
   discountTooHigh: 'Скидка больше суммы заказа',
   shiftRequired: 'Откройте смену для работы на этой точке',
   floristNotFound: 'Флорист не найден',
+  courierNotFound: 'Курьер не найден',
   payCancelled: 'Нельзя оплатить отменённый заказ',
   payHandedOver: 'Заказ уже выдан — оплата не принимается, оформите возврат',
   payTooSmall: 'Сумма оплаты должна быть не меньше одной копейки',

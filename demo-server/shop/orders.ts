@@ -4,6 +4,7 @@ import { isJsonObject, type Json, type JsonObject } from '../json.ts';
 import type { SeedShift } from '../seed.ts';
 import { roundMoney, type DemoState, type TenantState } from '../state.ts';
 import { clientByPhone } from './clients.ts';
+import { courierEntry } from './staff.ts';
 import {
   ORDER_STATUSES,
   PAYMENT_METHODS,
@@ -625,4 +626,21 @@ export function returnOrder(tenant: TenantState, userId: string, order: ShopOrde
   order.payments = [];
   order.status = 'ASSEMBLED';
   order.closedAt = undefined;
+}
+
+/** Puts an open order on the shop's showcase or takes it off ({"onShowcase": bool}). */
+export function setShowcase(order: ShopOrder, body: JsonObject): void {
+  const onShowcase = body['onShowcase'];
+  if (typeof onShowcase !== 'boolean') throw badData();
+  if (!isOpen(order)) throw new ApiError(422, 'CLOSED', SHOP_MSG.closed);
+  order.onShowcase = onShowcase;
+}
+
+/** The courier entry a "courierId" names: null removes the courier; an unknown id is refused. */
+export function courierOf(tenant: TenantState, value: Json | undefined): JsonObject | null {
+  if (value === null) return null;
+  if (typeof value !== 'string') throw badData();
+  const courier = courierEntry(tenant, value);
+  if (courier === undefined) throw new ApiError(404, 'COURIER_NOT_FOUND', SHOP_MSG.courierNotFound);
+  return courier;
 }

@@ -520,6 +520,61 @@ describe('payments, status, florist and discards', () => {
   });
 });
 
+describe('showcase and couriers', () => {
+  async function twoOrders(): Promise<{ c: Client; ids: [string, string] }> {
+    const c = await client();
+    const shiftId = await openShift(c);
+    const [product] = await twoProducts(c);
+    const line = [{ productId: product['id'], qty: 1, price: 100 }];
+    const a = await c.call('POST', '/orders', newOrder(shiftId, line, { clientId: 'o-a' }));
+    const b = await c.call('POST', '/orders', newOrder(shiftId, line, { clientId: 'o-b' }));
+    return { c, ids: [String(a.json['id']), String(b.json['id'])] };
+  }
+
+  it('marks an open order for the showcase and refuses a closed one', async () => {
+    const { c, ids } = await twoOrders();
+    const path = `/orders/${ids[0]}/showcase`;
+    expect((await c.call('PATCH', path, { onShowcase: true })).json['onShowcase']).toBe(true);
+    expect((await c.call('PATCH', path, { onShowcase: false })).json['onShowcase']).toBe(false);
+    expect((await c.call('PATCH', path, { onShowcase: 'yes' })).status).toBe(400);
+    await c.call('POST', `/orders/${ids[0]}/status`, { status: 'CANCELLED' });
+    const closed = await c.call('PATCH', path, { onShowcase: true });
+    expect([closed.status, errorOf(closed)]).toEqual([422, 'Заказ уже закрыт']);
+  });
+
+  it('assigns the listed courier of one order, removes it with null, refuses an unknown one', async () => {
+    const { c, ids } = await twoOrders();
+    const path = `/couriers/orders/${ids[0]}/assign`;
+    expect((await c.call('PATCH', path, { courierId: 'courier-demo-2' })).json['courier']).toEqual({
+      id: 'courier-demo-2',
+      name: 'Сергей Ким',
+      phone: '+7 900 200-00-02',
+    });
+    const unknown = await c.call('PATCH', path, { courierId: 'courier-x' });
+    expect([unknown.status, errorOf(unknown)]).toEqual([404, 'Курьер не найден']);
+    expect((await c.call('PATCH', path, { courierId: null })).json['courier']).toBeNull();
+  });
+
+  it('assigns one courier to several orders only when every order and the courier exist', async () => {
+    const { c, ids } = await twoOrders();
+    const courierOf = async (id: string) => (await c.call('GET', `/orders/${id}`)).json['courier'];
+    const missing = await c.call('POST', '/couriers/assign-bulk', {
+      orderIds: [ids[0], 'gone'],
+      courierId: 'courier-demo-1',
+    });
+    expect([missing.status, errorOf(missing)]).toEqual([404, 'Заказ не найден']);
+    const noCourier = await c.call('POST', '/couriers/assign-bulk', { orderIds: ids, courierId: 'x' });
+    expect([noCourier.status, errorOf(noCourier)]).toEqual([404, 'Курьер не найден']);
+    expect(await courierOf(ids[0])).toBeNull();
+    const done = await c.call('POST', '/couriers/assign-bulk', {
+      orderIds: ids,
+      courierId: 'courier-demo-1',
+    });
+    expect(done.status).toBe(200);
+    for (const id of ids) expect(await courierOf(id)).toMatchObject({ id: 'courier-demo-1' });
+  });
+});
+
 describe('order update', () => {
   async function created(extra: Obj = {}): Promise<{ c: Client; id: string; a: Obj; b: Obj }> {
     const c = await client();

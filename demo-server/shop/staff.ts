@@ -1,4 +1,4 @@
-import type { Json } from '../json.ts';
+import type { Json, JsonObject } from '../json.ts';
 import type { SeedContact } from '../seed.ts';
 import type { TenantState } from '../state.ts';
 
@@ -15,6 +15,12 @@ export function florists(tenant: TenantState): Json[] {
 
 export function couriers(tenant: TenantState): Json[] {
   return entries(tenant.couriers);
+}
+
+/** The "/couriers" entry with that id, as an order carries it; none for an unknown id. */
+export function courierEntry(tenant: TenantState, id: string): JsonObject | undefined {
+  const courier = tenant.couriers.find((c) => c.id === id);
+  return courier === undefined ? undefined : (entries([courier])[0] as JsonObject);
 }
 
 export function dealSources(tenant: TenantState): Json[] {

@@ -17,7 +17,13 @@ export class CalendarPage {
   /** The narrow layout's column choice. */
   readonly statusChoice: Locator;
   readonly filterButton: Locator;
+  readonly filterBadge: Locator;
   readonly selectButton: Locator;
+  /** Select mode's bar: "Выбрано: N", "Снять", "Действия". */
+  readonly selectBar: Locator;
+  readonly selectCount: Locator;
+  readonly selectClear: Locator;
+  readonly selectActions: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId('calendar-screen');
@@ -32,7 +38,12 @@ export class CalendarPage {
     this.cards = this.root.getByTestId('order-card');
     this.statusChoice = this.root.locator('.MuiSelect-select');
     this.filterButton = this.root.getByTestId('calendar-filter');
+    this.filterBadge = this.root.getByTestId('calendar-filter-badge');
     this.selectButton = this.root.getByTestId('calendar-select');
+    this.selectBar = this.root.getByTestId('select-bar');
+    this.selectCount = this.selectBar.getByTestId('select-count');
+    this.selectClear = this.selectBar.getByTestId('select-clear');
+    this.selectActions = this.selectBar.getByTestId('select-actions');
   }
 
   column(status: BoardColumn): Locator {
@@ -46,5 +57,17 @@ export class CalendarPage {
 
   card(orderId: string): Locator {
     return this.root.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
+  }
+
+  /** A quick action of a card: "card", "return", "repeat", "showcase", "courier" or "pay". */
+  action(orderId: string, kind: string): Locator {
+    return this.card(orderId).getByTestId(`card-action-${kind}`);
+  }
+
+  /** Selects the day's column (the narrow layout shows one at a time). */
+  async showColumn(status: BoardColumn): Promise<void> {
+    if ((await this.statusChoice.count()) === 0) return;
+    await this.statusChoice.click();
+    await this.page.getByTestId(`calendar-status-${status}`).click();
   }
 }

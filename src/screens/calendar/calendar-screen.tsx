@@ -1,4 +1,6 @@
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
@@ -21,7 +23,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 
 import { ApiClient } from '../../api/client.ts';
 import { appLanguage, tr } from '../../locale/index.ts';
@@ -48,6 +50,9 @@ import {
   orderStatusLabel,
   type BoardStatus,
 } from './board-model.ts';
+import { ActionIcon } from './action-icons.tsx';
+import { cardActions, type QuickActionKind } from './board-actions.ts';
+import { lazyBoardUi } from './board-ui.ts';
 import { CalendarState, type CalendarDeps } from './calendar-state.ts';
 import { openOrderAssemblyFromBoard, openOrderCard } from './order-card-opener.ts';
 
@@ -106,7 +111,7 @@ function useSize<T extends HTMLElement>(): [React.RefObject<T | null>, { width: 
 }
 
 /** The home shell's calendar tab: one day's orders of the chosen store in status columns. */
-export function CalendarScreen({ reloadTick, compact, deps }: CalendarScreenProps) {
+export function CalendarScreen({ reloadTick, compact, onOpenOrderTab, deps }: CalendarScreenProps) {
   useNotifier(appLanguage);
   const route = useRoute();
   const navigator = useNavigator();
@@ -116,11 +121,15 @@ export function CalendarScreen({ reloadTick, compact, deps }: CalendarScreenProp
       navigator,
       openCard: openOrderCard,
       openAssembly: (order) => openOrderAssemblyFromBoard(order, { shown: () => board.shown, navigator }),
+      ui: lazyBoardUi(navigator),
       ...deps,
     });
     return board;
   });
   useNotifier(state);
+  useEffect(() => {
+    state.setOnOpenOrderTab(onOpenOrderTab);
+  }, [state, onOpenOrderTab]);
   useEffect(() => {
     state.attach(reloadTick);
     return () => state.dispose();
@@ -232,6 +241,7 @@ export function CalendarScreen({ reloadTick, compact, deps }: CalendarScreenProp
           <BoardArea state={state} />
         )}
       </Box>
+      {state._selectMode && <SelectBar state={state} />}
     </Box>
   );
 
@@ -242,14 +252,56 @@ export function CalendarScreen({ reloadTick, compact, deps }: CalendarScreenProp
       data-compact={isCompact}
       sx={{ height: '100%', overflowY: scrolls ? 'auto' : 'hidden' }}
     >
+      <style>{ACTION_STYLES}</style>
       {column}
+    </Box>
+  );
+}
+
+/** Runs a board action from a tap; what it does not report itself goes to the console. */
+function run(what: string, work: Promise<void>): void {
+  work.catch((e: unknown) => console.error(`${what} failed:`, e));
+}
+
+/** The foot of the board in select mode: the count, "Снять" and "Действия". */
+function SelectBar({ state }: { state: CalendarState }) {
+  const count = state._selectedIds.size;
+  return (
+    <Box
+      data-testid="select-bar"
+      sx={{
+        bgcolor: '#FFFFFF',
+        borderTop: `1px solid ${LINE}`,
+        px: '12px',
+        pt: '8px',
+        pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+        display: 'flex',
+        alignItems: 'center',
+        flexShrink: 0,
+      }}
+    >
+      <Typography data-testid="select-count" sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>
+        {tr('Выбрано: {0}', [count])}
+      </Typography>
+      <Button data-testid="select-clear" onClick={() => state._clearSelection()}>
+        {tr('Снять')}
+      </Button>
+      <Box sx={{ width: 6 }} />
+      <Button
+        data-testid="select-actions"
+        variant="contained"
+        disabled={count === 0 || state._busy}
+        onClick={() => run('The bulk action', state._showBulkActions())}
+      >
+        {tr('Действия')}
+      </Button>
     </Box>
   );
 }
 
 function SearchRow({ state }: { state: CalendarState }) {
   const [text, setText] = useState('');
-  const filters = state.activeFilters;
+  const filters = state._activeFilters;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, py: 0.75 }}>
       <TextField
@@ -288,22 +340,31 @@ function SearchRow({ state }: { state: CalendarState }) {
         }}
       />
       <Box sx={{ width: 6, flexShrink: 0 }} />
-      {/* The filter sheet and select mode come later; the buttons stand disabled until then. */}
       <Tooltip title={tr('Фильтр')}>
-        <span>
-          <IconButton aria-label={tr('Фильтр')} data-testid="calendar-filter" disabled>
-            <Badge badgeContent={filters} invisible={filters === 0} color="primary">
-              <FilterListIcon />
-            </Badge>
-          </IconButton>
-        </span>
+        <IconButton
+          aria-label={tr('Фильтр')}
+          data-testid="calendar-filter"
+          onClick={() => run('The filter sheet', state._showFilters())}
+        >
+          <Badge
+            badgeContent={filters}
+            invisible={filters === 0}
+            color="primary"
+            slotProps={{ badge: { 'data-testid': 'calendar-filter-badge' } as object }}
+          >
+            <FilterListIcon />
+          </Badge>
+        </IconButton>
       </Tooltip>
       <Tooltip title={state._selectMode ? tr('Выйти из выбора') : tr('Выбрать заказы')}>
-        <span>
-          <IconButton aria-label={tr('Выбрать заказы')} data-testid="calendar-select" disabled>
-            {state._selectMode ? <CloseIcon /> : <ChecklistIcon />}
-          </IconButton>
-        </span>
+        <IconButton
+          aria-label={state._selectMode ? tr('Выйти из выбора') : tr('Выбрать заказы')}
+          data-testid="calendar-select"
+          aria-pressed={state._selectMode}
+          onClick={() => state._setSelectMode(!state._selectMode)}
+        >
+          {state._selectMode ? <CloseIcon /> : <ChecklistIcon />}
+        </IconButton>
       </Tooltip>
     </Box>
   );
@@ -676,9 +737,19 @@ function OrderColumn({ status, title, orders, state }: OrderColumnProps) {
             {tr('— пусто —')}
           </Typography>
         ) : (
-          orders.map((order, i) => (
-            <OrderCard key={idText(order['id']) ?? `row-${i}`} order={order} state={state} />
-          ))
+          orders.map((order, i) => {
+            const id = idText(order['id']);
+            return (
+              <OrderCard
+                key={id ?? `row-${i}`}
+                order={order}
+                state={state}
+                selectMode={state._selectMode}
+                selected={id !== undefined && state._selectedIds.has(id)}
+                busy={state._busy}
+              />
+            );
+          })
         )}
       </Box>
     </Box>
@@ -689,10 +760,17 @@ function Line({ children, sx }: { children: ReactNode; sx?: object }) {
   return <Typography sx={{ fontSize: 11.5, color: MUTED, ...sx }}>{children}</Typography>;
 }
 
-/** One order on the board. */
-function OrderCard({ order, state }: { order: JsonObject; state: CalendarState }) {
+interface OrderCardProps {
+  order: JsonObject;
+  state: CalendarState;
+  selectMode: boolean;
+  selected: boolean;
+  busy: boolean;
+}
+
+/** One order on the board; drawn again only when its order or its flags change (a tap in select mode). */
+const OrderCard = memo(function OrderCard({ order, state, selectMode, selected, busy }: OrderCardProps) {
   const id = idText(order['id']);
-  const selected = id !== undefined && state._selectedIds.has(id);
   const items = cardItemsText(order);
   const photo = cardPhoto(order);
   const courier = namedEntry(order, 'courier');
@@ -726,8 +804,16 @@ function OrderCard({ order, state }: { order: JsonObject; state: CalendarState }
         <Typography data-testid="card-time" sx={{ flex: 1, fontSize: 13, fontWeight: 800, color: INK }}>
           {cardTime(order)}
         </Typography>
-        {order['deliveryType'] === 'COURIER' && (
-          <LocalShippingOutlinedIcon data-testid="card-delivery" sx={{ fontSize: 15, color: MUTED }} />
+        {selectMode ? (
+          selected ? (
+            <CheckCircleIcon data-testid="card-checked" sx={{ fontSize: 20, color: GREEN }} />
+          ) : (
+            <RadioButtonUncheckedIcon data-testid="card-unchecked" sx={{ fontSize: 20, color: MUTED }} />
+          )
+        ) : (
+          order['deliveryType'] === 'COURIER' && (
+            <LocalShippingOutlinedIcon data-testid="card-delivery" sx={{ fontSize: 15, color: MUTED }} />
+          )
         )}
       </Box>
       <Typography noWrap sx={{ mt: '4px', fontSize: 13.5, fontWeight: 600 }}>
@@ -785,7 +871,98 @@ function OrderCard({ order, state }: { order: JsonObject; state: CalendarState }
           </Typography>
         )}
       </Box>
+      {!selectMode && <QuickActions order={order} state={state} busy={busy} />}
     </Box>
+  );
+});
+
+interface QuickActionLook {
+  label: string;
+  color: string;
+  run: () => Promise<void>;
+}
+
+function quickActionLook(kind: QuickActionKind, order: JsonObject, state: CalendarState): QuickActionLook {
+  switch (kind) {
+    case 'card':
+      return {
+        label: tr('Карточка заказа: печать, статус, флорист'),
+        color: MUTED,
+        run: () => state._openCard(order),
+      };
+    case 'return':
+      return {
+        label: tr('Вернуть заказ: товар на склад'),
+        color: '#B26B00',
+        run: () => state._returnFromCard(order),
+      };
+    case 'repeat':
+      return {
+        label: tr('Повторить в заказе'),
+        color: MUTED,
+        run: () => state._repeatOrder(order),
+      };
+    case 'showcase': {
+      const on = order['onShowcase'] === true;
+      return {
+        label: on ? tr('Убрать с витрины') : tr('На витрину магазина'),
+        color: on ? '#C2A05B' : MUTED,
+        run: () => state._toggleShowcase(order),
+      };
+    }
+    case 'courier': {
+      const courier = namedEntry(order, 'courier');
+      return {
+        label: courier === undefined ? tr('Назначить курьера') : tr('Курьер: {0}', [courier]),
+        color: courier === undefined ? MUTED : GREEN,
+        run: () => state._assignCourier(order),
+      };
+    }
+    case 'pay':
+      return {
+        label: tr('Принять оплату'),
+        color: '#1F8A54',
+        run: () => state._quickPay(order),
+      };
+  }
+}
+
+// Plain elements with classes of one style sheet: a day of 200 cards draws some 800 of them, and a
+// styled component's work per instance would cost the board its first paint.
+const ACTION_STYLES = `
+.board-actions { margin-top: 4px; display: flex; flex-wrap: wrap; justify-content: flex-end; }
+.board-action { padding: 4px; border: 0; background: transparent; border-radius: 8px; cursor: pointer;
+  display: inline-flex; font-size: 18px; }
+.board-action:hover { background: rgba(0, 0, 0, 0.05); }
+`;
+
+/** The card's row of quick actions, right-aligned and wrapping; the label is the native tooltip. */
+function QuickActions({ order, state, busy }: { order: JsonObject; state: CalendarState; busy: boolean }) {
+  return (
+    <div className="board-actions" data-testid="card-actions">
+      {cardActions(order, busy).map((kind) => {
+        const look = quickActionLook(kind, order, state);
+        return (
+          <button
+            key={kind}
+            type="button"
+            className="board-action"
+            title={look.label}
+            aria-label={look.label}
+            data-testid={`card-action-${kind}`}
+            style={{ color: look.color }}
+            onClick={(e) => {
+              // The card's own tap stays out of it.
+              e.stopPropagation();
+              run('The card action', look.run());
+            }}
+            onKeyDown={(e) => e.stopPropagation()}
+          >
+            <ActionIcon kind={kind} />
+          </button>
+        );
+      })}
+    </div>
   );
 }
 

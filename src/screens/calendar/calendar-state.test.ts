@@ -33,6 +33,15 @@ class FakeApi implements BoardApi {
     return Promise.resolve(answer ?? []);
   }
 
+  // Writes get no answer: the board's loads are what these tests are about.
+  post(): Promise<Json> {
+    return Promise.reject(new ApiOfflineException('no answer'));
+  }
+
+  send(): Promise<Json> {
+    return Promise.reject(new ApiOfflineException('no answer'));
+  }
+
   orders(list: JsonObject[]): void {
     this.answers.set('/orders', { items: list });
   }

@@ -1,14 +1,29 @@
 import { ApiClient, ApiException, ApiOfflineException } from '../../api/client.ts';
+import { apiPath } from '../../api/path.ts';
+import { orderPayment } from '../../data/actions/order-payment.ts';
+import { orderStatus } from '../../data/actions/order-status.ts';
 import { CacheStore } from '../../data/cache-store.ts';
 import { Outbox } from '../../data/outbox.ts';
+import { QUEUED, sendOrQueue, type SendOrQueueDeps } from '../../data/send-or-queue.ts';
+import { SyncService } from '../../data/sync-service.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
 import { NewOrderAlert } from '../../services/new-order-alert.ts';
+import { Cart } from '../../state/cart.ts';
 import { Session } from '../../state/session.ts';
 import { AppNavigator, type AppRoute } from '../../ui/routes.ts';
 import { SnackColors, SnackDurations, Snackbars } from '../../ui/snackbar.tsx';
 import { ChangeNotifier } from '../../util/change-notifier.ts';
 import { dayKey } from '../../util/dates.ts';
-import { idText, isJsonObject, type Json, type JsonObject } from '../../util/json.ts';
+import { idText, isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
+import {
+  activeFilterCount,
+  amountDue,
+  courierBody,
+  currentCourierId,
+  repeatLines,
+  showcaseBody,
+  type Filters,
+} from './board-actions.ts';
 import {
   addDays,
   BOARD_STATUSES,
@@ -22,8 +37,46 @@ import {
 } from './board-model.ts';
 import { canEditOrder } from '../order-card/can-edit-order.ts';
 
-export type BoardCache = Pick<CacheStore, 'readOrders' | 'saveOrders' | 'meta' | 'setMeta'>;
-export type BoardApi = Pick<ApiClient, 'get'>;
+export type BoardCache = Pick<CacheStore, 'readOrders' | 'saveOrders' | 'meta' | 'setMeta' | 'readOrder'>;
+export type BoardApi = Pick<ApiClient, 'get' | 'post' | 'send'>;
+
+export interface QuickPayResult {
+  amount: number;
+  /** A `PaymentMethod` code. */
+  method: string;
+}
+
+/** What the filter sheet is opened with. */
+export interface FilterSheetArgs {
+  couriers: readonly JsonObject[];
+  florists: readonly JsonObject[];
+  sources: readonly JsonObject[];
+  current: Filters;
+}
+
+/** The dialogs and sheets of the card and bulk actions; each gives none when closed without a choice. */
+export interface BoardUi {
+  /** "Вернуть заказ № {0}?": true to return. */
+  confirmReturn(number: string): Promise<boolean | undefined>;
+  /** The courier sheet: a courier's id, or the empty text for "Без курьера". */
+  pickCourier(current: string, couriers: readonly JsonObject[]): Promise<string | undefined>;
+  quickPay(due: number): Promise<QuickPayResult | undefined>;
+  chooseBulkAction(): Promise<'status' | 'courier' | undefined>;
+  /** A status code of the bulk status sheet. */
+  chooseBulkStatus(): Promise<string | undefined>;
+  pickBulkCourier(couriers: readonly JsonObject[]): Promise<string | undefined>;
+  editFilters(args: FilterSheetArgs): Promise<Filters | undefined>;
+}
+
+const noUi: BoardUi = {
+  confirmReturn: () => Promise.resolve(undefined),
+  pickCourier: () => Promise.resolve(undefined),
+  quickPay: () => Promise.resolve(undefined),
+  chooseBulkAction: () => Promise.resolve(undefined),
+  chooseBulkStatus: () => Promise.resolve(undefined),
+  pickBulkCourier: () => Promise.resolve(undefined),
+  editFilters: () => Promise.resolve(undefined),
+};
 
 /** Opens an order's card; true when something was changed or queued on it. */
 export type OrderOpener = (order: JsonObject) => Promise<boolean | undefined>;
@@ -44,6 +97,12 @@ export interface CalendarDeps {
   openCard?: OrderOpener;
   /** Reopens an editable order (true: reload); without one, its card opens. */
   openAssembly?: OrderOpener;
+  ui?: BoardUi;
+  /** Queued writes (quick payment, bulk status). */
+  sendDeps?: SendOrQueueDeps;
+  cart?: Pick<Cart, 'add'>;
+  /** Shows the order tab after a repeat. */
+  onOpenOrderTab?: () => void;
   now?: () => Date;
   /** Starts the refresh timer; gives its stop. */
   every?: (ms: number, tick: () => void) => () => void;
@@ -102,6 +161,10 @@ export class CalendarState extends ChangeNotifier {
   private readonly _route: AppRoute | undefined;
   private readonly _openCardFn: OrderOpener;
   private readonly _openAssemblyFn: OrderOpener | undefined;
+  private readonly _ui: BoardUi;
+  private readonly _sendDepsOption: SendOrQueueDeps | undefined;
+  private readonly _cartOption: Pick<Cart, 'add'> | undefined;
+  private _onOpenOrderTab: () => void;
   private readonly _now: () => Date;
   private readonly _every: (ms: number, tick: () => void) => () => void;
 
@@ -117,6 +180,10 @@ export class CalendarState extends ChangeNotifier {
     this._route = deps.route;
     this._openCardFn = deps.openCard ?? noOpener;
     this._openAssemblyFn = deps.openAssembly;
+    this._ui = deps.ui ?? noUi;
+    this._sendDepsOption = deps.sendDeps;
+    this._cartOption = deps.cart;
+    this._onOpenOrderTab = deps.onOpenOrderTab ?? (() => {});
     this._now = deps.now ?? (() => new Date());
     this._every = deps.every ?? every;
     this._date = this._now();
@@ -136,9 +203,20 @@ export class CalendarState extends ChangeNotifier {
   private get _alert(): Pick<NewOrderAlert, 'ding'> {
     return this._alertOption ?? NewOrderAlert.instance;
   }
+  private get _sendDeps(): SendOrQueueDeps {
+    return this._sendDepsOption ?? { api: this._api, outbox: Outbox.instance, sync: SyncService.instance };
+  }
+  private get _cart(): Pick<Cart, 'add'> {
+    return this._cartOption ?? Cart.instance;
+  }
 
   get shown(): boolean {
     return this._shown;
+  }
+
+  /** The home shell's way to the order tab after a repeat, kept current by the view. */
+  setOnOpenOrderTab(open: () => void): void {
+    this._onOpenOrderTab = open;
   }
 
   /** Creation: the first load, the reference lists, then the timer. */
@@ -308,6 +386,11 @@ export class CalendarState extends ChangeNotifier {
     this._snackbars.show({ message, color: error ? SnackColors.error : SnackColors.info });
   }
 
+  /** A server refusal of the showcase and single-courier actions, in the default colour. */
+  private _plainNotice(e: ApiException): void {
+    if (this._shown) this._snackbars.show({ message: localizeApiError(e.message, e.status) });
+  }
+
   // --- the header and the week strip -----------------------------------------------------------
 
   _weekStart(page: number): Date {
@@ -383,12 +466,18 @@ export class CalendarState extends ChangeNotifier {
     return new Map(BOARD_STATUSES.map((s) => [s, ordersOfColumn(visible, s)]));
   }
 
+  get _filters(): Filters {
+    return {
+      courierId: this._courierId,
+      floristId: this._floristId,
+      sourceId: this._sourceId,
+      unpaidOnly: this._unpaidOnly,
+    };
+  }
+
   /** The number of active filters, for the filter button's badge. */
-  get activeFilters(): number {
-    return (
-      [this._courierId, this._floristId, this._sourceId].filter((v) => v !== undefined).length +
-      (this._unpaidOnly ? 1 : 0)
-    );
+  get _activeFilters(): number {
+    return activeFilterCount(this._filters);
   }
 
   _toggle(order: JsonObject): void {
@@ -416,5 +505,218 @@ export class CalendarState extends ChangeNotifier {
   async _openCard(order: JsonObject): Promise<void> {
     const changed = await this._openCardFn(order);
     if (changed === true && this._shown) await this._load();
+  }
+
+  // --- card quick actions ----------------------------------------------------------------------
+
+  private _setBusy(busy: boolean): void {
+    if (!this._shown) return;
+    this._busy = busy;
+    this.notifyListeners();
+  }
+
+  /** Returns a completed order to stock after the question; needs a connection, never queued. */
+  async _returnFromCard(order: JsonObject): Promise<void> {
+    const number = textForm(order['number']) ?? '';
+    if ((await this._ui.confirmReturn(number)) !== true) return;
+    this._setBusy(true);
+    try {
+      await this._api.post(apiPath`/orders/${idText(order['id']) ?? ''}/return`, {});
+      if (this._shown) {
+        this._toast(tr('Заказ {0} возвращён: товар на складе', [number]));
+        await this._load();
+      }
+    } catch (e) {
+      if (e instanceof ApiException) this._toast(localizeApiError(e.message, e.status), true);
+      else if (!(e instanceof ApiOfflineException)) throw e;
+    } finally {
+      this._setBusy(false);
+    }
+  }
+
+  /** Puts the order on the showcase or takes it off; never queued. */
+  async _toggleShowcase(order: JsonObject): Promise<void> {
+    await this._patchThenReload(apiPath`/orders/${idText(order['id']) ?? ''}/showcase`, showcaseBody(order));
+  }
+
+  /** The courier sheet, then the courier (or none) sent; the same courier again is sent too. */
+  async _assignCourier(order: JsonObject): Promise<void> {
+    const chosen = await this._ui.pickCourier(currentCourierId(order), this._couriers);
+    if (chosen === undefined) return;
+    const path = apiPath`/couriers/orders/${idText(order['id']) ?? ''}/assign`;
+    await this._patchThenReload(path, courierBody(chosen));
+  }
+
+  /**
+   * The showcase and courier changes: sent, then a silent reload. A refusal shows in the default
+   * colour; without an answer nothing is said or queued.
+   */
+  private async _patchThenReload(path: string, body: JsonObject): Promise<void> {
+    this._setBusy(true);
+    try {
+      await this._api.send('PATCH', path, { body });
+      await this._load(true);
+    } catch (e) {
+      if (e instanceof ApiException) this._plainNotice(e);
+      else if (!(e instanceof ApiOfflineException)) throw e;
+    } finally {
+      this._setBusy(false);
+    }
+  }
+
+  /**
+   * The quick-pay dialog, then the payment sent, or queued without an answer under the same
+   * "clientId", so a lost answer never takes the money twice.
+   */
+  async _quickPay(order: JsonObject): Promise<void> {
+    const due = amountDue(order);
+    if (due <= 0) return;
+    const result = await this._ui.quickPay(due);
+    if (!this._shown || result === undefined) return;
+    this._setBusy(true);
+    try {
+      const sent = await sendOrQueue(
+        orderPayment,
+        { method: result.method, orderId: idText(order['id']) ?? '', amount: result.amount },
+        this._sendDeps,
+      );
+      await this._changedReload();
+      if (sent === QUEUED) this._toast(tr('Нет связи: оплата сохранена и уйдёт на сервер автоматически'));
+    } catch (e) {
+      if (e instanceof ApiException) this._toast(localizeApiError(e.message, e.status), true);
+      else throw e;
+    } finally {
+      this._setBusy(false);
+    }
+  }
+
+  /** Adds the order's products to the cart, whole units each, and shows the order tab. */
+  async _repeatOrder(order: JsonObject): Promise<void> {
+    const id = idText(order['id']) ?? '';
+    let full: JsonObject | undefined;
+    try {
+      const answer = await this._api.get(apiPath`/orders/${id}`);
+      full = isJsonObject(answer) ? answer : undefined;
+    } catch (e) {
+      if (!(e instanceof ApiOfflineException)) return;
+      full = await CacheStore.readOrNull(() => this._cache.readOrder(id));
+    }
+    if (!this._shown) return;
+    if (full === undefined) {
+      this._toast(tr('Нет данных заказа'), true);
+      return;
+    }
+    let total = 0;
+    for (const line of repeatLines(full)) {
+      for (let i = 0; i < line.units; i++) this._cart.add(line.productId, line.name, line.price);
+      total += line.units;
+    }
+    if (total === 0) {
+      this._toast(tr('В заказе нет товаров для повтора'), true);
+      return;
+    }
+    this._onOpenOrderTab();
+    this._toast(tr('Добавлено в заказ: {0} поз.', [total]));
+  }
+
+  // --- selection and bulk actions --------------------------------------------------------------
+
+  _setSelectMode(on: boolean): void {
+    this._selectMode = on;
+    this._selectedIds = new Set();
+    this.notifyListeners();
+  }
+
+  /** "Снять": the selection emptied, select mode kept. */
+  _clearSelection(): void {
+    this._selectedIds = new Set();
+    this.notifyListeners();
+  }
+
+  async _showBulkActions(): Promise<void> {
+    const action = await this._ui.chooseBulkAction();
+    if (!this._shown || action === undefined) return;
+    if (action === 'status') await this._bulkStatus();
+    else await this._bulkCourier();
+  }
+
+  /**
+   * One status for every selected order, one request after another in the order of selection.
+   * Without an answer each change is queued silently; refusals are collected and the first shown.
+   */
+  async _bulkStatus(): Promise<void> {
+    const code = await this._ui.chooseBulkStatus();
+    if (!this._shown || code === undefined) return;
+    this._setBusy(true);
+    const errors: string[] = [];
+    const deps = this._sendDeps;
+    try {
+      for (const orderId of [...this._selectedIds]) {
+        try {
+          await sendOrQueue(orderStatus, { orderId, status: code, at: this._now().toISOString() }, deps);
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+          errors.push(localizeApiError(e.message, e.status));
+        }
+      }
+    } catch (e) {
+      // What was not sent stays selected, so it can be sent again.
+      console.error('The bulk status change failed:', e);
+      await deps.sync.refreshPending().catch(() => undefined);
+      if (!this._shown) return;
+      this._setBusy(false);
+      await this._load();
+      return;
+    }
+    await deps.sync.refreshPending();
+    if (!this._shown) return;
+    this._setBusy(false);
+    this._setSelectMode(false);
+    await this._load();
+    const first = errors[0];
+    if (first !== undefined) this._toast(tr('Не всё применилось: {0}', [first]), true);
+  }
+
+  /** One courier for every selected order; needs a connection, the selection stays when it fails. */
+  async _bulkCourier(): Promise<void> {
+    if (this._couriers.length === 0) {
+      this._toast(tr('Список курьеров недоступен'), true);
+      return;
+    }
+    const courierId = await this._ui.pickBulkCourier(this._couriers);
+    if (!this._shown || courierId === undefined) return;
+    this._setBusy(true);
+    try {
+      await this._api.post('/couriers/assign-bulk', { orderIds: [...this._selectedIds], courierId });
+    } catch (e) {
+      this._setBusy(false);
+      if (e instanceof ApiOfflineException)
+        this._toast(tr('Назначение курьера нужно делать при связи'), true);
+      else if (e instanceof ApiException) this._toast(localizeApiError(e.message, e.status), true);
+      else throw e;
+      return;
+    }
+    if (!this._shown) return;
+    this._setBusy(false);
+    this._setSelectMode(false);
+    await this._load();
+  }
+
+  // --- filters ---------------------------------------------------------------------------------
+
+  /** The filter sheet; its answer replaces the four filters, with no load. */
+  async _showFilters(): Promise<void> {
+    const result = await this._ui.editFilters({
+      couriers: this._couriers,
+      florists: this._florists,
+      sources: this._sources,
+      current: this._filters,
+    });
+    if (!this._shown || result === undefined) return;
+    this._courierId = result.courierId;
+    this._floristId = result.floristId;
+    this._sourceId = result.sourceId;
+    this._unpaidOnly = result.unpaidOnly;
+    this.notifyListeners();
   }
 }

@@ -1,0 +1,120 @@
+import { tr } from '../../locale/index.ts';
+import { idText, isJsonObject, textForm, type JsonObject } from '../../util/json.ts';
+import { asNum } from '../../util/numbers.ts';
+import { toCents } from '../../util/amounts.ts';
+
+const fromCents = (cents: number): number => cents / 100;
+
+// What the board's card actions and bulk actions decide without a screen: which actions a card
+// offers, the quick payment's amount, the request bodies and the lines a repeat adds.
+
+export type QuickActionKind = 'card' | 'return' | 'repeat' | 'showcase' | 'courier' | 'pay';
+
+/** The actions of a card in their order; while another action runs only the order card. */
+export function cardActions(order: JsonObject, busy: boolean): QuickActionKind[] {
+  if (busy) return ['card'];
+  const status = order['status'];
+  const actions: QuickActionKind[] = ['card'];
+  if (status === 'COMPLETED') actions.push('return');
+  actions.push('repeat');
+  if (status === 'NEW' || status === 'ASSEMBLED') actions.push('showcase');
+  if (order['deliveryType'] === 'COURIER') actions.push('courier');
+  if (asNum(order['paidAmount']) < asNum(order['totalAmount'])) actions.push('pay');
+  return actions;
+}
+
+/** What is left to pay, in whole cents (the binary noise of the subtraction dropped). */
+export function amountDue(order: JsonObject): number {
+  return fromCents(toCents(asNum(order['totalAmount']) - asNum(order['paidAmount'])));
+}
+
+/** The quick payment's first text: the exact amount due, up to two decimals. */
+export function quickPayPrefill(due: number): string {
+  return String(fromCents(toCents(due)));
+}
+
+// A plain decimal: nothing that a general number parser would also take ("1e3", "0x10", "Infinity").
+const PLAIN_DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** The typed amount with "," read as "."; none when it is no plain decimal or not above 0. */
+export function readQuickPayAmount(text: string): number | undefined {
+  const normalized = text.trim().replaceAll(',', '.');
+  if (!PLAIN_DECIMAL.test(normalized)) return undefined;
+  const amount = Number(normalized);
+  return Number.isFinite(amount) && amount > 0 ? amount : undefined;
+}
+
+/** The showcase mark flipped; an order without one goes on the showcase. */
+export function showcaseBody(order: JsonObject): JsonObject {
+  return { onShowcase: order['onShowcase'] !== true };
+}
+
+/** The courier sheet's answer as the request carries it: the empty text ("Без курьера") is null. */
+export function courierBody(courierId: string): JsonObject {
+  return { courierId: courierId === '' ? null : courierId };
+}
+
+/** The order's courier id, or the empty text without one. */
+export function currentCourierId(order: JsonObject): string {
+  const courier = order['courier'];
+  return (isJsonObject(courier) ? idText(courier['id']) : undefined) ?? '';
+}
+
+export interface RepeatLine {
+  productId: string;
+  name: string;
+  price: number;
+  /** Whole units to add, each one `Cart.add`. */
+  units: number;
+}
+
+/** The lines of an order that a repeat adds: those with a product, whole units of their quantity. */
+export function repeatLines(order: JsonObject): RepeatLine[] {
+  const items = Array.isArray(order['items']) ? order['items'].filter(isJsonObject) : [];
+  const lines: RepeatLine[] = [];
+  for (const item of items) {
+    const productId = idText(item['productId']);
+    if (productId === undefined) continue;
+    const qty = item['qty'];
+    const units = qty === undefined || qty === null ? 1 : Math.max(0, Math.trunc(asNum(qty)));
+    lines.push({ productId, name: textForm(item['name']) ?? '', price: asNum(item['price']), units });
+  }
+  return lines;
+}
+
+/** The bulk status choices in their order: label and the code sent. */
+export const BULK_STATUSES: ReadonlyArray<{ code: string; label: () => string }> = [
+  { code: 'ASSEMBLED', label: () => tr('Собран') },
+  { code: 'COURIER', label: () => tr('У курьера') },
+  { code: 'COMPLETED', label: () => tr('Выдан') },
+  { code: 'CANCELLED', label: () => tr('Отменить') },
+];
+
+/** The board's filters as the filter sheet edits them. */
+export interface Filters {
+  courierId: string | undefined;
+  floristId: string | undefined;
+  sourceId: string | undefined;
+  unpaidOnly: boolean;
+}
+
+export const NO_FILTERS: Filters = {
+  courierId: undefined,
+  floristId: undefined,
+  sourceId: undefined,
+  unpaidOnly: false,
+};
+
+/** The number of active filters, for the filter button's badge. */
+export function activeFilterCount(filters: Filters): number {
+  return (
+    [filters.courierId, filters.floristId, filters.sourceId].filter((v) => v !== undefined).length +
+    (filters.unpaidOnly ? 1 : 0)
+  );
+}
+
+/** A drop-down's shown value: the filter when one of its entries has that id, else "Все" (''). */
+export function shownFilterValue(filter: string | undefined, entries: readonly JsonObject[]): string {
+  if (filter === undefined) return '';
+  return entries.some((e) => idText(e['id']) === filter) ? filter : '';
+}

@@ -1,0 +1,22 @@
+import type { AppNavigator } from '../../ui/routes.ts';
+import type { BoardUi } from './calendar-state.ts';
+
+/** The board's dialogs and sheets, their chunk fetched at the first use. */
+export function lazyBoardUi(navigator: AppNavigator): BoardUi {
+  let loaded: Promise<BoardUi> | undefined;
+  const ui = () => {
+    loaded ??= import('./board-sheets.tsx').then((m) => m.boardUi(navigator));
+    // A chunk that failed to load is fetched again at the next use.
+    loaded.catch(() => (loaded = undefined));
+    return loaded;
+  };
+  return {
+    confirmReturn: (number) => ui().then((u) => u.confirmReturn(number)),
+    pickCourier: (current, couriers) => ui().then((u) => u.pickCourier(current, couriers)),
+    quickPay: (due) => ui().then((u) => u.quickPay(due)),
+    chooseBulkAction: () => ui().then((u) => u.chooseBulkAction()),
+    chooseBulkStatus: () => ui().then((u) => u.chooseBulkStatus()),
+    pickBulkCourier: (couriers) => ui().then((u) => u.pickBulkCourier(couriers)),
+    editFilters: (args) => ui().then((u) => u.editFilters(args)),
+  };
+}
