@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { previewWithStandIn } from './preview-stand-in.ts';
+import { logInWithShift, previewWithStandIn } from './preview-stand-in.ts';
 
 // The catalogue screen of the production build at 1280×800 (the order panel beside it), against a
 // stand-in of its own whose store holds 10,000 more entries: a tap on a card until its line is
@@ -190,10 +190,7 @@ export async function measureCatalogueScreen(browser: Browser): Promise<Catalogu
     await control(origin, '/__control/catalogue', { storeId: STORE_ID, count: ENTRIES });
     const page = await context.newPage();
     await page.addInitScript(PAGE_HOOKS);
-    await page.goto(url);
-    await page.getByTestId('demo-login').click();
-    await page.getByTestId('opening-amount').fill('1000', { timeout: TIMEOUT_MS });
-    await page.getByTestId('open-shift').click();
+    await logInWithShift(page, url, TIMEOUT_MS);
     await page.getByTestId('category-tile').first().waitFor({ timeout: TIMEOUT_MS });
     await settled(page);
 

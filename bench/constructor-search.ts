@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium.mjs';
-import { previewWithStandIn } from './preview-stand-in.ts';
+import { logInWithShift, previewWithStandIn } from './preview-stand-in.ts';
 import { median } from './stats.ts';
 
 // The bouquet constructor of the production build at 1280×800 over a store of 1000 materials (the
@@ -78,10 +78,7 @@ export async function measureConstructorSearch(browser: Browser): Promise<Constr
     );
     const page = await context.newPage();
     await page.addInitScript(PAGE_HOOKS);
-    await page.goto(url);
-    await page.getByTestId('demo-login').click();
-    await page.getByTestId('opening-amount').fill('1000', { timeout: TIMEOUT_MS });
-    await page.getByTestId('open-shift').click();
+    await logInWithShift(page, url, TIMEOUT_MS);
     await page.getByTestId('panel-constructor').click({ timeout: TIMEOUT_MS });
     await page
       .locator('[data-testid="constructor-sheet"][data-loading="false"]')

@@ -1,5 +1,5 @@
 import process from 'node:process';
-import type { Browser, BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { preview } from 'vite';
 import { buildServer } from '../demo-server/server.ts';
 
@@ -40,4 +40,12 @@ export async function previewWithStandIn(browser: Browser, port: number): Promis
     throw new Error('the preview server has no address');
   }
   return { origin, url, context, close };
+}
+
+/** The demonstration login, then a shift opened with 1000 in the register. */
+export async function logInWithShift(page: Page, url: string, timeoutMs: number): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('demo-login').click();
+  await page.getByTestId('opening-amount').fill('1000', { timeout: timeoutMs });
+  await page.getByTestId('open-shift').click();
 }
