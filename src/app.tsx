@@ -78,6 +78,8 @@ export function BloomdeskApp() {
     loadSyncEngine()
       .then((sync) => {
         sync.start().catch(reportSyncFailure);
+        // The queue changed hands at the login: count it before any request goes out.
+        sync.refreshPending().catch(reportSyncFailure);
         sync.syncNow().catch(reportSyncFailure);
       })
       .catch(reportSyncFailure);

@@ -24,8 +24,11 @@ class FakeSync implements ShiftSync {
   async flush(): Promise<void> {
     this.flushed++;
   }
+  /** What the outbox holds, when a test sets it: a refresh counts it. */
+  queued: number | undefined;
   async refreshPending(): Promise<void> {
     this.refreshed++;
+    if (this.queued !== undefined) this.pendingCount = this.queued;
   }
 }
 
@@ -437,6 +440,15 @@ describe('store choice, last closed shift and logout', () => {
     expect(t.questions).toEqual(count > 0 ? [count] : []);
     expect(t.session.log).toEqual(log);
     expect(t.loggedOut()).toBe(outs);
+  });
+
+  it('asks by the queue as it is now, not by a count left from the previous user', async () => {
+    const t = await setup({ confirm: false });
+    t.sync.pendingCount = 1;
+    t.sync.queued = 0;
+    await t.state.logout();
+    expect(t.questions).toEqual([]);
+    expect(t.loggedOut()).toBe(1);
   });
 });
 

@@ -384,6 +384,8 @@ export class ShiftScreenState extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
+    // Counted afresh: the count last taken may be another user's, from before their logout.
+    await this._sync.refreshPending().catch((e: unknown) => console.warn('Counting the queue failed:', e));
     const count = this._sync.pendingCount;
     if (count > 0 && (await this.ui.confirmLogout(count)) !== true) return;
     await this._session.logout();
