@@ -1,4 +1,5 @@
-// Starts the stand-in server: `npm run demo-server`, or through `npm start` and the browser tests.
+// Starts the stand-in server: `npm run demo-server`, or through `npm start` (the browser tests start
+// one per worker themselves, e2e/servers.ts).
 //   DEMO_PORT (default 3000), DEMO_HOST (default 127.0.0.1), DEMO_TEST_CONTROLS=1 for "/__control/".
 import process from 'node:process';
 import { buildServer, API_PREFIX } from './server.ts';

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { at, expect, STORE, test } from './board-fixture.ts';
 import type { DemoControls } from './fixtures.ts';
+import { LOST_ANSWER_TIMEOUT_MS } from './pages/app-hooks.ts';
 import type { CalendarPage } from './pages/calendar-page.ts';
 
 // The board's card actions, select mode with its bulk actions, and the filter sheet, on the fixture
@@ -148,12 +149,13 @@ test.describe('card actions', () => {
   }) => {
     test.setTimeout(90_000);
     await listsLoaded(page, demo);
+    await hooks.setApiTimeout(LOST_ANSWER_TIMEOUT_MS);
     await demo.holdAnswers();
     await board.action('o-new', 'pay').click();
     const dialog = page.getByTestId('quick-pay-dialog');
     await dialog.getByTestId('quick-pay-amount').fill('300');
     await dialog.getByTestId('quick-pay-accept').click();
-    // Queued after the 15-second time-out; the board's reload after it waits for the held answers.
+    // Queued after the time-out; the board's reload after it waits for the held answers.
     await expect.poll(() => hooks.value('SELECT count(*) FROM outbox_entries'), { timeout: 25_000 }).toBe(1);
     await demo.releaseAnswers();
     await expect(notice(page)).toHaveText('Нет связи: оплата сохранена и уйдёт на сервер автоматически');

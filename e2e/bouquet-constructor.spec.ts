@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { AssortmentPage } from './pages/assortment-page.ts';
 import { OrderPanelPage } from './pages/order-panel-page.ts';
+import { screenshot } from './screenshots.ts';
 
 // The bouquet constructor from the order panel's header, online and from the tablet's copy: the
 // price follows the cost ×2.5 until one is typed, and the bouquet goes into the order as one line.
@@ -50,7 +51,7 @@ test('online and from the copy: 190 and 280, a typed price kept, one line at qua
   page,
   shell,
   demo,
-}, testInfo) => {
+}) => {
   const panel = await panelAfterShift(page, shell);
   let sheet = await openConstructor(page, panel);
   await expect(sheet.error).toHaveCount(0);
@@ -67,7 +68,7 @@ test('online and from the copy: 190 and 280, a typed price kept, one line at qua
   await expect(sheet.summary).toHaveText('3 комп. · 111 ₽');
   await expect(sheet.price).toHaveValue('280');
   await sheet.name.fill('Весна');
-  await page.screenshot({ path: `test-results/constructor-${testInfo.project.name}.png` });
+  await screenshot(page, 'constructor');
   await sheet.submit.click();
   await expect(sheet.root).toHaveCount(0);
 

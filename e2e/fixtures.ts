@@ -1,9 +1,10 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { LoggedRequest, SilentMode } from '../demo-server/faults.ts';
-import { DEMO_LOGIN, DEMO_ORIGIN } from './env.ts';
+import { DEMO_LOGIN, setWorkerOrigins } from './env.ts';
 import { AppHooks } from './pages/app-hooks.ts';
 import { LoginPage } from './pages/login-page.ts';
 import type { ShellPage } from './pages/shell-page.ts';
+import { startWorkerServers, type WorkerServers } from './servers.ts';
 
 // The stand-in's own types: what the log holds and the silence modes.
 export type { LoggedRequest, SilentMode };
@@ -139,11 +140,31 @@ interface Fixtures {
   hooks: AppHooks;
 }
 
-export const test = base.extend<Fixtures>({
+interface WorkerFixtures {
+  /** This worker's stand-in and preview of the e2e build, on free ports. */
+  servers: WorkerServers;
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  servers: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, provide) => {
+      const servers = await startWorkerServers();
+      setWorkerOrigins({ demo: servers.demoOrigin, app: servers.appOrigin });
+      await provide(servers);
+      setWorkerOrigins(undefined);
+      await servers.close();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  // Pages, `request` and new contexts open this worker's preview.
+  baseURL: async ({ servers }, provide) => {
+    await provide(servers.appOrigin);
+  },
   // Automatic: every test starts from the seed with the stand-in answering, whether it uses it or not.
   demo: [
-    async ({ playwright }, provide) => {
-      const request = await playwright.request.newContext({ baseURL: DEMO_ORIGIN });
+    async ({ playwright, servers }, provide) => {
+      const request = await playwright.request.newContext({ baseURL: servers.demoOrigin });
       const demo = new DemoControls(request);
       await demo.reset();
       await provide(demo);

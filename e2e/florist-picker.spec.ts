@@ -3,6 +3,7 @@ import { test, expect, logIn, type DemoControls } from './fixtures.ts';
 import { AssortmentPage } from './pages/assortment-page.ts';
 import { OrderCardPage } from './pages/order-card-page.ts';
 import { OrderPanelPage } from './pages/order-panel-page.ts';
+import { screenshot } from './screenshots.ts';
 
 // The florist picker from the order card's "Задать" and from the order panel's florist button.
 
@@ -53,7 +54,7 @@ async function cardOfOrder(page: Page, demo: DemoControls): Promise<OrderCardPag
 test('the card: a florist chosen, marked the next time, then removed with {"floristId": null}', async ({
   page,
   demo,
-}, testInfo) => {
+}) => {
   const card = await cardOfOrder(page, demo);
   const row = card.root.getByTestId('florist-row');
   const picker = new PickerSheet(page);
@@ -76,7 +77,7 @@ test('the card: a florist chosen, marked the next time, then removed with {"flor
   await expect(picker.option('Ольга Петрова').getByTestId('florist-current')).toBeVisible();
   await expect(picker.current).toHaveCount(1);
   await expect(picker.clear).toHaveText('Снять флориста');
-  await page.screenshot({ path: testInfo.outputPath(`florist-picker-card-${testInfo.project.name}.png`) });
+  await screenshot(page, 'florist-picker-card');
   // The florist already set: nothing is sent.
   await picker.option('Ольга Петрова').click();
   await expect(picker.root).toHaveCount(0);
@@ -129,7 +130,7 @@ test('the order panel: the florist chosen goes to the saved order; no "Снят�
   page,
   shell,
   demo,
-}, testInfo) => {
+}) => {
   const catalogue = new AssortmentPage(page);
   await shell.shift.open('1000');
   await catalogue.tile('Зелень').click();
@@ -143,7 +144,7 @@ test('the order panel: the florist chosen goes to the saved order; no "Снят�
   await button.click();
   await expect(picker.options.nth(1)).toHaveText('Ольга Петрова');
   await expect(picker.clear).toHaveCount(0);
-  await page.screenshot({ path: testInfo.outputPath(`florist-picker-panel-${testInfo.project.name}.png`) });
+  await screenshot(page, 'florist-picker-panel');
   await picker.option('Ольга Петрова').click();
   await expect(button).toHaveText('Флорист · Ольга Петрова');
   await expect.poll(() => floristWrites(demo, orderId)).toEqual([{ floristId: 'user-demo-2' }]);

@@ -2,14 +2,14 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { preview, type PreviewServer } from 'vite';
+import { test, expect, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import type { PreviewServer } from 'vite';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../demo-server/server.ts';
 import { DEMO_LOGIN } from './env.ts';
 import { LoginPage } from './pages/login-page.ts';
 import { ShellPage } from './pages/shell-page.ts';
 import { ShiftPage } from './pages/shift-page.ts';
+import { startPreview, startStandIn } from './servers.ts';
 
 // The installed app starts without any network: a production build with its service worker,
 // served by a web server of this test's own and talking to a stand-in of its own, both of which
@@ -59,17 +59,9 @@ class Servers {
   }
 
   async start(version: Version): Promise<void> {
-    if (this.standIn === undefined) {
-      this.standIn = buildServer();
-      await this.standIn.listen({ port: this.apiPort, host: '127.0.0.1' });
-    }
-    // Read by vite.config.ts for the preview's proxy.
-    process.env['VELMORA_API_TARGET'] = `http://127.0.0.1:${this.apiPort}`;
-    this.web = await preview({
-      logLevel: 'silent',
-      build: { outDir: VERSIONS[version] },
-      preview: { port: this.webPort, strictPort: true, open: false },
-    });
+    this.standIn ??= (await startStandIn({ port: this.apiPort, testControls: false })).server;
+    const apiTarget = `http://127.0.0.1:${this.apiPort}`;
+    this.web = (await startPreview({ outDir: VERSIONS[version], apiTarget, port: this.webPort })).server;
   }
 
   async stopWeb(): Promise<void> {
@@ -197,21 +189,29 @@ test.describe('offline start', () => {
     return started;
   };
 
-  test.beforeAll(async () => {
+  // In order in one worker: the tests share the two builds and the servers' ports.
+  test.describe.configure({ mode: 'default' });
+
+  // Skipped before the builds, whose folders the other project would then share at the same time.
+  const otherProject = (testInfo: TestInfo) => testInfo.project.name !== 'wide';
+
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook needs from this pattern
+  test.beforeAll(async ({}, testInfo) => {
+    test.skip(otherProject(testInfo), 'one screen size is enough for the offline cache');
     test.setTimeout(180_000);
     buildVersion('first');
     buildVersion('second');
     started = new Servers(await freePort(), await freePort());
   });
 
-  test.afterAll(async () => {
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook needs from this pattern
+  test.afterAll(async ({}, testInfo) => {
+    if (otherProject(testInfo)) return;
     await started?.stopAll();
     for (const dir of Object.values(VERSIONS)) rmSync(dir, { recursive: true, force: true });
   });
 
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook needs from this pattern
-  test.beforeEach(({}, testInfo) => {
-    test.skip(testInfo.project.name !== 'wide', 'one screen size is enough for the offline cache');
+  test.beforeEach(() => {
     test.setTimeout(90_000);
   });
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, logIn, type DemoControls } from './fixtures.ts';
 import { DEMO_LOGIN } from './env.ts';
 import { OrderCardPage } from './pages/order-card-page.ts';
+import { screenshot } from './screenshots.ts';
 
 // The order card, pushed as the board pushes it, over orders made on the stand-in by the test.
 
@@ -69,19 +70,13 @@ async function cardOf(page: Page, demo: DemoControls, options: Parameters<Staff[
 const noticeColour = (card: OrderCardPage) =>
   card.page.locator('.MuiSnackbarContent-root').evaluate((e) => getComputedStyle(e).backgroundColor);
 
-test('a status chip changes the order online; the back arrow reports the change', async ({
-  page,
-  demo,
-}, testInfo) => {
+test('a status chip changes the order online; the back arrow reports the change', async ({ page, demo }) => {
   const { staff, id, card } = await cardOf(page, demo);
   await expect(card.title).toHaveText('Заказ 1001');
   await expect(card.subtitle).toHaveText(/^12:00-14:00 · доставка · создан \d{1,2} \S+ \d\d:\d\d$/);
   await expect(card.payment).toHaveText('Оплата · остаток 1 500 ₽');
   await expect(card.root.getByText('С днём рождения!')).toBeVisible();
-  await page.screenshot({
-    path: testInfo.outputPath(`order-card-${testInfo.project.name}.png`),
-    fullPage: true,
-  });
+  await screenshot(page, 'order-card', { fullPage: true });
 
   await card.chip('ASSEMBLED').click();
   await expect(card.chip('ASSEMBLED')).toHaveAttribute('aria-pressed', 'true');
@@ -133,7 +128,7 @@ test('offline, a cached card queues its status in amber, sent once the stand-in 
   page,
   demo,
   hooks,
-}, testInfo) => {
+}) => {
   const staff = await staffSession(demo);
   const id = await staff.order();
   await logIn(page);
@@ -154,7 +149,7 @@ test('offline, a cached card queues its status in amber, sent once the stand-in 
   expect(await noticeColour(card)).toBe(AMBER);
   await expect(card.chip('COURIER')).toHaveAttribute('aria-pressed', 'true');
   expect((await hooks.queue()).map((r) => [r.kind, r.state])).toEqual([['order.status', 'pending']]);
-  await page.screenshot({ path: testInfo.outputPath(`order-card-offline-${testInfo.project.name}.png`) });
+  await screenshot(page, 'order-card-offline');
 
   await demo.silent('off');
   await hooks.startFlush();

@@ -1,6 +1,7 @@
 import { test, expect, type DemoControls } from './fixtures.ts';
 import { orderState } from './pages/order-model.ts';
 import { panelWithLine, type OrderPanelPage } from './pages/order-panel-page.ts';
+import { screenshot } from './screenshots.ts';
 
 // The order panel beside the catalogue (wide) and on the cart screen (narrow): the line row, the
 // header, the footer's save with and without the stand-in, and deleting the order.
@@ -19,7 +20,7 @@ const serverOrders = (demo: DemoControls): Promise<Obj[]> => demo.orders();
 test('the line row: steps, keypad, price, removal; the header follows the autosave', async ({
   page,
   shell,
-}, testInfo) => {
+}) => {
   const panel = await panelWithLine(page, shell);
   const line = panel.line('Рускус');
   await expect(panel.title).toHaveText('Заказ');
@@ -59,7 +60,7 @@ test('the line row: steps, keypad, price, removal; the header follows the autosa
   await waitForServerId(panel);
   await expect(panel.title).toHaveText('Правка заказа');
   await expect(panel.status).toHaveText(/^№ \d+ · Сохранено в \d\d:\d\d$/);
-  await page.screenshot({ path: `/tmp/h11-shots/panel-${testInfo.project.name}.png` });
+  await screenshot(page, 'panel');
 
   await line.remove.click();
   await expect(panel.empty).toContainText('Список товаров пуст');
@@ -147,11 +148,7 @@ test.describe('saving without the server', () => {
     expect(await hooks.queue()).toEqual([]);
   });
 
-  test('a refused save shows its reason in red and keeps the order', async ({
-    page,
-    shell,
-    demo,
-  }, testInfo) => {
+  test('a refused save shows its reason in red and keeps the order', async ({ page, shell, demo }) => {
     const panel = await panelWithLine(page, shell);
     await demo.fail({
       count: 1,
@@ -164,6 +161,6 @@ test.describe('saving without the server', () => {
     await expect(panel.notice).toHaveText('Скидка больше суммы заказа');
     await expect(panel.notice).toHaveCSS('background-color', RED);
     await expect(panel.lines).toHaveCount(1);
-    if (panel.narrow) await page.screenshot({ path: `/tmp/h11-shots/cart-${testInfo.project.name}.png` });
+    if (panel.narrow) await screenshot(page, 'cart');
   });
 });

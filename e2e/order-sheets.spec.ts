@@ -5,6 +5,7 @@ import { test, expect, type DemoControls } from './fixtures.ts';
 import { orderState } from './pages/order-model.ts';
 import { ClientSheetPage, DetailsSheetPage } from './pages/order-sheets.ts';
 import { panelWithLine } from './pages/order-panel-page.ts';
+import { screenshot } from './screenshots.ts';
 
 // The order panel's client and details sheets against the stand-in: the client found and picked,
 // online and from the tablet's copy; the delivery, day, slot, budget and card text written into the
@@ -44,7 +45,7 @@ test.describe('the client sheet', () => {
     page,
     shell,
     demo,
-  }, testInfo) => {
+  }) => {
     const panel = await panelWithLine(page, shell);
     const client = new ClientSheetPage(page);
     const button = panel.root.getByTestId('panel-client');
@@ -59,7 +60,7 @@ test.describe('the client sheet', () => {
     await expect(client.row(ELENA)).toContainText(`${ELENA_PHONE} · бонусы 350 ₽`);
     expect(await clientSearches(demo)).toEqual([{ search: '912', limit: '5' }]);
     await expect(client.row(ELENA)).not.toHaveClass(/Mui-selected/);
-    await page.screenshot({ path: `test-results/shots/client-sheet-${testInfo.project.name}.png` });
+    await screenshot(page, 'client-sheet');
 
     await client.row(ELENA).click();
     await expect(client.root).toHaveCount(0);
@@ -94,7 +95,7 @@ test.describe('the client sheet', () => {
     page,
     shell,
     demo,
-  }, testInfo) => {
+  }) => {
     const panel = await panelWithLine(page, shell);
     const client = new ClientSheetPage(page);
     await panel.root.getByTestId('panel-client').click();
@@ -110,7 +111,7 @@ test.describe('the client sheet', () => {
     await expect(client.offline).toHaveCSS('color', AMBER);
     await expect(client.row('Наталья Иванова')).toContainText('+7 916 555 44 11 · бонусы 1 200 ₽');
     await expect(client.rows).toHaveCount(1);
-    await page.screenshot({ path: `test-results/shots/client-offline-${testInfo.project.name}.png` });
+    await screenshot(page, 'client-offline');
 
     await demo.silent('off');
     await client.find('Смирнов');
@@ -132,7 +133,7 @@ test.describe('the details sheet', () => {
     page,
     shell,
     demo,
-  }, testInfo) => {
+  }) => {
     const panel = await panelWithLine(page, shell);
     const details = new DetailsSheetPage(page);
     const delivery = panel.root.getByTestId('panel-delivery');
@@ -167,7 +168,7 @@ test.describe('the details sheet', () => {
     await expect(details.picker).toBeVisible();
     await expect(details.picker.getByRole('button', { name: 'Ок' })).toBeInViewport();
     await page.waitForTimeout(400);
-    await page.screenshot({ path: `test-results/shots/date-picker-${testInfo.project.name}.png` });
+    await screenshot(page, 'date-picker');
     await details.picker.getByRole('button', { name: 'Следующий месяц' }).click();
     // The month slides in: both months stand until the old one has gone.
     const fifteenth = details.picker.getByRole('gridcell', { name: '15', exact: true });
@@ -185,7 +186,7 @@ test.describe('the details sheet', () => {
     await expect(budgetChip).toHaveCount(0);
     await details.budget.fill('3000');
     await details.card.fill('С днём рождения!');
-    await page.screenshot({ path: `test-results/shots/details-sheet-${testInfo.project.name}.png` });
+    await screenshot(page, 'details-sheet');
     await details.done.click();
     await expect(details.root).toHaveCount(0);
     await expect(budgetChip).toHaveText('бюджет 3 000 ₽');

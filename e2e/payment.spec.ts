@@ -1,5 +1,7 @@
 import { test, expect, type LoggedRequest } from './fixtures.ts';
+import { LOST_ANSWER_TIMEOUT_MS } from './pages/app-hooks.ts';
 import { PaymentPage, StandInOrders } from './pages/payment-page.ts';
+import { screenshot } from './screenshots.ts';
 
 // The payment page opened for orders made through the stand-in (its callers' screens come later),
 // with the tablet's shift open so that cash goes into it.
@@ -13,7 +15,7 @@ test.beforeEach(async ({ shell }) => {
   await shell.openShift('1000');
 });
 
-test('cash with change, then the hand-over', async ({ page, demo, hooks }, info) => {
+test('cash with change, then the hand-over', async ({ page, demo, hooks }) => {
   const orders = new StandInOrders(demo);
   const order = await orders.create({ price: 3200 });
   await hooks.openPayment(order.id);
@@ -26,7 +28,7 @@ test('cash with change, then the hand-over', async ({ page, demo, hooks }, info)
   await expect(pay.summaryChange).toHaveText('Сдача 1 800 ₽: в кассу уйдёт 3 200 ₽');
   await expect(pay.payLine).toHaveText('Сдача 1 800 ₽: в кассу уйдёт 3 200 ₽');
   await expect(pay.green).toHaveText('Принять оплату 3 200 ₽');
-  await page.screenshot({ path: info.outputPath('payment-cash.png') });
+  await screenshot(page, 'payment-cash');
   await demo.clearRequests();
   await pay.green.click();
   await expect(pay.notice).toHaveText('Принято 3 200 ₽ · заказ оплачен полностью — можно выдавать');
@@ -38,7 +40,7 @@ test('cash with change, then the hand-over', async ({ page, demo, hooks }, info)
   await expect(pay.paymentRows).toHaveText(['Наличные3 200 ₽']);
   await expect(pay.paidText).toContainText('Оплата принята полностью — 3 200 ₽.');
   await expect(pay.barRest).toHaveCount(0);
-  await page.screenshot({ path: info.outputPath('payment-paid.png') });
+  await screenshot(page, 'payment-paid');
 
   await pay.green.click();
   await expect(pay.root).toHaveCount(0);
@@ -99,7 +101,7 @@ test('adjustments: one PATCH 500 ms after the last edit, the delivery rule, lock
   page,
   demo,
   hooks,
-}, info) => {
+}) => {
   const orders = new StandInOrders(demo);
   const order = await orders.create({ price: 5000, deliveryCost: 300 });
   await hooks.openPayment(order.id);
@@ -117,7 +119,7 @@ test('adjustments: one PATCH 500 ms after the last edit, the delivery rule, lock
   expect(patches(await demo.requests()).map((r) => r.body)).toEqual([
     { discountAmount: 500, markupAmount: 0 },
   ]);
-  await page.screenshot({ path: info.outputPath('payment-discount.png') });
+  await screenshot(page, 'payment-discount');
 
   await pay.tab('price').click();
   await expect(pay.priceField).toHaveValue('4800');
@@ -132,7 +134,7 @@ test('adjustments: one PATCH 500 ms after the last edit, the delivery rule, lock
     { discountAmount: 500, markupAmount: 0 },
     { discountAmount: 0, markupAmount: 300 },
   ]);
-  await page.screenshot({ path: info.outputPath('payment-price.png') });
+  await screenshot(page, 'payment-price');
 
   await pay.tab('pay').click();
   await pay.method('CARD').click();
@@ -190,6 +192,7 @@ test('a payment whose answer was lost, then retried, is taken once', async ({ pa
   const pay = new PaymentPage(page);
   await pay.method('CARD').click();
   await pay.type('1000');
+  await hooks.setApiTimeout(LOST_ANSWER_TIMEOUT_MS);
   await demo.clearRequests();
   await demo.holdAnswers();
   await pay.green.click();

@@ -2,6 +2,7 @@ import { test as base, expect } from './fixtures.ts';
 import type { ShiftPage } from './pages/shift-page.ts';
 import * as golden from '../src/services/printing/fixtures/golden-pages.ts';
 import { pageBytes } from '../src/services/printing/fixtures/order.ts';
+import { screenshot } from './screenshots.ts';
 
 const XP = { name: 'XP-58', address: '66:02:BD:06:18:7B' };
 const REFUSED =
@@ -79,14 +80,14 @@ test.describe('printer setup sheet', () => {
     expect(await hooks.setting('printer.address')).toBeNull();
   });
 
-  test('without printing components the sheet says where printing works', async ({ shift }, testInfo) => {
+  test('without printing components the sheet says where printing works', async ({ shift }) => {
     const sheet = await shift.openPrinterSetup();
     await sheet.find.click();
     await expect(sheet.error).toHaveText('Печать чеков доступна в приложении на планшете (Android / iPad)');
-    await sheet.page.screenshot({ path: testInfo.outputPath('printer-sheet-bluetooth.png') });
+    await screenshot(sheet.page, 'printer-sheet-bluetooth');
     await sheet.checkNetwork('192.168.1.50');
     await expect(sheet.error).toHaveText('Печать по сети доступна в приложении на планшете (Android / iPad)');
     await expect(sheet.savedCard).toHaveCount(0);
-    await sheet.page.screenshot({ path: testInfo.outputPath('printer-sheet-network.png') });
+    await screenshot(sheet.page, 'printer-sheet-network');
   });
 });

@@ -4,6 +4,7 @@ import { DEMO_LOGIN } from './env.ts';
 import { AssortmentPage } from './pages/assortment-page.ts';
 import { OrderPanelPage } from './pages/order-panel-page.ts';
 import type { ShellPage } from './pages/shell-page.ts';
+import { screenshot } from './screenshots.ts';
 
 // A long press on a catalogue card: the product sheet, a recipe's composition from the server, a
 // goods entry's stock, "Взять в заказ" and "Приоритет"; a refused composition.
@@ -58,7 +59,7 @@ test('a recipe’s composition and a goods entry’s stock; nothing is added by 
   page,
   shell,
   demo,
-}, testInfo) => {
+}) => {
   const catalogue = await openShift(shell);
   const { product, composition } = sheets(page);
   await catalogue.recipesTile.click();
@@ -76,7 +77,7 @@ test('a recipe’s composition and a goods entry’s stock; nothing is added by 
   await expect(product.getByTestId('product-sheet-add-subtitle')).toHaveText(
     `Можно собрать: ${String(entry?.['canAssemble'])}`,
   );
-  await page.screenshot({ path: `test-results/product-sheet-${testInfo.project.name}.png` });
+  await screenshot(page, 'product-sheet');
 
   await product.getByTestId('product-sheet-composition').click();
   await expect(product).toHaveCount(0);
@@ -93,7 +94,7 @@ test('a recipe’s composition and a goods entry’s stock; nothing is added by 
   );
   await expect(rows.last().getByTestId('composition-row-name')).toHaveText('Работа флориста');
   await expect(composition.getByTestId('composition-progress')).toHaveCount(0);
-  await page.screenshot({ path: `test-results/composition-sheet-${testInfo.project.name}.png` });
+  await screenshot(page, 'composition-sheet');
   await composition.getByTestId('composition-close').click();
   await expect(composition).toHaveCount(0);
 

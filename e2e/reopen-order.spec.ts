@@ -4,6 +4,7 @@ import { AssortmentPage } from './pages/assortment-page.ts';
 import type { CalendarPage } from './pages/calendar-page.ts';
 import { OrderCardPage } from './pages/order-card-page.ts';
 import { OrderPanelPage } from './pages/order-panel-page.ts';
+import { screenshot } from './screenshots.ts';
 
 // Reopening an editable order for editing: from a tap on its board card and from the order card's
 // "Изменить состав букета"; beside the catalogue at 1280, on a page of its own at 800.
@@ -55,7 +56,7 @@ test('a tap on an editable card reopens it: beside the catalogue when wide, on "
   page,
   board,
   demo,
-}, testInfo) => {
+}) => {
   await board.card('o-edit').click();
   const assembly = page.getByTestId('assembly-page');
   if (wide(page)) {
@@ -67,7 +68,7 @@ test('a tap on an editable card reopens it: beside the catalogue when wide, on "
     await expect(assembly.getByTestId('assembly-page-title')).toHaveText('Заказ № 501');
   }
   await expectReopened(page, demo);
-  await page.screenshot({ path: testInfo.outputPath(`reopen-board-${testInfo.project.name}.png`) });
+  await screenshot(page, 'reopen-board');
   expect(await page.getByTestId('order-detail-screen').count()).toBe(0);
 
   if (!wide(page)) {
@@ -131,7 +132,7 @@ test('lines of a new order the server has not taken are asked about; "Отмен
   shell,
   board,
   demo,
-}, testInfo) => {
+}) => {
   // The autosave's creation is refused, so the cart's lines have no server id.
   await demo.fail({ count: 1, status: 500, path: '/orders', method: 'POST', message: 'Сервер перегружен' });
   await shell.navItem('assortment').click();
@@ -149,7 +150,7 @@ test('lines of a new order the server has not taken are asked about; "Отмен
   const question = page.getByTestId('replace-question');
   await expect(question).toContainText('В сборке уже есть заказ');
   await expect(question).toContainText('Сейчас редактируется заказ. Открыть № 501 вместо него?');
-  await page.screenshot({ path: testInfo.outputPath(`reopen-question-${testInfo.project.name}.png`) });
+  await screenshot(page, 'reopen-question');
   await question.getByTestId('replace-cancel').click();
   await expect(question).toHaveCount(0);
   await expect(board.root).toBeVisible();

@@ -1,7 +1,9 @@
 import { test, expect } from './fixtures.ts';
+import { LOST_ANSWER_TIMEOUT_MS } from './pages/app-hooks.ts';
 
-// The server acts, its answer never reaches the tablet (held past the 15-second time-out), and
-// the queued copy is sent later: the same clientId must not make a second shift or operation.
+// The server acts, its answer never reaches the tablet (held past the API time-out, shortened
+// here), and the queued copy is sent later: the same clientId must not make a second shift or
+// operation.
 test('an open and a cash operation whose answers were lost are each made once', async ({
   page,
   shell,
@@ -16,6 +18,7 @@ test('an open and a cash operation whose answers were lost are each made once', 
     (await demo.requests()).filter((r) => r.method === 'POST' && r.path.endsWith(suffix));
   const pendingRows = () => hooks.value(`SELECT count(*) FROM outbox_entries WHERE state = 'pending'`);
 
+  await hooks.setApiTimeout(LOST_ANSWER_TIMEOUT_MS);
   await demo.holdAnswers();
   await shift.open('600');
   await expect(shift.notice).toHaveText(

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../playwright.config.ts';
 import { test, expect, type DemoControls } from './fixtures.ts';
-import { APP_ORIGIN, DEMO_LOGIN } from './env.ts';
+import { appOrigin, DEMO_LOGIN } from './env.ts';
 import { AppHooks } from './pages/app-hooks.ts';
 import { LoginPage } from './pages/login-page.ts';
 import { ShellPage } from './pages/shell-page.ts';
@@ -21,7 +21,7 @@ async function launch(profile: string): Promise<BrowserContext> {
   const use = test.info().project.use;
   return chromium.launchPersistentContext(profile, {
     ...config.use?.launchOptions,
-    baseURL: APP_ORIGIN,
+    baseURL: appOrigin(),
     locale: use.locale ?? 'ru-RU',
     timezoneId: use.timezoneId ?? 'Asia/Yekaterinburg',
     viewport: use.viewport ?? { width: 1280, height: 800 },

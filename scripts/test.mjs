@@ -1,5 +1,6 @@
 // `npm test`: type check, lint, unit tests, the Android shell's Java checks and sync check, browser
-// tests. Every step runs even when an earlier one failed; the last line is "N passed, N failed",
+// tests. Every step runs even when an earlier one failed; each step's time is printed after the
+// last step, and the last line is "N passed, N failed",
 // summed from the unit and browser runners' JSON reports and the Java and sync checks' counts, with
 // each failed step that has no count of its own counted as one failure.
 import { spawnSync } from 'node:child_process';
@@ -53,6 +54,17 @@ function e2eCounts(report) {
 const steps = [];
 let passed = 0;
 let failed = 0;
+let stepStart = Date.now();
+
+function begin(title) {
+  console.log(`── ${title}`);
+  stepStart = Date.now();
+}
+
+function duration(ms) {
+  const seconds = Math.round(ms / 1000);
+  return seconds < 60 ? `${seconds} s` : `${Math.floor(seconds / 60)} min ${seconds % 60} s`;
+}
 
 function step(name, status, counts) {
   const ok = status === 0;
@@ -63,27 +75,27 @@ function step(name, status, counts) {
   } else if (!ok) {
     failed += 1;
   }
-  steps.push({ name, ok });
+  steps.push({ name, ok, ms: Date.now() - stepStart });
   console.log(`\n── ${name}: ${ok ? 'ok' : 'FAILED'}\n`);
 }
 
-console.log('── type check');
+begin('type check');
 step('type check', run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']));
 
-console.log('── lint');
+begin('lint');
 step('lint', run(bin('eslint'), ['.']));
 
-console.log('── unit tests');
+begin('unit tests');
 rmSync(UNIT_REPORT, { force: true });
 // A zone east of UTC: day keys must not slip to the previous day.
 const unitStatus = run(bin('vitest'), ['run'], { TZ: 'Asia/Yekaterinburg' });
 step('unit tests', unitStatus, unitCounts(readReport(UNIT_REPORT)) ?? { passed: 0, failed: 1 });
 
-console.log('── Java checks (printer plugin)');
+begin('Java checks (printer plugin)');
 const java = runJavaChecks();
 step('Java checks', java.status, java.counts);
 
-console.log('── Android sync check');
+begin('Android sync check');
 let sync;
 try {
   sync = runSyncCheck();
@@ -93,7 +105,7 @@ try {
 }
 step('Android sync check', sync.status, sync.counts);
 
-console.log('── Chromium');
+begin('Chromium');
 let chromium;
 try {
   chromium = ensureChromium();
@@ -104,16 +116,21 @@ try {
   step('Chromium', 1);
 }
 
-console.log('── e2e build');
+begin('e2e build');
 const buildStatus = buildE2e();
 step('e2e build', buildStatus);
 
-console.log('── browser tests');
+begin('browser tests');
 rmSync(E2E_REPORT, { force: true });
 const e2eEnv = { ...(chromium !== undefined ? { CHROMIUM_PATH: chromium } : {}) };
 if (buildStatus === 0 && existsSync(`${E2E_OUT_DIR}/index.html`)) e2eEnv.VELMORA_E2E_PREBUILT = '1';
 const e2eStatus = run(bin('playwright'), ['test'], e2eEnv);
 step('browser tests', e2eStatus, e2eCounts(readReport(E2E_REPORT)) ?? { passed: 0, failed: 1 });
+
+const width = Math.max(...steps.map((s) => s.name.length));
+console.log('── times');
+for (const s of steps) console.log(`  ${s.name.padEnd(width)}  ${duration(s.ms)}`);
+console.log(`  ${'all steps'.padEnd(width)}  ${duration(steps.reduce((sum, s) => sum + s.ms, 0))}`);
 
 const failedSteps = steps.filter((s) => !s.ok).map((s) => s.name);
 console.log(failedSteps.length === 0 ? 'All steps passed.' : `Failed steps: ${failedSteps.join(', ')}`);

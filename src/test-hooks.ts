@@ -36,6 +36,8 @@ export interface VelmoraTestHooks {
   readonly printers: PrinterHooks;
   /** Pushes the order card for an order id (its chunk loaded on demand); gives the card's result. */
   openOrderDetail(orderId: string): Promise<boolean | undefined>;
+  /** How long the API client waits for an answer, for this page: a test of a lost answer waits less. */
+  setApiTimeout(ms: number): void;
 }
 
 export interface FakePrinterOptions {
@@ -118,6 +120,9 @@ export function installTestHooks(db: LocalDb = LocalDb.shared): void {
         openOrderDetail: async (orderId) => {
           const { openOrderDetail } = await import('./screens/order-card/open-order-detail.ts');
           return openOrderDetail({ id: orderId });
+        },
+        setApiTimeout: (ms) => {
+          ApiClient.instance.timeoutMs = ms;
         },
       };
     },

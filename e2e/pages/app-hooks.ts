@@ -12,6 +12,12 @@ export interface QueueRow {
   lastError: string | null;
 }
 
+/**
+ * The API time-out of a test that holds the stand-in's answers until the app gives up: long beside
+ * the stand-in's answers on loopback, short beside the app's 15 s.
+ */
+export const LOST_ANSWER_TIMEOUT_MS = 3_000;
+
 export class AppHooks {
   constructor(readonly page: Page) {}
 
@@ -160,6 +166,18 @@ export class AppHooks {
   /** The server id recorded for a local id. */
   idLink(localId: string): Promise<unknown> {
     return this.value('SELECT server_id FROM id_links WHERE local_id = ?', [localId]);
+  }
+
+  /**
+   * How long this page's API client waits for an answer (15 s in the app): a test that holds the
+   * stand-in's answers past the time-out waits this long instead.
+   */
+  async setApiTimeout(ms: number): Promise<void> {
+    await this.ready();
+    await this.page.evaluate((value) => {
+      if (!window.__velmora) throw new Error('test hooks not installed');
+      window.__velmora.setApiTimeout(value);
+    }, ms);
   }
 
   /** Loads an order from the server and pushes the payment page for it. */

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEMO_ORIGIN } from '../env.ts';
+import { demoOrigin } from '../env.ts';
 import { LoginPage } from './login-page.ts';
 import { PrinterSheet } from './printer-sheet.ts';
 
@@ -170,7 +170,7 @@ export async function addCashSale(
   amount: number,
   userId?: string,
 ): Promise<void> {
-  const answer = await request.post(`${DEMO_ORIGIN}/__control/cash-sale`, {
+  const answer = await request.post(`${demoOrigin()}/__control/cash-sale`, {
     data: { storeId, amount, ...(userId === undefined ? {} : { userId }) },
   });
   if (!answer.ok()) throw new Error(`cash-sale answered ${answer.status()}: ${await answer.text()}`);
@@ -182,9 +182,9 @@ export async function lastClosedShift(
   storeId: string,
   login: { pin: string; deviceCode: string },
 ): Promise<Record<string, unknown> | null> {
-  const auth = await request.post(`${DEMO_ORIGIN}/api/v1/auth/pin`, { data: login });
+  const auth = await request.post(`${demoOrigin()}/api/v1/auth/pin`, { data: login });
   const { token } = (await auth.json()) as { token: string };
-  const answer = await request.get(`${DEMO_ORIGIN}/api/v1/shifts/last-closed?storeId=${storeId}`, {
+  const answer = await request.get(`${demoOrigin()}/api/v1/shifts/last-closed?storeId=${storeId}`, {
     headers: { authorization: `Bearer ${token}` },
   });
   return (await answer.json()) as Record<string, unknown> | null;

@@ -129,13 +129,14 @@ export class ApiClient {
 
   baseUrl: string;
   token: string | undefined;
+  /** How long a request waits for its whole answer; only the test build's hooks change it. */
+  timeoutMs: number;
 
   private readonly _settings: SettingsStore;
   private readonly _secureStorage: SecureStorage;
   private readonly _fetch: typeof fetch;
   private readonly _defaultBaseUrl: string;
   private readonly _origin: string | undefined;
-  private readonly _timeoutMs: number;
 
   constructor(deps: ApiClientDeps = {}) {
     this._settings = deps.settings ?? platform().settings;
@@ -144,7 +145,7 @@ export class ApiClient {
     this._fetch = deps.fetch ?? globalThis.fetch.bind(globalThis);
     this._defaultBaseUrl = deps.defaultBaseUrl ?? ApiClient.defaultBaseUrl;
     this._origin = deps.origin ?? pageOrigin();
-    this._timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this.baseUrl = this._defaultBaseUrl;
     this.token = undefined;
   }
@@ -278,7 +279,7 @@ export class ApiClient {
       timer = setTimeout(() => {
         reject(TIMED_OUT);
         controller.abort();
-      }, this._timeoutMs);
+      }, this.timeoutMs);
     });
     const exchange = (async () => {
       const response = await this._fetch(url, init);
