@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../server.ts';
 import { DEMO_LOGIN } from '../seed.ts';
 import { dayIn } from './orders.ts';
@@ -105,14 +105,23 @@ describe('board fixtures', () => {
     expect(await day(s, '2026-12-16')).toHaveLength(0);
   });
 
-  it('tried by hand, today holds orders of every column; the tests start empty', async () => {
-    const today = dayIn(new Date(), 'Asia/Yekaterinburg');
-    const seeded = await day(await started(false), today);
-    expect(new Set(seeded.map((o) => o['status']))).toEqual(
-      new Set(['NEW', 'ASSEMBLED', 'COURIER', 'COMPLETED', 'RETURN', 'CANCELLED']),
-    );
-    expect(await day(await started(true), today)).toEqual([]);
-  });
+  // Late evening in UTC is already the next day in the shop's zone (UTC+5).
+  it.each(['2027-01-02T12:00:00Z', '2027-01-02T19:30:00Z', '2027-01-02T23:50:00Z', '2027-01-03T00:10:00Z'])(
+    "tried by hand at %s, the shop's today holds orders of every column; the tests start empty",
+    async (now) => {
+      vi.useFakeTimers({ now: new Date(now), toFake: ['Date'] });
+      try {
+        const today = dayIn(new Date(), 'Asia/Yekaterinburg');
+        const seeded = await day(await started(false), today);
+        expect(new Set(seeded.map((o) => o['status']))).toEqual(
+          new Set(['NEW', 'ASSEMBLED', 'COURIER', 'COMPLETED', 'RETURN', 'CANCELLED']),
+        );
+        expect(await day(await started(true), today)).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('serves the known photo and misses any other', async () => {
     const s = await started(true);

@@ -9,6 +9,7 @@ import {
   type ShopData,
   type ShopOrder,
 } from './model.ts';
+import { dayIn } from './orders.ts';
 
 // Orders put straight into a store: the seeded week of the board and the test control's fixtures.
 
@@ -177,8 +178,8 @@ export function seedBoardWeek(tenant: TenantState, shop: ShopData, now: Date): v
       if (day !== 0 && (i + day + 7) % 3 === 2 && status !== 'NEW') return;
       const lines = LINES[(i + day + 12) % LINES.length] ?? [];
       const total = lines.reduce((sum, [, price]) => sum + price, 0);
-      const at = new Date(base);
-      at.setUTCHours(4 + i, 15 * (i % 4), 0, 0);
+      // Daytime in the shop's zone, so each order stays on its calendar day at any hour of the run.
+      const at = atShopTime(dayIn(base, tenant.timeZone), 9 + i, 15 * (i % 4), tenant.timeZone);
       const paid =
         status === 'COMPLETED' || status === 'RETURN' ? total : i % 2 === 0 ? 0 : Math.round(total / 2);
       const courier = i % 3 === 0;
@@ -203,6 +204,24 @@ export function seedBoardWeek(tenant: TenantState, shop: ShopData, now: Date): v
     });
   }
   putOrders(tenant, shop, store.id, specs, false);
+}
+
+/** The moment a shop's wall clock shows `hour:minute` on `day` (2026-12-16) in `timeZone`. */
+function atShopTime(day: string, hour: number, minute: number, timeZone: string): Date {
+  const [y = 0, m = 1, d = 1] = day.split('-').map(Number);
+  const asUtc = Date.UTC(y, m - 1, d, hour, minute);
+  const wall = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+  }).formatToParts(new Date(asUtc));
+  const part = (type: string) => Number(wall.find((p) => p.type === type)?.value ?? 0);
+  const shown = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'));
+  return new Date(asUtc - (shown - asUtc));
 }
 
 /** A small picture for an order photo. */
