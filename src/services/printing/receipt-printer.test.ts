@@ -187,14 +187,20 @@ describe('work-order helpers', () => {
     [{ createdAt: '2026-12-31T23:05:00' }, 'самовывоз, 31.12 23:05'],
     [{ deliveryDate: null, createdAt: '2026-01-02' }, 'самовывоз, 02.01 00:00'],
     [{ deliveryDate: 'tomorrow', createdAt: '2026-01-02' }, 'самовывоз'],
+    [{ deliveryDate: '2026-02-31T10:00' }, 'самовывоз'],
+    [{ deliveryType: 'COURIER', deliveryDate: '2026-02-29T10:00', deliverySlot: '10-12' }, '10-12'],
+    [{ deliveryDate: ' 2026-03-01T10:00 ' }, 'самовывоз, 01.03 10:00'],
   ])('deliveryTime(%j) is %j', (order, when) => {
     expect(ReceiptPrinter.deliveryTime(order)).toBe(when);
   });
 
-  it('reads an instant with an offset in local time', () => {
+  it('reads an instant with an offset in local time, and prints no date for a day that does not exist', () => {
     const at = new Date(Date.UTC(2026, 2, 5, 6, 30));
     const local = `${String(at.getDate()).padStart(2, '0')}.03 ${String(at.getHours()).padStart(2, '0')}:30`;
     expect(ReceiptPrinter._stamp({ deliveryDate: '2026-03-05T09:30:00+03:00' })).toBe(local);
+    const lines = ReceiptPrinter.workOrderLines({ deliveryDate: '2026-02-31T10:00' }, 32, true, GOLDEN_NOW());
+    expect(lines[0]?.text).toBe('');
+    expect(lines.map((l) => l.text).join('\n')).not.toMatch(/03\.03|31\.02/);
   });
 
   it.each([
