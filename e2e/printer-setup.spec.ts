@@ -83,10 +83,11 @@ test.describe('printer setup sheet', () => {
     expect(await hooks.setting('printer.address')).toBeNull();
   });
 
-  test('a printer that never answers fails its test page after 30 s and saves nothing; the next try prints and saves it', async ({
+  test('a printer that never answers fails its test page after 30 s and saves nothing; the next try prints and saves it, the server out of reach', async ({
     shift,
     hooks,
     page,
+    demo,
   }) => {
     await hooks.installPrinters({ paired: [XP], hangs: 'connect' });
     const sheet = await shift.openPrinterSetup();
@@ -103,6 +104,8 @@ test.describe('printer setup sheet', () => {
     await expect(sheet.savedCard).toHaveCount(0);
     expect(await hooks.setting('printer.address')).toBeNull();
 
+    // Printing needs no server.
+    await demo.silent('refuse');
     await hooks.installPrinters({ paired: [XP] });
     await sheet.found.click();
     await page.clock.fastForward(2_000);
