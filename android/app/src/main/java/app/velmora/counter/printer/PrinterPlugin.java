@@ -111,7 +111,7 @@ public class PrinterPlugin extends Plugin {
      * Imaging devices (printers among them) and devices of no or an unknown class before the rest, each
      * group in the adapter's order. Nothing is left out: cheap printers report odd classes.
      */
-    static List<BluetoothDevice> printersFirst(Set<BluetoothDevice> bonded) {
+    private static List<BluetoothDevice> printersFirst(Set<BluetoothDevice> bonded) {
         List<BluetoothDevice> list = new ArrayList<>(bonded);
         list.sort(Comparator.comparingInt(PrinterPlugin::rank));
         return list;
