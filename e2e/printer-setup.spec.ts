@@ -73,11 +73,46 @@ test.describe('printer setup sheet', () => {
 
     await sheet.checkNetwork('');
     await expect(sheet.error).toHaveText('Укажите IP-адрес принтера');
-    await sheet.checkNetwork('192.168.1.50', 'abc');
+    await sheet.checkNetwork('192.168.1.50', '70000');
+    await expect(sheet.portError).toHaveText('Порт — число от 1 до 65535');
+    await expect(sheet.error).toHaveCount(0);
+    await sheet.checkNetwork('192.168.1.50', '');
+    await expect(sheet.portError).toHaveCount(0);
     await expect(sheet.error).toHaveText(REFUSED);
     await expect(sheet.savedCard).toHaveCount(0);
     expect(await hooks.printerJobs()).toEqual([]);
     expect(await hooks.setting('printer.address')).toBeNull();
+  });
+
+  test('a printer that never answers fails its test page after 30 s and saves nothing; the next try prints and saves it, the server out of reach', async ({
+    shift,
+    hooks,
+    page,
+    demo,
+  }) => {
+    await hooks.installPrinters({ paired: [XP], hangs: 'connect' });
+    const sheet = await shift.openPrinterSetup();
+    await sheet.find.click();
+    await page.clock.install();
+    await sheet.found.click();
+    await expect(sheet.busy).toBeVisible();
+    await page.clock.fastForward(29_000);
+    await expect(sheet.busy).toBeVisible();
+    await expect(sheet.error).toHaveCount(0);
+    await page.clock.fastForward(1_000);
+    await expect(sheet.error).toHaveText('Принтер не отвечает — печать прервана');
+    await expect(sheet.busy).toHaveCount(0);
+    await expect(sheet.savedCard).toHaveCount(0);
+    expect(await hooks.setting('printer.address')).toBeNull();
+
+    // Printing needs no server.
+    await demo.silent('refuse');
+    await hooks.installPrinters({ paired: [XP] });
+    await sheet.found.click();
+    await page.clock.fastForward(2_000);
+    await expect(sheet.info).toHaveText('«XP-58» сохранён, пробный чек отправлен');
+    expect(await hooks.printerJobs()).toHaveLength(1);
+    expect(await hooks.setting('printer.address')).toBe(XP.address);
   });
 
   test('without printing components the sheet says where printing works', async ({ shift }) => {

@@ -1,8 +1,9 @@
 // The Android shell from a fresh clone, offline: `npm run android:sync` (the tablet's web build, then
 // `cap sync android`) succeeds and leaves every committed file of android/ as it was; the plugin list
 // names the four npm plugins, MainActivity registers our printer plugin under the name the page asks
-// for, the copied web build is the tablet's (no service worker), the permissions are declared, and the
-// launcher icons have each density's size and are what scripts/android-icons.mjs makes.
+// for, the copied web build is the tablet's (no service worker), the permissions are declared, the
+// shell reaches the shop's server at http or https without CORS while its page stays a secure context,
+// and the launcher icons have each density's size and are what scripts/android-icons.mjs makes.
 // Gives { status, counts }; `npm test` adds the counts to its closing line.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -118,6 +119,31 @@ export function runSyncCheck() {
       .filter((pattern) => !pattern.test(manifest))
       .map((pattern) => `missing ${pattern.source}`);
   });
+
+  check(
+    "the shop's server reached at http:// or https:// without CORS; the page stays https://localhost",
+    () => {
+      const config = JSON.parse(readFileSync(`${ASSETS}/capacitor.config.json`, 'utf8'));
+      const problems = [];
+      // Requests go through the native HTTP layer: no CORS from the server, and no mixed-content block.
+      if (config.plugins?.CapacitorHttp?.enabled !== true)
+        problems.push(
+          'plugins.CapacitorHttp.enabled is not true: requests would need CORS and could not reach http',
+        );
+      // The database (OPFS) and the key store (WebCrypto) need a secure context, and another origin
+      // would leave the tablet's stored data behind.
+      const scheme = config.server?.androidScheme ?? 'https';
+      if (scheme !== 'https')
+        problems.push(`the page is served as ${scheme}://localhost, not https://localhost`);
+      if (config.server?.url !== undefined) problems.push(`the page is loaded from ${config.server.url}`);
+      // An http server's images (catalogue, order photos) are shown in the https page.
+      if (config.android?.allowMixedContent !== true) problems.push('android.allowMixedContent is not true');
+      const application = /<application\b[^>]*>/.exec(readFileSync(MANIFEST, 'utf8'))?.[0] ?? '';
+      if (!/android:usesCleartextTraffic="true"/.test(application))
+        problems.push("the manifest's application does not allow cleartext (http) traffic");
+      return problems;
+    },
+  );
 
   check("launcher icons at each density's size, as the icon script makes them", () => {
     const problems = [];

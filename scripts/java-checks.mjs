@@ -1,7 +1,9 @@
 // The printer plugin's Java, checked on the JDK without the Android SDK:
 // 1. its plain-Java classes (SppLink, TcpLinks) against java-checks/tests, a runner of our own;
 // 2. the plugin class and MainActivity compiled with `javac --release 17` against the stubs in
-//    java-checks/stubs;
+//    java-checks/stubs, then PrinterPlugin run over those stubs (they record, and refuse calls whose
+//    permission the stubbed tablet lacks), its answers compared with the fixture that the page's
+//    tests share (src/platform/printer-plugin-answers.json);
 // 3. every declaration of the Capacitor stubs found in node_modules/@capacitor/android's sources, so
 //    the stubs cannot drift from what the plugin really compiles against.
 // Gives { status, counts }; `npm test` adds the counts to its closing line.
@@ -16,6 +18,11 @@ const JAVA_SRC = 'android/app/src/main/java/app/velmora/counter';
 const PRINTER = `${JAVA_SRC}/printer`;
 const TESTS = 'java-checks/tests';
 const STUBS = 'java-checks/stubs';
+const PLAIN_CHECKS = ['Checks.java', 'Loopback.java', 'PrinterLinkChecks.java'].map(
+  (name) => `${TESTS}/app/velmora/counter/printer/${name}`,
+);
+const ANSWERS = 'src/platform/printer-plugin-answers.json';
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const CAPACITOR_SRC = 'node_modules/@capacitor/android/capacitor/src/main/java';
 const JDK_PACKAGE = 'openjdk-17-jdk-headless';
 
@@ -82,6 +89,22 @@ function javac(out, files, extra = []) {
   return result.status === 0;
 }
 
+/** Runs a check runner's main class; adds its "java checks: N passed, N failed" line to the counts. */
+function runChecks(classPath, mainClass, args, counts, tally) {
+  const run = spawnSync('java', ['-cp', classPath, mainClass, ...args], {
+    encoding: 'utf8',
+    timeout: 120_000,
+  });
+  process.stdout.write(run.stdout ?? '');
+  process.stderr.write(run.stderr ?? '');
+  const summary = /java checks: (\d+) passed, (\d+) failed/.exec(run.stdout ?? '');
+  if (summary) {
+    counts.passed += Number(summary[1]);
+    counts.failed += Number(summary[2]);
+  }
+  if (!summary || (run.status !== 0 && Number(summary[2]) === 0)) tally(false, `${mainClass} finished`);
+}
+
 export function runJavaChecks() {
   if (!ensureJavac()) return { status: 1, counts: { passed: 0, failed: 1 } };
   const counts = { passed: 0, failed: 0 };
@@ -93,32 +116,24 @@ export function runJavaChecks() {
   try {
     // 1. Plain Java on the JDK.
     const plain = join(work, 'plain');
-    const plainSources = [`${PRINTER}/SppLink.java`, `${PRINTER}/TcpLinks.java`, ...javaFiles(TESTS)];
+    const plainSources = [`${PRINTER}/SppLink.java`, `${PRINTER}/TcpLinks.java`, ...PLAIN_CHECKS];
     if (!javac(plain, plainSources)) {
       tally(false, 'plain-Java classes and their checks compile');
     } else {
-      const run = spawnSync('java', ['-cp', plain, 'app.velmora.counter.printer.PrinterLinkChecks'], {
-        encoding: 'utf8',
-        timeout: 120_000,
-      });
-      process.stdout.write(run.stdout ?? '');
-      process.stderr.write(run.stderr ?? '');
-      const summary = /java checks: (\d+) passed, (\d+) failed/.exec(run.stdout ?? '');
-      if (summary) {
-        counts.passed += Number(summary[1]);
-        counts.failed += Number(summary[2]);
-      }
-      if (!summary || (run.status !== 0 && Number(summary[2]) === 0))
-        tally(false, 'the Java check runner finished');
+      runChecks(plain, 'app.velmora.counter.printer.PrinterLinkChecks', [], counts, tally);
     }
 
-    // 2. The Android-facing classes against the stubs.
+    // 2. The Android-facing classes against the stubs, then the plugin run over them.
     const plugin = join(work, 'plugin');
     const pluginSources = [...javaFiles(STUBS), ...javaFiles(JAVA_SRC)];
-    tally(
-      javac(plugin, pluginSources),
-      'the printer plugin and MainActivity compile against the stubs (javac --release 17)',
-    );
+    const compiled = javac(plugin, pluginSources);
+    tally(compiled, 'the printer plugin and MainActivity compile against the stubs (javac --release 17)');
+    const table = join(work, 'table');
+    if (compiled && !javac(table, [...pluginSources, ...javaFiles(TESTS)])) {
+      tally(false, 'the plugin table compiles');
+    } else if (compiled) {
+      runChecks(table, 'app.velmora.counter.printer.PrinterPluginChecks', [ANSWERS, MANIFEST], counts, tally);
+    }
 
     // 3. The stubs against Capacitor's sources.
     for (const { path, missing } of stubDrift()) {

@@ -45,6 +45,8 @@ export interface FakePrinterOptions {
   paired?: PairedDevice[];
   /** Whether the Bluetooth connect succeeds. */
   connects?: boolean;
+  /** A Bluetooth printer that never answers the connect, or stops reading during the write. */
+  hangs?: 'connect' | 'write';
   /** A system reason the network printer refuses with; null: no answer (time-out); undefined: accepts. */
   refuseNetwork?: string | null;
 }
@@ -67,6 +69,7 @@ function printerHooks(): PrinterHooks {
       bridge.on = options.bluetoothOn ?? true;
       bridge.paired = options.paired ?? [];
       bridge.connects = options.connects ?? true;
+      bridge.hangs = options.hangs;
       tcp.refuse = options.refuseNetwork;
       const p = platform();
       p.printerBridge = bridge;

@@ -12,6 +12,9 @@ export class PrinterSheet {
   readonly find: Locator;
   readonly ip: Locator;
   readonly port: Locator;
+  /** The line under the port entry. */
+  readonly portError: Locator;
+  readonly busy: Locator;
   readonly check: Locator;
   readonly width58: Locator;
   readonly width80: Locator;
@@ -29,6 +32,8 @@ export class PrinterSheet {
     this.find = this.root.getByTestId('find-printers');
     this.ip = this.root.getByTestId('printer-ip');
     this.port = this.root.getByTestId('printer-port');
+    this.portError = this.root.getByTestId('printer-port-error');
+    this.busy = this.root.getByTestId('printer-busy');
     this.check = this.root.getByTestId('check-network-printer');
     this.width58 = this.root.getByTestId('width-58');
     this.width80 = this.root.getByTestId('width-80');

@@ -1054,6 +1054,9 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Приложение уже открыто в другой вкладке', 'The app is already open in another tab'],
   // Start-up's notice when the local database does not open for another reason.
   ['Не удалось открыть базу данных на планшете: {0}', 'Could not open the database on the tablet: {0}'],
+  // A print job given up after its time-out, and the printer setup sheet's line under the port.
+  ['Принтер не отвечает — печать прервана', 'The printer is not responding — printing stopped'],
+  ['Порт — число от 1 до 65535', 'The port is a number from 1 to 65535'],
 ];
 
 export const en: ReadonlyMap<string, string> = new Map<string, string>(enPairs);

@@ -10,6 +10,12 @@ export class RecordingPrinterBridge implements BluetoothPrinterBridge {
   accepts = true;
   /** When set, disconnect rejects with it. */
   disconnectFailure: Error | undefined;
+  /**
+   * A printer that never answers the connect, or stops reading during the write: the call waits
+   * until a disconnect, which ends it with false, as the plugin does.
+   */
+  hangs: 'connect' | 'write' | undefined;
+  private _held: ((value: boolean) => void)[] = [];
 
   /** `writes` gets the bytes of each successful write; it may be shared with a TCP fake. */
   constructor(readonly writes: Uint8Array[] = []) {}
@@ -26,19 +32,28 @@ export class RecordingPrinterBridge implements BluetoothPrinterBridge {
 
   async connect(address: string): Promise<boolean> {
     this.calls.push(`connect ${address}`);
+    if (this.hangs === 'connect') return this._hold();
     return this.connects;
   }
 
   async write(bytes: Uint8Array): Promise<boolean> {
     this.calls.push('write');
+    if (this.hangs === 'write') return this._hold();
     if (this.accepts) this.writes.push(Uint8Array.from(bytes));
     return this.accepts;
   }
 
   async disconnect(): Promise<boolean> {
     this.calls.push('disconnect');
+    const held = this._held;
+    this._held = [];
+    for (const end of held) end(false);
     if (this.disconnectFailure) throw this.disconnectFailure;
     return true;
+  }
+
+  private _hold(): Promise<boolean> {
+    return new Promise((resolve) => this._held.push(resolve));
   }
 }
 
@@ -47,6 +62,8 @@ export class RecordingTcpClient implements TcpClient {
   readonly calls: string[] = [];
   /** A system reason to refuse with; null refuses as a time-out would (no reason). */
   refuse: string | null | undefined;
+  /** A printer that stops reading: a flush waits until the socket is destroyed, then fails. */
+  stalls = false;
 
   /** `jobs` gets the bytes each connection carried, one entry per closed connection. */
   constructor(readonly jobs: Uint8Array[] = []) {}
@@ -55,12 +72,14 @@ export class RecordingTcpClient implements TcpClient {
     this.calls.push(`connect ${host}:${port} ${timeoutMs}`);
     if (this.refuse !== undefined) throw new SocketFailure(this.refuse ?? undefined);
     const chunks: number[] = [];
+    let stalled: ((error: Error) => void) | undefined;
     return {
       add: (bytes) => {
         chunks.push(...bytes);
       },
       flush: async () => {
         this.calls.push('flush');
+        if (this.stalls) await new Promise<never>((_, reject) => (stalled = reject));
       },
       close: async () => {
         this.calls.push('close');
@@ -68,6 +87,7 @@ export class RecordingTcpClient implements TcpClient {
       },
       destroy: () => {
         this.calls.push('destroy');
+        stalled?.(new Error('Socket closed'));
       },
     };
   }

@@ -153,8 +153,13 @@ export function PrinterSetupSheet({ printer }: { printer?: SetupPrinter }) {
             label={tr('Порт')}
             value={state.port}
             onChange={(event) => state.setPort(event.target.value)}
+            error={state.portError !== undefined}
+            helperText={state.portError}
             sx={{ flex: 1 }}
-            slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'printer-port' } }}
+            slotProps={{
+              htmlInput: { inputMode: 'numeric', 'data-testid': 'printer-port' },
+              formHelperText: { 'data-testid': 'printer-port-error' } as object,
+            }}
           />
           <Button
             data-testid="check-network-printer"

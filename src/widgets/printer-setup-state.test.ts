@@ -5,6 +5,7 @@ import { RecordingPrinterBridge, RecordingTcpClient } from '../platform/printer-
 import { PrinterDevice, PrinterKind, ReceiptPrinter } from '../services/printing/receipt-printer.ts';
 import { createTransport } from '../services/printing/transports.ts';
 import { deferred } from '../test-support/deferred.ts';
+import { NO_PRINT_WAITS } from '../test-support/printing.ts';
 import { portFromEntry, PrinterSetupState } from './printer-setup-state.ts';
 
 const XP = new PrinterDevice('XP-58', 'AA:BB', PrinterKind.bluetooth);
@@ -17,6 +18,7 @@ function setup(stored: Record<string, string | number> = {}) {
     settings,
     transport: (device) => createTransport(device, { printerBridge: bridge, tcpClient: tcp }),
     hasBridge: () => true,
+    pacing: NO_PRINT_WAITS,
   });
   const log = vi.fn();
   const state = new PrinterSetupState(printer, log);
@@ -62,7 +64,7 @@ describe('PrinterSetupState', () => {
       async ({ state, tcp }) => {
         tcp.refuse = 'connect ECONNREFUSED';
         state.setIp('127.0.0.1');
-        state.setPort('abc');
+        state.setPort(' ');
         await state.saveNetwork();
       },
       (s) => {
@@ -212,13 +214,34 @@ describe('PrinterSetupState', () => {
     [' 9200 ', 9200],
     ['1', 1],
     ['65535', 65535],
-    ['0', 9100],
-    ['65536', 9100],
-    ['-1', 9100],
-    ['91.5', 9100],
     ['', 9100],
-    ['abc', 9100],
-  ])('reads the port entry %j as %i', (text, port) => {
+    ['0', undefined],
+    ['65536', undefined],
+    ['99999', undefined],
+    ['-1', undefined],
+    ['91.5', undefined],
+    ['abc', undefined],
+  ])('reads the port entry %j as %s', (text, port) => {
     expect(portFromEntry(text)).toBe(port);
+  });
+
+  it('refuses a port out of range with the line under the field, prints and saves nothing, until the port is edited', async () => {
+    const s = setup();
+    await s.state.load();
+    s.state.setIp('10.0.0.7');
+    s.state.setPort('70000');
+    await s.state.saveNetwork();
+    expect([s.state.portError, s.state.error, s.state.busy]).toEqual([
+      'Порт — число от 1 до 65535',
+      undefined,
+      false,
+    ]);
+    expect(s.tcp.calls).toEqual([]);
+    NOT_SAVED(s);
+    s.state.setPort('9101');
+    expect(s.state.portError).toBeUndefined();
+    await s.state.saveNetwork();
+    expect(s.tcp.calls[0]).toBe('connect 10.0.0.7:9101 5000');
+    expect(s.settings.values.get('printer.port')).toBe('9101');
   });
 });

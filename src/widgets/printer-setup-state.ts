@@ -23,12 +23,16 @@ export type SetupPrinter = Pick<
 
 export const EXAMPLE_PRINTER_IP = '192.168.1.100';
 
-/** The port entry as a port: only digits from 1 to 65535 count; anything else is the default. */
-export function portFromEntry(text: string): number {
+/**
+ * The port entry as a port: an empty entry is the default, a whole number from 1 to 65535 is itself,
+ * anything else is none (refused: a mistyped port must not quietly become another one).
+ */
+export function portFromEntry(text: string): number | undefined {
   const trimmed = text.trim();
-  if (!/^\d{1,5}$/.test(trimmed)) return DEFAULT_PRINTER_PORT;
+  if (trimmed === '') return DEFAULT_PRINTER_PORT;
+  if (!/^\d{1,5}$/.test(trimmed)) return undefined;
   const port = Number(trimmed);
-  return port >= 1 && port <= 65535 ? port : DEFAULT_PRINTER_PORT;
+  return port >= 1 && port <= 65535 ? port : undefined;
 }
 
 function failureText(error: unknown): string {
@@ -46,6 +50,8 @@ export class PrinterSetupState extends ChangeNotifier {
   busy = false;
   info: string | undefined;
   error: string | undefined;
+  /** The line under the port entry when it was refused. */
+  portError: string | undefined;
   private _shown = true;
 
   constructor(
@@ -143,18 +149,15 @@ export class PrinterSetupState extends ChangeNotifier {
 
   async saveNetwork(): Promise<void> {
     const address = this.ip.trim();
-    if (address === '') {
-      this.error = tr('Укажите IP-адрес принтера');
+    const port = portFromEntry(this.port);
+    this.portError = port === undefined ? tr('Порт — число от 1 до 65535') : undefined;
+    if (address === '' || port === undefined) {
+      // The red line speaks of this check only.
+      this.error = address === '' ? tr('Укажите IP-адрес принтера') : undefined;
       this._changed();
       return;
     }
-    const device = new PrinterDevice(
-      tr('Сетевой принтер'),
-      address,
-      PrinterKind.network,
-      portFromEntry(this.port),
-    );
-    await this.choose(device);
+    await this.choose(new PrinterDevice(tr('Сетевой принтер'), address, PrinterKind.network, port));
   }
 
   async test(): Promise<void> {
@@ -201,6 +204,7 @@ export class PrinterSetupState extends ChangeNotifier {
 
   setPort(text: string): void {
     this.port = text;
+    this.portError = undefined;
     this._changed();
   }
 }

@@ -7,8 +7,18 @@ import type { JsonObject } from '../../util/json.ts';
 import { loadDefaultProfile, type ProfileLoader } from './escpos.ts';
 import * as golden from './fixtures/golden-pages.ts';
 import { GOLDEN_NOW, GOLDEN_ORDER, pageBytes } from './fixtures/order.ts';
-import { PrinterDevice, PrinterException, PrinterKind, ReceiptPrinter } from './receipt-printer.ts';
+import {
+  bluetoothDrainMs,
+  JOB_TIMEOUT_MS,
+  PrinterDevice,
+  PrinterException,
+  PrinterKind,
+  ReceiptPrinter,
+  REOPEN_GAP_MS,
+  type ReceiptPrinterDeps,
+} from './receipt-printer.ts';
 import { createTransport, type PrinterTransport } from './transports.ts';
+import { NO_PRINT_WAITS } from '../../test-support/printing.ts';
 
 // The English table is a chunk of its own; the English pages load it first.
 beforeAll(() => loadEnglishTable());
@@ -16,7 +26,12 @@ beforeAll(() => loadEnglishTable());
 const BT = new PrinterDevice('XP-58', '00:11:22:33:44:55', PrinterKind.bluetooth);
 const NET = new PrinterDevice('Сетевой принтер', '127.0.0.1', PrinterKind.network, 9100);
 
-function printer(options: { settings?: Record<string, string | number>; loadProfile?: ProfileLoader } = {}) {
+function printer(
+  options: { settings?: Record<string, string | number>; loadProfile?: ProfileLoader } & Pick<
+    ReceiptPrinterDeps,
+    'pacing' | 'log'
+  > = {},
+) {
   const settings = new MemorySettingsStore(options.settings ?? {});
   const bridge = new RecordingPrinterBridge();
   const tcp = new RecordingTcpClient();
@@ -26,6 +41,8 @@ function printer(options: { settings?: Record<string, string | number>; loadProf
     hasBridge: () => true,
     loadProfile: options.loadProfile ?? loadDefaultProfile,
     clock: GOLDEN_NOW,
+    pacing: options.pacing ?? NO_PRINT_WAITS,
+    ...(options.log ? { log: options.log } : {}),
   });
   return { service, settings, bridge, tcp };
 }
@@ -187,14 +204,20 @@ describe('work-order helpers', () => {
     [{ createdAt: '2026-12-31T23:05:00' }, 'самовывоз, 31.12 23:05'],
     [{ deliveryDate: null, createdAt: '2026-01-02' }, 'самовывоз, 02.01 00:00'],
     [{ deliveryDate: 'tomorrow', createdAt: '2026-01-02' }, 'самовывоз'],
+    [{ deliveryDate: '2026-02-31T10:00' }, 'самовывоз'],
+    [{ deliveryType: 'COURIER', deliveryDate: '2026-02-29T10:00', deliverySlot: '10-12' }, '10-12'],
+    [{ deliveryDate: ' 2026-03-01T10:00 ' }, 'самовывоз, 01.03 10:00'],
   ])('deliveryTime(%j) is %j', (order, when) => {
     expect(ReceiptPrinter.deliveryTime(order)).toBe(when);
   });
 
-  it('reads an instant with an offset in local time', () => {
+  it('reads an instant with an offset in local time, and prints no date for a day that does not exist', () => {
     const at = new Date(Date.UTC(2026, 2, 5, 6, 30));
     const local = `${String(at.getDate()).padStart(2, '0')}.03 ${String(at.getHours()).padStart(2, '0')}:30`;
     expect(ReceiptPrinter._stamp({ deliveryDate: '2026-03-05T09:30:00+03:00' })).toBe(local);
+    const lines = ReceiptPrinter.workOrderLines({ deliveryDate: '2026-02-31T10:00' }, 32, true, GOLDEN_NOW());
+    expect(lines[0]?.text).toBe('');
+    expect(lines.map((l) => l.text).join('\n')).not.toMatch(/03\.03|31\.02/);
   });
 
   it.each([
@@ -287,6 +310,9 @@ describe('jobs', () => {
       async devices() {
         return [];
       },
+      abort() {
+        this.calls.push('abort');
+      },
     };
     const service = new ReceiptPrinter({ settings: new MemorySettingsStore(), transport: () => transport });
     await expect(service._write(BT, Uint8Array.of(1))).rejects.toEqual(new PrinterException('no'));
@@ -324,6 +350,80 @@ describe('jobs', () => {
     await failed;
     await second;
     expect(bridge.calls).toEqual([`connect ${BT.address}`, 'write', 'disconnect']);
+  });
+
+  it.each<[string, PrinterDevice, (p: ReturnType<typeof printer>) => void, string]>([
+    ['a Bluetooth connect that never answers', BT, ({ bridge }) => (bridge.hangs = 'connect'), 'disconnect'],
+    ['a Bluetooth printer that stops reading', BT, ({ bridge }) => (bridge.hangs = 'write'), 'disconnect'],
+    ['a network printer that stops reading', NET, ({ tcp }) => (tcp.stalls = true), 'destroy'],
+  ])(
+    '%s: the job fails after 30 s, its link is dropped, and the next job prints',
+    async (_, device, hang, drop) => {
+      vi.useFakeTimers();
+      const p = printer({ pacing: {} });
+      const calls = () => (device.kind === PrinterKind.network ? p.tcp.calls : p.bridge.calls);
+      hang(p);
+      const job = p.service.testPrint(device);
+      const outcome = expect(job).rejects.toEqual(
+        new PrinterException('Принтер не отвечает — печать прервана'),
+      );
+      await vi.advanceTimersByTimeAsync(JOB_TIMEOUT_MS - 1);
+      expect(calls()).not.toContain(drop);
+      await vi.advanceTimersByTimeAsync(1);
+      await outcome;
+      expect(calls().filter((c) => c === drop)).toEqual([drop]);
+
+      p.bridge.hangs = undefined;
+      p.tcp.stalls = false;
+      const next = p.service.testPrint(device);
+      await vi.advanceTimersByTimeAsync(REOPEN_GAP_MS + bluetoothDrainMs(1000));
+      await next;
+      expect(p.bridge.writes.length + p.tcp.jobs.length).toBe(1);
+    },
+  );
+
+  it('lets a Bluetooth page drain before closing, and waits 500 ms before opening the same printer again', async () => {
+    vi.useFakeTimers();
+    const { service, bridge } = printer({ pacing: {} });
+    const page = new Uint8Array(2000);
+    const connects = () => bridge.calls.filter((c) => c.startsWith('connect')).length;
+    const first = service._write(BT, page);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.calls).toEqual([`connect ${BT.address}`, 'write']);
+    await vi.advanceTimersByTimeAsync(bluetoothDrainMs(page.length) - 1);
+    expect(bridge.calls).not.toContain('disconnect');
+    await vi.advanceTimersByTimeAsync(1);
+    await first;
+    expect(bridge.calls.at(-1)).toBe('disconnect');
+
+    const second = service._write(BT, Uint8Array.of(1));
+    await vi.advanceTimersByTimeAsync(REOPEN_GAP_MS - 1);
+    expect(connects()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(connects()).toBe(2);
+    await vi.advanceTimersByTimeAsync(bluetoothDrainMs(1));
+    await second;
+
+    // Another printer does not wait, and a network page is closed as soon as it is written.
+    const other = new PrinterDevice('MTP-II', '66:02:BD:06:18:7B', PrinterKind.bluetooth);
+    void service._write(other, Uint8Array.of(1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.calls.slice(-2)).toEqual([`connect ${other.address}`, 'write']);
+    const { service: net, tcp } = printer({ pacing: {} });
+    const written = net._write(NET, page);
+    await vi.advanceTimersByTimeAsync(0);
+    await written;
+    expect(tcp.calls).toEqual(['connect 127.0.0.1:9100 5000', 'flush', 'close', 'destroy']);
+  });
+
+  it('logs a close that fails after the page went out, instead of failing the print', async () => {
+    const log = vi.fn();
+    const { service, bridge } = printer({ log });
+    const closing = new Error('close failed');
+    bridge.disconnectFailure = closing;
+    await expect(service.testPrint(BT)).resolves.toBeUndefined();
+    expect(bridge.writes).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith(expect.any(String), closing);
   });
 
   it('is supported only where the platform has a bridge', () => {

@@ -27,6 +27,49 @@ const KEY_WIDTH = 'printer.width';
 const CODE_TABLE = 'CP866';
 export const PROFILE_TIMEOUT_MS = 5000;
 
+/**
+ * A printer that stopped reading (paper out, lid open, a full buffer) can hold a Bluetooth connect or
+ * write, or a TCP write into a full window, for as long as it likes, and every later print waits
+ * behind it. A job (connect, write, drain, close) still running after this long is given up. It leaves
+ * room for a long work order over a slow serial link and its drain.
+ */
+export const JOB_TIMEOUT_MS = 30_000;
+/** Cheap printers take a moment after a link closed before they accept the next one. */
+export const REOPEN_GAP_MS = 500;
+const DRAIN_BASE_MS = 300;
+/** About 4 KB/s: what the serial side of a slow Bluetooth printer passes on. */
+const DRAIN_BYTES_PER_MS = 4;
+const DRAIN_MAX_MS = 10_000;
+
+/**
+ * How long to wait after a Bluetooth write before closing the link: the bridge's write returns once
+ * the bytes are handed to the tablet's Bluetooth stack, and closing drops what the stack still holds
+ * (a page without its tail or its cut). A TCP close sends what is left, so it needs none.
+ */
+export function bluetoothDrainMs(byteCount: number): number {
+  return Math.min(DRAIN_MAX_MS, DRAIN_BASE_MS + Math.ceil(byteCount / DRAIN_BYTES_PER_MS));
+}
+
+/** The waits of a print job. */
+export interface PrintPacing {
+  jobTimeoutMs: number;
+  /** Between a close and the next open of the same printer. */
+  reopenGapMs: number;
+  /** After a Bluetooth page's write, before its close. */
+  drainMs: (byteCount: number) => number;
+}
+
+const PACING: PrintPacing = {
+  jobTimeoutMs: JOB_TIMEOUT_MS,
+  reopenGapMs: REOPEN_GAP_MS,
+  drainMs: bluetoothDrainMs,
+};
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One printer, as far as reopening it goes. */
+const printerKey = (device: PrinterDevice): string => `${device.kind} ${device.address} ${device.port}`;
+
 export interface ReceiptPrinterDeps {
   settings?: SettingsStore;
   /** A new transport per job (and per device listing). */
@@ -35,6 +78,9 @@ export interface ReceiptPrinterDeps {
   hasBridge?: () => boolean;
   loadProfile?: ProfileLoader;
   clock?: () => Date;
+  pacing?: Partial<PrintPacing>;
+  /** Where failures that do not fail the job go. */
+  log?: (what: string, error: unknown) => void;
 }
 
 /** Adds a page's middle to the builder's output. */
@@ -53,6 +99,9 @@ export class ReceiptPrinter {
   private readonly _hasBridge: () => boolean;
   private readonly _loadProfile: ProfileLoader;
   private readonly _clock: () => Date;
+  private readonly _pacing: PrintPacing;
+  private readonly _log: (what: string, error: unknown) => void;
+  private readonly _closedAt = new Map<string, number>();
   private _profile: CapabilityProfile | undefined;
   // The bridge holds one connection, and print buttons stay enabled while a job runs: each job
   // starts once the previous one has disconnected.
@@ -64,6 +113,8 @@ export class ReceiptPrinter {
     this._hasBridge = deps.hasBridge ?? (() => platform().printerBridge !== undefined);
     this._loadProfile = deps.loadProfile ?? loadDefaultProfile;
     this._clock = deps.clock ?? (() => new Date());
+    this._pacing = { ...PACING, ...deps.pacing };
+    this._log = deps.log ?? ((what, error) => console.warn(`${what} failed:`, error));
   }
 
   // --- Saved printer and paper width ---
@@ -251,9 +302,33 @@ export class ReceiptPrinter {
     return run;
   }
 
-  /** One connection, one write; the connection is closed whatever happened. */
+  /**
+   * One connection, one write; the connection is closed whatever happened. A job that has not ended
+   * within the time-out is aborted (its connection dropped at once) and fails with its own message.
+   */
   async _write(device: PrinterDevice, bytes: Uint8Array): Promise<void> {
+    const key = printerKey(device);
+    await this._reopenGap(key);
     const transport = this._transport(device);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        transport.abort();
+        reject(printerError('Принтер не отвечает — печать прервана'));
+      }, this._pacing.jobTimeoutMs);
+    });
+    const exchange = this._exchange(device, transport, bytes);
+    // After a time-out, how the abandoned exchange ends is nobody's business.
+    exchange.catch(() => undefined);
+    try {
+      await Promise.race([exchange, late]);
+    } finally {
+      clearTimeout(timer);
+      this._closedAt.set(key, Date.now());
+    }
+  }
+
+  private async _exchange(device: PrinterDevice, transport: PrinterTransport, bytes: Uint8Array) {
     try {
       await transport.connect(device);
       await transport.write(bytes);
@@ -262,6 +337,22 @@ export class ReceiptPrinter {
       await transport.disconnect().catch(() => undefined);
       throw error;
     }
-    await transport.disconnect();
+    const drain = device.kind === PrinterKind.bluetooth ? this._pacing.drainMs(bytes.length) : 0;
+    if (drain > 0) await sleep(drain);
+    try {
+      await transport.disconnect();
+    } catch (error) {
+      // The page went out: reported as a failed print, it would be printed twice.
+      this._log('Closing the printer connection', error);
+    }
+  }
+
+  private async _reopenGap(key: string): Promise<void> {
+    const closed = this._closedAt.get(key);
+    if (closed === undefined) return;
+    const gap = this._pacing.reopenGapMs;
+    // Bounded by the gap itself, should the wall clock have been set back.
+    const wait = Math.min(gap, closed + gap - Date.now());
+    if (wait > 0) await sleep(wait);
   }
 }

@@ -1,7 +1,8 @@
 import { createServer, Socket, type Server } from 'node:net';
 import { Worker } from 'node:worker_threads';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import type { TcpSocket } from '../../platform/contracts.ts';
 import { RecordingPrinterBridge } from '../../platform/printer-fake.ts';
 import { NodeTcpClient } from '../../platform/tcp-node.ts';
 import { loadDefaultProfile } from './escpos.ts';
@@ -10,6 +11,7 @@ import { GOLDEN_NOW, pageBytes } from './fixtures/order.ts';
 import { MemorySettingsStore } from '../../platform/settings-memory.ts';
 import { PrinterDevice, PrinterException, PrinterKind, ReceiptPrinter } from './receipt-printer.ts';
 import { BluetoothTransport, createTransport, NetworkTransport } from './transports.ts';
+import { deferred } from '../../test-support/deferred.ts';
 
 const BT = new PrinterDevice('XP-58', 'AA:BB', PrinterKind.bluetooth);
 
@@ -67,6 +69,32 @@ describe('Bluetooth transport', () => {
     await t.disconnect();
     await t.disconnect();
     expect(bridge.calls).toEqual(['connect AA:BB', 'disconnect']);
+  });
+
+  it('after an abort, a connect that still comes back is dropped and the bridge left to the next job', async () => {
+    const bridge = new RecordingPrinterBridge();
+    const bridgeAnswer = deferred<boolean>();
+    vi.spyOn(bridge, 'connect').mockReturnValue(bridgeAnswer.promise);
+    const bt = new BluetoothTransport(bridge);
+    const btConnect = bt.connect(BT);
+    bt.abort();
+    bridgeAnswer.resolve(true);
+    await expect(btConnect).rejects.toEqual(new PrinterException('Принтер не подключён'));
+    await bt.disconnect();
+    bt.abort();
+    expect(bridge.calls).toEqual(['disconnect']);
+
+    const socket: TcpSocket = { add: vi.fn(), flush: vi.fn(), close: vi.fn(), destroy: vi.fn() };
+    const opened = deferred<TcpSocket>();
+    const net = new NetworkTransport({ connect: () => opened.promise });
+    const netConnect = net.connect(new PrinterDevice('N', '10.0.0.9', PrinterKind.network));
+    net.abort();
+    opened.resolve(socket);
+    await expect(netConnect).rejects.toEqual(new PrinterException('Принтер не подключён'));
+    await net.disconnect();
+    expect([vi.mocked(socket.destroy).mock.calls.length, vi.mocked(socket.close).mock.calls.length]).toEqual([
+      1, 0,
+    ]);
   });
 
   it('says where printing works when the platform has no bridge or TCP client', async () => {

@@ -10,6 +10,11 @@ export interface PrinterTransport {
   write(bytes: Uint8Array): Promise<void>;
   disconnect(): Promise<void>;
   devices(): Promise<PrinterDevice[]>;
+  /**
+   * Drops the connection at once, open or still opening, without waiting for a connect or write in
+   * progress (it ends them); the transport then does nothing more. For a job that ran out of time.
+   */
+  abort(): void;
 }
 
 export const CONNECT_TIMEOUT_MS = 5000;
@@ -20,6 +25,7 @@ const noNetwork = () => printerError('Печать по сети доступн�
 
 export class BluetoothTransport implements PrinterTransport {
   connected = false;
+  private _aborted = false;
 
   constructor(private readonly _bridge: BluetoothPrinterBridge | undefined) {}
 
@@ -31,9 +37,11 @@ export class BluetoothTransport implements PrinterTransport {
   async connect(device: PrinterDevice): Promise<void> {
     if (this.connected) return;
     const bridge = this._need();
-    if (!(await bridge.connect(device.address))) {
-      throw printerError('Не удалось подключиться к «{0}»', [device.name]);
-    }
+    if (this._aborted) throw printerError('Принтер не подключён');
+    const connected = await bridge.connect(device.address);
+    // Aborted meanwhile: the bridge's one link may already be the next job's, so leave it alone.
+    if (this._aborted) throw printerError('Принтер не подключён');
+    if (!connected) throw printerError('Не удалось подключиться к «{0}»', [device.name]);
     this.connected = true;
   }
 
@@ -48,6 +56,14 @@ export class BluetoothTransport implements PrinterTransport {
     this.connected = false;
   }
 
+  abort(): void {
+    if (this._aborted || !this._bridge) return;
+    this._aborted = true;
+    this.connected = false;
+    // Also while a connect is still opening: the bridge closes whatever it holds or is opening.
+    this._bridge.disconnect().catch(() => undefined);
+  }
+
   async devices(): Promise<PrinterDevice[]> {
     const bridge = this._need();
     if (!(await bridge.isOn())) throw printerError('Включите Bluetooth на планшете');
@@ -58,6 +74,7 @@ export class BluetoothTransport implements PrinterTransport {
 
 export class NetworkTransport implements PrinterTransport {
   private _socket: TcpSocket | undefined;
+  private _aborted = false;
 
   constructor(
     private readonly _client: TcpClient | undefined,
@@ -67,8 +84,10 @@ export class NetworkTransport implements PrinterTransport {
   async connect(device: PrinterDevice): Promise<void> {
     if (this._socket) return;
     if (!this._client) throw noNetwork();
+    if (this._aborted) throw printerError('Принтер не подключён');
+    let socket: TcpSocket;
     try {
-      this._socket = await this._client.connect(device.address, device.port, this._timeoutMs);
+      socket = await this._client.connect(device.address, device.port, this._timeoutMs);
     } catch (error) {
       if (!(error instanceof SocketFailure)) throw error;
       throw printerError(
@@ -76,6 +95,12 @@ export class NetworkTransport implements PrinterTransport {
         [device.address, device.port, error.osMessage ?? tr('таймаут')],
       );
     }
+    if (this._aborted) {
+      // Connected after the job gave up: nobody will use or close it but us.
+      socket.destroy();
+      throw printerError('Принтер не подключён');
+    }
+    this._socket = socket;
   }
 
   async write(bytes: Uint8Array): Promise<void> {
@@ -93,6 +118,13 @@ export class NetworkTransport implements PrinterTransport {
     } finally {
       socket.destroy();
     }
+  }
+
+  abort(): void {
+    this._aborted = true;
+    const socket = this._socket;
+    this._socket = undefined;
+    socket?.destroy();
   }
 
   async devices(): Promise<PrinterDevice[]> {

@@ -1,4 +1,5 @@
 import { tr } from '../../locale/index.ts';
+import { parseIsoDate } from '../../util/dates.ts';
 import { isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
 import { asNum, roundHalfAwayFromZero } from '../../util/numbers.ts';
 
@@ -53,29 +54,6 @@ export function last4(number: string): string {
   const source = Array.from(digits === '' ? number : digits);
   if (source.length === 0) return '----';
   return source.slice(-4).join('');
-}
-
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** An ISO-8601 date (and time) as an instant; a value without an offset is local time. */
-export function parseIsoDate(value: string): Date | undefined {
-  const m = ISO.exec(value.trim());
-  if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((p) =>
-    p === undefined ? 0 : +p,
-  ) as [number, number, number, number, number, number];
-  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return undefined;
-  const ms = m[7] === undefined ? 0 : Math.trunc(+`0.${m[7]}` * 1000);
-  const zone = m[8];
-  if (zone === undefined) return new Date(y, mo - 1, d, h, mi, s, ms);
-  let offsetMin = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const digits = zone.slice(1).replace(':', '');
-    offsetMin =
-      (+digits.slice(0, 2) * 60 + (digits.length > 2 ? +digits.slice(2) : 0)) * (zone[0] === '-' ? -1 : 1);
-  }
-  return new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms) - offsetMin * 60_000);
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');

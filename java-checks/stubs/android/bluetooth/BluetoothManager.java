@@ -1,5 +1,14 @@
 package android.bluetooth;
 
 public final class BluetoothManager {
-    public BluetoothAdapter getAdapter() { return null; }
+    private final BluetoothAdapter adapter;
+
+    /** For the checks; the system hands the manager out. */
+    public BluetoothManager(BluetoothAdapter adapter) {
+        this.adapter = adapter;
+    }
+
+    public BluetoothAdapter getAdapter() {
+        return adapter;
+    }
 }

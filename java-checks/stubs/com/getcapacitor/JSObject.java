@@ -5,11 +5,11 @@ import org.json.JSONObject;
 public class JSObject extends JSONObject {
     public JSObject() {}
 
-    public JSObject put(String key, boolean value) { return this; }
+    public JSObject put(String key, boolean value) { super.put(key, value); return this; }
 
-    public JSObject put(String key, int value) { return this; }
+    public JSObject put(String key, int value) { super.put(key, value); return this; }
 
-    public JSObject put(String key, Object value) { return this; }
+    public JSObject put(String key, Object value) { super.put(key, value); return this; }
 
-    public JSObject put(String key, String value) { return this; }
+    public JSObject put(String key, String value) { super.put(key, value); return this; }
 }

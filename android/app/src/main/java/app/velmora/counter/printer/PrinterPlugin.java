@@ -2,6 +2,7 @@ package app.velmora.counter.printer;
 
 import android.Manifest;
 import android.bluetooth.BluetoothAdapter;
+import android.bluetooth.BluetoothClass;
 import android.bluetooth.BluetoothDevice;
 import android.bluetooth.BluetoothManager;
 import android.bluetooth.BluetoothSocket;
@@ -19,6 +20,9 @@ import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import java.io.IOException;
 import java.io.OutputStream;
+import java.util.ArrayList;
+import java.util.Comparator;
+import java.util.List;
 import java.util.Set;
 import java.util.UUID;
 import java.util.concurrent.ExecutorService;
@@ -27,7 +31,12 @@ import java.util.concurrent.Executors;
 /**
  * Thermal printers over Bluetooth serial and raw TCP. It only adapts calls to SppLink and TcpLinks;
  * blocking work runs on executors of its own, one for Bluetooth and one for TCP, each in call order.
+ * Closing (disconnect, tcpClose) runs at once on the calling thread instead: it is what ends a
+ * connect or write that a printer keeps blocked, so it must not wait behind one.
  * Bytes travel as base64 (android.util.Base64: java.util.Base64 needs API 26).
+ *
+ * Only BLUETOOTH_CONNECT is asked for (Android 12 and later): nothing here scans, so no call needs
+ * BLUETOOTH_SCAN (cancelDiscovery would; the app never starts a discovery to cancel).
  */
 @CapacitorPlugin(
     name = "VelmoraPrinter",
@@ -83,7 +92,7 @@ public class PrinterPlugin extends Plugin {
                 BluetoothAdapter adapter = adapter();
                 Set<BluetoothDevice> bonded = adapter == null ? null : adapter.getBondedDevices();
                 if (bonded != null) {
-                    for (BluetoothDevice device : bonded) {
+                    for (BluetoothDevice device : printersFirst(bonded)) {
                         JSObject entry = new JSObject();
                         String name = device.getName();
                         entry.put("name", name == null ? "" : name);
@@ -96,6 +105,29 @@ public class PrinterPlugin extends Plugin {
             }
             devices(call, list);
         });
+    }
+
+    /**
+     * Imaging devices (printers among them) and devices of no or an unknown class before the rest, each
+     * group in the adapter's order. Nothing is left out: cheap printers report odd classes.
+     */
+    private static List<BluetoothDevice> printersFirst(Set<BluetoothDevice> bonded) {
+        List<BluetoothDevice> list = new ArrayList<>(bonded);
+        list.sort(Comparator.comparingInt(PrinterPlugin::rank));
+        return list;
+    }
+
+    private static int rank(BluetoothDevice device) {
+        BluetoothClass type = device.getBluetoothClass();
+        if (type == null) return 0;
+        switch (type.getMajorDeviceClass()) {
+            case BluetoothClass.Device.Major.IMAGING:
+            case BluetoothClass.Device.Major.UNCATEGORIZED:
+            case BluetoothClass.Device.Major.MISC:
+                return 0;
+            default:
+                return 1;
+        }
     }
 
     @PluginMethod
@@ -111,7 +143,8 @@ public class PrinterPlugin extends Plugin {
             answer(call, false);
             return;
         }
-        bluetoothWork.execute(() -> answer(call, spp.connect(address, this::openSerial)));
+        long ticket = spp.ticket();
+        bluetoothWork.execute(() -> answer(call, spp.connect(address, this::serial, ticket)));
     }
 
     @PluginMethod
@@ -121,12 +154,11 @@ public class PrinterPlugin extends Plugin {
         bluetoothWork.execute(() -> answer(call, spp.write(bytes)));
     }
 
+    /** At once: a connect or write still running on the Bluetooth thread ends with it (answering false). */
     @PluginMethod
     public void disconnect(PluginCall call) {
-        bluetoothWork.execute(() -> {
-            spp.disconnect();
-            answer(call, true);
-        });
+        spp.disconnect();
+        answer(call, true);
     }
 
     // --- TCP ---
@@ -171,13 +203,12 @@ public class PrinterPlugin extends Plugin {
         });
     }
 
+    /** At once: a write blocked on a printer that stopped reading fails with it ("SOCKET"). */
     @PluginMethod
     public void tcpClose(PluginCall call) {
         Integer id = call.getInt("id");
-        tcpWork.execute(() -> {
-            if (id != null) tcp.close(id);
-            call.resolve(new JSObject());
-        });
+        if (id != null) tcp.close(id);
+        call.resolve(new JSObject());
     }
 
     // --- Helpers ---
@@ -198,21 +229,21 @@ public class PrinterPlugin extends Plugin {
         return manager == null ? null : manager.getAdapter();
     }
 
-    private SppLink.Channel openSerial(String address) throws Exception {
+    private SppLink.Channel serial(String address, boolean secure) throws IOException {
         BluetoothAdapter adapter = adapter();
         if (adapter == null || !BluetoothAdapter.checkBluetoothAddress(address)) {
             throw new IOException("no Bluetooth device " + address);
         }
-        // Discovery slows a serial connect down; nothing else of ours runs it.
-        adapter.cancelDiscovery();
-        BluetoothSocket socket = adapter.getRemoteDevice(address).createRfcommSocketToServiceRecord(SPP);
-        try {
-            socket.connect();
-        } catch (IOException e) {
-            socket.close();
-            throw e;
-        }
+        BluetoothDevice device = adapter.getRemoteDevice(address);
+        BluetoothSocket socket = secure
+            ? device.createRfcommSocketToServiceRecord(SPP)
+            : device.createInsecureRfcommSocketToServiceRecord(SPP);
         return new SppLink.Channel() {
+            @Override
+            public void connect() throws IOException {
+                socket.connect();
+            }
+
             @Override
             public OutputStream output() throws IOException {
                 return socket.getOutputStream();
