@@ -140,6 +140,33 @@ test.describe('card actions', () => {
     expect(held?.['payments']).toEqual([expect.objectContaining({ method: 'CASH', amount: 500 })]);
   });
 
+  test('quick pay offline above the debt: refused in red, nothing queued or counted', async ({
+    page,
+    board,
+    demo,
+    shell,
+    hooks,
+  }, info) => {
+    await listsLoaded(page, demo);
+    await demo.silent('refuse');
+    await board.action('o-new', 'pay').click();
+    const dialog = page.getByTestId('quick-pay-dialog');
+    await dialog.getByTestId('quick-pay-amount').fill('1500,01');
+    await dialog.getByTestId('quick-pay-accept').click();
+    await expect(notice(page)).toHaveText('К оплате осталось 1 500 ₽ — сумма больше остатка');
+    await expect(notice(page)).toHaveCSS('background-color', 'rgb(192, 57, 43)');
+    await page.screenshot({ path: info.outputPath('quick-pay-over-debt.png') });
+    expect(await hooks.value('SELECT count(*) FROM outbox_entries')).toBe(0);
+    await expect(shell.sync.indicator).toHaveText('офлайн');
+    // The cached order still owes: its card still offers the payment.
+    await board.action('o-new', 'pay').click();
+    await expect(dialog).toContainText(spaced('долг 1 500 ₽'));
+    // At the debt it is queued as before.
+    await dialog.getByTestId('quick-pay-accept').click();
+    await expect(notice(page)).toHaveText('Нет связи: оплата сохранена и уйдёт на сервер автоматически');
+    await expect(shell.sync.indicator).toHaveText('1');
+  });
+
   test('quick pay whose answer is lost past the time-out: queued, and the stand-in holds one payment', async ({
     page,
     board,

@@ -60,16 +60,18 @@ test('a card part payment, then "Вся сумма" on a due with kopecks, hande
   const pay = new PaymentPage(page);
   await pay.method('CARD').click();
   await pay.type('1000');
-  await expect(pay.payLine).toHaveText('Принимаем 1 000 ₽ из 2 234 ₽: остаток 1 234 ₽ можно принять позже');
-  await expect(pay.summaryChange).toHaveText('Принимаем 1 000 ₽ из 2 234 ₽ · останется 1 234 ₽');
+  await expect(pay.payLine).toHaveText(
+    'Принимаем 1 000 ₽ из 2 234,40 ₽: остаток 1 234,40 ₽ можно принять позже',
+  );
+  await expect(pay.summaryChange).toHaveText('Принимаем 1 000 ₽ из 2 234,40 ₽ · останется 1 234,40 ₽');
   await pay.green.click();
-  await expect(pay.notice).toHaveText('Принято 1 000 ₽ · остаток 1 234 ₽');
-  await expect(pay.display).toHaveText('1234');
+  await expect(pay.notice).toHaveText('Принято 1 000 ₽ · остаток 1 234,40 ₽');
+  await expect(pay.display).toHaveText('1234.40');
 
   await pay.button('quick-all').click();
-  await expect(pay.display).toHaveText('1234.4');
+  await expect(pay.display).toHaveText('1234.40');
   await pay.green.click();
-  await expect(pay.notice).toHaveText('Принято 1 234 ₽ · заказ оплачен полностью — можно выдавать');
+  await expect(pay.notice).toHaveText('Принято 1 234,40 ₽ · заказ оплачен полностью — можно выдавать');
   await expect(pay.green).toHaveText('Выдать клиенту');
   await pay.green.click();
   await expect(pay.root).toHaveCount(0);
@@ -207,4 +209,131 @@ test('a payment whose answer was lost, then retried, is taken once', async ({ pa
   const server = await orders.get(order.id);
   expect(server).toMatchObject({ paidAmount: 1000 });
   expect(server['payments']).toHaveLength(1);
+});
+
+test('an answer dropped after the stand-in took the payment: the retry is that payment, then the rest', async ({
+  page,
+  demo,
+  hooks,
+}, info) => {
+  const orders = new StandInOrders(demo);
+  const order = await orders.create({ price: 260 });
+  await hooks.openPayment(order.id);
+  const pay = new PaymentPage(page);
+  await pay.type('100');
+  await demo.clearRequests();
+  // The stand-in acts on the first payment; its answer is lost on the way back.
+  await page.route(
+    '**/api/v1/orders/*/payments',
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+  await pay.green.click();
+  await expect(pay.error).toHaveText(/^Не удалось принять оплату: /);
+  expect(await orders.get(order.id)).toMatchObject({ paidAmount: 100 });
+
+  // Another method and amount are not offered until the server has answered this payment.
+  const held = page.getByTestId('payment-held');
+  await expect(held).toHaveText(
+    'Сервер не подтвердил оплату 100 ₽ (Наличные): сумма и способ закреплены до ответа, повтор не спишет деньги дважды',
+  );
+  await expect(pay.method('CARD')).toHaveAttribute('aria-disabled', 'true');
+  await expect(pay.button('key-5')).toBeDisabled();
+  await expect(pay.button('quick-all')).toBeDisabled();
+  await expect(pay.green).toHaveText('Принять оплату 100 ₽');
+  await page.screenshot({ path: info.outputPath('payment-held.png') });
+
+  await pay.green.click();
+  await expect(pay.notice).toHaveText('Принято 100 ₽ · остаток 160 ₽');
+  await expect(held).toHaveCount(0);
+  await expect(pay.received).toHaveText('принято 100 ₽ из 260 ₽');
+  await expect(pay.paymentRows).toHaveText(['Наличные100 ₽']);
+  const posts = paymentPosts(await demo.requests());
+  expect(posts.map((r) => r.body)).toEqual([
+    { clientId: expect.any(String), method: 'CASH', amount: 100 },
+    posts[0]?.body,
+  ]);
+
+  await pay.method('CARD').click();
+  await pay.button('quick-all').click();
+  await pay.green.click();
+  await expect(pay.notice).toHaveText('Принято 160 ₽ · заказ оплачен полностью — можно выдавать');
+  await expect(pay.paymentRows).toHaveText(['Наличные100 ₽', 'Карта160 ₽']);
+  const server = await orders.get(order.id);
+  expect(server['payments']).toEqual([
+    expect.objectContaining({ method: 'CASH', amount: 100 }),
+    expect.objectContaining({ method: 'CARD', amount: 160 }),
+  ]);
+  expect(server).toMatchObject({ paidAmount: 260, totalAmount: 260 });
+});
+
+test('90 ₽ with 5 % off: 85,50 ₽ everywhere, and "Вся сумма" takes exactly 85,50', async ({
+  page,
+  demo,
+  hooks,
+}, info) => {
+  const orders = new StandInOrders(demo);
+  const order = await orders.create({ price: 90 });
+  await hooks.openPayment(order.id);
+  const pay = new PaymentPage(page);
+  await pay.tab('discount').click();
+  await pay.button('discount-5').click();
+  await expect(pay.discountLine).toHaveText('Скидка: −4,50 ₽');
+  await expect(pay.discountField).toHaveValue('4,50');
+  await expect(pay.due).toHaveText('85,50 ₽');
+  await expect(pay.summary).toContainText('Итог заказа85,50 ₽');
+
+  await pay.tab('pay').click();
+  await expect(pay.display).toHaveText('85.50');
+  await expect(pay.green).toHaveText('Принять оплату 85,50 ₽');
+  await expect(pay.barRest).toHaveText('Остаток 85,50 ₽: выдать заказ можно после полной оплаты');
+  await pay.type('50');
+  await expect(pay.payLine).toHaveText('Принимаем 50 ₽ из 85,50 ₽: остаток 35,50 ₽ можно принять позже');
+  await pay.button('quick-all').click();
+  await expect(pay.payLine).toHaveText('Ровно по остатку: 85,50 ₽');
+  await page.screenshot({ path: info.outputPath('payment-kopecks.png') });
+  await demo.clearRequests();
+  await pay.green.click();
+  await expect(pay.notice).toHaveText('Принято 85,50 ₽ · заказ оплачен полностью — можно выдавать');
+  await expect(pay.paymentRows).toHaveText(['Наличные85,50 ₽']);
+  expect(paymentPosts(await demo.requests()).map((r) => r.body)).toEqual([
+    { clientId: expect.any(String), method: 'CASH', amount: 85.5 },
+  ]);
+  expect(await orders.get(order.id)).toMatchObject({ paidAmount: 85.5, totalAmount: 85.5 });
+});
+
+test('a discount typed in two bursts while each adjustment is answered after 1.5 s ends at the last value', async ({
+  page,
+  demo,
+  hooks,
+}) => {
+  const orders = new StandInOrders(demo);
+  const order = await orders.create({ price: 5000 });
+  await hooks.openPayment(order.id);
+  const pay = new PaymentPage(page);
+  // The stand-in applies each adjustment at once; its answer comes 1.5 s later.
+  await page.route('**/api/v1/orders/*/adjustments', async (route) => {
+    const answer = await route.fetch();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.fulfill({ response: answer });
+  });
+  await pay.tab('discount').click();
+  await demo.clearRequests();
+  await pay.discountField.pressSequentially('1');
+  await expect.poll(async () => patches(await demo.requests()).length).toBe(1);
+  await pay.discountField.pressSequentially('50');
+  // The first answer arrives while the second edit waits: the field keeps what was typed.
+  await expect(pay.discountLine).toHaveText('Скидка: −1 ₽');
+  await expect(pay.discountField).toHaveValue('150');
+  await expect(pay.discountLine).toHaveText('Скидка: −150 ₽', { timeout: 8_000 });
+  await expect(pay.discountField).toHaveValue('150');
+  await expect(pay.due).toHaveText('4 850 ₽');
+  expect(patches(await demo.requests()).map((r) => r.body)).toEqual([
+    { discountAmount: 1, markupAmount: 0 },
+    { discountAmount: 150, markupAmount: 0 },
+  ]);
+  expect(await orders.get(order.id)).toMatchObject({ discountAmount: 150, totalAmount: 4850 });
 });

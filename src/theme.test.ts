@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { setFormatLanguage } from './util/format-locale.ts';
+import { exactMoney } from './util/money.ts';
 import { setCurrentTenantSlug } from './util/tenant.ts';
 import { buildTheme, currencySymbol, money, seedScheme, usesDollars } from './theme.ts';
 
@@ -38,13 +40,42 @@ describe('money', () => {
   });
 });
 
+describe('exactMoney', () => {
+  afterEach(() => setFormatLanguage('ru'));
+
+  it.each([
+    [85.5, '85,50 ₽'],
+    [0.4, '0,40 ₽'],
+    [1234567.05, '1 234 567,05 ₽'],
+    [-117.25, '117,25 ₽'],
+    // The binary noise of a difference is not shown as kopecks.
+    [100.1 - 50.05, '50,05 ₽'],
+    [85, '85 ₽'],
+    [1000, '1 000 ₽'],
+    [99.996, '100 ₽'],
+    [0.004, '0 ₽'],
+  ])('rubles: %d → %s', (amount, expected) => {
+    expect(exactMoney(amount)).toBe(expected);
+  });
+
+  it('uses the point in English, and the dollar format of the demonstration tenant', () => {
+    setFormatLanguage('en');
+    expect(exactMoney(85.5)).toBe('85.50 ₽');
+    setCurrentTenantSlug('demo-en');
+    expect([exactMoney(85.5), exactMoney(85)]).toEqual(['$85.50', '$85.00']);
+  });
+});
+
 describe('buildTheme', () => {
   const theme = buildTheme();
   const scheme = new SchemeTonalSpot(Hct.fromInt(0xff1b3a31), false, 0);
 
   it('holds every scheme role as the seed derives it', () => {
     for (const [role, value] of Object.entries(seedScheme)) {
-      expect([role, value]).toEqual([role, hexFromArgb(scheme[role as keyof typeof seedScheme]).toUpperCase()]);
+      expect([role, value]).toEqual([
+        role,
+        hexFromArgb(scheme[role as keyof typeof seedScheme]).toUpperCase(),
+      ]);
     }
   });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiOfflineException } from '../api/client.ts';
 import { FakeSession } from '../test-support/fake-session.ts';
 import { localStore, queuedRows, type LocalStore } from '../test-support/local-store.ts';
@@ -257,5 +257,32 @@ describe('the ordering rule', () => {
       // Behind the earlier action, with the "clientId" made for the attempt.
       expect(rows).toEqual([...before, ownId]);
     }
+  });
+});
+
+describe('queuing', () => {
+  const payment = { method: 'CASH', orderId: 'o1', amount: 500 };
+
+  it('is a success once the row is written, even when the count that follows fails', async () => {
+    const k = await kit({ offline: true });
+    k.deps.sync.refreshPending = () => Promise.reject(new Error('count failed'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await sendOrQueue(orderPayment, payment, k.deps)).toBe(QUEUED);
+    expect(warn).toHaveBeenCalledWith('Counting the queue failed:', expect.any(Error));
+    warn.mockRestore();
+    expect((await queuedRows(k.store.db)).map((r) => r.id)).toEqual(['client-1']);
+  });
+
+  it('a check before queuing that throws reaches the caller and queues nothing', async () => {
+    const k = await kit({ offline: true });
+    const refusal = new Error('over the debt');
+    const result = sendOrQueue(orderPayment, payment, k.deps, { beforeQueue: () => Promise.reject(refusal) });
+    await expect(result).rejects.toBe(refusal);
+    expect(await queuedRows(k.store.db)).toEqual([]);
+    // Online the server decides: the check is not run.
+    const online = await kit();
+    const check = vi.fn();
+    await sendOrQueue(orderPayment, payment, online.deps, { beforeQueue: check });
+    expect(check).not.toHaveBeenCalled();
   });
 });

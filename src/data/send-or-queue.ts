@@ -32,6 +32,11 @@ export interface SendOrQueueDeps {
 export interface SendOrQueueOptions {
   /** Queue without trying the server (an action on a shift that exists only on the tablet). */
   queueOnly?: boolean;
+  /**
+   * Runs before the action is queued: what it throws reaches the caller and nothing is queued (an
+   * action the server would refuse, judged from the local copy).
+   */
+  beforeQueue?: () => void | Promise<void>;
 }
 
 /**
@@ -39,7 +44,7 @@ export interface SendOrQueueOptions {
  * of the same order or shift: with one queued the engine flushes first, and when it is still
  * pending the new action is queued behind it. The queuing happens even when the caller is gone by
  * then; a server refusal and any other failure reach the caller, a failure to queue as
- * `QueueFailure`.
+ * `QueueFailure`. Once its row is written the action is queued: the count that follows is best effort.
  */
 export async function sendOrQueue<A>(
   action: ActionDescriptor<A>,
@@ -50,12 +55,13 @@ export async function sendOrQueue<A>(
   const clientId = (deps.newClientId ?? (() => crypto.randomUUID()))();
   const request = action.request(args, clientId);
   const queue = async (): Promise<SendResult> => {
+    await options.beforeQueue?.();
     try {
       await deps.outbox.queue(action, args, clientId);
     } catch (error) {
       throw new QueueFailure(error);
     }
-    await deps.sync.refreshPending();
+    await deps.sync.refreshPending().catch((e: unknown) => console.warn('Counting the queue failed:', e));
     return QUEUED;
   };
   if (options.queueOnly === true) return queue();

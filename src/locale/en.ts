@@ -128,6 +128,7 @@ export const enPairs: readonly (readonly [string, string])[] = [
     'Нет связи: оплата сохранена и уйдёт на сервер автоматически',
     'No connection: the payment is saved and will be sent to the server automatically',
   ],
+  ['К оплате осталось {0} — сумма больше остатка', 'The amount exceeds the remaining balance of {0}.'],
   ['Курьер на заказ', 'Courier for the order'],
   ['Без курьера', 'No courier'],
   ['Календарь заказов', 'Order calendar'],
@@ -329,6 +330,14 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ],
   ['Принято {0} · остаток {1}', 'Accepted {0} · balance {1}'],
   ['Не удалось принять оплату: {0}', 'Unable to accept payment: {0}'],
+  [
+    'Сервер не подтвердил оплату {0} ({1}): сумма и способ закреплены до ответа, повтор не спишет деньги дважды',
+    'The server has not confirmed the payment of {0} ({1}): amount and method are kept until it answers, and a retry will not take the money twice',
+  ],
+  [
+    'Оплата ушла, но заказ не удалось перечитать',
+    'The payment went through, but the order could not be read again',
+  ],
   ['Примите оплату полностью: остаток {0}', 'Accept payment in full: balance {0}'],
   ['Заказ {0} выдан клиенту', 'Order {0} handed over to the client'],
   ['Не удалось выдать заказ: {0}', 'Could not hand over the order: {0}'],

@@ -33,6 +33,7 @@ function setup(options: SetupOptions = {}) {
     return outcome === 'none' ? undefined : outcome.answer;
   });
   const createOrder = vi.fn(() => Promise.resolve('local-1'));
+  const refreshPending = vi.fn(() => Promise.resolve(void log.push('refreshPending')));
   const openPayment = vi.fn((_order: JsonObject) => Promise.resolve(options.handedOver));
   const state = new OrderFooterState(options.embedded ?? false, {
     cart,
@@ -46,7 +47,7 @@ function setup(options: SetupOptions = {}) {
       },
     },
     outbox: { createOrder },
-    sync: { refreshPending: () => Promise.resolve(void log.push('refreshPending')) },
+    sync: { refreshPending },
     session: { storeId: 's1' },
     snackbars: {
       show: (snack) => {
@@ -66,6 +67,7 @@ function setup(options: SetupOptions = {}) {
     snacks,
     saveNow,
     createOrder,
+    refreshPending,
     openPayment,
     closePage,
     setOutcome: (o: SaveOutcome) => (outcome = o),
@@ -112,11 +114,31 @@ describe('the save button', () => {
     t.setOutcome('offline');
     await t.state.saveAndClose(t.host);
     expect(t.createOrder).toHaveBeenCalledWith({ clientId: 'local-1', items: [] }, 'Вера', 'Анна', 's1');
-    expect(t.log).toEqual(['refreshPending', 'draft.reset', 'autosave.reset']);
+    expect(t.log).toEqual(['draft.reset', 'autosave.reset', 'refreshPending']);
     expect(t.cart.isEmpty).toBe(true);
     expect(lastSnack(t.snacks)).toEqual([OFFLINE_SAVED, SnackColors.info]);
     expect(t.closePage).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['save', (t: ReturnType<typeof setup>) => t.state.saveAndClose(t.host), OFFLINE_SAVED],
+    ['payment', (t: ReturnType<typeof setup>) => t.state.openPayment(t.host), OFFLINE_SAVED_UNPAID],
+  ])(
+    '%s: a queued order leaves the panel even when counting the queue fails',
+    async (_name, run, message) => {
+      const t = setup();
+      t.setOutcome('offline');
+      t.refreshPending.mockRejectedValueOnce(new Error('count failed'));
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      await run(t);
+      warn.mockRestore();
+      expect([t.cart.isEmpty, t.state.busy]).toEqual([true, false]);
+      expect(lastSnack(t.snacks)).toEqual([message, SnackColors.info]);
+      // The emptied panel has nothing left to queue a second time.
+      await t.state.saveAndClose(t.host);
+      expect(t.createOrder).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('an outbox failure shows the red failure text, keeps the order and passes on', async () => {
     const t = setup();

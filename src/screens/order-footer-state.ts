@@ -177,8 +177,11 @@ export class OrderFooterState extends ChangeNotifier {
       snackbars.show({ message: texts.failure(errorText(error)), color: SnackColors.error });
       throw error;
     }
-    await (this._deps.sync ?? SyncService.instance).refreshPending();
+    // Queued: the order leaves the panel now, so a second save cannot queue it again.
     this._clearOrder();
+    await (this._deps.sync ?? SyncService.instance)
+      .refreshPending()
+      .catch((e: unknown) => console.warn('Counting the queue failed:', e));
   }
 
   private _clearOrder(): void {

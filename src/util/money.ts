@@ -1,3 +1,5 @@
+import { toCents } from './amounts.ts';
+import { formatLanguage } from './format-locale.ts';
 import { currentTenantSlug } from './tenant.ts';
 import { roundHalfAwayFromZero } from './numbers.ts';
 
@@ -25,4 +27,18 @@ export function money(amount: number): string {
   }
   const digits = Math.abs(roundHalfAwayFromZero(amount)).toFixed(0);
   return `${digits.replace(THOUSANDS, ' ')} ₽`;
+}
+
+/**
+ * Money where it is taken: as `money` gives it, but rubles that are not whole keep their kopecks
+ * ("85,50 ₽"; a decimal point in English), so the cashier sees the amount the server takes.
+ */
+export function exactMoney(amount: number): string {
+  const cents = Math.abs(toCents(amount));
+  if (usesDollars() || cents % 100 === 0) return money(amount);
+  const whole = Math.trunc(cents / 100)
+    .toFixed(0)
+    .replace(THOUSANDS, ' ');
+  const point = formatLanguage() === 'en' ? '.' : ',';
+  return `${whole}${point}${String(cents % 100).padStart(2, '0')} ₽`;
 }

@@ -23,7 +23,7 @@ import { appLanguage, tr } from '../../locale/index.ts';
 import { showAppDialog, showBottomSheet, useRoute, type AppNavigator } from '../../ui/navigator.tsx';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { idText, textForm, type JsonObject } from '../../util/json.ts';
-import { money } from '../../util/money.ts';
+import { exactMoney } from '../../util/money.ts';
 import { PaymentMethod } from '../payment/payment-method.ts';
 import {
   BULK_STATUSES,
@@ -102,7 +102,7 @@ export function QuickPayDialog({ due }: { due: number }) {
           autoFocus
           fullWidth
           margin="dense"
-          label={tr('Сумма, ₽ (долг {0})', [money(due)])}
+          label={tr('Сумма, ₽ (долг {0})', [exactMoney(due)])}
           value={amount}
           onChange={(e) => setAmount(e.target.value)}
           onKeyDown={(e) => {

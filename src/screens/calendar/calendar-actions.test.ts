@@ -26,6 +26,8 @@ let store: LocalStore;
 let api: FakeApi;
 let snackbars: Snackbars;
 let refreshes: number;
+/** The sync engine's count of the queue fails. */
+let refreshFails: boolean;
 let added: [string | undefined, string, number][];
 let tabs: number;
 let ui: BoardUi;
@@ -55,7 +57,7 @@ async function board(orders: JsonObject[]): Promise<CalendarState> {
     flush: () => Promise.resolve(),
     refreshPending: () => {
       refreshes++;
-      return Promise.resolve();
+      return refreshFails ? Promise.reject(new Error('count failed')) : Promise.resolve();
     },
   };
   const b = new CalendarState({
@@ -85,6 +87,7 @@ beforeEach(async () => {
   api = new FakeApi();
   snackbars = new Snackbars();
   refreshes = 0;
+  refreshFails = false;
   added = [];
   tabs = 0;
   ids = 0;
@@ -213,6 +216,37 @@ describe('quick payment', () => {
       message: 'Нет связи: оплата сохранена и уйдёт на сервер автоматически',
       color: SnackColors.info,
     });
+  });
+
+  it.each([
+    ['above what the cached order owes: refused in red, nothing queued', 500.01, 0],
+    ['exactly what it owes: queued', 500, 1],
+  ])('offline, %s', async (_name, amount, queued) => {
+    ui = scriptedUi({ quickPay: { amount, method: 'CASH' } });
+    // The board's copy is older than the cache, which holds an earlier queued payment.
+    const b = await board([order('1', { totalAmount: 1000, paidAmount: 200 })]);
+    await store.cache.saveOrderDetail(order('1', { totalAmount: 1000, paidAmount: 500 }));
+    api.routes.delete('GET /orders');
+    await b._quickPay(order('1', { totalAmount: 1000, paidAmount: 200 }));
+    expect(await queuedRows(store.db)).toHaveLength(queued);
+    expect(snack()).toMatchObject(
+      queued === 0
+        ? { message: 'К оплате осталось 500 ₽ — сумма больше остатка', color: SnackColors.error }
+        : { message: 'Нет связи: оплата сохранена и уйдёт на сервер автоматически', color: SnackColors.info },
+    );
+    expect(b._busy).toBe(false);
+  });
+
+  it('queued with a count that fails still says so and reloads', async () => {
+    ui = scriptedUi({ quickPay: { amount: 300, method: 'CASH' } });
+    const b = await board([order('1', { totalAmount: 1000, paidAmount: 200 })]);
+    api.routes.delete('GET /orders');
+    refreshFails = true;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await b._quickPay(b._orders[0] ?? {});
+    warn.mockRestore();
+    expect(snack()?.message).toBe('Нет связи: оплата сохранена и уйдёт на сервер автоматически');
+    expect([b._orders[0]?.['paidAmount'], b._busy]).toEqual([500, false]);
   });
 
   it('shows a refusal in red and queues nothing; a paid order opens no dialog', async () => {
@@ -345,6 +379,23 @@ describe('bulk status', () => {
     expect(b._selectMode).toBe(true);
     expect([...b._selectedIds]).toEqual(['3', '1', '2']);
     expect(refreshes).toBe(1);
+  });
+
+  it.each([
+    ['sent', () => oneAtATime(() => ({})), false],
+    ['queued', () => api.routes.delete('GET /orders'), false],
+    ['stopped by an unexpected failure', () => store.failOn(/INSERT INTO "?outbox/i), true],
+  ])('%s with a count that fails: busy cleared all the same', async (_name, arrange, keepsSelection) => {
+    ui = scriptedUi({ chooseBulkStatus: 'ASSEMBLED' });
+    const b = await selected();
+    arrange();
+    refreshFails = true;
+    const quiet = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')].map((spy) =>
+      spy.mockImplementation(() => {}),
+    );
+    await b._bulkStatus();
+    for (const spy of quiet) spy.mockRestore();
+    expect([b._busy, b._selectMode]).toEqual([false, keepsSelection]);
   });
 
   it('a closed sheet changes nothing', async () => {

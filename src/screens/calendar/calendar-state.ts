@@ -12,9 +12,11 @@ import { Cart } from '../../state/cart.ts';
 import { Session } from '../../state/session.ts';
 import { AppNavigator, type AppRoute } from '../../ui/routes.ts';
 import { SnackColors, SnackDurations, Snackbars } from '../../ui/snackbar.tsx';
+import { toCents } from '../../util/amounts.ts';
 import { ChangeNotifier } from '../../util/change-notifier.ts';
 import { dayKey } from '../../util/dates.ts';
 import { idText, isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
+import { exactMoney } from '../../util/money.ts';
 import {
   activeFilterCount,
   amountDue,
@@ -121,6 +123,13 @@ function staffList(value: Json | undefined): JsonObject[] {
 
 /** Dropped: a newer load began, the store changed or the board is gone. */
 const STALE = Symbol('stale');
+
+/** A quick payment above what the cached order still owes, refused before it is queued. */
+class OverDebt extends Error {
+  constructor(readonly owed: number) {
+    super('the payment is above the debt');
+  }
+}
 
 /** The calendar board's state: the selected day's orders, cache first then the server, refreshed every 20 s. */
 export class CalendarState extends ChangeNotifier {
@@ -573,17 +582,28 @@ export class CalendarState extends ChangeNotifier {
     if (due <= 0) return;
     const result = await this._ui.quickPay(due);
     if (!this._shown || result === undefined) return;
+    const orderId = idText(order['id']) ?? '';
+    // Queued, a payment above the debt would only be refused at the replay: refused now, as the
+    // server refuses it online.
+    const beforeQueue = async () => {
+      const cached = (await CacheStore.readOrNull(() => this._cache.readOrder(orderId))) ?? order;
+      const owed = Math.max(0, amountDue(cached));
+      if (toCents(result.amount) > toCents(owed)) throw new OverDebt(owed);
+    };
     this._setBusy(true);
     try {
       const sent = await sendOrQueue(
         orderPayment,
-        { method: result.method, orderId: idText(order['id']) ?? '', amount: result.amount },
+        { method: result.method, orderId, amount: result.amount },
         this._sendDeps,
+        { beforeQueue },
       );
       await this._changedReload();
       if (sent === QUEUED) this._toast(tr('Нет связи: оплата сохранена и уйдёт на сервер автоматически'));
     } catch (e) {
       if (e instanceof ApiException) this._toast(localizeApiError(e.message, e.status), true);
+      else if (e instanceof OverDebt)
+        this._toast(tr('К оплате осталось {0} — сумма больше остатка', [exactMoney(e.owed)]), true);
       else throw e;
     } finally {
       this._setBusy(false);
@@ -650,6 +670,7 @@ export class CalendarState extends ChangeNotifier {
     this._setBusy(true);
     const errors: string[] = [];
     const deps = this._sendDeps;
+    let stopped = false;
     try {
       for (const orderId of [...this._selectedIds]) {
         try {
@@ -662,15 +683,16 @@ export class CalendarState extends ChangeNotifier {
     } catch (e) {
       // What was not sent stays selected, so it can be sent again.
       console.error('The bulk status change failed:', e);
-      await deps.sync.refreshPending().catch(() => undefined);
-      if (!this._shown) return;
+      stopped = true;
+    } finally {
+      await deps.sync.refreshPending().catch((e: unknown) => console.warn('Counting the queue failed:', e));
       this._setBusy(false);
+    }
+    if (!this._shown) return;
+    if (stopped) {
       await this._load();
       return;
     }
-    await deps.sync.refreshPending();
-    if (!this._shown) return;
-    this._setBusy(false);
     this._setSelectMode(false);
     await this._load();
     const first = errors[0];

@@ -26,7 +26,7 @@ import { showAppDialog, useNavigator, useRoute } from '../../ui/navigator.tsx';
 import { SnackColors, Snackbars } from '../../ui/snackbar.tsx';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
-import { money } from '../../util/money.ts';
+import { exactMoney, money } from '../../util/money.ts';
 import { asNum, fmtQty } from '../../util/numbers.ts';
 import { OfflineBanner } from '../../widgets/offline-banner.tsx';
 import {
@@ -188,7 +188,7 @@ function OrderBody({ state, order }: { state: OrderDetailState; order: JsonObjec
           >
             {sections.payment.canGive
               ? tr('Оплачено · выдать клиенту')
-              : tr('Оплата · остаток {0}', [money(sections.payment.balance)])}
+              : tr('Оплата · остаток {0}', [exactMoney(sections.payment.balance)])}
           </Button>
           {!sections.payment.canGive && (
             <Typography data-testid="payment-hint" sx={{ color: GREY, fontSize: 13 }}>
@@ -491,8 +491,8 @@ function CompositionCard({ order }: { order: JsonObject }) {
         );
       })}
       <Divider sx={{ my: 0.5 }} />
-      <Line label={tr('Сумма')} value={money(total)} bold />
-      <Line testId="paid-row" label={tr('Оплачено')} value={money(asNum(order['paidAmount']))} bold />
+      <Line label={tr('Сумма')} value={exactMoney(total)} bold />
+      <Line testId="paid-row" label={tr('Оплачено')} value={exactMoney(asNum(order['paidAmount']))} bold />
       {optional
         .filter(([, amount]) => amount > 0)
         .map(([label, amount, bold]) => (

@@ -3,7 +3,7 @@ import { ApiException, ApiOfflineException } from '../../api/client.ts';
 import { deferred } from '../../test-support/deferred.ts';
 import type { Json, JsonObject } from '../../util/json.ts';
 import { money } from '../../util/money.ts';
-import { PaymentScreenState, amountText } from './payment-screen-state.ts';
+import { PaymentScreenState, amountText, type UnansweredPayment } from './payment-screen-state.ts';
 
 type Handler = (body: JsonObject) => Json | Error | Promise<Json>;
 
@@ -52,7 +52,11 @@ function order(extra: JsonObject = {}): JsonObject {
   };
 }
 
-function setup(given: JsonObject = order(), api = new FakeApi()) {
+function setup(
+  given: JsonObject = order(),
+  api = new FakeApi(),
+  unanswered = new Map<string, UnansweredPayment>(),
+) {
   const toasts: Array<[string, string]> = [];
   const closed: boolean[] = [];
   let changed = 0;
@@ -60,6 +64,7 @@ function setup(given: JsonObject = order(), api = new FakeApi()) {
   const state = new PaymentScreenState({
     order: given,
     api,
+    unanswered,
     newClientId: () => `pay-${++ids}`,
     onChanged: () => changed++,
     ui: { toast: (text, kind) => toasts.push([text, kind]), close: (result) => closed.push(result) },
@@ -90,8 +95,9 @@ describe('derived amounts', () => {
     expect({ pay: state.pay, change: state.change, rest: state.rest }).toEqual(expected);
   });
 
-  it('shows the rounded due while nothing is typed, and counts a leftover under half a cent as paid', () => {
-    expect(setup(order({ totalAmount: 1234.5 })).state.display).toBe('1235');
+  it('shows the due with its kopecks while nothing is typed, and counts a leftover under half a cent as paid', () => {
+    expect(setup(order({ totalAmount: 1234.5 })).state.display).toBe('1234.50');
+    expect(setup(order({ totalAmount: 1234 })).state.display).toBe('1234');
     const noise = setup(order({ totalAmount: 0.3, paidAmount: 0.1 + 0.2 })).state;
     expect([noise.fullyPaid, noise.due]).toEqual([true, 0]);
     expect(setup(order({ totalAmount: 100, paidAmount: 99.996 })).state.fullyPaid).toBe(true);
@@ -107,9 +113,12 @@ describe('derived amounts', () => {
 
   it.each([
     [0, ''],
-    [1234.5, '1235'],
-    [-2.5, '-3'],
-    [0.3, '0'],
+    [1234, '1234'],
+    [1234.5, '1234,50'],
+    [117.25, '117,25'],
+    [0.3, '0,30'],
+    [0.1 + 0.2, '0,30'],
+    [0.001, '0'],
   ])('amountText(%s) is "%s"', (value, text) => {
     expect(amountText(value)).toBe(text);
   });
@@ -172,7 +181,7 @@ describe('accepting a payment', () => {
       paidOrder(order({ totalAmount: 1234.4 }), Number(body['amount'])),
     );
     state._wholeDue();
-    expect(state.typed).toBe('1234.4');
+    expect(state.typed).toBe('1234.40');
     await state._acceptPayment();
     expect(api.sent('POST')[0]?.['amount']).toBe(1234.4);
     expect(state.fullyPaid).toBe(true);
@@ -185,26 +194,6 @@ describe('accepting a payment', () => {
     await state._acceptPayment();
     expect(toasts).toEqual([[`Принято ${money(1000)} · остаток ${money(2200)}`, 'info']]);
     expect([state.due, state.priceText]).toEqual([2200, '3200']);
-  });
-
-  it('raises its own copy when the answer is not this order, and reloads it', async () => {
-    const { state, api } = setup();
-    api
-      .on('POST /orders/o1/payments', {})
-      .on('GET /orders/o1', new ApiOfflineException('Сервер не отвечает'));
-    await state._acceptPayment();
-    expect([state.paid, state.fullyPaid]).toEqual([3200, true]);
-    expect(api.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
-      'POST /orders/o1/payments',
-      'GET /orders/o1',
-    ]);
-
-    const other = setup();
-    other.api
-      .on('POST /orders/o1/payments', { id: 'o2', paidAmount: 0 })
-      .on('GET /orders/o1', paidOrder(order(), 3200, 'CARD'));
-    await other.state._acceptPayment();
-    expect(other.state.payments).toEqual([{ method: 'CARD', amount: 3200 }]);
   });
 
   it('refuses nothing to pay without a request, keeping the typed text', async () => {
@@ -227,22 +216,6 @@ describe('accepting a payment', () => {
     await state._acceptPayment();
     expect(api.sent('POST').map((b) => b['clientId'])).toEqual(['pay-1', 'pay-2']);
     expect([state.typed, changed(), state.busy]).toEqual(['100', 0, false]);
-  });
-
-  it('keeps the clientId for every retry after no answer, until one is answered', async () => {
-    const { state, api, type } = setup();
-    type('100');
-    await state._acceptPayment();
-    expect(state.error).toBe('Не удалось принять оплату: Нет связи с сервером');
-    expect(state.typed).toBe('100');
-    await state._acceptPayment();
-    api.on('POST /orders/o1/payments', paidOrder(order(), 100));
-    await state._acceptPayment();
-    state.typed = '200';
-    api.on('POST /orders/o1/payments', paidOrder(paidOrder(order(), 100), 200));
-    await state._acceptPayment();
-    expect(api.sent('POST').map((b) => b['clientId'])).toEqual(['pay-1', 'pay-1', 'pay-1', 'pay-2']);
-    expect(state.error).toBeUndefined();
   });
 
   it('runs one request at a time and does nothing once fully paid', async () => {
@@ -280,6 +253,188 @@ describe('accepting a payment', () => {
     await state.runGreen();
     expect(api.sent('POST')).toEqual([{ clientId: 'pay-1', method: 'CASH', amount: 500 }]);
     expect(state.greenGives).toBe(true);
+  });
+});
+
+/** A server that takes each "clientId" once and answers the order as it then stands. */
+function standIn(api: FakeApi, base: JsonObject) {
+  const payments: Array<{ method: Json; amount: number }> = [];
+  const seen = new Set<string>();
+  const current = (): JsonObject => ({
+    ...base,
+    paidAmount: payments.reduce((sum, p) => sum + p.amount, 0),
+    payments: payments.map((p) => ({ ...p })),
+  });
+  const take = (body: JsonObject): JsonObject => {
+    const clientId = String(body['clientId']);
+    if (!seen.has(clientId)) {
+      seen.add(clientId);
+      payments.push({ method: body['method'] ?? null, amount: Number(body['amount']) });
+    }
+    return current();
+  };
+  api.on('GET /orders/o1', () => current());
+  return { payments, current, take };
+}
+
+describe('a payment whose answer is lost, refused or unreadable, then tried again', () => {
+  const due260 = () => order({ itemsAmount: 260, totalAmount: 260 });
+  type Outcome = 'lost' | 'refused' | 'empty object' | 'another order' | 'unreadable, no read';
+  const first: Record<Outcome, (server: ReturnType<typeof standIn>, api: FakeApi) => void> = {
+    // The server took it and the answer never came back.
+    lost: (server, api) =>
+      api.on('POST /orders/o1/payments', (body) => {
+        server.take(body);
+        return new ApiOfflineException('Нет связи с сервером');
+      }),
+    refused: (_server, api) => api.on('POST /orders/o1/payments', new ApiException(422, 'Смена закрыта')),
+    'empty object': (server, api) =>
+      api.on('POST /orders/o1/payments', (body) => {
+        server.take(body);
+        return {};
+      }),
+    'another order': (server, api) =>
+      api.on('POST /orders/o1/payments', (body) => {
+        server.take(body);
+        return { id: 'o2', paidAmount: 9999 };
+      }),
+    'unreadable, no read': (server, api) => {
+      api.on('POST /orders/o1/payments', (body) => {
+        server.take(body);
+        return 'ok';
+      });
+      api.on('GET /orders/o1', new ApiOfflineException('Нет связи с сервером'));
+    },
+  };
+  const changes = {
+    // The same amount again (typed anew where the page emptied it).
+    same: (t: ReturnType<typeof setup>) => {
+      if (t.state.typed === '') t.type('100');
+    },
+    'another method': (t: ReturnType<typeof setup>) => {
+      t.state.selectMethod('CARD');
+      t.type('250');
+    },
+    'another amount': (t: ReturnType<typeof setup>) => {
+      for (const key of ['del', 'del', 'del', '2', '5', '0']) t.state._tap(key);
+    },
+  };
+  type Change = keyof typeof changes;
+  // The second attempt: its "clientId", method and amount, and what the page then says.
+  const cases: Array<[Outcome, Change, string, string, number, string]> = [
+    ['lost', 'same', 'pay-1', 'CASH', 100, 'Принято 100 ₽ · остаток 160 ₽'],
+    ['lost', 'another method', 'pay-1', 'CASH', 100, 'Принято 100 ₽ · остаток 160 ₽'],
+    ['lost', 'another amount', 'pay-1', 'CASH', 100, 'Принято 100 ₽ · остаток 160 ₽'],
+    ['unreadable, no read', 'another method', 'pay-1', 'CASH', 100, 'Принято 100 ₽ · остаток 160 ₽'],
+    ['unreadable, no read', 'another amount', 'pay-1', 'CASH', 100, 'Принято 100 ₽ · остаток 160 ₽'],
+    ['refused', 'same', 'pay-2', 'CASH', 100, 'Принято 100 ₽ · остаток 160 ₽'],
+    ['refused', 'another method', 'pay-2', 'CARD', 250, 'Принято 250 ₽ · остаток 10 ₽'],
+    ['refused', 'another amount', 'pay-2', 'CASH', 250, 'Принято 250 ₽ · остаток 10 ₽'],
+    ['empty object', 'same', 'pay-2', 'CASH', 100, 'Принято 100 ₽ · остаток 60 ₽'],
+    [
+      'empty object',
+      'another method',
+      'pay-2',
+      'CARD',
+      160,
+      'Принято 160 ₽ · заказ оплачен полностью — можно выдавать',
+    ],
+    [
+      'another order',
+      'another amount',
+      'pay-2',
+      'CASH',
+      160,
+      'Принято 160 ₽ · заказ оплачен полностью — можно выдавать',
+    ],
+  ];
+
+  it.each(cases)('%s, then %s', async (outcome, change, clientId, method, amount, message) => {
+    const api = new FakeApi();
+    const server = standIn(api, due260());
+    const t = setup(due260(), api);
+    first[outcome](server, api);
+    t.type('100');
+    await t.state._acceptPayment();
+    // The page's paid amount is the server's, read again when the answer does not hold it.
+    const heard = outcome === 'empty object' || outcome === 'another order';
+    expect(t.state.paid).toBe(heard ? 100 : 0);
+    expect(t.state.heldPayment !== undefined).toBe(outcome === 'lost' || outcome === 'unreadable, no read');
+
+    api
+      .on('POST /orders/o1/payments', (body) => server.take(body))
+      .on('GET /orders/o1', () => server.current());
+    changes[change](t);
+    await t.state._acceptPayment();
+    const posts = api.sent('POST');
+    expect(posts[1]).toEqual({ clientId, method, amount });
+    expect(t.toasts.at(-1)?.[0]).toBe(message);
+    // What the page shows is what the server holds, never more than the order's total.
+    const held = server.current();
+    expect([t.state.paid, t.state.payments]).toEqual([held['paidAmount'], held['payments']]);
+    expect(Number(held['paidAmount'])).toBeLessThanOrEqual(260);
+    expect(t.state.heldPayment).toBeUndefined();
+  });
+
+  it('holds method and amount with a line saying why, until an answer comes', async () => {
+    const t = setup(due260());
+    t.state.selectMethod('CARD');
+    await t.state._acceptPayment();
+    expect(t.state.error).toBe('Не удалось принять оплату: Нет связи с сервером');
+    expect(t.state.heldText).toBe(
+      'Сервер не подтвердил оплату 260 ₽ (Карта): сумма и способ закреплены до ответа, повтор не спишет деньги дважды',
+    );
+    t.state._quick(500);
+    t.state._wholeDue();
+    t.state.selectMethod('CASH');
+    expect([t.state.method, t.state.display, t.state.pay, t.state.priceLocked]).toEqual([
+      'CARD',
+      '260',
+      260,
+      true,
+    ]);
+  });
+
+  it('an answer that cannot be read again leaves the paid amount alone and says so', async () => {
+    const api = new FakeApi();
+    const server = standIn(api, due260());
+    const t = setup(due260(), api);
+    first['unreadable, no read'](server, api);
+    t.type('100');
+    await t.state._acceptPayment();
+    expect([t.state.paid, t.state.error, t.changed(), t.toasts]).toEqual([
+      0,
+      'Оплата ушла, но заказ не удалось перечитать',
+      1,
+      [],
+    ]);
+  });
+
+  it('a page opened again for the order sends the same body; one opened on a paid order forgets it', async () => {
+    const unanswered = new Map<string, UnansweredPayment>();
+    const api = new FakeApi();
+    const server = standIn(api, due260());
+    first.lost(server, api);
+    const before = setup(due260(), api, unanswered);
+    before.type('100');
+    await before.state._acceptPayment();
+    before.state.dispose();
+
+    // The card's copy from before the payment.
+    const again = setup(due260(), api, unanswered);
+    expect([again.state.method, again.state.display, again.state.heldText !== undefined]).toEqual([
+      'CASH',
+      '100',
+      true,
+    ]);
+    api.on('POST /orders/o1/payments', (body) => server.take(body));
+    await again.state._acceptPayment();
+    expect(api.sent('POST').map((b) => b['clientId'])).toEqual(['pay-1', 'pay-1']);
+    expect(server.payments).toHaveLength(1);
+
+    unanswered.set('o1', { clientId: 'old', method: 'CARD', amount: 5 });
+    setup(order({ paidAmount: 3200 }), api, unanswered);
+    expect(unanswered.size).toBe(0);
   });
 });
 
@@ -446,7 +601,7 @@ describe('discount, markup and order price', () => {
     expect([state.error, api.calls]).toEqual(['По заказу уже принята оплата — цену менять нельзя', []]);
   });
 
-  it('sends nothing when the page closes before 500 ms, and drops an edit that fires while busy', async () => {
+  it('sends nothing when the page closes before 500 ms; an edit firing during a payment is refused after it', async () => {
     const closing = setup(items5000());
     closing.state._setMarkup(100);
     closing.state.dispose();
@@ -464,6 +619,121 @@ describe('discount, markup and order price', () => {
     await paying;
     await vi.advanceTimersByTimeAsync(1000);
     expect(busy.api.sent('PATCH')).toEqual([]);
+    expect(busy.state.error).toBe('По заказу уже принята оплата — цену менять нельзя');
+  });
+
+  describe('with a request in flight', () => {
+    /** The server applying each adjustment only when the test lets its answer go. */
+    function slowServer(t: ReturnType<typeof setup>, base: JsonObject) {
+      const answers: Array<ReturnType<typeof deferred<Json>>> = [];
+      t.api.on('PATCH /orders/o1/adjustments', (body) => {
+        const answer = deferred<Json>();
+        answers.push(answer);
+        return answer.promise.then(() => adjusting(base)(body));
+      });
+      return async (index: number) => {
+        answers[index]?.resolve(null);
+        await vi.advanceTimersByTimeAsync(0);
+      };
+    }
+
+    it.each([
+      [
+        'the same field typed on',
+        'discount',
+        '15',
+        { discountAmount: 15, markupAmount: 0 },
+        ['15', '', '4985'],
+      ],
+      ['the other field typed', 'markup', '7', { discountAmount: 1, markupAmount: 7 }, ['1', '7', '5006']],
+    ] as const)(
+      '%s: the edit waits, goes after it, and the answer keeps the typed text',
+      async (_name, field, text, second, [discountText, markupText, priceText]) => {
+        const t = setup(items5000());
+        const answer = slowServer(t, items5000());
+        t.state.editDiscount('1');
+        await vi.advanceTimersByTimeAsync(500);
+        if (field === 'discount') t.state.editDiscount(text);
+        else t.state.editMarkup(text);
+        await vi.advanceTimersByTimeAsync(500);
+        expect(t.api.sent('PATCH')).toHaveLength(1);
+        await answer(0);
+        // The first answer leaves the field typed since it was sent.
+        expect(field === 'discount' ? t.state.discountText : t.state.markupText).toBe(text);
+        expect(t.api.sent('PATCH')).toEqual([{ discountAmount: 1, markupAmount: 0 }, second]);
+        await answer(1);
+        expect([t.state.discountText, t.state.markupText, t.state.priceText]).toEqual([
+          discountText,
+          markupText,
+          priceText,
+        ]);
+        expect([t.state.discount, t.state.markup]).toEqual([second.discountAmount, second.markupAmount]);
+      },
+    );
+
+    it('an edit superseded in its timer while a request runs is not sent after it', async () => {
+      const t = setup(items5000());
+      const answer = slowServer(t, items5000());
+      t.state.editDiscount('1');
+      await vi.advanceTimersByTimeAsync(500);
+      t.state.editDiscount('12');
+      await vi.advanceTimersByTimeAsync(500);
+      t.state.editDiscount('123');
+      await answer(0);
+      await vi.advanceTimersByTimeAsync(500);
+      await answer(1);
+      expect(t.api.sent('PATCH').map((b) => b['discountAmount'])).toEqual([1, 123]);
+      expect([t.state.discountText, t.state.discount]).toEqual(['123', 123]);
+    });
+
+    it('"Принять оплату" sends a waiting edit first and takes the payment on its total', async () => {
+      const base = order({ itemsAmount: 90, totalAmount: 90 });
+      const t = setup(base);
+      t.api
+        .on('PATCH /orders/o1/adjustments', adjusting(base))
+        .on('POST /orders/o1/payments', (body) =>
+          paidOrder(adjusting(base)({ discountAmount: 4.5, markupAmount: 0 }), Number(body['amount'])),
+        );
+      t.state._setDiscount((t.state.items * 5) / 100);
+      await t.state.runGreen();
+      expect(t.api.calls.map((c) => [c.method, c.body])).toEqual([
+        ['PATCH', { discountAmount: 4.5, markupAmount: 0 }],
+        ['POST', { clientId: 'pay-1', method: 'CASH', amount: 85.5 }],
+      ]);
+      expect(t.toasts.at(-1)?.[0]).toBe('Принято 85,50 ₽ · заказ оплачен полностью — можно выдавать');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.api.calls).toHaveLength(2);
+    });
+
+    it('"Выдать клиенту" on a credit order sends the waiting edit first; a refused edit stops it', async () => {
+      const credit = items5000({ status: 'CREDIT' });
+      const t = setup(credit);
+      t.api.on('PATCH /orders/o1/adjustments', new ApiException(422, 'Скидка больше суммы заказа'));
+      t.state.editDiscount('9000');
+      await t.state.runGreen();
+      expect(t.api.calls.map((c) => c.method)).toEqual(['PATCH']);
+      expect([t.state.error, t.closed]).toEqual(['Скидка больше суммы заказа', []]);
+    });
+  });
+
+  it('reads an order without "itemsAmount" before the price tabs act on it', async () => {
+    const api = new FakeApi();
+    const listed = deferred<Json>();
+    api.on('GET /orders/o1', () => listed.promise);
+    // A list entry: no "itemsAmount".
+    const { itemsAmount: _items, ...listEntry } = items5000();
+    const t = setup(listEntry, api);
+    expect([t.state.itemsKnown, t.state.priceDisabled]).toEqual([false, true]);
+    t.state._setDiscount(500);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(api.sent('PATCH')).toEqual([]);
+    listed.resolve(items5000());
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.state.itemsKnown, t.state.priceDisabled, t.state.priceText]).toEqual([true, false, '5000']);
+    api.on('PATCH /orders/o1/adjustments', adjusting(items5000()));
+    t.state._setDiscount((t.state.items * 10) / 100);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(api.sent('PATCH')).toEqual([{ discountAmount: 500, markupAmount: 0 }]);
   });
 
   it.each([

@@ -24,7 +24,7 @@ import { useRoute } from '../../ui/navigator.tsx';
 import { SnackColors, Snackbars } from '../../ui/snackbar.tsx';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { textForm, type JsonObject } from '../../util/json.ts';
-import { currencySymbol, money } from '../../util/money.ts';
+import { currencySymbol, exactMoney } from '../../util/money.ts';
 import { asNum } from '../../util/numbers.ts';
 import { PaymentMethod, paymentMethodLabel } from './payment-method.ts';
 import {
@@ -155,7 +155,7 @@ function Summary({ state }: { state: PaymentScreenState }) {
         {state.fullyPaid ? tr('Заказ оплачен') : tr('Остаток к оплате')}
       </Typography>
       <Typography data-testid="payment-due" sx={{ fontSize: 34, fontWeight: 800 }}>
-        {money(due)}
+        {exactMoney(due)}
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, mb: 1.5 }}>
         <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>
@@ -163,18 +163,22 @@ function Summary({ state }: { state: PaymentScreenState }) {
         </Typography>
         {paid > 0 && (
           <Typography data-testid="payment-received" sx={{ color: 'rgba(255,255,255,0.85)' }}>
-            {tr('принято {0} из {1}', [money(paid), money(total)])}
+            {tr('принято {0} из {1}', [exactMoney(paid), exactMoney(total)])}
           </Typography>
         )}
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        <SumRow label={tr('Сумма позиций')} value={money(state.items)} />
+        <SumRow label={tr('Сумма позиций')} value={exactMoney(state.items)} />
         {discount > 0 && (
-          <SumRow label={tr('Скидка')} value={`${MINUS}${money(discount)}`} color={LIGHT_GREEN} />
+          <SumRow label={tr('Скидка')} value={`${MINUS}${exactMoney(discount)}`} color={LIGHT_GREEN} />
         )}
-        {markup > 0 && <SumRow label={tr('Надбавка')} value={`+${money(markup)}`} color={LIGHT_ORANGE} />}
-        {bonus > 0 && <SumRow label={tr('Бонусы')} value={`${MINUS}${money(bonus)}`} color={LIGHT_VIOLET} />}
-        <SumRow label={tr('Итог заказа')} value={money(total)} color={LIGHT_BLUE} />
+        {markup > 0 && (
+          <SumRow label={tr('Надбавка')} value={`+${exactMoney(markup)}`} color={LIGHT_ORANGE} />
+        )}
+        {bonus > 0 && (
+          <SumRow label={tr('Бонусы')} value={`${MINUS}${exactMoney(bonus)}`} color={LIGHT_VIOLET} />
+        )}
+        <SumRow label={tr('Итог заказа')} value={exactMoney(total)} color={LIGHT_BLUE} />
       </Box>
       {due > 0 && (state.change > 0 || state.rest > 0) && (
         <Typography
@@ -182,8 +186,12 @@ function Summary({ state }: { state: PaymentScreenState }) {
           sx={{ mt: 1, fontSize: 13, color: 'rgba(255,255,255,0.85)' }}
         >
           {state.change > 0
-            ? tr('Сдача {0}: в кассу уйдёт {1}', [money(state.change), money(due)])
-            : tr('Принимаем {0} из {1} · останется {2}', [money(state.pay), money(due), money(state.rest)])}
+            ? tr('Сдача {0}: в кассу уйдёт {1}', [exactMoney(state.change), exactMoney(due)])
+            : tr('Принимаем {0} из {1} · останется {2}', [
+                exactMoney(state.pay),
+                exactMoney(due),
+                exactMoney(state.rest),
+              ])}
         </Typography>
       )}
       {payments.length > 0 && (
@@ -199,7 +207,7 @@ function Summary({ state }: { state: PaymentScreenState }) {
               <Typography sx={{ flex: 1 }}>
                 {paymentMethodLabel(textForm(payment['method']) ?? '')}
               </Typography>
-              <Typography sx={{ fontWeight: 700 }}>{money(asNum(payment['amount']))}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>{exactMoney(asNum(payment['amount']))}</Typography>
             </Box>
           ))}
         </>
@@ -251,7 +259,7 @@ function PayTab({ state }: { state: PaymentScreenState }) {
           <Typography data-testid="paid-text">
             {tr(
               'Оплата принята полностью — {0}. Выдайте заказ клиенту или закройте экран: заказ останется в календаре и ждёт клиента.',
-              [money(state.total)],
+              [exactMoney(state.total)],
             )}
           </Typography>
         </Box>
@@ -259,6 +267,8 @@ function PayTab({ state }: { state: PaymentScreenState }) {
     );
   }
   const { change, due, pay, rest } = state;
+  // A payment without an answer holds its method and amount until one comes.
+  const held = state.heldText;
   return (
     <>
       <SectionCard>
@@ -272,6 +282,7 @@ function PayTab({ state }: { state: PaymentScreenState }) {
               color={state.method === m.code ? 'primary' : 'default'}
               variant={state.method === m.code ? 'filled' : 'outlined'}
               aria-pressed={state.method === m.code}
+              disabled={held !== undefined}
               onClick={() => state.selectMethod(m.code)}
             />
           ))}
@@ -298,6 +309,11 @@ function PayTab({ state }: { state: PaymentScreenState }) {
         >
           {state.display}
         </Box>
+        {held !== undefined && (
+          <Typography data-testid="payment-held" sx={{ color: AMBER, fontSize: 14, fontWeight: 600 }}>
+            {held}
+          </Typography>
+        )}
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
           {KEYS.map((key) => (
             <Button
@@ -305,6 +321,7 @@ function PayTab({ state }: { state: PaymentScreenState }) {
               data-testid={`key-${key}`}
               variant="outlined"
               aria-label={key === 'del' ? tr('Удалить') : key}
+              disabled={held !== undefined}
               onClick={() => state._tap(key)}
               sx={{ minHeight: 54, height: 54, fontSize: 22, fontWeight: 700 }}
             >
@@ -319,6 +336,7 @@ function PayTab({ state }: { state: PaymentScreenState }) {
               data-testid={`quick-${amount}`}
               variant="outlined"
               size="small"
+              disabled={held !== undefined}
               onClick={() => state._quick(amount)}
               sx={{ minHeight: 40 }}
             >
@@ -329,6 +347,7 @@ function PayTab({ state }: { state: PaymentScreenState }) {
             data-testid="quick-all"
             variant="outlined"
             size="small"
+            disabled={held !== undefined}
             onClick={() => state._wholeDue()}
             sx={{ minHeight: 40 }}
           >
@@ -337,14 +356,14 @@ function PayTab({ state }: { state: PaymentScreenState }) {
         </Box>
         <Typography data-testid="pay-line" sx={{ color: GREY }}>
           {change > 0
-            ? tr('Сдача {0}: в кассу уйдёт {1}', [money(change), money(due)])
+            ? tr('Сдача {0}: в кассу уйдёт {1}', [exactMoney(change), exactMoney(due)])
             : rest > 0
               ? tr('Принимаем {0} из {1}: остаток {2} можно принять позже', [
-                  money(pay),
-                  money(due),
-                  money(rest),
+                  exactMoney(pay),
+                  exactMoney(due),
+                  exactMoney(rest),
                 ])
-              : tr('Ровно по остатку: {0}', [money(due)])}
+              : tr('Ровно по остатку: {0}', [exactMoney(due)])}
         </Typography>
       </SectionCard>
     </>
@@ -369,7 +388,7 @@ interface AmountTabProps {
 /** The discount or the markup tab: a field, its buttons, and the confirmed amount. */
 function AmountTab(props: AmountTabProps) {
   const { kind } = props;
-  const locked = props.state.priceLocked;
+  const locked = props.state.priceDisabled;
   return (
     <SectionCard testId={`${kind}-tab`}>
       <Box>
@@ -424,7 +443,7 @@ function DiscountTab({ state }: { state: PaymentScreenState }) {
         onClick: () => state._setDiscount((state.items * percent) / 100),
       }))}
       onClear={() => state._setDiscount(0)}
-      line={tr('Скидка: −{0}', [money(state.discount)])}
+      line={tr('Скидка: −{0}', [exactMoney(state.discount)])}
       lineColor={GREEN}
     />
   );
@@ -446,22 +465,22 @@ function MarkupTab({ state }: { state: PaymentScreenState }) {
         onClick: () => state._setMarkup(state.markup + step),
       }))}
       onClear={() => state._setMarkup(0)}
-      line={tr('Надбавка: +{0}', [money(state.markup)])}
+      line={tr('Надбавка: +{0}', [exactMoney(state.markup)])}
       lineColor={AMBER}
     />
   );
 }
 
 function PriceTab({ state }: { state: PaymentScreenState }) {
-  const locked = state.priceLocked;
+  const locked = state.priceDisabled;
   const { discount, markup } = state;
   return (
     <SectionCard testId="price-tab">
       <Box>
         <Typography sx={{ fontWeight: 700 }}>{tr('Цена заказа')}</Typography>
-        <Typography sx={{ color: GREY }}>{tr('Сумма позиций: {0}', [money(state.items)])}</Typography>
+        <Typography sx={{ color: GREY }}>{tr('Сумма позиций: {0}', [exactMoney(state.items)])}</Typography>
         {state.delivery > 0 && (
-          <Typography sx={{ color: GREY }}>{tr('Доставка: {0}', [money(state.delivery)])}</Typography>
+          <Typography sx={{ color: GREY }}>{tr('Доставка: {0}', [exactMoney(state.delivery)])}</Typography>
         )}
       </Box>
       <TextField
@@ -469,7 +488,7 @@ function PriceTab({ state }: { state: PaymentScreenState }) {
         value={state.priceText}
         disabled={locked}
         helperText={
-          locked
+          state.priceLocked
             ? tr('Оплата уже принята — цену менять нельзя')
             : tr('Своя цена за весь заказ: скидка или надбавка посчитается сама')
         }
@@ -490,7 +509,7 @@ function PriceTab({ state }: { state: PaymentScreenState }) {
         >
           <TrendingDownIcon />
           <Typography sx={{ flex: 1 }}>{tr('Скидка на цветы')}</Typography>
-          <Typography sx={{ fontWeight: 700 }}>{`${MINUS}${money(discount)}`}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{`${MINUS}${exactMoney(discount)}`}</Typography>
         </Box>
       ) : markup > 0 ? (
         <Box
@@ -499,7 +518,7 @@ function PriceTab({ state }: { state: PaymentScreenState }) {
         >
           <TrendingUpIcon />
           <Typography sx={{ flex: 1 }}>{tr('Надбавку на цветы')}</Typography>
-          <Typography sx={{ fontWeight: 700 }}>{`+${money(markup)}`}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{`+${exactMoney(markup)}`}</Typography>
         </Box>
       ) : null}
       {(discount > 0 || markup > 0) && (
@@ -536,7 +555,7 @@ function BottomBar({ state }: { state: PaymentScreenState }) {
       <Box sx={{ maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
         {!state.handOverOffered && (
           <Typography data-testid="bar-rest" sx={{ color: GREY, fontSize: 13 }}>
-            {tr('Остаток {0}: выдать заказ можно после полной оплаты', [money(state.due)])}
+            {tr('Остаток {0}: выдать заказ можно после полной оплаты', [exactMoney(state.due)])}
           </Typography>
         )}
         <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -567,7 +586,7 @@ function BottomBar({ state }: { state: PaymentScreenState }) {
             ) : state.greenGives ? (
               tr('Выдать клиенту')
             ) : (
-              tr('Принять оплату {0}', [money(state.pay)])
+              tr('Принять оплату {0}', [exactMoney(state.pay)])
             )}
           </Button>
         </Box>
