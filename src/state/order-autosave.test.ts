@@ -413,9 +413,9 @@ describe('saving now for the footer', () => {
       'Not saved: The discount exceeds the order total',
     ],
     [
-      'an unknown message, by its status',
-      new ApiException(403, 'Запрещено'),
-      'Not saved: You don’t have permission to do this.',
+      'a message the table lacks as the server wrote it',
+      new ApiException(422, '«Роза» продаётся только целыми — количество должно быть целым'),
+      'Not saved: «Роза» продаётся только целыми — количество должно быть целым',
     ],
   ])('shows %s in the UI language', async (_name, error, label) => {
     const k = await kit();

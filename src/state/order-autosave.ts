@@ -151,14 +151,14 @@ export class OrderAutosave extends ChangeNotifier {
   get lastError(): string | undefined {
     return this._lastError;
   }
-  /** `lastError` in the UI language. */
+  /** `lastError` in the UI language; a server message the English table lacks is shown as sent. */
   get lastErrorText(): string | undefined {
     const error = this._lastError;
     if (error === undefined) return undefined;
     // Without a status it is the one reason recorded here.
     return this._lastErrorStatus === undefined
       ? tr('нет связи')
-      : localizeApiError(error, this._lastErrorStatus);
+      : localizeApiError(error, this._lastErrorStatus, { keepUnknown: true });
   }
 
   /** The cart's signature and the draft's; bonus, florist and attribution are not in it. */
