@@ -150,6 +150,7 @@ export class CalendarState extends ChangeNotifier {
   /** The store of the last completed load, so a store switch never counts as new orders. */
   private _lastStoreId: string | undefined;
   private _reloadTick: number | undefined;
+  private _filtersLoad: Promise<void> | undefined;
 
   private readonly _session: Pick<Session, 'storeId'>;
   private readonly _cacheOption: BoardCache | undefined;
@@ -289,12 +290,18 @@ export class CalendarState extends ChangeNotifier {
       check();
       if (storeId !== undefined) {
         const listed = shown;
-        // A cache that cannot be written never holds back the server's list.
-        await CacheStore.readOrNull(() => this._cache.saveOrders(day, listed, storeId));
+        // A cache that cannot be written never holds back the server's list; nor may its older
+        // copy be read back in the list's place.
+        const saved = await CacheStore.readOrNull(async () => {
+          await this._cache.saveOrders(day, listed, storeId);
+          return true;
+        });
         check();
-        const merged = await CacheStore.readOrNull(() => this._cache.readOrders(day, storeId));
-        check();
-        if (merged !== undefined) shown = merged;
+        if (saved === true) {
+          const merged = await CacheStore.readOrNull(() => this._cache.readOrders(day, storeId));
+          check();
+          if (merged !== undefined) shown = merged;
+        }
       }
       // Another store's count is no base for new orders.
       const previous = this._lastStoreId === storeId ? this._lastCount : undefined;
@@ -305,6 +312,9 @@ export class CalendarState extends ChangeNotifier {
       this._lastStoreId = storeId;
       this.notifyListeners();
       if (previous !== undefined && previous < shown.length) this._announce(shown.length - previous);
+      // Lists missed at an offline start come with the connection.
+      if (this._couriers.length === 0 && this._florists.length === 0 && this._sources.length === 0)
+        this._background(this._loadFilters());
     } catch (e) {
       if (e === STALE) {
         this._clearDroppedLoading(silent, seq);
@@ -342,7 +352,15 @@ export class CalendarState extends ChangeNotifier {
     });
   }
 
-  async _loadFilters(): Promise<void> {
+  /** The three reference lists; a call while they load joins that load. */
+  _loadFilters(): Promise<void> {
+    this._filtersLoad ??= this._fetchFilters().finally(() => {
+      this._filtersLoad = undefined;
+    });
+    return this._filtersLoad;
+  }
+
+  private async _fetchFilters(): Promise<void> {
     try {
       const [couriers, florists, sources] = await Promise.all([
         this._api.get('/couriers'),
