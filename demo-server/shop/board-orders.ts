@@ -9,6 +9,7 @@ import {
   type ShopData,
   type ShopOrder,
 } from './model.ts';
+import { couriers, dealSources } from './staff.ts';
 
 // Orders put straight into a store: the seeded week of the board and the test control's fixtures.
 
@@ -170,6 +171,9 @@ export function seedBoardWeek(tenant: TenantState, shop: ShopData, now: Date): v
   // Two new orders a day, then one of every other status but credit. (Read here: model.ts imports
   // this file, so its values are not there yet while this module loads.)
   const statuses = ['NEW', ...[...ORDER_STATUSES].filter((s) => s !== 'CREDIT')];
+  // The shop's own courier and sources, so the board's filters and courier sheets know them.
+  const shopCourier = couriers(tenant).find(isJsonObject);
+  const sources = dealSources(tenant).filter(isJsonObject);
   const specs: JsonObject[] = [];
   for (let day = -3; day <= 3; day++) {
     const base = new Date(now.getTime() + day * 86_400_000);
@@ -195,9 +199,9 @@ export function seedBoardWeek(tenant: TenantState, shop: ShopData, now: Date): v
         items: lines.map(([name, price]) => ({ name, qty: 1, price })),
         payments:
           paid > 0 ? [{ method: 'CARD', amount: paid + (courier ? 300 : 0) * (paid === total ? 1 : 0) }] : [],
-        ...(i === 3 ? { courier: { id: 'courier-1', name: 'Павел', phone: '+7 912 000-11-22' } } : {}),
+        ...(i === 3 && shopCourier !== undefined ? { courier: shopCourier } : {}),
         ...(i === 0
-          ? { source: { id: 'source-1', name: 'Сайт' }, photos: [`${PHOTO_PATH}bouquet.svg`] }
+          ? { source: sources[(day + 4) % sources.length] ?? null, photos: [`${PHOTO_PATH}bouquet.svg`] }
           : {}),
       });
     });
