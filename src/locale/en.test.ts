@@ -11,14 +11,14 @@ const trailing = (text: string): string => /\s*$/.exec(text)?.[0] ?? '';
 
 describe('English table', () => {
   // The table's 708 texts, "Нет связи с сервером" and "Язык" that the screens pass to tr, and the
-  // notices of a database held by another tab and of one that does not open, and the autosave's
-  // "нет связи".
-  it('has 713 entries with no repeated key', () => {
+  // notices of a database held by another tab and of one that does not open, the autosave's
+  // "нет связи", and the two questions asked before orders are cancelled.
+  it('has 715 entries with no repeated key', () => {
     const seen = new Set<string>();
     const repeated = enPairs.map(([key]) => key).filter((key) => seen.has(key) || !seen.add(key));
     expect(repeated).toEqual([]);
-    expect(enPairs).toHaveLength(713);
-    expect(en.size).toBe(713);
+    expect(enPairs).toHaveLength(715);
+    expect(en.size).toBe(715);
   });
 
   it('gives every text exactly the placeholders of its key', () => {

@@ -64,6 +64,8 @@ export interface BoardUi {
   chooseBulkAction(): Promise<'status' | 'courier' | undefined>;
   /** A status code of the bulk status sheet. */
   chooseBulkStatus(): Promise<string | undefined>;
+  /** "Отменить заказов: {0}?": true to cancel them. */
+  confirmBulkCancel(count: number): Promise<boolean>;
   pickBulkCourier(couriers: readonly JsonObject[]): Promise<string | undefined>;
   editFilters(args: FilterSheetArgs): Promise<Filters | undefined>;
 }
@@ -74,6 +76,7 @@ const noUi: BoardUi = {
   quickPay: () => Promise.resolve(undefined),
   chooseBulkAction: () => Promise.resolve(undefined),
   chooseBulkStatus: () => Promise.resolve(undefined),
+  confirmBulkCancel: () => Promise.resolve(false),
   pickBulkCourier: () => Promise.resolve(undefined),
   editFilters: () => Promise.resolve(undefined),
 };
@@ -665,6 +668,11 @@ export class CalendarState extends ChangeNotifier {
   async _bulkStatus(): Promise<void> {
     const code = await this._ui.chooseBulkStatus();
     if (!this._shown || code === undefined) return;
+    // Cancelled orders leave the board and the tablet offers no way back: asked first.
+    if (code === 'CANCELLED') {
+      const asked = await this._ui.confirmBulkCancel(this._selectedIds.size);
+      if (!asked || !this._shown) return;
+    }
     this._setBusy(true);
     const errors: string[] = [];
     const deps = this._sendDeps;
