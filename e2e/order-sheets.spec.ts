@@ -127,6 +127,74 @@ test.describe('the client sheet', () => {
   });
 });
 
+test.describe('the customer typed in the client sheet', () => {
+  /** The updates of the order that carried a customer, with what they carried. */
+  async function customersSent(demo: DemoControls): Promise<unknown[]> {
+    return (await demo.requests())
+      .filter((r) => r.method === 'PATCH' && r.path.endsWith('/items'))
+      .map((r) => (r.body as Obj | undefined)?.['customer'])
+      .filter((customer) => customer !== undefined);
+  }
+
+  const customerOf = async (demo: DemoControls, id: string) => {
+    const order = (await demo.orders()).find((o) => o['id'] === id);
+    const customer = order?.['customer'] as Obj | undefined;
+    return [customer?.['name'], customer?.['phone']];
+  };
+
+  test('reaches the stand-in once, as left when the sheet closes, however long the pauses', async ({
+    page,
+    shell,
+    demo,
+  }) => {
+    const panel = await panelWithLine(page, shell);
+    await expect(panel.badge).toHaveText('Правка', { timeout: 8000 });
+    const id = String((await orderState(page)).orderId);
+    const client = new ClientSheetPage(page);
+    await panel.root.getByTestId('panel-client').click();
+    await demo.clearRequests();
+
+    await client.phone.pressSequentially('991');
+    await page.waitForTimeout(1500);
+    await client.phone.pressSequentially('437');
+    await page.waitForTimeout(1500);
+    await client.name.fill('Вера');
+    await page.waitForTimeout(1500);
+    expect(await customersSent(demo)).toEqual([]);
+
+    await client.done.click();
+    await expect(client.root).toHaveCount(0);
+    await expect.poll(() => customersSent(demo)).toEqual([{ name: 'Вера', phone: '991437' }]);
+    await expect.poll(() => customerOf(demo, id)).toEqual(['Вера', '991437']);
+    await page.waitForTimeout(1500);
+    expect(await customersSent(demo)).toHaveLength(1);
+  });
+
+  test('offline the sheet’s customer waits for the footer’s save once the stand-in answers', async ({
+    page,
+    shell,
+    demo,
+  }) => {
+    const panel = await panelWithLine(page, shell);
+    await expect(panel.badge).toHaveText('Правка', { timeout: 8000 });
+    const id = String((await orderState(page)).orderId);
+    await page.waitForLoadState('networkidle');
+    await demo.silent('refuse');
+    const client = new ClientSheetPage(page);
+    await panel.root.getByTestId('panel-client').click();
+    await client.phone.fill('991438');
+    await client.done.click();
+    await expect(panel.status).toContainText('Не сохранено: нет связи');
+
+    await demo.silent('off');
+    await demo.clearRequests();
+    await panel.save.click();
+    await expect(panel.notice).toContainText('сохранён');
+    expect(await customersSent(demo)).toEqual([{ name: 'Клиент', phone: '991438' }]);
+    expect(await customerOf(demo, id)).toEqual(['Клиент', '991438']);
+  });
+});
+
 test.describe('the details sheet', () => {
   test('delivery, "Не звонить", a slot, a day and budget and card text: the panel follows and the stand-in holds them', async ({
     page,
