@@ -9,6 +9,7 @@ import {
   type ShopData,
   type ShopOrder,
 } from './model.ts';
+import { dayIn } from './orders.ts';
 import { couriers, dealSources } from './staff.ts';
 
 // Orders put straight into a store: the seeded week of the board and the test control's fixtures.
@@ -175,8 +176,10 @@ export function seedBoardWeek(tenant: TenantState, shop: ShopData, now: Date): v
   const shopCourier = couriers(tenant).find(isJsonObject);
   const sources = dealSources(tenant).filter(isJsonObject);
   const specs: JsonObject[] = [];
+  // The shop's own date, at any hour: the times below (04:00–10:00 UTC) fall within its day.
+  const today = Date.parse(`${dayIn(now, tenant.timeZone)}T00:00:00Z`);
   for (let day = -3; day <= 3; day++) {
-    const base = new Date(now.getTime() + day * 86_400_000);
+    const base = new Date(today + day * 86_400_000);
     statuses.forEach((status, i) => {
       if (day !== 0 && (i + day + 7) % 3 === 2 && status !== 'NEW') return;
       const lines = LINES[(i + day + 12) % LINES.length] ?? [];
