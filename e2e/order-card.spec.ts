@@ -149,11 +149,7 @@ test('offline, a confirmed cancel is queued in amber and reaches the stand-in on
   demo,
   hooks,
 }) => {
-  const staff = await staffSession(demo);
-  const id = await staff.order();
-  await logIn(page);
-  const card = new OrderCardPage(page);
-  await card.open(id);
+  const { staff, id, card } = await cardOf(page, demo);
   await expect(card.title).toHaveText('Заказ 1001');
   await demo.silent('refuse');
   await card.cancelButton.click();

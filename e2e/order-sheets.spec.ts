@@ -5,6 +5,7 @@ import { test, expect, type DemoControls } from './fixtures.ts';
 import { orderState } from './pages/order-model.ts';
 import { ClientSheetPage, DetailsSheetPage } from './pages/order-sheets.ts';
 import { panelWithLine } from './pages/order-panel-page.ts';
+import type { ShellPage } from './pages/shell-page.ts';
 
 // The order panel's client and details sheets against the stand-in: the client found and picked,
 // online and from the tablet's copy; the delivery, day, slot, budget and card text written into the
@@ -142,14 +143,19 @@ test.describe('the customer typed in the client sheet', () => {
     return [customer?.['name'], customer?.['phone']];
   };
 
+  /** The panel with a line of an order the stand-in holds, and the order's id. */
+  async function savedOrder(page: Page, shell: ShellPage) {
+    const panel = await panelWithLine(page, shell);
+    await expect(panel.badge).toHaveText('Правка', { timeout: 8000 });
+    return { panel, id: String((await orderState(page)).orderId) };
+  }
+
   test('reaches the stand-in once, as left when the sheet closes, however long the pauses', async ({
     page,
     shell,
     demo,
   }) => {
-    const panel = await panelWithLine(page, shell);
-    await expect(panel.badge).toHaveText('Правка', { timeout: 8000 });
-    const id = String((await orderState(page)).orderId);
+    const { panel, id } = await savedOrder(page, shell);
     const client = new ClientSheetPage(page);
     await panel.root.getByTestId('panel-client').click();
     await demo.clearRequests();
@@ -175,9 +181,7 @@ test.describe('the customer typed in the client sheet', () => {
     shell,
     demo,
   }) => {
-    const panel = await panelWithLine(page, shell);
-    await expect(panel.badge).toHaveText('Правка', { timeout: 8000 });
-    const id = String((await orderState(page)).orderId);
+    const { panel, id } = await savedOrder(page, shell);
     await page.waitForLoadState('networkidle');
     await demo.silent('refuse');
     const client = new ClientSheetPage(page);
