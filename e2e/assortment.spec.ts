@@ -3,6 +3,7 @@ import { test, expect, type DemoControls } from './fixtures.ts';
 import { DEMO_LOGIN } from './env.ts';
 import { AssortmentPage } from './pages/assortment-page.ts';
 import { LoginPage } from './pages/login-page.ts';
+import { OrderPanelPage } from './pages/order-panel-page.ts';
 import { ShellPage } from './pages/shell-page.ts';
 import { ShiftPage } from './pages/shift-page.ts';
 
@@ -186,6 +187,61 @@ test.describe('catalogue', () => {
     }
     const total = components.reduce((sum, i) => sum + i.qty, 0);
     await expectOrderCount(page, shell, String(total).replace('.', ','));
+  });
+});
+
+test.describe('bouquets from recipes', () => {
+  test('a recipe flower sold whole stays at 1 under "−", and the order saves', async ({ page, demo }) => {
+    const { catalogue } = await openCatalogue(page);
+    await catalogue.recipesTile.click();
+    await catalogue.card(TENDERNESS).click();
+    const panel = await new OrderPanelPage(page).show();
+    // The greenery of the recipe: two stems, sold whole.
+    const twoStems = panel.lines.filter({
+      has: page.getByTestId('line-qty').getByText('2', { exact: true }),
+    });
+    const name = (await twoStems.getByTestId('line-name').textContent()) ?? '';
+    const green = panel.line(name);
+    await expect(green.qty).toHaveText('2');
+    await green.minus.click();
+    await expect(green.qty).toHaveText('1');
+    await green.minus.click();
+    await expect(green.qty).toHaveText('1');
+    // The server takes the line as it stands.
+    await expect
+      .poll(
+        async () =>
+          ((await demo.orders())[0]?.['items'] as Record<string, unknown>[] | undefined)?.find(
+            (i) => i['name'] === name,
+          )?.['qty'],
+        { timeout: 8000 },
+      )
+      .toBe(1);
+    await expect(panel.status).not.toContainText('Не сохранено');
+  });
+
+  test('taps on a bouquet while its recipe loads add one group, the card showing it works', async ({
+    page,
+    demo,
+  }) => {
+    const { catalogue } = await openCatalogue(page);
+    await catalogue.recipesTile.click();
+    const card = catalogue.card(TENDERNESS);
+    await page.waitForLoadState('networkidle');
+    await demo.clearRequests();
+    await demo.holdAnswers();
+    await card.click();
+    await expect(card.getByTestId('product-adding')).toBeVisible();
+    await card.click();
+    await card.click();
+    await demo.releaseAnswers();
+    await expect(card.getByTestId('product-adding')).toHaveCount(0);
+    const recipeCalls = (await demo.requests()).filter((r) => r.path.startsWith('/catalog/recipes/'));
+    expect(recipeCalls).toHaveLength(1);
+    const groups = await page.evaluate(() => window.__velmora?.cart.lines.map((l) => l.bouquetGroup));
+    expect(groups?.length).toBeGreaterThan(1);
+    expect(new Set(groups).size).toBe(1);
+    expect(groups?.[0]).toBeDefined();
   });
 });
 

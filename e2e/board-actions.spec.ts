@@ -233,6 +233,37 @@ test.describe('select mode and bulk actions', () => {
     await expect(board.column('COMPLETED')).toContainText('№ 505');
   });
 
+  test('bulk "Отменить" asks first: declined nothing is sent, confirmed the orders leave the board', async ({
+    page,
+    board,
+    demo,
+  }) => {
+    await select(board, ['o-new', 'o-assembled']);
+    await demo.clearRequests();
+    const question = page.getByTestId('bulk-cancel-question');
+    const cancel = async () => {
+      await board.selectActions.click();
+      await page.getByTestId('bulk-action-sheet').getByText('Сменить статус').click();
+      await page.getByTestId('bulk-status-CANCELLED').click();
+      await expect(question).toContainText('Отменить заказов: 2?');
+    };
+    await cancel();
+    await question.getByTestId('bulk-cancel-question-dismiss').click();
+    await expect(question).toHaveCount(0);
+    expect(await writes(demo, 'POST', '/status')).toEqual([]);
+    await expect(board.selectCount).toHaveText('Выбрано: 2');
+
+    await cancel();
+    await question.getByTestId('bulk-cancel-question-confirm').click();
+    await expect(board.selectBar).toHaveCount(0);
+    await expect(board.card('o-new')).toHaveCount(0);
+    await expect(board.card('o-assembled')).toHaveCount(0);
+    expect((await writes(demo, 'POST', '/status')).map((r) => [r.path, r.body])).toEqual([
+      ['/orders/o-new/status', { status: 'CANCELLED' }],
+      ['/orders/o-assembled/status', { status: 'CANCELLED' }],
+    ]);
+  });
+
   test('bulk status offline: queued silently, the cards in their new columns', async ({
     page,
     board,

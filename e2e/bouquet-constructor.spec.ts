@@ -75,6 +75,9 @@ test('online and from the copy: 190 and 280, a typed price kept, one line at qua
   const spring = panel.line('Весна (Берграс × 3)');
   await expect(spring.qty).toHaveText('1');
   await expect(spring.total).toHaveText('280 ₽');
+  // A bouquet is counted in whole ones.
+  await spring.minus.click();
+  await expect(spring.qty).toHaveText('1');
   // The autosave takes it to the server as a line of its own, without a product.
   await expect
     .poll(async () =>

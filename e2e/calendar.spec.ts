@@ -145,6 +145,67 @@ test('offline: the cached day under the banner, back online without it', async (
   await expect(board.cards).toHaveCount(6);
 });
 
+test('a column pulled down with a finger reloads the day; offline it shows the cached day under the banner', async ({
+  page,
+  board,
+  demo,
+}) => {
+  test.skip((page.viewportSize()?.width ?? 0) >= 900, 'a touch gesture: the narrow window is the touch one');
+  const list = board.column('NEW').getByTestId('column-list');
+  const refreshing = board.column('NEW').getByTestId('column-refreshing');
+  const box = await list.boundingBox();
+  if (box === null) throw new Error('the column is not laid out');
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  const pull = async () => {
+    await touch('touchStart', box.y + 20);
+    for (const dy of [20, 40, 60, 80, 100]) await touch('touchMove', box.y + 20 + dy);
+    await expect(refreshing).toBeVisible();
+    await touch('touchEnd');
+  };
+  const dayLoads = async () => (await demo.requests()).filter((r) => r.path === '/orders').length;
+
+  await page.waitForLoadState('networkidle');
+  await demo.clearRequests();
+  await pull();
+  await expect.poll(dayLoads).toBe(1);
+  await expect(refreshing).toHaveCount(0);
+  await expect(board.cards).toHaveCount(6);
+  await expect(board.banner).toHaveCount(0);
+
+  await demo.silent('refuse');
+  await pull();
+  await expect(board.banner).toHaveText(
+    'Нет связи — заказы из памяти планшета. Новые и изменения уйдут на сервер автоматически.',
+  );
+  await expect(refreshing).toHaveCount(0);
+  await expect(board.cards).toHaveCount(6);
+});
+
+test('the cards follow a switch to English at once, with no reload', async ({ page, shell, board, demo }) => {
+  await expect(board.card('o-courier')).toContainText('курьер: Павел');
+  await expect(board.card('o-courier-2')).toContainText('Без имени');
+  await expect(board.card('o-new')).toContainText('Смена · ');
+  await page.waitForLoadState('networkidle');
+  // Nothing answers: only the switch can draw the cards again.
+  await demo.silent('refuse');
+  await shell.languageMenu.click();
+  await page.getByRole('menuitem', { name: 'English' }).click();
+  await expect(board.column('NEW')).toContainText('New');
+  await expect(board.card('o-courier')).toContainText('Courier: Павел');
+  await expect(board.card('o-courier-2')).toContainText('No name');
+  await expect(board.card('o-new')).toContainText('Shift · ');
+  await expect(board.card('o-return').getByTestId('card-return')).toHaveText('RETURN');
+  await expect(board.action('o-new', 'card')).toHaveAttribute(
+    'aria-label',
+    'Order card: printing, status, florist',
+  );
+  for (const text of await board.cards.allInnerTexts())
+    expect(text).not.toMatch(/Смена|курьер|ВОЗВРАТ|Без имени/);
+});
+
 test('a server error with a broken cache shows the red line until the next good load', async ({
   shell,
   board,

@@ -115,12 +115,49 @@ test('a handed-over order is returned to the assembled ones; a return alone is n
   expect(await card.leave()).toBe(false);
 });
 
-test('"Отменить заказ" cancels at once; a cancelled order offers no cancel', async ({ page, demo }) => {
-  const { staff, id, card } = await cardOf(page, demo);
+test('"Отменить заказ" asks first, a paid order too; declined nothing is sent; a cancelled order offers no cancel', async ({
+  page,
+  demo,
+}) => {
+  const { staff, id, card } = await cardOf(page, demo, { paid: true });
+  const question = page.getByTestId('cancel-question');
+  await demo.clearRequests();
   await card.cancelButton.click();
+  await expect(question).toContainText('Отменить заказ № 1001?');
+  await question.getByTestId('cancel-question-dismiss').click();
+  await expect(question).toHaveCount(0);
+  expect((await demo.requests()).filter((r) => r.method === 'POST')).toEqual([]);
+  expect(await staff.status(id)).toBe('NEW');
+  await expect(card.cancelButton).toBeEnabled();
+
+  await card.cancelButton.click();
+  await question.getByTestId('cancel-question-confirm').click();
   await expect(card.cancelButton).toHaveCount(0);
   expect(await card.selectedStatus()).toBeUndefined();
   await expect(card.payment).toBeVisible();
+  expect(await staff.status(id)).toBe('CANCELLED');
+  expect(await card.leave()).toBe(true);
+});
+
+test('offline, a confirmed cancel is queued in amber and reaches the stand-in once it answers', async ({
+  page,
+  demo,
+  hooks,
+}) => {
+  const { staff, id, card } = await cardOf(page, demo);
+  await expect(card.title).toHaveText('Заказ 1001');
+  await demo.silent('refuse');
+  await card.cancelButton.click();
+  await page.getByTestId('cancel-question-confirm').click();
+  await expect(card.notice).toHaveText(
+    'Нет связи: статус сохранится на планшете и уйдёт на сервер автоматически',
+  );
+  expect(await noticeColour(card)).toBe(AMBER);
+  await expect(card.cancelButton).toHaveCount(0);
+  expect((await hooks.queue()).map((r) => r.kind)).toEqual(['order.status']);
+  await demo.silent('off');
+  await hooks.startFlush();
+  await expect.poll(() => hooks.queue()).toEqual([]);
   expect(await staff.status(id)).toBe('CANCELLED');
 });
 

@@ -5,6 +5,7 @@ import { test, expect, type DemoControls } from './fixtures.ts';
 import { orderState } from './pages/order-model.ts';
 import { ClientSheetPage, DetailsSheetPage } from './pages/order-sheets.ts';
 import { panelWithLine } from './pages/order-panel-page.ts';
+import type { ShellPage } from './pages/shell-page.ts';
 import { screenshot } from './screenshots.ts';
 
 // The order panel's client and details sheets against the stand-in: the client found and picked,
@@ -125,6 +126,77 @@ test.describe('the client sheet', () => {
     await expect(client.rows).toHaveCount(0);
     await expect(client.search).toBeEnabled();
     await expect(client.offline).toHaveCount(0);
+  });
+});
+
+test.describe('the customer typed in the client sheet', () => {
+  /** The updates of the order that carried a customer, with what they carried. */
+  async function customersSent(demo: DemoControls): Promise<unknown[]> {
+    return (await demo.requests())
+      .filter((r) => r.method === 'PATCH' && r.path.endsWith('/items'))
+      .map((r) => (r.body as Obj | undefined)?.['customer'])
+      .filter((customer) => customer !== undefined);
+  }
+
+  const customerOf = async (demo: DemoControls, id: string) => {
+    const order = (await demo.orders()).find((o) => o['id'] === id);
+    const customer = order?.['customer'] as Obj | undefined;
+    return [customer?.['name'], customer?.['phone']];
+  };
+
+  /** The panel with a line of an order the stand-in holds, and the order's id. */
+  async function savedOrder(page: Page, shell: ShellPage) {
+    const panel = await panelWithLine(page, shell);
+    await expect(panel.badge).toHaveText('Правка', { timeout: 8000 });
+    return { panel, id: String((await orderState(page)).orderId) };
+  }
+
+  test('reaches the stand-in once, as left when the sheet closes, however long the pauses', async ({
+    page,
+    shell,
+    demo,
+  }) => {
+    const { panel, id } = await savedOrder(page, shell);
+    const client = new ClientSheetPage(page);
+    await panel.root.getByTestId('panel-client').click();
+    await demo.clearRequests();
+
+    await client.phone.pressSequentially('991');
+    await page.waitForTimeout(1500);
+    await client.phone.pressSequentially('437');
+    await page.waitForTimeout(1500);
+    await client.name.fill('Вера');
+    await page.waitForTimeout(1500);
+    expect(await customersSent(demo)).toEqual([]);
+
+    await client.done.click();
+    await expect(client.root).toHaveCount(0);
+    await expect.poll(() => customersSent(demo)).toEqual([{ name: 'Вера', phone: '991437' }]);
+    await expect.poll(() => customerOf(demo, id)).toEqual(['Вера', '991437']);
+    await page.waitForTimeout(1500);
+    expect(await customersSent(demo)).toHaveLength(1);
+  });
+
+  test('offline the sheet’s customer waits for the footer’s save once the stand-in answers', async ({
+    page,
+    shell,
+    demo,
+  }) => {
+    const { panel, id } = await savedOrder(page, shell);
+    await page.waitForLoadState('networkidle');
+    await demo.silent('refuse');
+    const client = new ClientSheetPage(page);
+    await panel.root.getByTestId('panel-client').click();
+    await client.phone.fill('991438');
+    await client.done.click();
+    await expect(panel.status).toContainText('Не сохранено: нет связи');
+
+    await demo.silent('off');
+    await demo.clearRequests();
+    await panel.save.click();
+    await expect(panel.notice).toContainText('сохранён');
+    expect(await customersSent(demo)).toEqual([{ name: 'Клиент', phone: '991438' }]);
+    expect(await customerOf(demo, id)).toEqual(['Клиент', '991438']);
   });
 });
 

@@ -123,6 +123,24 @@ describe('board fixtures', () => {
     },
   );
 
+  it('tried by hand, the seeded couriers and sources are the shop’s own list entries', async () => {
+    const s = await started(false);
+    const couriers = (await s.get('/couriers')).json as unknown as Obj[];
+    const sources = (await s.get('/refs/DEAL_SOURCE')).json as unknown as Obj[];
+    const week = (await s.get(`/orders?storeId=${STORE}&limit=1000`)).json['items'] as Obj[];
+    const withCourier = week.filter((o) => o['courier'] != null);
+    const withSource = week.filter((o) => o['source'] != null);
+    expect(withCourier.length).toBeGreaterThan(0);
+    expect(withSource.length).toBeGreaterThan(0);
+    for (const o of withCourier) expect(couriers).toContainEqual(o['courier']);
+    for (const o of withSource) expect(sources).toContainEqual(o['source']);
+    // Today's orders can be found by one of the listed sources.
+    const today = await day(s, dayIn(new Date(), 'Asia/Yekaterinburg'));
+    const todaySources = today.map((o) => (o['source'] as Obj | null)?.['id']).filter(Boolean);
+    expect(sources.map((src) => src['id'])).toEqual(expect.arrayContaining(todaySources));
+    expect(todaySources.length).toBeGreaterThan(0);
+  });
+
   it('serves the known photo and misses any other', async () => {
     const s = await started(true);
     const photo = await s.app.inject({ method: 'GET', url: '/api/v1/uploads/orders/bouquet.svg' });

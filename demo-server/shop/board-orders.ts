@@ -10,6 +10,7 @@ import {
   type ShopOrder,
 } from './model.ts';
 import { dayIn } from './orders.ts';
+import { couriers, dealSources } from './staff.ts';
 
 // Orders put straight into a store: the seeded week of the board and the test control's fixtures.
 
@@ -171,15 +172,20 @@ export function seedBoardWeek(tenant: TenantState, shop: ShopData, now: Date): v
   // Two new orders a day, then one of every other status but credit. (Read here: model.ts imports
   // this file, so its values are not there yet while this module loads.)
   const statuses = ['NEW', ...[...ORDER_STATUSES].filter((s) => s !== 'CREDIT')];
+  // The shop's own courier and sources, so the board's filters and courier sheets know them.
+  const shopCourier = couriers(tenant).find(isJsonObject);
+  const sources = dealSources(tenant).filter(isJsonObject);
   const specs: JsonObject[] = [];
+  // Counted from the shop's own date, at any hour of the run.
+  const today = Date.parse(`${dayIn(now, tenant.timeZone)}T00:00:00Z`);
   for (let day = -3; day <= 3; day++) {
-    const base = new Date(now.getTime() + day * 86_400_000);
+    const date = new Date(today + day * 86_400_000).toISOString().slice(0, 10);
     statuses.forEach((status, i) => {
       if (day !== 0 && (i + day + 7) % 3 === 2 && status !== 'NEW') return;
       const lines = LINES[(i + day + 12) % LINES.length] ?? [];
       const total = lines.reduce((sum, [, price]) => sum + price, 0);
-      // Daytime in the shop's zone, so each order stays on its calendar day at any hour of the run.
-      const at = atShopTime(dayIn(base, tenant.timeZone), 9 + i, 15 * (i % 4), tenant.timeZone);
+      // Daytime on the shop's wall clock, so each order stays on its calendar day.
+      const at = atShopTime(date, 9 + i, 15 * (i % 4), tenant.timeZone);
       const paid =
         status === 'COMPLETED' || status === 'RETURN' ? total : i % 2 === 0 ? 0 : Math.round(total / 2);
       const courier = i % 3 === 0;
@@ -196,9 +202,9 @@ export function seedBoardWeek(tenant: TenantState, shop: ShopData, now: Date): v
         items: lines.map(([name, price]) => ({ name, qty: 1, price })),
         payments:
           paid > 0 ? [{ method: 'CARD', amount: paid + (courier ? 300 : 0) * (paid === total ? 1 : 0) }] : [],
-        ...(i === 3 ? { courier: { id: 'courier-1', name: 'Павел', phone: '+7 912 000-11-22' } } : {}),
+        ...(i === 3 && shopCourier !== undefined ? { courier: shopCourier } : {}),
         ...(i === 0
-          ? { source: { id: 'source-1', name: 'Сайт' }, photos: [`${PHOTO_PATH}bouquet.svg`] }
+          ? { source: sources[(day + 4) % sources.length] ?? null, photos: [`${PHOTO_PATH}bouquet.svg`] }
           : {}),
       });
     });

@@ -181,6 +181,19 @@ describe('saving and reading the catalogue', () => {
   });
 });
 
+describe('entries by id', () => {
+  it('gives the store’s entries that it holds, by id, and nothing of another store', async () => {
+    const cache = store();
+    await cache.saveAssortment('s1', CATALOGUE);
+    await cache.saveAssortment('s2', { items: [item('p9', { fractional: true })] });
+    const found = await cache.readProducts('s1', ['p3', 'p9', 'p1']);
+    expect([...found.keys()].sort()).toEqual(['p1', 'p3']);
+    expect(found.get('p3')).toEqual(item('p3', { name: 'Тюльпан белый', categoryId: 'tulips' }));
+    expect((await cache.readProducts('s2', ['p9'])).get('p9')?.['fractional']).toBe(true);
+    expect((await cache.readProducts('none', ['p1'])).size).toBe(0);
+  });
+});
+
 describe('the copy held in memory', () => {
   it('is not kept from a read served while a save was writing', async () => {
     const inner = await openNodeDatabase();

@@ -273,6 +273,19 @@ export class AssortmentCache {
     return { categories: categoryTree(index.categories), items, syncedAt: index.syncedAt ?? null };
   }
 
+  /** The store's entries with these ids, by id (each a copy); ids the copy lacks are left out. */
+  async readProducts(storeId: string, ids: readonly string[]): Promise<Map<string, JsonObject>> {
+    const found = new Map<string, JsonObject>();
+    const index = await this.index(storeId);
+    if (index === undefined || ids.length === 0) return found;
+    const wanted = new Set(ids);
+    for (const entry of index.products) {
+      const id = idText(entry.item['id']);
+      if (id !== undefined && wanted.has(id)) found.set(id, { ...entry.item });
+    }
+    return found;
+  }
+
   /** Drops every store's index (after the product and category tables were emptied elsewhere). */
   invalidateAll(): void {
     this.indexes.clear();

@@ -201,6 +201,11 @@ export class CacheStore {
     return this.assortment.readAssortment(storeId, query);
   }
 
+  /** The store's cached entries with these ids, by id; an id the copy lacks is left out. */
+  readProducts(storeId: string, ids: readonly string[]): Promise<Map<string, JsonObject>> {
+    return this.assortment.readProducts(storeId, ids);
+  }
+
   /** Inserts or replaces the clients by id; none are ever deleted. */
   saveClients(clients: readonly JsonObject[]): Promise<void> {
     return this.assortment.saveClients(clients);

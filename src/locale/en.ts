@@ -108,6 +108,7 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['У курьера', 'With courier'],
   ['Завершённые', 'Completed'],
   ['Вернуть заказ № {0}?', 'Return order number {0}?'],
+  ['Отменить заказов: {0}?', 'Cancel orders: {0}?'],
   [
     'Цветы вернутся на склад, деньги — из кассы смены. Заказ перейдёт в «Собранные», его можно будет поправить и выдать заново.',
     'The flowers will go back to stock and the money out of the shift\'s cash. The order will move to "Assembled", where it can be corrected and handed over again.',
@@ -153,7 +154,8 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Назначить курьера', 'Assign courier'],
   ['Собран', 'Assembled'],
   ['Выдан', 'Handed over'],
-  ['Отменить', 'Cancel'],
+  // "Cancel" alone is the dismissing button beside it in the cancel question.
+  ['Отменить', 'Cancel order'],
   ['Не всё применилось: {0}', 'Not everything was applied: {0}'],
   ['Список курьеров недоступен', 'The courier list is unavailable'],
   ['Назначение курьера нужно делать при связи', 'Couriers can only be assigned while online'],
@@ -511,6 +513,7 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ],
   ['его можно поправить и выдать заново.', 'it can be corrected and handed over again.'],
   ['Отменить заказ', 'Cancel the order'],
+  ['Отменить заказ № {0}?', 'Cancel order No. {0}?'],
   // API client.
   ['Ошибка', 'Error'],
   ['Ошибка {0}', 'Error {0}'],

@@ -110,13 +110,25 @@ export function tr(text: string, args: readonly unknown[] = []): string {
   });
 }
 
-/** A server error message for display: Russian as sent; in English from the table or a fallback. */
-export function localizeApiError(message: string, status: number): string {
+/**
+ * A server error message for display: Russian as sent; in English from the table or a fallback.
+ * With `keepUnknown`, a message the table lacks is shown as the server wrote it, where it names
+ * what was refused (a product of the order, say) and a generic text would hide it.
+ */
+export function localizeApiError(
+  message: string,
+  status: number,
+  { keepUnknown = false }: { keepUnknown?: boolean } = {},
+): string {
   if (appLanguage.value === 'ru') return message;
   if (!_russian.test(message)) return message;
   let out =
     table.get(message) ??
-    (status === 403 ? 'You don’t have permission to do this.' : `The request failed (HTTP ${status}).`);
+    (keepUnknown
+      ? message
+      : status === 403
+        ? 'You don’t have permission to do this.'
+        : `The request failed (HTTP ${status}).`);
   if (usesDollars()) out = out.replaceAll('₽', '$');
   return out;
 }

@@ -249,6 +249,7 @@ export function _PinPad({ onDigit, onBackspace }: PinPadProps) {
         <Button
           variant="outlined"
           data-testid="pin-backspace"
+          aria-label={tr('Удалить цифру')}
           onClick={onBackspace}
           sx={{ ...key, color: INK }}
         >

@@ -343,6 +343,48 @@ describe('details after the creation', () => {
     ]);
   });
 
+  it('held while the client is typed: nothing goes until the release, then the final customer once', async () => {
+    const k = await kit();
+    await createdOrder(k);
+    const release = k.autosave.holdSaves();
+    for (const phone of ['9', '991', '991437', '9914370']) {
+      k.draft.update({ phone });
+      k.timers.advance(1500);
+    }
+    k.draft.update({ name: 'Вера' });
+    k.timers.advance(1500);
+    await settle();
+    expect(k.api.calls).toHaveLength(1);
+    release();
+    release();
+    await settle();
+    expect(k.api.requests).toEqual(['POST /orders', 'PATCH /orders/o1/items']);
+    expect(k.api.last.body['customer']).toEqual({ name: 'Вера', phone: '9914370' });
+    k.api.last.answer.resolve(created());
+    await settle();
+    k.timers.advance(5000);
+    expect(k.api.calls).toHaveLength(2);
+  });
+
+  it('a save waiting when the hold begins waits too; a forced save still goes', async () => {
+    const k = await kit();
+    k.cart.add('p1', 'Роза', 150);
+    const release = k.autosave.holdSaves();
+    k.draft.update({ phone: '99' });
+    k.timers.advance(5000);
+    expect(k.api.calls).toHaveLength(0);
+    const forced = k.autosave.saveNow({ force: true });
+    await settle();
+    expect(k.api.requests).toEqual(['POST /orders']);
+    expect(k.api.last.body['customer']).toEqual({ name: 'Клиент', phone: '99' });
+    k.api.last.answer.resolve(created());
+    await forced;
+    release();
+    await settle();
+    // The server holds what the sheet left: nothing more to send.
+    expect(k.api.calls).toHaveLength(1);
+  });
+
   it('leaves untouched details of a reopened order alone, in any UI language', async () => {
     const k = await kit();
     const order = {
@@ -413,9 +455,9 @@ describe('saving now for the footer', () => {
       'Not saved: The discount exceeds the order total',
     ],
     [
-      'an unknown message, by its status',
-      new ApiException(403, 'Запрещено'),
-      'Not saved: You don’t have permission to do this.',
+      'a message the table lacks as the server wrote it',
+      new ApiException(422, '«Роза» продаётся только целыми — количество должно быть целым'),
+      'Not saved: «Роза» продаётся только целыми — количество должно быть целым',
     ],
   ])('shows %s in the UI language', async (_name, error, label) => {
     const k = await kit();

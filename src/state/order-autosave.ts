@@ -100,6 +100,8 @@ export class OrderAutosave extends ChangeNotifier {
   /** The detail sources the server last took; none when it is not known. */
   private _taken: DetailSources | undefined;
   private _started = false;
+  /** Holds of `holdSaves` not yet released. */
+  private _holds = 0;
 
   constructor(private readonly _deps: OrderAutosaveDeps = {}) {
     super();
@@ -151,14 +153,14 @@ export class OrderAutosave extends ChangeNotifier {
   get lastError(): string | undefined {
     return this._lastError;
   }
-  /** `lastError` in the UI language. */
+  /** `lastError` in the UI language; a server message the English table lacks is shown as sent. */
   get lastErrorText(): string | undefined {
     const error = this._lastError;
     if (error === undefined) return undefined;
     // Without a status it is the one reason recorded here.
     return this._lastErrorStatus === undefined
       ? tr('нет связи')
-      : localizeApiError(error, this._lastErrorStatus);
+      : localizeApiError(error, this._lastErrorStatus, { keepUnknown: true });
   }
 
   /** The cart's signature and the draft's; bonus, florist and attribution are not in it. */
@@ -225,10 +227,27 @@ export class OrderAutosave extends ChangeNotifier {
     this._cart.clearComposition();
   }
 
+  /**
+   * No change starts a save until the returned release is called, which saves what changed
+   * meanwhile at once. The client sheet holds the saves while it is open, so a half-typed phone
+   * never reaches the server (which would make a client of it); a forced save still goes.
+   */
+  holdSaves(): () => void {
+    this._holds++;
+    this._cancelDebounce();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._holds--;
+      if (this._holds === 0) this.saveNow().catch(() => undefined);
+    };
+  }
+
   async saveNow(options: SaveNowOptions = {}): Promise<JsonObject | undefined> {
     const { force = false, throwIfOffline = false } = options;
     this._cancelDebounce();
-    if (this._discarding || this._cart.isEmpty) return undefined;
+    if (this._discarding || this._cart.isEmpty || (!force && this._holds > 0)) return undefined;
     const e = this._epoch;
     for (;;) {
       const running = this._inFlight;
@@ -328,7 +347,7 @@ export class OrderAutosave extends ChangeNotifier {
 
   private readonly _onChange = (): void => {
     this._cancelDebounce();
-    if (this._discarding || this._inFlight !== undefined || this._cart.isEmpty) return;
+    if (this._discarding || this._holds > 0 || this._inFlight !== undefined || this._cart.isEmpty) return;
     if (this.signature === this._savedSignature) return;
     this._debounce = this._timers.setTimeout(() => {
       this._debounce = undefined;

@@ -328,6 +328,26 @@ describe('attribution', () => {
     expect(notified()).toBe(2);
   });
 
+  it.each([
+    ['the shift’s user, as the session names them', undefined, '77', 'Ольга Петрова'],
+    ['the florist chosen', ['f1', 'Маша'], 'f1', 'Маша'],
+  ] as const)(
+    'an answer with the same "floristId" and no florist object keeps the name of %s',
+    (_name, chosen, id, name) => {
+      const { d } = draft();
+      if (chosen !== undefined) d.setFlorist(chosen[0], chosen[1]);
+      d.loadAttribution({ id: 'o1', floristId: id, shift: { id: 's1' } });
+      expect([d.attributed, d.floristId, d.floristName]).toEqual([true, id, name]);
+    },
+  );
+
+  it('an answer naming another florist without a name leaves the name empty', () => {
+    const { d } = draft();
+    d.setFlorist('f1', 'Маша');
+    d.loadAttribution({ floristId: 'f2' });
+    expect([d.floristId, d.floristName]).toEqual(['f2', undefined]);
+  });
+
   it('orderShiftName needs the shift, its user and a name', () => {
     expect(orderShiftName({})).toBeUndefined();
     expect(orderShiftName({ shift: { id: 1 } })).toBeUndefined();

@@ -361,12 +361,19 @@ export class OrderDraft extends ChangeNotifier {
     this.loadAttribution(order);
   }
 
-  /** Freezes florist and shift to the order's. */
+  /**
+   * Freezes florist and shift to the order's. An order that names the florist the draft already has
+   * but brings no florist object (the creation's answer) keeps the draft's name for them.
+   */
   loadAttribution(order: JsonObject): void {
+    const heldId = this.floristId;
+    const heldName = this.floristName;
     this._f.attributed = true;
     this._f.shiftUserName = orderShiftName(order);
     const florist = objectOrNone(order['florist']);
-    this.setFlorist(idText(order['floristId']) ?? idText(florist?.['id']), textOrNone(florist?.['name']));
+    const id = idText(order['floristId']) ?? idText(florist?.['id']);
+    const name = textOrNone(florist?.['name']) ?? (id !== undefined && id === heldId ? heldName : undefined);
+    this.setFlorist(id, name);
   }
 
   // --- derived values -----------------------------------------------------------------------

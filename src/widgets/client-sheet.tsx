@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
+import { OrderAutosave } from '../state/order-autosave.ts';
 import { SheetBody } from '../ui/sheet-body.tsx';
 import { showBottomSheet, useRoute, type PushOptions } from '../ui/navigator.tsx';
 import { useNotifier } from '../ui/use-notifier.ts';
@@ -23,13 +24,23 @@ import { ClientSheetState, type ClientSheetDeps } from './client-sheet-state.ts'
 
 const AMBER = '#B26B00';
 
-/** Opens the client sheet over the order being taken; completes when it is closed. */
-export async function showClientSheet(options: PushOptions & { deps?: ClientSheetDeps } = {}): Promise<void> {
-  const { deps, ...push } = options;
-  await showBottomSheet<void>(() => <ClientSheet {...(deps ? { deps } : {})} />, {
-    ...push,
-    fullHeight: true,
-  });
+/**
+ * Opens the client sheet over the order being taken; completes when it is closed. The autosave
+ * waits while it is open: the customer goes to the server once, with the phone and name as left.
+ */
+export async function showClientSheet(
+  options: PushOptions & { deps?: ClientSheetDeps; autosave?: Pick<OrderAutosave, 'holdSaves'> } = {},
+): Promise<void> {
+  const { deps, autosave = OrderAutosave.instance, ...push } = options;
+  const release = autosave.holdSaves();
+  try {
+    await showBottomSheet<void>(() => <ClientSheet {...(deps ? { deps } : {})} />, {
+      ...push,
+      fullHeight: true,
+    });
+  } finally {
+    release();
+  }
 }
 
 function clientSubtitle(client: JsonObject): string {

@@ -98,7 +98,7 @@ describe('constructor composition and price', () => {
 });
 
 describe('constructor submit', () => {
-  it('puts one free-form line "Name (A × n, B × m)" at quantity 1 with the cost and bouquet name', async () => {
+  it('puts one free-form line "Name (A × n, B × m)" of whole units at 1 with the cost and bouquet name', async () => {
     const { state, cart } = await loaded([ROSE, EUCALYPTUS]);
     state._add(ROSE);
     state._add(EUCALYPTUS);
@@ -111,7 +111,7 @@ describe('constructor submit', () => {
       name: 'Весна (Роза × 2, Эвкалипт × 1)',
       price: 240,
       qty: 1,
-      fractional: true,
+      fractional: false,
       cost: 94,
       bouquetName: 'Весна',
     });

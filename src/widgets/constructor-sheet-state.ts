@@ -261,7 +261,8 @@ export class ConstructorSheetState extends ShownState {
       .join(', ');
     const full = `${name} (${composition})`;
     const text = full.length > LINE_TEXT_LIMIT ? name : full;
-    this._cart.add(undefined, text, price, { cost: this._cost, bouquetName: name });
+    // Whole units, as the same line reads when the order is reopened.
+    this._cart.add(undefined, text, price, { cost: this._cost, bouquetName: name, fractional: false });
     return true;
   }
 

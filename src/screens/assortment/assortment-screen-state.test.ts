@@ -43,6 +43,15 @@ class FakeCache {
     this.saves.push({ storeId, answer });
     return Promise.resolve();
   };
+  /** The copy's entries by id, for the recipe's flowers; an error makes the read fail. */
+  products: JsonObject[] | Error = [];
+  readProducts = (_storeId: string, ids: readonly string[]): Promise<Map<string, JsonObject>> => {
+    const products = this.products;
+    if (products instanceof Error) return Promise.reject(products);
+    return Promise.resolve(
+      new Map(products.filter((p) => ids.includes(String(p['id']))).map((p) => [String(p['id']), p])),
+    );
+  };
 }
 
 const NOW = new Date(2026, 11, 21, 12, 0, 0);
@@ -545,6 +554,46 @@ describe('adding to the order', () => {
       message: 'Цветы из рецепта «Букет «Утро»» — в заказе (2 поз.)',
       durationMs: 900,
     });
+  });
+
+  it.each<[string, JsonObject[] | Error, boolean[]]>([
+    [
+      'as the copy says',
+      [
+        { id: 'r1', fractional: false },
+        { id: '7', fractional: true },
+      ],
+      [false, true],
+    ],
+    ['fractional where the copy lacks the flower', [{ id: 'r1', fractional: false }], [false, true]],
+    ['fractional when the copy cannot be read', new Error('disk'), [true, true]],
+  ])('a recipe’s flowers are counted in pieces %s', async (_case, products, fractional) => {
+    const t = setup();
+    t.cache.products = products;
+    await tap(t, bouquet, RECIPE);
+    expect(t.cart.lines.map((l) => l.fractional)).toEqual(fractional);
+    // A whole-unit flower stays at 1 under "−".
+    const rose = t.cart.lines[0];
+    if (rose === undefined) throw new Error('no line');
+    t.cart.setQty(rose, 1);
+    t.cart.changeQty(rose, -1);
+    expect(rose.qty).toBe(fractional[0] ? 0.001 : 1);
+  });
+
+  it('taps on a bouquet while its recipe loads add nothing, and show it working until then', async () => {
+    const t = setup();
+    const first = t.state._add(bouquet);
+    await flush();
+    expect(t.state._adding.has('b1')).toBe(true);
+    await t.state._add(bouquet);
+    await t.state._add(bouquet);
+    expect(t.api.calls).toHaveLength(1);
+    // Another card is not held up.
+    await tap(t, vase);
+    t.api.calls[0]?.resolve(RECIPE);
+    await first;
+    expect(t.state._adding.size).toBe(0);
+    expect(t.cart.lines.map((l) => l.productId)).toEqual(['v1', 'r1', '7']);
   });
 
   it('the same recipe tapped twice gives two groups', async () => {

@@ -15,7 +15,7 @@ import { asNum } from '../../util/numbers.ts';
 
 export type AssortmentSession = Pick<Session, 'storeId' | 'logout'>;
 export type AssortmentApi = Pick<ApiClient, 'get'>;
-export type AssortmentCache = Pick<CacheStore, 'readAssortment' | 'saveAssortment'>;
+export type AssortmentCache = Pick<CacheStore, 'readAssortment' | 'saveAssortment' | 'readProducts'>;
 export type AssortmentCart = Pick<Cart, 'add'>;
 
 export interface AssortmentScreenDeps {
@@ -66,6 +66,8 @@ export class AssortmentScreenState extends ShownState {
   _wholeGroup = false;
   _loading = true;
   _fromCache = false;
+  /** The bouquets whose recipe is being fetched after a tap; replaced on every change. */
+  _adding: ReadonlySet<string> = new Set();
   _syncedAt: Date | undefined;
   // Kept as a builder so that a language switch retranslates the shown error.
   private _errorText: (() => string) | undefined;
@@ -355,9 +357,23 @@ export class AssortmentScreenState extends ShownState {
 
   // --- adding to the order ------------------------------------------------------------------
 
-  /** A tap on a card: a product becomes one line, a ready bouquet the flowers of its recipe. */
+  /**
+   * A tap on a card: a product becomes one line, a ready bouquet the flowers of its recipe. Taps on
+   * a bouquet whose recipe is still on its way add nothing more.
+   */
   async _add(item: AssortmentItem): Promise<void> {
-    if (item.isBouquet && (await this._addFromRecipe(item))) return;
+    if (item.isBouquet) {
+      const id = item.id;
+      if (this._adding.has(id)) return;
+      this._setAdding(id, true);
+      let added: boolean;
+      try {
+        added = await this._addFromRecipe(item);
+      } finally {
+        this._setAdding(id, false);
+      }
+      if (added) return;
+    }
     const name = item.name;
     this._cart.add(item.id, name, item.price, {
       cost: item.cost,
@@ -367,7 +383,18 @@ export class AssortmentScreenState extends ShownState {
     this._toast(tr('{0} — в заказе', [name]));
   }
 
-  /** The recipe's flowers as one new group of lines; false when the recipe cannot be had. */
+  private _setAdding(id: string, on: boolean): void {
+    const next = new Set(this._adding);
+    if (on) next.add(id);
+    else next.delete(id);
+    this._adding = next;
+    this.notifyListeners();
+  }
+
+  /**
+   * The recipe's flowers as one new group of lines; false when the recipe cannot be had. A flower
+   * sold in whole units in the tablet's copy of the catalogue is added as such.
+   */
   async _addFromRecipe(item: AssortmentItem): Promise<boolean> {
     let answer: Json;
     try {
@@ -380,26 +407,32 @@ export class AssortmentScreenState extends ShownState {
     const variants = answer['variants'];
     const first = Array.isArray(variants) ? variants[0] : undefined;
     const lines = isJsonObject(first) && Array.isArray(first['items']) ? first['items'] : [];
-    if (lines.length === 0) return false;
+
+    const components = lines.filter(isJsonObject).flatMap((line) => {
+      const componentId = textForm(line['componentId']) ?? '';
+      return componentId === '' ? [] : [{ line, componentId }];
+    });
+    if (components.length === 0) return false;
+    const store = this._session.storeId;
+    const ids = components.map((c) => c.componentId);
+    const copied =
+      store === undefined
+        ? undefined
+        : await CacheStore.readOrNull(() => this._cache.readProducts(store, ids));
 
     const group = this._newGroupId();
     const bouquetName = item.name;
-    let added = 0;
-    for (const line of lines) {
-      if (!isJsonObject(line)) continue;
-      const componentId = textForm(line['componentId']) ?? '';
-      if (componentId === '') continue;
+    for (const { line, componentId } of components) {
       const qty = asNum(line['qty']);
       this._cart.add(componentId, textForm(line['name']) ?? tr('Цветок'), Math.max(0, asNum(line['price'])), {
         cost: asNum(line['cost']),
         qty: qty > 0 ? qty : 1,
+        fractional: copied?.get(componentId)?.['fractional'] !== false,
         bouquetName,
         bouquetGroup: group,
       });
-      added += 1;
     }
-    if (added === 0) return false;
-    this._toast(tr('Цветы из рецепта «{0}» — в заказе ({1} поз.)', [bouquetName, added]));
+    this._toast(tr('Цветы из рецепта «{0}» — в заказе ({1} поз.)', [bouquetName, components.length]));
     return true;
   }
 

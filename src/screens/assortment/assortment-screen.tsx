@@ -149,6 +149,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
         items={state._visibleItems}
         width={width}
         language={appLanguage.value}
+        adding={state._adding}
         add={add}
         onLongPress={onLongPress}
       />
@@ -373,12 +374,14 @@ function ProductGrid({
   items,
   width,
   language,
+  adding,
   add,
   onLongPress,
 }: {
   items: AssortmentItem[];
   width: number;
   language: string;
+  adding: ReadonlySet<string>;
   add: (item: AssortmentItem) => Promise<void>;
   onLongPress: ProductSheetOpener | undefined;
 }) {
@@ -416,6 +419,7 @@ function ProductGrid({
           key={item.id === '' ? `#${range.first * columns + i}` : item.id}
           item={item}
           language={language}
+          busy={adding.has(item.id)}
           onTap={tap}
           onLongPress={press}
         />

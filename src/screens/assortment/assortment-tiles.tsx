@@ -3,6 +3,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import SpaOutlinedIcon from '@mui/icons-material/SpaOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, styled } from '@mui/material/styles';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -131,6 +132,15 @@ const CardRoot = styled(ButtonBase)(({ theme }) => {
       justifyContent: 'center',
       fontSize: 30,
       color: DARK_GREEN,
+      position: 'relative',
+    },
+    '& .pc-adding': {
+      position: 'absolute',
+      inset: 0,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: 'rgba(232, 241, 236, 0.7)',
     },
     '& .pc-image': { width: '100%', height: '100%', objectFit: 'cover' },
     '& .pc-name': {
@@ -151,7 +161,7 @@ const CardRoot = styled(ButtonBase)(({ theme }) => {
   };
 });
 
-function Picture({ item }: { item: AssortmentItem }) {
+function Picture({ item, busy }: { item: AssortmentItem; busy: boolean }) {
   const path = item.imageUrl;
   // The address that failed to load; another address is tried afresh.
   const [failedPath, setFailedPath] = useState<string | undefined>(undefined);
@@ -174,7 +184,16 @@ function Picture({ item }: { item: AssortmentItem }) {
   } else {
     content = <SpaOutlinedIcon data-testid="picture-placeholder" fontSize="inherit" />;
   }
-  return <div className="pc-picture">{content}</div>;
+  return (
+    <div className="pc-picture">
+      {content}
+      {busy && (
+        <div className="pc-adding" data-testid="product-adding">
+          <CircularProgress size={24} sx={{ color: DARK_GREEN }} />
+        </div>
+      )}
+    </div>
+  );
 }
 
 export interface ProductCardProps {
@@ -184,10 +203,17 @@ export interface ProductCardProps {
   onLongPress?: ((item: AssortmentItem) => void) | undefined;
   /** The UI language the card's texts are in; a change repaints it. */
   language?: string;
+  /** A tap is being worked on (a bouquet's recipe on its way). */
+  busy?: boolean;
 }
 
 /** One cell of the product grid; repainted only when its entry's values or its actions change. */
-export const ProductCard = memo(function ProductCard({ item, onTap, onLongPress }: ProductCardProps) {
+export const ProductCard = memo(function ProductCard({
+  item,
+  onTap,
+  onLongPress,
+  busy = false,
+}: ProductCardProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const longPressed = useRef(false);
@@ -205,6 +231,7 @@ export const ProductCard = memo(function ProductCard({ item, onTap, onLongPress 
     <CardRoot
       data-testid="product-card"
       data-product-id={item.id}
+      aria-busy={busy}
       onClick={() => {
         // A long press that opened something is not also a tap.
         if (longPressed.current) {
@@ -247,7 +274,7 @@ export const ProductCard = memo(function ProductCard({ item, onTap, onLongPress 
         </span>
         {badge !== undefined && <Badge text={badge} />}
       </div>
-      <Picture item={item} />
+      <Picture item={item} busy={busy} />
       <div data-testid="product-name" className="pc-name">
         {item.name}
       </div>
@@ -268,6 +295,7 @@ function sameCard(a: ProductCardProps, b: ProductCardProps): boolean {
     a.onTap === b.onTap &&
     a.onLongPress === b.onLongPress &&
     a.language === b.language &&
+    a.busy === b.busy &&
     a.item.sameValues(b.item)
   );
 }

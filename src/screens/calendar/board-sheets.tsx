@@ -39,8 +39,8 @@ import type { BoardUi, FilterSheetArgs, QuickPayResult } from './calendar-state.
 
 const GREEN = '#1B3A31';
 
-/** The dialogs and sheets of the board, on the board's navigator. */
-export function boardUi(navigator: AppNavigator): BoardUi {
+/** The dialogs and sheets of the board, on the board's navigator (the questions are the app's own). */
+export function boardUi(navigator: AppNavigator): Omit<BoardUi, 'confirmBulkCancel'> {
   const sheet = <T,>(content: () => ReactNode, fullHeight = false) =>
     showBottomSheet<T>(content, { navigator, fullHeight });
   return {

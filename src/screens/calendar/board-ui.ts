@@ -1,9 +1,11 @@
+import { tr } from '../../locale/index.ts';
+import { askQuestion } from '../../ui/question-dialog.tsx';
 import type { AppNavigator } from '../../ui/routes.ts';
 import type { BoardUi } from './calendar-state.ts';
 
 /** The board's dialogs and sheets, their chunk fetched at the first use. */
 export function lazyBoardUi(navigator: AppNavigator): BoardUi {
-  let loaded: Promise<BoardUi> | undefined;
+  let loaded: Promise<Omit<BoardUi, 'confirmBulkCancel'>> | undefined;
   const ui = () => {
     loaded ??= import('./board-sheets.tsx').then((m) => m.boardUi(navigator));
     // A chunk that failed to load is fetched again at the next use.
@@ -16,6 +18,17 @@ export function lazyBoardUi(navigator: AppNavigator): BoardUi {
     quickPay: (due) => ui().then((u) => u.quickPay(due)),
     chooseBulkAction: () => ui().then((u) => u.chooseBulkAction()),
     chooseBulkStatus: () => ui().then((u) => u.chooseBulkStatus()),
+    confirmBulkCancel: (count) =>
+      askQuestion(
+        {
+          title: () => tr('Отменить заказов: {0}?', [count]),
+          dismiss: () => tr('Отмена'),
+          confirm: () => tr('Отменить'),
+          destructive: true,
+          testId: 'bulk-cancel-question',
+        },
+        { navigator },
+      ),
     pickBulkCourier: (couriers) => ui().then((u) => u.pickBulkCourier(couriers)),
     editFilters: (args) => ui().then((u) => u.editFilters(args)),
   };

@@ -41,6 +41,7 @@ function scriptedUi(answers: Partial<Record<keyof BoardUi, unknown>>): BoardUi {
     quickPay: answer('quickPay'),
     chooseBulkAction: answer('chooseBulkAction'),
     chooseBulkStatus: answer('chooseBulkStatus'),
+    confirmBulkCancel: answer('confirmBulkCancel'),
     pickBulkCourier: answer('pickBulkCourier'),
     editFilters: answer('editFilters'),
   } as BoardUi;
@@ -351,7 +352,7 @@ describe('bulk status', () => {
   });
 
   it('queues every change without an answer, silently; the reload shows the new columns', async () => {
-    ui = scriptedUi({ chooseBulkStatus: 'CANCELLED' });
+    ui = scriptedUi({ chooseBulkStatus: 'CANCELLED', confirmBulkCancel: true });
     const b = await selected();
     api.routes.delete('GET /orders');
     await b._bulkStatus();
@@ -398,11 +399,22 @@ describe('bulk status', () => {
     expect([b._busy, b._selectMode]).toEqual([false, keepsSelection]);
   });
 
-  it('a closed sheet changes nothing', async () => {
+  it.each([
+    ['a closed sheet', {}],
+    ['a cancellation not confirmed', { chooseBulkStatus: 'CANCELLED', confirmBulkCancel: false }],
+  ])('%s changes nothing', async (_name, answers) => {
+    ui = scriptedUi(answers);
     const b = await selected();
     await b._bulkStatus();
     expect(api.writes()).toEqual([]);
-    expect(b._selectedIds.size).toBe(3);
+    expect([b._selectMode, b._selectedIds.size, b._busy]).toEqual([true, 3, false]);
+    if ('confirmBulkCancel' in answers) expect(ui.confirmBulkCancel).toHaveBeenCalledWith(3);
+  });
+
+  it('asks before cancelling only', async () => {
+    ui = scriptedUi({ chooseBulkStatus: 'ASSEMBLED' });
+    await (await selected())._bulkStatus();
+    expect(ui.confirmBulkCancel).not.toHaveBeenCalled();
   });
 });
 

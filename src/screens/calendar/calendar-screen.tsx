@@ -66,6 +66,8 @@ const WIDE_BOARD = 720;
 const MIN_HEIGHT = 360;
 const SCROLL_HEIGHT = 460;
 const SLIDE_MS = 220;
+/** How far a column must be pulled down to reload. */
+const PULL_TRIGGER_PX = 70;
 
 export interface CalendarScreenProps {
   reloadTick: number;
@@ -649,15 +651,26 @@ function OrderColumn({ status, title, orders, state }: OrderColumnProps) {
   const [pull, setPull] = useState<{ y: number; dy: number } | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
 
+  // A finger is followed through touch events, which the browser's own scrolling does not cancel
+  // as it does a pointer's; a mouse through pointer events.
+  const begin = (y: number) => {
+    setPull((list.current?.scrollTop ?? 0) === 0 ? { y, dy: 0 } : undefined);
+  };
+  const follow = (y: number) => {
+    if (pull) setPull({ y: pull.y, dy: Math.max(0, y - pull.y) });
+  };
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if ((list.current?.scrollTop ?? 0) === 0) setPull({ y: e.clientY, dy: 0 });
+    if (e.pointerType === 'mouse') begin(e.clientY);
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    if (pull && e.buttons !== 0) setPull({ y: pull.y, dy: Math.max(0, e.clientY - pull.y) });
+    if (e.pointerType === 'mouse' && e.buttons !== 0) follow(e.clientY);
   };
-  const onPointerEnd = () => {
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'mouse') end();
+  };
+  const end = () => {
     if (!pull) return;
-    const pulled = pull.dy >= 70;
+    const pulled = pull.dy >= PULL_TRIGGER_PX;
     setPull(undefined);
     if (!pulled || refreshing) return;
     setRefreshing(true);
@@ -725,10 +738,20 @@ function OrderColumn({ status, title, orders, state }: OrderColumnProps) {
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerLeave={onPointerEnd}
+        onTouchStart={(e) => {
+          const touch = e.touches[0];
+          if (touch !== undefined) begin(touch.clientY);
+        }}
+        onTouchMove={(e) => {
+          const touch = e.touches[0];
+          if (touch !== undefined) follow(touch.clientY);
+        }}
+        onTouchEnd={end}
+        onTouchCancel={() => setPull(undefined)}
         sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehavior: 'contain' }}
       >
         {(refreshing || (pull?.dy ?? 0) > 20) && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <Box data-testid="column-refreshing" sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
             <CircularProgress size={20} />
           </Box>
         )}
@@ -747,6 +770,7 @@ function OrderColumn({ status, title, orders, state }: OrderColumnProps) {
                 selectMode={state._selectMode}
                 selected={id !== undefined && state._selectedIds.has(id)}
                 busy={state._busy}
+                language={appLanguage.value}
               />
             );
           })
@@ -766,9 +790,14 @@ interface OrderCardProps {
   selectMode: boolean;
   selected: boolean;
   busy: boolean;
+  /** The UI language its texts are in; a switch draws it again. */
+  language: string;
 }
 
-/** One order on the board; drawn again only when its order or its flags change (a tap in select mode). */
+/**
+ * One order on the board; drawn again only when its order, its flags or the language change (a tap
+ * in select mode). Its open control and its action row are siblings, so each keeps its own name.
+ */
 const OrderCard = memo(function OrderCard({ order, state, selectMode, selected, busy }: OrderCardProps) {
   const id = idText(order['id']);
   const items = cardItemsText(order);
@@ -780,15 +809,11 @@ const OrderCard = memo(function OrderCard({ order, state, selectMode, selected, 
     state._open(order).catch((e: unknown) => console.error('The order card failed:', e));
   };
   return (
+    // A tap anywhere on the card opens it, the room around the actions too.
     <Box
       data-testid="order-card"
       data-order-id={id}
-      role="button"
-      tabIndex={0}
       onClick={tap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') tap();
-      }}
       sx={{
         mb: '6px',
         p: '10px',
@@ -800,76 +825,90 @@ const OrderCard = memo(function OrderCard({ order, state, selectMode, selected, 
         cursor: 'pointer',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography data-testid="card-time" sx={{ flex: 1, fontSize: 13, fontWeight: 800, color: INK }}>
-          {cardTime(order)}
-        </Typography>
-        {selectMode ? (
-          selected ? (
-            <CheckCircleIcon data-testid="card-checked" sx={{ fontSize: 20, color: GREEN }} />
+      <Box
+        role="button"
+        tabIndex={0}
+        data-testid="card-open"
+        {...(selectMode ? { 'aria-pressed': selected } : {})}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            tap();
+          }
+        }}
+        sx={{ borderRadius: '6px' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography data-testid="card-time" sx={{ flex: 1, fontSize: 13, fontWeight: 800, color: INK }}>
+            {cardTime(order)}
+          </Typography>
+          {selectMode ? (
+            selected ? (
+              <CheckCircleIcon data-testid="card-checked" sx={{ fontSize: 20, color: GREEN }} />
+            ) : (
+              <RadioButtonUncheckedIcon data-testid="card-unchecked" sx={{ fontSize: 20, color: MUTED }} />
+            )
           ) : (
-            <RadioButtonUncheckedIcon data-testid="card-unchecked" sx={{ fontSize: 20, color: MUTED }} />
-          )
-        ) : (
-          order['deliveryType'] === 'COURIER' && (
-            <LocalShippingOutlinedIcon data-testid="card-delivery" sx={{ fontSize: 15, color: MUTED }} />
-          )
-        )}
-      </Box>
-      <Typography noWrap sx={{ mt: '4px', fontSize: 13.5, fontWeight: 600 }}>
-        {cardName(order)}
-      </Typography>
-      <Typography sx={{ fontSize: 12, color: MUTED }}>{cardPhone(order)}</Typography>
-      {items !== undefined && (
-        <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center' }}>
-          {photo !== undefined && <CardPhoto path={photo} />}
-          <Typography
-            data-testid="card-items"
-            sx={{
-              fontSize: 12.5,
-              fontWeight: 600,
-              color: INK,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {items}
-          </Typography>
+            order['deliveryType'] === 'COURIER' && (
+              <LocalShippingOutlinedIcon data-testid="card-delivery" sx={{ fontSize: 15, color: MUTED }} />
+            )
+          )}
         </Box>
-      )}
-      <Box sx={{ mt: '4px', display: 'flex', alignItems: 'center' }}>
-        <Typography data-testid="card-total" sx={{ flex: 1, fontSize: 13.5, fontWeight: 800 }}>
-          {money(asNum(order['totalAmount']))}
+        <Typography noWrap sx={{ mt: '4px', fontSize: 13.5, fontWeight: 600 }}>
+          {cardName(order)}
         </Typography>
-        {order['status'] === 'RETURN' && (
-          <Typography data-testid="card-return" sx={{ color: RED, fontSize: 10.5, fontWeight: 700 }}>
-            {tr('ВОЗВРАТ')}
-          </Typography>
+        <Typography sx={{ fontSize: 12, color: MUTED }}>{cardPhone(order)}</Typography>
+        {items !== undefined && (
+          <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center' }}>
+            {photo !== undefined && <CardPhoto path={photo} />}
+            <Typography
+              data-testid="card-items"
+              sx={{
+                fontSize: 12.5,
+                fontWeight: 600,
+                color: INK,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {items}
+            </Typography>
+          </Box>
         )}
-      </Box>
-      {courier !== undefined && <Line sx={{ color: GREEN }}>{tr('курьер: {0}', [courier])}</Line>}
-      {florist !== undefined && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '3px' }}>
-          <LocalFloristOutlinedIcon sx={{ fontSize: 12, color: MUTED }} />
-          <Line sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{florist}</Line>
+        <Box sx={{ mt: '4px', display: 'flex', alignItems: 'center' }}>
+          <Typography data-testid="card-total" sx={{ flex: 1, fontSize: 13.5, fontWeight: 800 }}>
+            {money(asNum(order['totalAmount']))}
+          </Typography>
+          {order['status'] === 'RETURN' && (
+            <Typography data-testid="card-return" sx={{ color: RED, fontSize: 10.5, fontWeight: 700 }}>
+              {tr('ВОЗВРАТ')}
+            </Typography>
+          )}
         </Box>
-      )}
-      <Line>{tr('Смена · {0}', [orderShiftName(order) ?? tr('не указана')])}</Line>
-      <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-        <Typography
-          sx={{ fontSize: 11, color: MUTED, flexShrink: 0 }}
-        >{`№ ${String(order['number'] ?? '')}`}</Typography>
-        {source !== undefined && (
-          <Typography
-            data-testid="card-source"
-            noWrap
-            sx={{ ml: '6px', fontSize: 11, color: GREEN, minWidth: 0 }}
-          >
-            {`· ${source}`}
-          </Typography>
+        {courier !== undefined && <Line sx={{ color: GREEN }}>{tr('курьер: {0}', [courier])}</Line>}
+        {florist !== undefined && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '3px' }}>
+            <LocalFloristOutlinedIcon sx={{ fontSize: 12, color: MUTED }} />
+            <Line sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{florist}</Line>
+          </Box>
         )}
+        <Line>{tr('Смена · {0}', [orderShiftName(order) ?? tr('не указана')])}</Line>
+        <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+          <Typography
+            sx={{ fontSize: 11, color: MUTED, flexShrink: 0 }}
+          >{`№ ${String(order['number'] ?? '')}`}</Typography>
+          {source !== undefined && (
+            <Typography
+              data-testid="card-source"
+              noWrap
+              sx={{ ml: '6px', fontSize: 11, color: GREEN, minWidth: 0 }}
+            >
+              {`· ${source}`}
+            </Typography>
+          )}
+        </Box>
       </Box>
       {!selectMode && <QuickActions order={order} state={state} busy={busy} />}
     </Box>

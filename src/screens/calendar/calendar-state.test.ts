@@ -173,12 +173,15 @@ describe('loading the day', () => {
     expect(b._loading).toBe(false);
   });
 
-  it('a cache that cannot be written still shows the server list', async () => {
-    store.failOn(/INSERT|UPDATE|DELETE/i);
+  it('a cache that cannot be written shows the server list, not the older copy read back', async () => {
+    await store.cache.saveOrders(DAY, [order('old')], 's1');
+    // Writes only: the read-back's own statements must still work.
+    store.failOn(/^\s*(INSERT|UPDATE|DELETE)\b/i);
     api.orders([order('1')]);
     const b = await attached();
     expect(b._orders.map((o) => o['id'])).toEqual(['1']);
     expect(b._fromCache).toBe(false);
+    expect((await store.cache.readOrders(DAY, 's1')).map((o) => o['id'])).toEqual(['old']);
   });
 
   it('a good load clears an earlier error line; a malformed answer only ends the progress', async () => {
@@ -347,6 +350,32 @@ describe('reference lists', () => {
     const fresh = await localStore();
     const empty = await attached({ cache: fresh.cache });
     expect([empty._couriers, empty._florists, empty._sources]).toEqual([[], [], []]);
+  });
+
+  it('empty after an offline start, loaded again at each answered day load until filled', async () => {
+    for (const path of Object.keys(lists)) api.answers.set(path, offline);
+    api.answers.set('/orders', offline);
+    const b = await attached();
+    const listCalls = () => api.calls.filter((c) => c.path === '/couriers').length;
+    expect([b._couriers, listCalls()]).toEqual([[], 1]);
+
+    // A day load without an answer tries nothing more.
+    await b._load(true);
+    expect(listCalls()).toBe(1);
+
+    api.orders([]);
+    await b._load(true);
+    await settle();
+    expect([b._couriers, listCalls()]).toEqual([[], 2]);
+
+    for (const [path, list] of Object.entries(lists)) api.answers.set(path, list);
+    await b._load(true);
+    await settle();
+    expect([b._couriers, b._florists, listCalls()]).toEqual([lists['/couriers'], [{ id: 2 }], 3]);
+
+    await b._load(true);
+    await settle();
+    expect(listCalls()).toBe(3);
   });
 
   it('a server error or an answer that is not an array keeps the lists', async () => {

@@ -66,6 +66,8 @@ export interface BoardUi {
   chooseBulkAction(): Promise<'status' | 'courier' | undefined>;
   /** A status code of the bulk status sheet. */
   chooseBulkStatus(): Promise<string | undefined>;
+  /** "Отменить заказов: {0}?": true to cancel them. */
+  confirmBulkCancel(count: number): Promise<boolean>;
   pickBulkCourier(couriers: readonly JsonObject[]): Promise<string | undefined>;
   editFilters(args: FilterSheetArgs): Promise<Filters | undefined>;
 }
@@ -76,6 +78,7 @@ const noUi: BoardUi = {
   quickPay: () => Promise.resolve(undefined),
   chooseBulkAction: () => Promise.resolve(undefined),
   chooseBulkStatus: () => Promise.resolve(undefined),
+  confirmBulkCancel: () => Promise.resolve(false),
   pickBulkCourier: () => Promise.resolve(undefined),
   editFilters: () => Promise.resolve(undefined),
 };
@@ -159,6 +162,7 @@ export class CalendarState extends ChangeNotifier {
   /** The store of the last completed load, so a store switch never counts as new orders. */
   private _lastStoreId: string | undefined;
   private _reloadTick: number | undefined;
+  private _filtersLoad: Promise<void> | undefined;
 
   private readonly _session: Pick<Session, 'storeId'>;
   private readonly _cacheOption: BoardCache | undefined;
@@ -298,12 +302,18 @@ export class CalendarState extends ChangeNotifier {
       check();
       if (storeId !== undefined) {
         const listed = shown;
-        // A cache that cannot be written never holds back the server's list.
-        await CacheStore.readOrNull(() => this._cache.saveOrders(day, listed, storeId));
+        // A cache that cannot be written never holds back the server's list; nor may its older
+        // copy be read back in the list's place.
+        const saved = await CacheStore.readOrNull(async () => {
+          await this._cache.saveOrders(day, listed, storeId);
+          return true;
+        });
         check();
-        const merged = await CacheStore.readOrNull(() => this._cache.readOrders(day, storeId));
-        check();
-        if (merged !== undefined) shown = merged;
+        if (saved === true) {
+          const merged = await CacheStore.readOrNull(() => this._cache.readOrders(day, storeId));
+          check();
+          if (merged !== undefined) shown = merged;
+        }
       }
       // Another store's count is no base for new orders.
       const previous = this._lastStoreId === storeId ? this._lastCount : undefined;
@@ -314,6 +324,9 @@ export class CalendarState extends ChangeNotifier {
       this._lastStoreId = storeId;
       this.notifyListeners();
       if (previous !== undefined && previous < shown.length) this._announce(shown.length - previous);
+      // Lists missed at an offline start come with the connection.
+      if (this._couriers.length === 0 && this._florists.length === 0 && this._sources.length === 0)
+        this._background(this._loadFilters());
     } catch (e) {
       if (e === STALE) {
         this._clearDroppedLoading(silent, seq);
@@ -351,7 +364,15 @@ export class CalendarState extends ChangeNotifier {
     });
   }
 
-  async _loadFilters(): Promise<void> {
+  /** The three reference lists; a call while they load joins that load. */
+  _loadFilters(): Promise<void> {
+    this._filtersLoad ??= this._fetchFilters().finally(() => {
+      this._filtersLoad = undefined;
+    });
+    return this._filtersLoad;
+  }
+
+  private async _fetchFilters(): Promise<void> {
     try {
       const [couriers, florists, sources] = await Promise.all([
         this._api.get('/couriers'),
@@ -667,6 +688,11 @@ export class CalendarState extends ChangeNotifier {
   async _bulkStatus(): Promise<void> {
     const code = await this._ui.chooseBulkStatus();
     if (!this._shown || code === undefined) return;
+    // Cancelled orders leave the board and the tablet offers no way back: asked first.
+    if (code === 'CANCELLED') {
+      const asked = await this._ui.confirmBulkCancel(this._selectedIds.size);
+      if (!asked || !this._shown) return;
+    }
     this._setBusy(true);
     const errors: string[] = [];
     const deps = this._sendDeps;

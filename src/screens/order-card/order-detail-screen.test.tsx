@@ -36,7 +36,7 @@ async function open() {
     outbox: store.outbox,
     sync: { flush: async () => {}, refreshPending: async () => {} },
     openers: {},
-    ui: { confirmReturn: async () => true },
+    ui: { confirmReturn: async () => true, confirmCancel: async () => true },
   };
   let result!: Promise<boolean | undefined>;
   await act(async () => {

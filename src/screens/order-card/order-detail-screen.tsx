@@ -23,6 +23,7 @@ import { ApiClient } from '../../api/client.ts';
 import { appLanguage, tr } from '../../locale/index.ts';
 import { orderShiftName } from '../../state/order-draft.ts';
 import { showAppDialog, useNavigator, useRoute } from '../../ui/navigator.tsx';
+import { askQuestion } from '../../ui/question-dialog.tsx';
 import { SnackColors, Snackbars } from '../../ui/snackbar.tsx';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
@@ -76,6 +77,17 @@ export function OrderDetailScreen({ orderId, deps }: OrderDetailScreenProps) {
   const [state] = useState(() => {
     const ui: OrderDetailUi = {
       confirmReturn: () => showAppDialog<boolean>(() => <ReturnQuestion />, { navigator }),
+      confirmCancel: (number) =>
+        askQuestion(
+          {
+            title: () => tr('Отменить заказ № {0}?', [number]),
+            dismiss: () => tr('Отмена'),
+            confirm: () => tr('Отменить'),
+            destructive: true,
+            testId: 'cancel-question',
+          },
+          { navigator },
+        ),
       notice: (message, kind) =>
         Snackbars.instance.show({ message, color: kind === 'error' ? SnackColors.error : SnackColors.info }),
       ...deps?.ui,
@@ -221,7 +233,7 @@ function OrderBody({ state, order }: { state: OrderDetailState; order: JsonObjec
           data-testid="order-cancel"
           variant="text"
           disabled={busy}
-          onClick={run('The cancellation', () => state._setStatus('CANCELLED'))}
+          onClick={run('The cancellation', () => state._cancelOrder())}
           sx={{ color: RED }}
         >
           {tr('Отменить заказ')}

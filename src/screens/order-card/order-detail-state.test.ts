@@ -32,17 +32,29 @@ function order(extra: JsonObject = {}): JsonObject {
   };
 }
 
-async function setup(options: { server?: JsonObject; openers?: OrderCardOpeners; confirm?: boolean } = {}) {
+async function setup(
+  options: {
+    server?: JsonObject;
+    openers?: OrderCardOpeners;
+    confirm?: boolean;
+    cancel?: boolean | undefined;
+  } = {},
+) {
   const store = await localStore({ now: () => NOW, session: new FakeSession() });
   const api = new FakeApi();
   let server = options.server;
   if (server !== undefined) api.on('GET /orders/o1', () => server ?? null);
   const sync = { flushed: 0, refreshed: 0 };
   const notices: string[] = [];
+  const asked: string[] = [];
   const state = new OrderDetailState({
     orderId: 'o1',
     ui: {
       confirmReturn: async () => options.confirm,
+      confirmCancel: async (number) => {
+        asked.push(number);
+        return options.cancel;
+      },
       notice: (text, kind) => notices.push(`${kind}: ${text}`),
     },
     api,
@@ -62,6 +74,8 @@ async function setup(options: { server?: JsonObject; openers?: OrderCardOpeners;
     store,
     sync,
     notices,
+    /** The numbers the cancel question was asked with. */
+    asked,
     /** The server's copy from now on. */
     serve: (next: JsonObject) => (server = next),
     /** The server stops answering the order's reads. */
@@ -152,6 +166,23 @@ describe('loading', () => {
     answer.resolve(order());
     await load;
     expect(t.state.order).toBeUndefined();
+  });
+});
+
+describe('cancelling', () => {
+  it.each([
+    ['declined', false, []],
+    ['dismissed', undefined, []],
+    ['confirmed', true, ['POST /orders/o1/status']],
+  ])('asks first: %s', async (_name, cancel, sent) => {
+    const t = await setup({ server: order({ number: '1042', paidAmount: 1500 }), cancel });
+    await t.state._load();
+    t.api.on('POST /orders/o1/status', () => ({}));
+    await t.state._cancelOrder();
+    expect(t.asked).toEqual(['1042']);
+    expect(t.api.calls.filter((c) => c.method === 'POST').map((c) => `POST ${c.path}`)).toEqual(sent);
+    expect(t.state.changed).toBe(cancel === true);
+    expect(await t.queued()).toEqual([]);
   });
 });
 

@@ -78,6 +78,8 @@ export type NoticeKind = 'error' | 'info';
 export interface OrderDetailUi {
   /** "Вернуть заказ?": true to return. */
   confirmReturn(): Promise<boolean | undefined>;
+  /** "Отменить заказ № {0}?": true to cancel. */
+  confirmCancel(number: string): Promise<boolean | undefined>;
   notice(text: string, kind: NoticeKind): void;
 }
 
@@ -260,6 +262,14 @@ export class OrderDetailState extends ChangeNotifier {
       { orderId: this.orderId, status, at },
       tr('Нет связи: статус сохранится на планшете и уйдёт на сервер автоматически'),
     );
+  }
+
+  /** "Отменить заказ": asked first, since the tablet offers no way back; nothing is sent before. */
+  async _cancelOrder(): Promise<void> {
+    if (this.busy) return;
+    const number = textForm(this.order?.['number']) ?? '';
+    if ((await this.ui.confirmCancel(number)) !== true || !this._shown) return;
+    await this._setStatus('CANCELLED');
   }
 
   /** "Задать": the picker, then the florist set or removed. */
