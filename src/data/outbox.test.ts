@@ -36,7 +36,7 @@ describe('queuing', () => {
   it('stores a pending row with the body as JSON text and both times at the call', async () => {
     const f = await fixture();
     f.setNow(new Date('2026-05-04T08:30:00.900Z'));
-    const id = await f.outbox._insert(action({ body: { status: 'DONE', note: null } }));
+    const id = await f.outbox.insert(action({ body: { status: 'DONE', note: null } }));
     expect(id).toBe('uuid-1');
     expect(await row(f, id)).toEqual({
       id: 'uuid-1',
@@ -56,25 +56,25 @@ describe('queuing', () => {
 
   it('uses the given id and no target; an id already queued fails', async () => {
     const f = await fixture();
-    await f.outbox._insert(action({ id: 'shift-local', kind: OutboxKind.shiftOpen, targetId: undefined }));
+    await f.outbox.insert(action({ id: 'shift-local', kind: OutboxKind.shiftOpen, targetId: undefined }));
     expect((await row(f, 'shift-local'))?.['targetId']).toBeNull();
-    await expect(f.outbox._insert(action({ id: 'shift-local' }))).rejects.toThrow();
+    await expect(f.outbox.insert(action({ id: 'shift-local' }))).rejects.toThrow();
     expect(await f.outbox.pendingCount()).toBe(1);
   });
 
   it('writes statements batched with it in one transaction: a failing insert undoes them', async () => {
     const f = await fixture();
-    await f.outbox._insert(action({ id: 'dup' }));
+    await f.outbox.insert(action({ id: 'dup' }));
     const cacheChange = f.db.metaEntries.upsert(
       MetaEntriesCompanion.insert({ key: 'probe', value: '1', updatedAt: T0 }),
     );
-    await expect(f.outbox._insert(action({ id: 'dup' }), { batchWith: [cacheChange] })).rejects.toThrow();
+    await expect(f.outbox.insert(action({ id: 'dup' }), { batchWith: [cacheChange] })).rejects.toThrow();
     expect(await new CacheStore(f.db).meta('probe')).toBeUndefined();
 
     const ok = f.db.metaEntries.upsert(
       MetaEntriesCompanion.insert({ key: 'probe', value: '2', updatedAt: T0 }),
     );
-    expect(await f.outbox._insert(action(), { batchWith: [ok] })).toBe('uuid-1');
+    expect(await f.outbox.insert(action(), { batchWith: [ok] })).toBe('uuid-1');
     expect(await new CacheStore(f.db).meta('probe')).toBe('2');
     expect(await f.outbox.pendingCount()).toBe(2);
   });
@@ -84,22 +84,22 @@ describe('reading the queue', () => {
   it('lists by time, and actions of the same second in the order they were queued', async () => {
     const f = await fixture();
     // Same second, ids deliberately out of alphabetical order.
-    for (const id of ['c', 'a', 'b']) await f.outbox._insert(action({ id }));
+    for (const id of ['c', 'a', 'b']) await f.outbox.insert(action({ id }));
     f.setNow(new Date(T0.getTime() - 5_000));
-    await f.outbox._insert(action({ id: 'older' }));
+    await f.outbox.insert(action({ id: 'older' }));
     f.setNow(new Date(T0.getTime() + 500)); // still the same second as c, a, b
-    await f.outbox._insert(action({ id: 'z' }));
+    await f.outbox.insert(action({ id: 'z' }));
     expect(ids(await f.outbox.pending())).toEqual(['older', 'c', 'a', 'b', 'z']);
     // A freed row number does not move a later action in front of earlier ones.
     await f.outbox.done('z');
-    await f.outbox._insert(action({ id: 'after-z' }));
+    await f.outbox.insert(action({ id: 'after-z' }));
     await f.outbox.remove('c');
     expect(ids(await f.outbox.all())).toEqual(['older', 'a', 'b', 'after-z']);
   });
 
   it('keeps parked actions out of every list and the count; failed ones only in all', async () => {
     const f = await fixture();
-    for (const id of ['p1', 'f1', 'p2', 's1', 's2']) await f.outbox._insert(action({ id }));
+    for (const id of ['p1', 'f1', 'p2', 's1', 's2']) await f.outbox.insert(action({ id }));
     await setState(f, 'f1', 'failed');
     await setState(f, 's1', 'suspended:u1:pending');
     await setState(f, 's2', 'suspended:u1:failed');
@@ -111,8 +111,8 @@ describe('reading the queue', () => {
 
   it('gives the row as a read-only action with its label', async () => {
     const f = await fixture();
-    await f.outbox._insert(action({ id: 'a', kind: OutboxKind.shiftCash, targetId: 'sh1' }));
-    await f.outbox._insert(action({ id: 'b', kind: 'shop.unknown', targetId: undefined }));
+    await f.outbox.insert(action({ id: 'a', kind: OutboxKind.shiftCash, targetId: 'sh1' }));
+    await f.outbox.insert(action({ id: 'b', kind: 'shop.unknown', targetId: undefined }));
     const [a, b] = await f.outbox.pending();
     expect(a).toMatchObject({ id: 'a', kind: 'shift.cash', targetId: 'sh1', state: 'pending' });
     expect(a?.lastError).toBeUndefined();
@@ -167,7 +167,7 @@ describe('payload', () => {
     ['a server id ".." cannot climb', 'local-1', '..', '/orders/%252E%252E/status', '..'],
   ])('maps the path for %s', async (_name, targetId, serverId, path, mapped) => {
     const f = await fixture();
-    await f.outbox._insert(action({ id: 'x', targetId, body: { status: 'DONE', n: [1, 2] } }));
+    await f.outbox.insert(action({ id: 'x', targetId, body: { status: 'DONE', n: [1, 2] } }));
     if (serverId !== undefined && targetId !== undefined) await f.outbox.linkId('order', targetId, serverId);
     const [a] = await f.outbox.pending();
     expect(await f.outbox.payload(a!)).toEqual({
@@ -180,7 +180,7 @@ describe('payload', () => {
 
   it('replaces every placeholder', async () => {
     const f = await fixture();
-    await f.outbox._insert(action({ path: '/x/{target}/y/{target}', targetId: 't' }));
+    await f.outbox.insert(action({ path: '/x/{target}/y/{target}', targetId: 't' }));
     const [a] = await f.outbox.pending();
     expect((await f.outbox.payload(a!))?.path).toBe('/x/t/y/t');
   });
@@ -191,7 +191,7 @@ describe('payload', () => {
     ['parked', (f: Fixture) => f.outbox.suspendForUser('u1')],
   ])('gives nothing for an action %s after the list was read', async (_name, change) => {
     const f = await fixture();
-    await f.outbox._insert(action({ id: 'x' }));
+    await f.outbox.insert(action({ id: 'x' }));
     const [a] = await f.outbox.pending();
     await change(f);
     expect(await f.outbox.payload(a!)).toBeUndefined();
@@ -202,7 +202,7 @@ describe('payload', () => {
     ['invalid JSON', '{"status":'],
   ])('fails for a stored body that is %s', async (_name, body) => {
     const f = await fixture();
-    await f.outbox._insert(action({ id: 'x' }));
+    await f.outbox.insert(action({ id: 'x' }));
     await f.db.execute('UPDATE outbox_entries SET body = ?', [body]);
     const [a] = await f.outbox.pending();
     await expect(f.outbox.payload(a!)).rejects.toThrow();
@@ -224,12 +224,12 @@ describe('id links', () => {
 
   it('lists as waiting only pending creations without a link', async () => {
     const f = await fixture();
-    await f.outbox._insert(action({ id: 'o-wait', kind: OutboxKind.orderCreate, targetId: 'o-wait' }));
-    await f.outbox._insert(action({ id: 'sh-wait', kind: OutboxKind.shiftOpen, targetId: 'sh-wait' }));
-    await f.outbox._insert(action({ id: 'o-linked', kind: OutboxKind.orderCreate, targetId: 'o-linked' }));
-    await f.outbox._insert(action({ id: 'o-failed', kind: OutboxKind.orderCreate, targetId: 'o-failed' }));
-    await f.outbox._insert(action({ id: 'o-parked', kind: OutboxKind.orderCreate, targetId: 'o-parked' }));
-    await f.outbox._insert(action({ kind: OutboxKind.orderStatus, targetId: 'o-other' }));
+    await f.outbox.insert(action({ id: 'o-wait', kind: OutboxKind.orderCreate, targetId: 'o-wait' }));
+    await f.outbox.insert(action({ id: 'sh-wait', kind: OutboxKind.shiftOpen, targetId: 'sh-wait' }));
+    await f.outbox.insert(action({ id: 'o-linked', kind: OutboxKind.orderCreate, targetId: 'o-linked' }));
+    await f.outbox.insert(action({ id: 'o-failed', kind: OutboxKind.orderCreate, targetId: 'o-failed' }));
+    await f.outbox.insert(action({ id: 'o-parked', kind: OutboxKind.orderCreate, targetId: 'o-parked' }));
+    await f.outbox.insert(action({ kind: OutboxKind.orderStatus, targetId: 'o-other' }));
     await f.outbox.linkId('order', 'o-linked', 'srv');
     await f.outbox.fail('o-failed', 'refused');
     await setState(f, 'o-parked', 'suspended:u1:pending');
@@ -240,7 +240,7 @@ describe('id links', () => {
 describe('state changes', () => {
   it('marks a pending action failed: attempt counted, message and time stored', async () => {
     const f = await fixture();
-    await f.outbox._insert(action({ id: 'x' }));
+    await f.outbox.insert(action({ id: 'x' }));
     f.setNow(new Date(T0.getTime() + 10_000));
     await f.outbox.fail('x', 'Заказ не найден');
     await f.outbox.retryFailed();
@@ -259,7 +259,7 @@ describe('state changes', () => {
     'leaves a row in state %s unchanged when marked failed',
     async (state) => {
       const f = await fixture();
-      await f.outbox._insert(action({ id: 'x' }));
+      await f.outbox.insert(action({ id: 'x' }));
       await setState(f, 'x', state);
       const before = await row(f, 'x');
       f.setNow(new Date(T0.getTime() + 10_000));
@@ -271,7 +271,7 @@ describe('state changes', () => {
 
   it('retries failed actions in their old place, keeping attempts and times', async () => {
     const f = await fixture();
-    for (const id of ['a', 'b', 'c']) await f.outbox._insert(action({ id }));
+    for (const id of ['a', 'b', 'c']) await f.outbox.insert(action({ id }));
     f.setNow(new Date(T0.getTime() + 10_000));
     await f.outbox.fail('a', 'refused');
     await setState(f, 'c', 'suspended:u1:failed');
@@ -288,7 +288,7 @@ describe('state changes', () => {
 
   it('changes nothing on a retry without failed rows', async () => {
     const f = await fixture();
-    await f.outbox._insert(action({ id: 'a' }));
+    await f.outbox.insert(action({ id: 'a' }));
     const before = await row(f, 'a');
     await f.outbox.retryFailed();
     expect(await row(f, 'a')).toEqual(before);
@@ -296,7 +296,7 @@ describe('state changes', () => {
 
   it('removes or finishes a row whatever its state', async () => {
     const f = await fixture();
-    for (const id of ['a', 'b', 'c']) await f.outbox._insert(action({ id }));
+    for (const id of ['a', 'b', 'c']) await f.outbox.insert(action({ id }));
     await setState(f, 'b', 'suspended:u1:failed');
     await f.outbox.remove('b');
     await f.outbox.done('a');
@@ -307,7 +307,7 @@ describe('state changes', () => {
 describe('parking per user', () => {
   async function parkedFixture(): Promise<Fixture> {
     const f = await fixture();
-    for (const id of ['p1', 'f1', 'other']) await f.outbox._insert(action({ id }));
+    for (const id of ['p1', 'f1', 'other']) await f.outbox.insert(action({ id }));
     await f.outbox.fail('f1', 'refused');
     await setState(f, 'other', 'suspended:u2:pending');
     return f;
@@ -339,7 +339,7 @@ describe('parking per user', () => {
 
   it('keeps a user id holding a colon apart from another user', async () => {
     const f = await fixture();
-    await f.outbox._insert(action({ id: 'a' }));
+    await f.outbox.insert(action({ id: 'a' }));
     await f.outbox.suspendForUser('u:1');
     await f.outbox.resumeForUser('u');
     expect(await f.outbox.pendingCount()).toBe(0);
@@ -353,8 +353,8 @@ describe('parking per user', () => {
   ])('applies both updates of %s or neither', async (name, change) => {
     const memory = await MemoryDatabase.create();
     const setup = await fixture(memory);
-    await setup.outbox._insert(action({ id: 'p1' }));
-    await setup.outbox._insert(action({ id: 'f1' }));
+    await setup.outbox.insert(action({ id: 'p1' }));
+    await setup.outbox.insert(action({ id: 'f1' }));
     await setup.outbox.fail('f1', 'refused');
     if (name === 'resuming') await setup.outbox.suspendForUser('u1');
     const before = await states(setup);
@@ -372,7 +372,7 @@ describe('parking per user', () => {
 describe('queries of the session and the board', () => {
   async function closeQueued(state: string | undefined, linkKind: 'shift' | 'order' | undefined) {
     const f = await fixture();
-    await f.outbox._insert(action({ id: 'c', kind: OutboxKind.shiftClose, targetId: 'sh-local' }));
+    await f.outbox.insert(action({ id: 'c', kind: OutboxKind.shiftClose, targetId: 'sh-local' }));
     if (linkKind) await f.outbox.linkId(linkKind, 'sh-local', 'sh-srv');
     if (state === 'gone') await f.outbox.done('c');
     else if (state !== undefined) await setState(f, 'c', state);
@@ -394,7 +394,7 @@ describe('queries of the session and the board', () => {
 
   it('does not take another kind of action on the shift for a close', async () => {
     const f = await fixture();
-    await f.outbox._insert(action({ kind: OutboxKind.shiftCash, targetId: 'sh1' }));
+    await f.outbox.insert(action({ kind: OutboxKind.shiftCash, targetId: 'sh1' }));
     expect(await f.outbox.hasPendingShiftClose('sh1')).toBe(false);
   });
 
@@ -402,11 +402,11 @@ describe('queries of the session and the board', () => {
     const f = await fixture();
     const discard = (targetId: string | undefined, id: string): QueuedAction =>
       action({ id, kind: OutboxKind.orderDiscardDraft, targetId, body: {} as JsonObject });
-    await f.outbox._insert(discard('o-local', 'd1'));
-    await f.outbox._insert(discard('o-srv-only', 'd2'));
-    await f.outbox._insert(discard(undefined, 'd3'));
-    await f.outbox._insert(discard('o-failed', 'd4'));
-    await f.outbox._insert(action({ kind: OutboxKind.orderStatus, targetId: 'o-status' }));
+    await f.outbox.insert(discard('o-local', 'd1'));
+    await f.outbox.insert(discard('o-srv-only', 'd2'));
+    await f.outbox.insert(discard(undefined, 'd3'));
+    await f.outbox.insert(discard('o-failed', 'd4'));
+    await f.outbox.insert(action({ kind: OutboxKind.orderStatus, targetId: 'o-status' }));
     await f.outbox.linkId('order', 'o-local', 'o-123');
     await f.outbox.fail('d4', 'refused');
     expect(await f.outbox.pendingDiscardedOrders()).toEqual(new Set(['o-local', 'o-123', 'o-srv-only']));

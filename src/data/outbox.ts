@@ -145,7 +145,7 @@ export class Outbox {
    * The insert of a queued action, not yet run, with the row id it will have. A builder runs it
    * in one `LocalDb.batch` with its cache change, so both apply or neither.
    */
-  _insertStatement(action: QueuedAction): { id: string; statement: DbStatement<void> } {
+  private _insertStatement(action: QueuedAction): { id: string; statement: DbStatement<void> } {
     const id = action.id ?? this.uuid();
     const at = this.now();
     const statement = this.db.outboxEntries.insert(
@@ -169,7 +169,7 @@ export class Outbox {
    * Queues the action (a plain insert: an id already queued makes it fail) and gives its row id.
    * Statements given in `batchWith` run before it in the same transaction.
    */
-  async _insert(
+  async insert(
     action: QueuedAction,
     options: { batchWith?: readonly DbStatement<unknown>[] } = {},
   ): Promise<string> {

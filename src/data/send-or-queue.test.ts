@@ -148,7 +148,7 @@ describe('the ordering rule', () => {
 
   /** A pending action of the object `target` (a status change, or a cash operation of a shift). */
   async function pendingOf(store: LocalStore, target: string): Promise<void> {
-    await store.outbox._insert({
+    await store.outbox.insert({
       id: 'earlier',
       body: {},
       kind: 'order.status',

@@ -305,7 +305,7 @@ describe('the follow-up of an accepted action', () => {
 
   /** A close as the queue holds it after a restart that found the shift still open. */
   async function queueClose(k: Kit): Promise<void> {
-    await k.outbox._insert({
+    await k.outbox.insert({
       body: { closingCash: 1000 },
       kind: 'shift.close',
       method: 'POST',
@@ -343,14 +343,14 @@ describe('the follow-up of an accepted action', () => {
     const k = await kit();
     await k.cache.saveShift('s2', { id: 'sh9', storeId: 's2', status: 'OPEN' });
     await k.cache.saveShift('s3', { id: 'sh8', storeId: 's3', status: 'OPEN' });
-    await k.outbox._insert({
+    await k.outbox.insert({
       body: {},
       kind: 'shift.close',
       method: 'POST',
       path: '/shifts/{target}/close',
       targetId: 'sh9',
     });
-    await k.outbox._insert({
+    await k.outbox.insert({
       body: {},
       kind: 'shift.close',
       method: 'POST',

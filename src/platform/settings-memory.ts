@@ -13,7 +13,7 @@ export class MemorySettingsStore extends TextSettingsStore {
     return this.values.get(key);
   }
 
-  protected _write(key: string, text: string): void {
+  protected write(key: string, text: string): void {
     this.values.set(key, text);
   }
 

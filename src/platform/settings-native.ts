@@ -31,7 +31,7 @@ export class PreferencesSettingsStore extends TextSettingsStore {
     return this._values.get(key);
   }
 
-  protected _write(key: string, text: string): Promise<void> {
+  protected write(key: string, text: string): Promise<void> {
     this._values.set(key, text);
     return this._queue(() => this._preferences.set({ key, value: text }));
   }

@@ -10,7 +10,7 @@ export class WebSettingsStore extends TextSettingsStore {
     return this._storage.getItem(key) ?? undefined;
   }
 
-  protected _write(key: string, text: string): void {
+  protected write(key: string, text: string): void {
     this._storage.setItem(key, text);
   }
 

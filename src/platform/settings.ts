@@ -15,7 +15,7 @@ const INT = /^[+-]?\d+$/;
  */
 export abstract class TextSettingsStore implements SettingsStore {
   abstract getString(key: string): string | undefined;
-  protected abstract _write(key: string, text: string): void | Promise<void>;
+  protected abstract write(key: string, text: string): void | Promise<void>;
   abstract remove(key: string): Promise<void>;
 
   getInt(key: string): number | undefined {
@@ -26,11 +26,11 @@ export abstract class TextSettingsStore implements SettingsStore {
   }
 
   async setString(key: string, value: string): Promise<void> {
-    await this._write(key, value);
+    await this.write(key, value);
   }
 
   async setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) throw new RangeError(`not an integer: ${value}`);
-    await this._write(key, String(value));
+    await this.write(key, String(value));
   }
 }

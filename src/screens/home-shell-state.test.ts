@@ -96,8 +96,8 @@ describe('selecting a tab', () => {
     const { state, order } = setup({ shift: SHIFT });
     const settling = deferred();
     vi.mocked(order.leaveForCalendar).mockReturnValueOnce(settling.promise);
-    const first = state._selectTab(1);
-    const second = state._selectTab(1);
+    const first = state.selectTab(1);
+    const second = state.selectTab(1);
     expect(state.leaving).toBe(true);
     settling.resolve();
     await Promise.all([first, second]);
@@ -117,7 +117,7 @@ describe('selecting a tab', () => {
     async (_name, failure, message) => {
       const { state, order, snackbars } = setup({ shift: SHIFT });
       vi.mocked(order.leaveForCalendar).mockRejectedValueOnce(failure);
-      await state._selectTab(1);
+      await state.selectTab(1);
       expect(snackbars.current?.message).toBe(message);
       expect(snackbars.current?.color).toBeUndefined();
       expect([state.tab, state.reloadCounter, state.leaving]).toEqual([0, 0, false]);
@@ -128,7 +128,7 @@ describe('selecting a tab', () => {
     const { state, order, session, snackbars } = setup({ shift: SHIFT });
     const settling = deferred();
     vi.mocked(order.leaveForCalendar).mockReturnValueOnce(settling.promise);
-    const selecting = state._selectTab(1);
+    const selecting = state.selectTab(1);
     session.change({ shift: undefined });
     settling.reject(new Error('late'));
     await selecting;
@@ -138,7 +138,7 @@ describe('selecting a tab', () => {
 
   it('without a shift, neither a tap nor a tab request changes anything; the request is consumed', async () => {
     const { state, tabs, order } = setup();
-    await state._selectTab(2);
+    await state.selectTab(2);
     tabs.openCalendar();
     await Promise.resolve();
     expect(state.tab).toBe(0);
@@ -151,10 +151,10 @@ describe('selecting a tab', () => {
     tabs.openCalendar();
     await vi.waitFor(() => expect(state.tab).toBe(1));
     expect(tabs.requested.value).toBeUndefined();
-    await state._selectTab(2);
+    await state.selectTab(2);
     tabs.openAssortment();
     expect(state.tab).toBe(0);
-    await state._selectTab(2);
+    await state.selectTab(2);
     tabs.openAssortment();
     expect(state.tab).toBe(0);
     expect(order.leaveForCalendar).toHaveBeenCalledTimes(1);
@@ -162,12 +162,12 @@ describe('selecting a tab', () => {
 
   it('after the order page closes on the board, the board settles and reloads again', async () => {
     const { state, order } = setup({ shift: SHIFT });
-    await state._selectTab(1);
-    await state._openOrder(() => Promise.resolve(undefined));
+    await state.selectTab(1);
+    await state.openOrder(() => Promise.resolve(undefined));
     expect(order.leaveForCalendar).toHaveBeenCalledTimes(2);
     expect(state.reloadCounter).toBe(2);
-    await state._selectTab(2);
-    await state._openOrder(() => Promise.resolve(undefined));
+    await state.selectTab(2);
+    await state.openOrder(() => Promise.resolve(undefined));
     expect(order.leaveForCalendar).toHaveBeenCalledTimes(2);
   });
 });

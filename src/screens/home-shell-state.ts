@@ -146,7 +146,7 @@ export class HomeShellState extends ChangeNotifier {
   }
 
   /** Shows a tab; the board first lets the autosave settle the order. */
-  async _selectTab(tab: number): Promise<void> {
+  async selectTab(tab: number): Promise<void> {
     if (!this._shown || this._session.shift === undefined || !isTab(tab)) return;
     if (tab !== 1) {
       this.tab = tab;
@@ -177,13 +177,13 @@ export class HomeShellState extends ChangeNotifier {
   }
 
   /** Opens the order page; back on the board, the board settles and reloads again. */
-  async _openOrder(open: () => Promise<unknown>): Promise<void> {
+  async openOrder(open: () => Promise<unknown>): Promise<void> {
     await open();
-    if (this._shown && this.tab === 1) await this._selectTab(1);
+    if (this._shown && this.tab === 1) await this.selectTab(1);
   }
 
   /** The app came back to the foreground. */
-  _onResumed(): void {
+  private _onResumed(): void {
     this._session.checkShift().catch(() => undefined);
     const sync = this._syncOption;
     (sync === undefined ? loadSyncEngine().then((engine) => engine.tick()) : sync.tick()).catch(
@@ -213,14 +213,14 @@ export class HomeShellState extends ChangeNotifier {
     const started = !this._working && hasShift;
     this._working = hasShift;
     this.notifyListeners();
-    if (started) this._selectTab(0).catch(() => undefined);
+    if (started) this.selectTab(0).catch(() => undefined);
   };
 
   private readonly _onTabRequest = (): void => {
     const tab = this._tabs.requested.value;
     if (tab === undefined) return;
     this._tabs.consume();
-    this._selectTab(tab).catch(() => undefined);
+    this.selectTab(tab).catch(() => undefined);
   };
 
   get cartCount(): number {

@@ -80,7 +80,7 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
 
   const openOrder = () => {
     state
-      ._openOrder(() => pushPage(() => <CartPage />, { navigator }))
+      .openOrder(() => pushPage(() => <CartPage />, { navigator }))
       .catch((e: unknown) => console.error('The order page failed:', e));
   };
 
@@ -131,7 +131,7 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
                 <LazyCalendarScreen
                   reloadTick={state.reloadCounter}
                   compact={keyboardOpen}
-                  onOpenOrderTab={() => state._selectTab(0).catch(() => undefined)}
+                  onOpenOrderTab={() => state.selectTab(0).catch(() => undefined)}
                 />
               </Suspense>
             </Box>
@@ -158,7 +158,7 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
           showLabels
           value={state.tab}
           onChange={(_event, value: number) => {
-            state._selectTab(value).catch(() => undefined);
+            state.selectTab(value).catch(() => undefined);
           }}
           sx={{ height: NAV_HEIGHT, flexShrink: 0, bgcolor: '#FFFFFF', borderTop: `1px solid ${lineColor}` }}
         >

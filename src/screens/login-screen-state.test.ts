@@ -64,7 +64,7 @@ function setup(
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function type(state: LoginScreenState, digits: string): void {
-  for (const d of digits) state._tapDigit(d);
+  for (const d of digits) state.tapDigit(d);
 }
 
 beforeAll(() => {
@@ -81,7 +81,7 @@ describe('PIN typing', () => {
     state.setDeviceCode('  TAB-1 ');
     type(state, '123');
     expect(logins).toEqual([]);
-    state._tapDigit('4');
+    state.tapDigit('4');
     await flush();
     expect(logins).toEqual([['TAB-1', '1234', undefined]]);
     expect(state.error).toBe('Неверный PIN');
@@ -92,7 +92,7 @@ describe('PIN typing', () => {
     expect(state.pin).toBe('123456');
     expect(logins).toHaveLength(1);
 
-    await state._submit();
+    await state.submit();
     expect(logins.at(-1)).toEqual(['TAB-1', '123456', undefined]);
   });
 
@@ -104,10 +104,10 @@ describe('PIN typing', () => {
     await flush();
     expect(state.busy).toBe(true);
     // Back to four digits while the first login runs: no second one.
-    state._backspace();
-    state._tapDigit('9');
-    state._fillDemo();
-    await state._submit();
+    state.backspace();
+    state.tapDigit('9');
+    state.fillDemo();
+    await state.submit();
     expect(logins).toHaveLength(1);
 
     first.resolve({ token: 't' });
@@ -117,9 +117,9 @@ describe('PIN typing', () => {
 
   it('shows dots only: backspace drops the last digit and does nothing on an empty PIN', () => {
     const { state } = setup();
-    state._backspace();
+    state.backspace();
     type(state, '12');
-    state._backspace();
+    state.backspace();
     expect(state.pin).toBe('1');
   });
 });
@@ -132,7 +132,7 @@ describe('submit', () => {
     const { state, api } = setup();
     state.setDeviceCode(deviceCode);
     state.pin = pin;
-    await state._submit();
+    await state.submit();
     expect(state.error).toBe(message);
     expect(state.busy).toBe(false);
     expect(api.setBaseUrl).not.toHaveBeenCalled();
@@ -276,7 +276,7 @@ describe('demo and change shop', () => {
     await appLanguage.select(language);
     const { state, logins } = setup();
     state.setDeviceCode('MINE');
-    state._fillDemo();
+    state.fillDemo();
     await flush();
     expect(logins).toEqual([[code, '7391', undefined]]);
   });
@@ -285,7 +285,7 @@ describe('demo and change shop', () => {
     const { state, settings, session } = setup({ shopSlug: 'demo', settings: { 'device.code': 'X' } });
     await flush();
     state.pin = '12';
-    await state._changeShop();
+    await state.changeShop();
     expect(settings.getString('device.code')).toBeUndefined();
     expect(session.bound).toEqual([undefined]);
     expect([state.boundShop, state.shopName, state.pin, state.deviceCode, state.error]).toEqual([

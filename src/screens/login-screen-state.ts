@@ -111,27 +111,27 @@ export class LoginScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  _tapDigit(digit: string): void {
+  tapDigit(digit: string): void {
     if (this.pin.length >= PIN_MAX) return;
     this.pin += digit;
     this.notifyListeners();
     if (this.pin.length === PIN_MIN) this._maybeAutoSubmit();
   }
 
-  _backspace(): void {
+  backspace(): void {
     if (this.pin === '') return;
     this.pin = this.pin.slice(0, -1);
     this.notifyListeners();
   }
 
   /** The fourth digit submits, unless a login is already running. */
-  _maybeAutoSubmit(): void {
+  private _maybeAutoSubmit(): void {
     if (this.pin.length !== PIN_MIN || this.busy) return;
-    this._submit().catch(reportUnexpected);
+    this.submit().catch(reportUnexpected);
   }
 
   /** Logs in; every failure ends in the error box. Never rejects. */
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     if (this.busy) return;
     if (this.pin.length < PIN_MIN) {
       this._setError(() => tr('PIN — минимум 4 цифры'));
@@ -193,7 +193,7 @@ export class LoginScreenState extends ChangeNotifier {
   }
 
   /** The bound shop's name from the public lookup; false when there is none to be had. */
-  async _loadShop(): Promise<boolean> {
+  private async _loadShop(): Promise<boolean> {
     const answer = await this._api.publicShop(this.boundShop);
     const shop = answer?.['shop'];
     if (!isJsonObject(shop)) return false;
@@ -205,17 +205,17 @@ export class LoginScreenState extends ChangeNotifier {
   }
 
   /** Fills in the demonstration shop for the current UI language and logs in. */
-  _fillDemo(): void {
+  fillDemo(): void {
     if (this.busy || this._demo === undefined) return;
     this.deviceCode = demoDeviceCode(appLanguage.value, this._demo);
     this.pin = this._demo.pin;
     this._error = undefined;
     this.notifyListeners();
-    this._submit().catch(reportUnexpected);
+    this.submit().catch(reportUnexpected);
   }
 
   /** Unbinds the tablet: the device code field and the demo button come back. */
-  async _changeShop(): Promise<void> {
+  async changeShop(): Promise<void> {
     await this._settings.remove(DEVICE_CODE_KEY);
     await this._session.bindShop(undefined);
     if (!this._shown) return;
@@ -233,7 +233,7 @@ export class LoginScreenState extends ChangeNotifier {
   }
 }
 
-// _submit catches every failure itself; anything reaching here is a fault of the screen.
+// submit catches every failure itself; anything reaching here is a fault of the screen.
 function reportUnexpected(error: unknown): void {
   console.error('Login failed unexpectedly:', error);
 }

@@ -72,7 +72,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
             startIcon={<SwapHorizIcon />}
             disabled={state.busy}
             onClick={() => {
-              state._changeShop().catch((e: unknown) => console.error('Changing the shop failed:', e));
+              state.changeShop().catch((e: unknown) => console.error('Changing the shop failed:', e));
             }}
           >
             {tr('Сменить магазин')}
@@ -83,7 +83,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
             data-testid="demo-login"
             startIcon={<PlayCircleOutlineIcon />}
             disabled={state.busy}
-            onClick={() => state._fillDemo()}
+            onClick={() => state.fillDemo()}
           >
             {tr('Посмотреть демо-магазин')}
           </Button>
@@ -147,7 +147,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
             {pinFace(state.pin.length)}
           </Box>
 
-          <_PinPad onDigit={(digit) => state._tapDigit(digit)} onBackspace={() => state._backspace()} />
+          <PinPad onDigit={(digit) => state.tapDigit(digit)} onBackspace={() => state.backspace()} />
         </Card>
 
         {error !== undefined && (
@@ -171,7 +171,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
           data-testid="login-submit"
           disabled={state.busy}
           onClick={() => {
-            state._submit().catch((e: unknown) => console.error('Login failed unexpectedly:', e));
+            state.submit().catch((e: unknown) => console.error('Login failed unexpectedly:', e));
           }}
         >
           {state.busy ? (
@@ -228,7 +228,7 @@ export interface PinPadProps {
 const KEYS: readonly (string | undefined)[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', undefined, '0'];
 
 /** The PIN keypad: 1–9, then an empty cell, 0 and backspace; keys of equal width. */
-export function _PinPad({ onDigit, onBackspace }: PinPadProps) {
+export function PinPad({ onDigit, onBackspace }: PinPadProps) {
   const key = { width: '100%', height: 62, minHeight: 62, bgcolor: '#FFFFFF' } as const;
   return (
     <Box data-testid="pin-pad" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)' }}>

@@ -149,7 +149,7 @@ async function queue(
   id: string,
   extra: { kind?: string; targetId?: string } = {},
 ): Promise<void> {
-  await h.outbox._insert({
+  await h.outbox.insert({
     id,
     body: {},
     kind: extra.kind ?? OutboxKind.orderStatus,
@@ -834,7 +834,7 @@ describe('local shift and cash', () => {
 
     async function withQueuedOp(): Promise<Harness> {
       const h = await loggedIn(shift({ cashBalance: 1500, cashOperations: [] }));
-      await h.outbox._insert({
+      await h.outbox.insert({
         id: 'c-in',
         body: { clientId: 'c-in', type: 'IN', amount: 200, reason: 'Размен' },
         kind: OutboxKind.shiftCash,

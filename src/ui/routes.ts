@@ -85,18 +85,18 @@ export abstract class AppRoute<T = unknown> {
   }
 
   /** @internal */
-  _attach(navigator: AppNavigator): void {
+  attach(navigator: AppNavigator): void {
     if (this._navigator !== undefined) throw new Error('A route can be pushed only once');
     this._navigator = navigator;
   }
 
   /** @internal Taken off the stack; the result follows once listeners have seen the change. */
-  _markClosed(): void {
+  markClosed(): void {
     this._closed = true;
   }
 
   /** @internal */
-  _settle(result: unknown): void {
+  settle(result: unknown): void {
     this._resolve(result);
   }
 }
@@ -163,7 +163,7 @@ export class AppNavigator extends ChangeNotifier {
 
   constructor(host: HistoryHost | undefined = typeof window === 'undefined' ? undefined : window) {
     super();
-    this.firstRoute._attach(this);
+    this.firstRoute.attach(this);
     this._host = host;
     if (host) {
       this._base = depthOf(host.history.state);
@@ -200,7 +200,7 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   push<T>(route: AppRoute<T>): Promise<T | undefined> {
-    route._attach(this);
+    route.attach(this);
     this._stack.push(route);
     this._rendered.push(route);
     this._syncHistory();
@@ -219,7 +219,7 @@ export class AppNavigator extends ChangeNotifier {
     if (!this._take(route)) return;
     this._syncHistory();
     this.notifyListeners();
-    route._settle(result);
+    route.settle(result);
   }
 
   /** Closes every route above `route` (no result each), topmost first. */
@@ -231,7 +231,7 @@ export class AppNavigator extends ChangeNotifier {
     for (const r of closed) this._take(r);
     this._syncHistory();
     this.notifyListeners();
-    for (const r of closed) r._settle(undefined);
+    for (const r of closed) r.settle(undefined);
   }
 
   /** Closes every pushed page, sheet and dialog; only the first route stays. */
@@ -254,7 +254,7 @@ export class AppNavigator extends ChangeNotifier {
     this._stack.splice(i, 1);
     // Pages go at once; overlays stay rendered, closed, until their transition ends.
     if (route instanceof PageRoute) this._rendered.splice(this._rendered.indexOf(route), 1);
-    route._markClosed();
+    route.markClosed();
     return true;
   }
 
@@ -299,7 +299,7 @@ export class AppNavigator extends ChangeNotifier {
     this._syncHistory();
     if (closed.length === 0) return;
     this.notifyListeners();
-    for (const r of closed) r._settle(undefined);
+    for (const r of closed) r.settle(undefined);
   };
 }
 

@@ -2,24 +2,24 @@ import { ChangeNotifier } from './change-notifier.ts';
 
 /**
  * The state of a view that loads when it is first shown; a load still running when the view closes
- * checks `_shown` after each wait and leaves the rest.
+ * checks `shown` after each wait and leaves the rest.
  */
 export abstract class ShownState extends ChangeNotifier {
-  protected _shown = true;
+  protected shown = true;
   private _started = false;
 
-  abstract _load(): Promise<void>;
+  abstract load(): Promise<void>;
 
   /** The view is shown; the first time, it loads. */
   attach(): Promise<void> {
-    this._shown = true;
+    this.shown = true;
     if (this._started) return Promise.resolve();
     this._started = true;
-    return this._load();
+    return this.load();
   }
 
   /** The view is closed. */
   dispose(): void {
-    this._shown = false;
+    this.shown = false;
   }
 }

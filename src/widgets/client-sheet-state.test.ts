@@ -54,22 +54,22 @@ describe('the search', () => {
     ['123', 1],
   ])('"%s" sends %i requests', async (phone, requests) => {
     const { api, state } = setUp(phone);
-    state._items = [ELENA];
+    state.items = [ELENA];
     void state.search();
     expect(api.calls.length).toBe(requests);
     // A short text leaves the shown results alone.
-    if (requests === 0) expect([state._items, state._searching]).toEqual([[ELENA], false]);
+    if (requests === 0) expect([state.items, state.searching]).toEqual([[ELENA], false]);
   });
 
   it('sends the trimmed text with limit 5, saves the answer to the copy and shows it', async () => {
     const { api, cache, state } = setUp(' 912 ');
     const searching = state.search();
-    expect(state._searching).toBe(true);
+    expect(state.searching).toBe(true);
     expect(api.calls[0]).toMatchObject({ path: '/clients', query: { search: '912', limit: 5 } });
     api.calls[0]?.answer.resolve({ items: [ELENA, 'not a client'] });
     await searching;
     expect(cache.saved).toEqual([[ELENA]]);
-    expect([state._items, state._searching, state._offline]).toEqual([[ELENA], false, false]);
+    expect([state.items, state.searching, state.offline]).toEqual([[ELENA], false, false]);
   });
 
   it('offline reads the copy (at most 5) with the amber flag, which the next success removes', async () => {
@@ -79,14 +79,14 @@ describe('the search', () => {
     api.calls[0]?.answer.reject(new ApiOfflineException('Нет связи с сервером'));
     await searching;
     expect(cache.searched).toEqual(['Клиент']);
-    expect(state._items.map((c) => c['id'])).toEqual(['k1', 'k2', 'k3', 'k4', 'k5']);
-    expect([state._offline, state._searching]).toEqual([true, false]);
+    expect(state.items.map((c) => c['id'])).toEqual(['k1', 'k2', 'k3', 'k4', 'k5']);
+    expect([state.offline, state.searching]).toEqual([true, false]);
 
     searching = state.search();
-    expect(state._offline).toBe(false);
+    expect(state.offline).toBe(false);
     api.calls[1]?.answer.resolve({ items: [ELENA] });
     await searching;
-    expect([state._items, state._offline]).toEqual([[ELENA], false]);
+    expect([state.items, state.offline]).toEqual([[ELENA], false]);
   });
 
   it.each([
@@ -96,12 +96,12 @@ describe('the search', () => {
   ])('%s gives an empty list', async (_label, outcome, offline) => {
     const { api, cache, state } = setUp('123');
     cache.failRead = true;
-    state._items = [ELENA];
+    state.items = [ELENA];
     const searching = state.search();
     if (outcome instanceof Error) api.calls[0]?.answer.reject(outcome);
     else api.calls[0]?.answer.resolve(outcome);
     await searching;
-    expect([state._items, state._offline, state._searching]).toEqual([[], offline, false]);
+    expect([state.items, state.offline, state.searching]).toEqual([[], offline, false]);
   });
 
   it('a copy that cannot be written still shows what the server found', async () => {
@@ -110,7 +110,7 @@ describe('the search', () => {
     const searching = state.search();
     api.calls[0]?.answer.resolve({ items: [ELENA] });
     await searching;
-    expect(state._items).toEqual([ELENA]);
+    expect(state.items).toEqual([ELENA]);
   });
 
   it('the latest search wins: an older answer neither replaces its results nor ends the searching', async () => {
@@ -120,21 +120,21 @@ describe('the search', () => {
     const newer = state.search();
     api.calls[1]?.answer.resolve({ items: [ELENA] });
     await newer;
-    expect(state._items).toEqual([ELENA]);
+    expect(state.items).toEqual([ELENA]);
 
     api.calls[0]?.answer.resolve({ items: [client(1)] });
     await older;
-    expect(state._items).toEqual([ELENA]);
+    expect(state.items).toEqual([ELENA]);
 
     // And an older one still running while the newer waits leaves the ring on.
     const third = state.search();
     const fourth = state.search();
     api.calls[2]?.answer.reject(new ApiOfflineException('Нет связи с сервером'));
     await third;
-    expect([state._searching, state._offline, state._items]).toEqual([true, false, [ELENA]]);
+    expect([state.searching, state.offline, state.items]).toEqual([true, false, [ELENA]]);
     api.calls[3]?.answer.resolve({ items: [] });
     await fourth;
-    expect([state._searching, state._items]).toEqual([false, []]);
+    expect([state.searching, state.items]).toEqual([false, []]);
   });
 
   it('a sheet closed meanwhile takes nothing', async () => {
@@ -144,7 +144,7 @@ describe('the search', () => {
     api.calls[0]?.answer.resolve({ items: [ELENA] });
     await searching;
     await settle();
-    expect([state._items, state._searching]).toEqual([[], true]);
+    expect([state.items, state.searching]).toEqual([[], true]);
   });
 });
 
@@ -168,7 +168,7 @@ describe('the draft', () => {
     const { draft } = setUp();
     draft.loadFromOrder({ customer: ELENA, bonusUsed: 120, recipientPhone: '+7 912 345 67 89' });
     const sheet = new ClientSheetState({ api: new Api(), cache: new Cache(), draft });
-    expect(sheet._phone).toBe('+7 912 345 67 89');
+    expect(sheet.phone).toBe('+7 912 345 67 89');
     sheet.phoneChanged('+7 912 345 67 80');
     expect([draft.customer, draft.bonusUsed, draft.phone, draft.clientLabel]).toEqual([
       undefined,

@@ -23,11 +23,11 @@ const SEARCH_LIMIT = 5;
  * server with the tablet's copy as the offline fallback, and the pick.
  */
 export class ClientSheetState extends ChangeNotifier {
-  _phone: string;
-  _name: string;
-  _items: JsonObject[] = [];
-  _searching = false;
-  _offline = false;
+  private _phone: string;
+  private _name: string;
+  items: JsonObject[] = [];
+  private _searching = false;
+  private _offline = false;
 
   private _shown = true;
   // Only the latest search may show its results or end the searching state.
@@ -43,6 +43,22 @@ export class ClientSheetState extends ChangeNotifier {
     this.draft = deps.draft ?? OrderDraft.instance;
     this._phone = this.draft.phone;
     this._name = this.draft.name;
+  }
+
+  get phone(): string {
+    return this._phone;
+  }
+
+  get name(): string {
+    return this._name;
+  }
+
+  get searching(): boolean {
+    return this._searching;
+  }
+
+  get offline(): boolean {
+    return this._offline;
   }
 
   /** The sheet closed: a search still running shows nothing. */
@@ -99,17 +115,17 @@ export class ClientSheetState extends ChangeNotifier {
         if (error instanceof ApiOfflineException) {
           const cached = await CacheStore.readOrNull(() => this._cache.searchClients(text));
           if (!current()) return;
-          this._items = (cached ?? []).slice(0, SEARCH_LIMIT);
+          this.items = (cached ?? []).slice(0, SEARCH_LIMIT);
           this._offline = true;
         } else {
-          this._items = [];
+          this.items = [];
         }
         return;
       }
       // A copy that cannot be written must not hide what the server found.
       await CacheStore.readOrNull(() => this._cache.saveClients(found));
       if (!current()) return;
-      this._items = found;
+      this.items = found;
     } finally {
       if (current()) {
         this._searching = false;

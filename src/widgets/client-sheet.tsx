@@ -64,7 +64,7 @@ export function ClientSheet({ deps }: { deps?: ClientSheetDeps }) {
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'stretch' }}>
         <TextField
           label={tr('Телефон')}
-          value={state._phone}
+          value={state.phone}
           onChange={(event) => state.phoneChanged(event.target.value)}
           onKeyDown={(event) => {
             if (event.key === 'Enter') {
@@ -92,25 +92,25 @@ export function ClientSheet({ deps }: { deps?: ClientSheetDeps }) {
         <Button
           data-testid="client-search"
           variant="outlined"
-          disabled={state._searching}
+          disabled={state.searching}
           onClick={search}
           sx={{ minHeight: 56, minWidth: 88 }}
         >
-          {state._searching ? (
+          {state.searching ? (
             <CircularProgress data-testid="client-searching" size={18} thickness={2 * (44 / 18)} />
           ) : (
             tr('Найти')
           )}
         </Button>
       </Box>
-      {state._offline && (
+      {state.offline && (
         <Typography data-testid="client-offline" sx={{ color: AMBER, fontSize: 11.5 }}>
           {tr('Нет связи — поиск по клиентам из памяти планшета')}
         </Typography>
       )}
-      {state._items.length > 0 && (
+      {state.items.length > 0 && (
         <List data-testid="client-results" dense disablePadding sx={{ maxHeight: '35vh', overflowY: 'auto' }}>
-          {state._items.map((client, i) => (
+          {state.items.map((client, i) => (
             <ListItemButton
               key={`${i}:${textForm(client['id']) ?? ''}`}
               data-testid="client-row"
@@ -130,7 +130,7 @@ export function ClientSheet({ deps }: { deps?: ClientSheetDeps }) {
       )}
       <TextField
         label={tr('Имя (для нового клиента)')}
-        value={state._name}
+        value={state.name}
         onChange={(event) => state.nameChanged(event.target.value)}
         slotProps={{ htmlInput: { 'data-testid': 'client-name' } }}
       />

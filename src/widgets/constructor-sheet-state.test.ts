@@ -53,58 +53,58 @@ describe('suggested price', () => {
 describe('constructor composition and price', () => {
   it('37 twice gives 74 and 190, a third 111 and 280; the last removal gives 0', async () => {
     const { state } = await loaded([ROSE]);
-    state._add(ROSE);
-    state._add(ROSE);
-    expect([state._count, state._cost, state._priceText]).toEqual([2, 74, '190']);
-    state._add(ROSE);
-    expect([state._count, state._cost, state._priceText]).toEqual([3, 111, '280']);
-    state._change('m-rose', -1);
-    state._change('m-rose', -1);
-    state._change('m-rose', -1);
-    expect(state._chosen.size).toBe(0);
-    expect(state._priceText).toBe('0');
+    state.add(ROSE);
+    state.add(ROSE);
+    expect([state.count, state.cost, state.priceText]).toEqual([2, 74, '190']);
+    state.add(ROSE);
+    expect([state.count, state.cost, state.priceText]).toEqual([3, 111, '280']);
+    state.change('m-rose', -1);
+    state.change('m-rose', -1);
+    state.change('m-rose', -1);
+    expect(state.chosen.size).toBe(0);
+    expect(state.priceText).toBe('0');
   });
 
   it('sums the cost in cents: 5.10 + 16.10 + 6.80 suggests 70, not 80', async () => {
     const items = [material('a', 'A', 5.1), material('b', 'B', '16,10'), material('c', 'C', 6.8)];
     const { state } = await loaded(items);
-    for (const m of items) state._add(m);
-    expect(state._cost).toBe(28);
-    expect(state._priceText).toBe('70');
+    for (const m of items) state.add(m);
+    expect(state.cost).toBe(28);
+    expect(state.priceText).toBe('70');
   });
 
   it('a typed price is kept through additions and removals', async () => {
     const { state, cart } = await loaded([ROSE, EUCALYPTUS]);
-    state._add(ROSE);
+    state.add(ROSE);
     state.typePrice('500');
-    state._add(EUCALYPTUS);
-    state._change('m-rose', 1);
-    state._clearComposition();
-    state._add(ROSE);
-    expect(state._priceEdited).toBe(true);
-    expect(state._priceText).toBe('500');
-    expect(state._submit()).toBe(true);
+    state.add(EUCALYPTUS);
+    state.change('m-rose', 1);
+    state.clearComposition();
+    state.add(ROSE);
+    expect(state.priceEdited).toBe(true);
+    expect(state.priceText).toBe('500');
+    expect(state.submit()).toBe(true);
     expect(cart.lines[0]?.price).toBe(500);
   });
 
   it('clearing the composition empties a following price and the error', async () => {
     const { state } = await loaded([ROSE]);
-    state._submit();
-    state._add(ROSE);
-    expect([state._priceText, state._error]).toEqual(['100', 'Добавьте хотя бы один компонент']);
-    state._clearComposition();
-    expect([state._priceText, state._error, state._count]).toEqual(['', undefined, 0]);
+    state.submit();
+    state.add(ROSE);
+    expect([state.priceText, state.error]).toEqual(['100', 'Добавьте хотя бы один компонент']);
+    state.clearComposition();
+    expect([state.priceText, state.error, state.count]).toEqual(['', undefined, 0]);
   });
 });
 
 describe('constructor submit', () => {
   it('puts one free-form line "Name (A × n, B × m)" of whole units at 1 with the cost and bouquet name', async () => {
     const { state, cart } = await loaded([ROSE, EUCALYPTUS]);
-    state._add(ROSE);
-    state._add(EUCALYPTUS);
-    state._add(ROSE);
+    state.add(ROSE);
+    state.add(EUCALYPTUS);
+    state.add(ROSE);
     state.setName('  Весна ');
-    expect(state._submit()).toBe(true);
+    expect(state.submit()).toBe(true);
     expect(cart.lines).toHaveLength(1);
     expect(cart.lines[0]).toMatchObject({
       productId: undefined,
@@ -120,11 +120,11 @@ describe('constructor submit', () => {
   it('a composed text past 120 characters leaves the name alone; an empty name is "Букет"', async () => {
     const long = material('m-long', 'Очень длинное название материала '.repeat(4), 10);
     const { state, cart } = await loaded([long]);
-    state._add(long);
+    state.add(long);
     state.setName('Весна');
-    state._submit();
+    state.submit();
     state.setName('   ');
-    state._submit();
+    state.submit();
     expect(cart.lines.map((l) => l.name)).toEqual(['Весна', 'Букет']);
   });
 
@@ -134,10 +134,10 @@ describe('constructor submit', () => {
     ['1500,5', 1500.5],
   ])('the price text %j reads as %d', async (text, price) => {
     const { state, cart } = await loaded([ROSE]);
-    state._add(ROSE);
-    state._add(ROSE);
+    state.add(ROSE);
+    state.add(ROSE);
     state.typePrice(text);
-    expect(state._submit()).toBe(true);
+    expect(state.submit()).toBe(true);
     expect(cart.lines[0]?.price).toBe(price);
   });
 
@@ -145,10 +145,10 @@ describe('constructor submit', () => {
     'the price text %j is refused with "Укажите цену букета", nothing added',
     async (text) => {
       const { state, cart } = await loaded([ROSE]);
-      state._add(ROSE);
+      state.add(ROSE);
       state.typePrice(text);
-      expect(state._submit()).toBe(false);
-      expect(state._error).toBe('Укажите цену букета');
+      expect(state.submit()).toBe(false);
+      expect(state.error).toBe('Укажите цену букета');
       expect(cart.lines).toHaveLength(0);
     },
   );
@@ -156,12 +156,12 @@ describe('constructor submit', () => {
   it('zero costs and an empty price field are refused; nothing chosen asks for a component', async () => {
     const free = material('m-free', 'Даром', 0);
     const { state, cart } = await loaded([free]);
-    expect(state._submit()).toBe(false);
-    expect(state._error).toBe('Добавьте хотя бы один компонент');
-    state._add(free);
+    expect(state.submit()).toBe(false);
+    expect(state.error).toBe('Добавьте хотя бы один компонент');
+    state.add(free);
     state.typePrice('');
-    expect(state._submit()).toBe(false);
-    expect(state._error).toBe('Укажите цену букета');
+    expect(state.submit()).toBe(false);
+    expect(state.error).toBe('Укажите цену букета');
     expect(cart.lines).toHaveLength(0);
   });
 });
@@ -176,7 +176,7 @@ describe('constructor list', () => {
       material('5', 'Роза', 1),
     ]);
     expect(api.calls[0]?.query).toEqual({ storeId: STORE, limit: 1000 });
-    expect(state._listedMaterials.map((m) => m['name'])).toEqual(['Роза', 'Эвкалипт', 'роза']);
+    expect(state.listedMaterials.map((m) => m['name'])).toEqual(['Роза', 'Эвкалипт', 'роза']);
   });
 
   it('finds by a part of the SKU or the name, trimmed and in any case; lists only 80', async () => {
@@ -185,11 +185,11 @@ describe('constructor list', () => {
     );
     const { state } = await loaded([...many, EUCALYPTUS]);
     state.setSearch(' r-77 ');
-    expect(state._listedMaterials.map((m) => m['name'])).toEqual(['Эвкалипт']);
+    expect(state.listedMaterials.map((m) => m['name'])).toEqual(['Эвкалипт']);
     state.setSearch('ЛЕНТА');
-    expect(state._listedMaterials).toHaveLength(80);
+    expect(state.listedMaterials).toHaveLength(80);
     state.setSearch('');
-    expect(state._listedMaterials).toHaveLength(80);
+    expect(state.listedMaterials).toHaveLength(80);
   });
 });
 
@@ -207,10 +207,10 @@ describe('constructor load', () => {
       cart: new Cart(),
     });
     await state.attach();
-    expect(state._error).toBeUndefined();
-    expect(state._materials).toHaveLength(400);
+    expect(state.error).toBeUndefined();
+    expect(state.materials).toHaveLength(400);
     state.setSearch('Материал 399');
-    expect(state._listedMaterials).toHaveLength(1);
+    expect(state.listedMaterials).toHaveLength(1);
   });
 
   it('offline without a copy (or without a store): "Нет связи и нет сохранённого каталога"', async () => {
@@ -222,7 +222,7 @@ describe('constructor load', () => {
         cart: new Cart(),
       });
       await state.attach();
-      expect([state._loading, state._error, state._materials]).toEqual([
+      expect([state.loading, state.error, state.materials]).toEqual([
         false,
         'Нет связи и нет сохранённого каталога',
         [],
@@ -236,7 +236,7 @@ describe('constructor load', () => {
     store.failOn(/cached_products/);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { state } = await loaded([ROSE], { cache: store.cache });
-    expect([state._loading, state._error, state._materials]).toEqual([false, undefined, [ROSE]]);
+    expect([state.loading, state.error, state.materials]).toEqual([false, undefined, [ROSE]]);
 
     store.failOn(undefined);
     await loaded([ROSE], { cache: store.cache });
@@ -246,11 +246,7 @@ describe('constructor load', () => {
   it('a server error shows its message and lists nothing', async () => {
     const api = new FakeApi().on(ASSORTMENT, new ApiException(500, 'Внутренняя ошибка сервера'));
     const { state } = await loaded([], { api });
-    expect([state._loading, state._error, state._materials]).toEqual([
-      false,
-      'Внутренняя ошибка сервера',
-      [],
-    ]);
+    expect([state.loading, state.error, state.materials]).toEqual([false, 'Внутренняя ошибка сервера', []]);
   });
 
   it('an answer coming after the sheet closed changes nothing', async () => {
@@ -266,6 +262,6 @@ describe('constructor load', () => {
     state.dispose();
     answer({ items: [ROSE] });
     await load;
-    expect([state._loading, state._materials]).toEqual([true, []]);
+    expect([state.loading, state.materials]).toEqual([true, []]);
   });
 });

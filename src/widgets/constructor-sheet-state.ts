@@ -53,17 +53,16 @@ export function suggestedPrice(costCents: number): number {
  * name and the price (the suggestion until one is typed), and the one free-form cart line it makes.
  */
 export class ConstructorSheetState extends ShownState {
-  /** Materials and goods, sorted by name. */
-  _materials: JsonObject[] = [];
+  private _materials: JsonObject[] = [];
   private _index: IndexedMaterial[] = [];
   /** By the material's id, in the order first added. */
-  readonly _chosen = new Map<string, JsonObject>();
-  readonly _counts = new Map<string, number>();
-  _searchText = '';
-  _nameText: string;
-  _priceText = '';
-  _loading = true;
-  _priceEdited = false;
+  readonly chosen = new Map<string, JsonObject>();
+  readonly counts = new Map<string, number>();
+  private _searchText = '';
+  private _nameText: string;
+  private _priceText = '';
+  private _loading = true;
+  private _priceEdited = false;
   // A builder, so that a language switch retranslates the shown error.
   private _errorText: (() => string) | undefined;
   private _listed: { search: string; index: IndexedMaterial[]; rows: JsonObject[] } | undefined;
@@ -82,7 +81,32 @@ export class ConstructorSheetState extends ShownState {
     this._nameText = tr('Букет');
   }
 
-  get _error(): string | undefined {
+  /** Materials and goods, sorted by name. */
+  get materials(): JsonObject[] {
+    return this._materials;
+  }
+
+  get searchText(): string {
+    return this._searchText;
+  }
+
+  get nameText(): string {
+    return this._nameText;
+  }
+
+  get priceText(): string {
+    return this._priceText;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  get priceEdited(): boolean {
+    return this._priceEdited;
+  }
+
+  get error(): string | undefined {
     return this._errorText?.();
   }
 
@@ -91,31 +115,31 @@ export class ConstructorSheetState extends ShownState {
   }
 
   /** The chosen materials' cost, summed in whole cents (5.10 + 16.10 + 6.80 is 28, not a hair above). */
-  get _costCents(): number {
+  private get _costCents(): number {
     let cents = 0;
-    for (const [id, material] of this._chosen) {
-      cents += toCents(asDouble(material['cost'])) * (this._counts.get(id) ?? 0);
+    for (const [id, material] of this.chosen) {
+      cents += toCents(asDouble(material['cost'])) * (this.counts.get(id) ?? 0);
     }
     return cents;
   }
 
-  get _cost(): number {
+  get cost(): number {
     return this._costCents / 100;
   }
 
-  get _count(): number {
+  get count(): number {
     let count = 0;
-    for (const n of this._counts.values()) count += n;
+    for (const n of this.counts.values()) count += n;
     return count;
   }
 
-  get _suggested(): number {
+  private get _suggested(): number {
     return suggestedPrice(this._costCents);
   }
 
   // --- loading ------------------------------------------------------------------------------
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     const store = this._session.storeId;
     this._loading = true;
     this._setError(undefined);
@@ -130,7 +154,7 @@ export class ConstructorSheetState extends ShownState {
         if (error instanceof ApiOfflineException) return await this._loadCopy(store);
         if (error instanceof ApiException) {
           const { message, status } = error;
-          if (this._shown) this._setError(() => localizeApiError(message, status));
+          if (this.shown) this._setError(() => localizeApiError(message, status));
           return;
         }
         throw error;
@@ -144,9 +168,9 @@ export class ConstructorSheetState extends ShownState {
           console.warn('Saving the catalogue copy failed:', error);
         }
       }
-      if (this._shown) this._apply(response);
+      if (this.shown) this._apply(response);
     } finally {
-      if (this._shown) {
+      if (this.shown) {
         this._loading = false;
         this.notifyListeners();
       }
@@ -159,13 +183,13 @@ export class ConstructorSheetState extends ShownState {
       store === undefined
         ? undefined
         : await CacheStore.readOrNull(() => this._cache.readAssortment(store, { limit: MATERIALS_LIMIT }));
-    if (!this._shown) return;
+    if (!this.shown) return;
     if (copy === undefined) this._setError(() => tr('Нет связи и нет сохранённого каталога'));
     else this._apply(copy);
   }
 
   /** Keeps the answer's materials and goods, sorted by name in character-code order. */
-  _apply(response: JsonObject): void {
+  private _apply(response: JsonObject): void {
     const items = response['items'];
     const list = Array.isArray(items) ? items.filter(isJsonObject) : [];
     const kept = list.filter((item) => MATERIAL_TYPES.has(textForm(item['type']) ?? ''));
@@ -187,7 +211,7 @@ export class ConstructorSheetState extends ShownState {
   }
 
   /** The first 80 materials whose name or SKU contains the search, in name order. */
-  get _listedMaterials(): JsonObject[] {
+  get listedMaterials(): JsonObject[] {
     const search = this._searchText.trim().toLowerCase();
     const cached = this._listed;
     if (cached !== undefined && cached.search === search && cached.index === this._index) return cached.rows;
@@ -208,29 +232,29 @@ export class ConstructorSheetState extends ShownState {
     if (!this._priceEdited) this._priceText = String(this._suggested);
   }
 
-  _add(material: JsonObject): void {
+  add(material: JsonObject): void {
     const id = idOf(material);
-    if (!this._chosen.has(id)) this._chosen.set(id, material);
-    this._counts.set(id, (this._counts.get(id) ?? 0) + 1);
+    if (!this.chosen.has(id)) this.chosen.set(id, material);
+    this.counts.set(id, (this.counts.get(id) ?? 0) + 1);
     this._followSuggestion();
     this.notifyListeners();
   }
 
-  _change(id: string, step: 1 | -1): void {
-    const count = (this._counts.get(id) ?? 0) + step;
+  change(id: string, step: 1 | -1): void {
+    const count = (this.counts.get(id) ?? 0) + step;
     if (count > 0) {
-      this._counts.set(id, count);
+      this.counts.set(id, count);
     } else {
-      this._counts.delete(id);
-      this._chosen.delete(id);
+      this.counts.delete(id);
+      this.chosen.delete(id);
     }
     this._followSuggestion();
     this.notifyListeners();
   }
 
-  _clearComposition(): void {
-    this._chosen.clear();
-    this._counts.clear();
+  clearComposition(): void {
+    this.chosen.clear();
+    this.counts.clear();
     if (!this._priceEdited) this._priceText = '';
     this._setError(undefined);
     this.notifyListeners();
@@ -249,20 +273,20 @@ export class ConstructorSheetState extends ShownState {
   }
 
   /** Puts the bouquet into the order as one line; true when the sheet is to close. */
-  _submit(): boolean {
-    if (this._chosen.size === 0) return this._refuse(() => tr('Добавьте хотя бы один компонент'));
+  submit(): boolean {
+    if (this.chosen.size === 0) return this._refuse(() => tr('Добавьте хотя бы один компонент'));
     // An empty field takes the suggestion; a text that does not read as a number is refused.
     const typed = this._priceText.replaceAll(' ', '');
     const price = typed === '' ? this._suggested : readNum(typed);
     if (price === undefined || price <= 0) return this._refuse(() => tr('Укажите цену букета'));
     const name = this._nameText.trim() === '' ? tr('Букет') : this._nameText.trim();
-    const composition = [...this._chosen]
-      .map(([id, material]) => `${nameOf(material)} × ${this._counts.get(id) ?? 0}`)
+    const composition = [...this.chosen]
+      .map(([id, material]) => `${nameOf(material)} × ${this.counts.get(id) ?? 0}`)
       .join(', ');
     const full = `${name} (${composition})`;
     const text = full.length > LINE_TEXT_LIMIT ? name : full;
     // Whole units, as the same line reads when the order is reopened.
-    this._cart.add(undefined, text, price, { cost: this._cost, bouquetName: name, fractional: false });
+    this._cart.add(undefined, text, price, { cost: this.cost, bouquetName: name, fractional: false });
     return true;
   }
 

@@ -118,7 +118,7 @@ function ChosenRow({
         size="small"
         data-testid="constructor-minus"
         aria-label="−1"
-        onClick={() => state._change(id, -1)}
+        onClick={() => state.change(id, -1)}
       >
         <RemoveIcon fontSize="small" />
       </IconButton>
@@ -129,7 +129,7 @@ function ChosenRow({
         size="small"
         data-testid="constructor-plus"
         aria-label="+1"
-        onClick={() => state._change(id, 1)}
+        onClick={() => state.change(id, 1)}
       >
         <AddIcon fontSize="small" />
       </IconButton>
@@ -148,14 +148,14 @@ export function ConstructorSheet({ deps }: { deps?: ConstructorDeps }) {
     return () => state.dispose();
   }, [state]);
   // Stable, so that the memoised rows do not re-render on every keystroke.
-  const [add] = useState(() => (material: JsonObject) => state._add(material));
+  const [add] = useState(() => (material: JsonObject) => state.add(material));
 
-  const error = state._error;
-  const chosen = [...state._chosen];
+  const error = state.error;
+  const chosen = [...state.chosen];
   return (
     <Box
       data-testid="constructor-sheet"
-      data-loading={state._loading}
+      data-loading={state.loading}
       sx={{
         height: `min(86vh, calc(100vh - ${keyboard}px - env(safe-area-inset-top, 0px)))`,
         display: 'flex',
@@ -166,7 +166,7 @@ export function ConstructorSheet({ deps }: { deps?: ConstructorDeps }) {
         <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{tr('Конструктор букета')}</Typography>
         <Box sx={{ flex: 1 }} />
         <Typography data-testid="constructor-summary" sx={{ fontSize: 12, color: GREY }}>
-          {tr('{0} комп. · {1}', [state._count, money(state._cost)])}
+          {tr('{0} комп. · {1}', [state.count, money(state.cost)])}
         </Typography>
         <IconButton data-testid="constructor-close" aria-label={tr('Закрыть')} onClick={() => route.close()}>
           <CloseIcon />
@@ -176,7 +176,7 @@ export function ConstructorSheet({ deps }: { deps?: ConstructorDeps }) {
         <TextField
           fullWidth
           size="small"
-          value={state._searchText}
+          value={state.searchText}
           placeholder={tr('Найти материал')}
           onChange={(event) => state.setSearch(event.target.value)}
           slotProps={{
@@ -192,7 +192,7 @@ export function ConstructorSheet({ deps }: { deps?: ConstructorDeps }) {
         />
       </Box>
       <Box data-testid="constructor-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}>
-        {state._loading ? (
+        {state.loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
             <CircularProgress data-testid="constructor-progress" />
           </Box>
@@ -210,7 +210,7 @@ export function ConstructorSheet({ deps }: { deps?: ConstructorDeps }) {
                   <Button
                     size="small"
                     data-testid="constructor-clear"
-                    onClick={() => state._clearComposition()}
+                    onClick={() => state.clearComposition()}
                   >
                     {tr('Очистить состав')}
                   </Button>
@@ -220,14 +220,14 @@ export function ConstructorSheet({ deps }: { deps?: ConstructorDeps }) {
                     key={id}
                     id={id}
                     material={material}
-                    count={state._counts.get(id) ?? 0}
+                    count={state.counts.get(id) ?? 0}
                     state={state}
                   />
                 ))}
                 <Divider sx={{ mt: 1 }} />
               </Box>
             )}
-            {state._listedMaterials.map((material, i) => (
+            {state.listedMaterials.map((material, i) => (
               // By place: a keystroke then refills the rows in place instead of mounting new ones.
               <AvailableRow key={i} material={material} onAdd={add} />
             ))}
@@ -239,7 +239,7 @@ export function ConstructorSheet({ deps }: { deps?: ConstructorDeps }) {
           <TextField
             size="small"
             label={tr('Название')}
-            value={state._nameText}
+            value={state.nameText}
             onChange={(event) => state.setName(event.target.value)}
             sx={{ flex: 3 }}
             slotProps={{ htmlInput: { 'data-testid': 'constructor-name' } }}
@@ -247,11 +247,11 @@ export function ConstructorSheet({ deps }: { deps?: ConstructorDeps }) {
           <TextField
             size="small"
             label={tr('Цена, ₽')}
-            value={state._priceText}
+            value={state.priceText}
             onChange={(event) => state.typePrice(event.target.value)}
             onFocus={(event) => event.target.select()}
             onClick={(event) => (event.target as HTMLInputElement).select?.()}
-            helperText={state._priceEdited ? undefined : tr('по себестоимости ×2,5')}
+            helperText={state.priceEdited ? undefined : tr('по себестоимости ×2,5')}
             sx={{ flex: 2 }}
             slotProps={{
               htmlInput: { 'data-testid': 'constructor-price', inputMode: 'decimal' },
@@ -265,7 +265,7 @@ export function ConstructorSheet({ deps }: { deps?: ConstructorDeps }) {
           data-testid="constructor-submit"
           disabled={chosen.length === 0}
           onClick={() => {
-            if (state._submit()) route.close();
+            if (state.submit()) route.close();
           }}
           sx={{ mt: 1.25, bgcolor: GREEN, '&:hover': { bgcolor: GREEN } }}
         >

@@ -126,12 +126,12 @@ describe('the budget', () => {
     const { draft, sheet } = setUp();
     draft.loadFromOrder({ budgetAmount: '1500,4' });
     const s = sheet();
-    expect(s._budget).toBe('1500');
+    expect(s.budget).toBe('1500');
     s.cardChanged('С днём рождения!');
     expect(draft.budgetAmount).toBe(1500.4);
     s.budgetChanged('15000');
     expect(draft.budgetAmount).toBe(15000);
-    expect(setUp().sheet()._budget).toBe('');
+    expect(setUp().sheet().budget).toBe('');
   });
 });
 
@@ -145,7 +145,7 @@ describe('the fields', () => {
       cardText: 'Люблю',
     });
     const s = sheet();
-    expect([s._delivery, s._address, s._card, s._comment, draft.noCall]).toEqual([
+    expect([s.delivery, s.address, s.card, s.comment, draft.noCall]).toEqual([
       'COURIER',
       { city: 'Екатеринбург', street: 'Ленина', house: '5', building: '', flat: '12' },
       'Люблю',

@@ -74,11 +74,11 @@ export interface DatePickerBounds {
  * the draft once; every change goes straight into the draft.
  */
 export class DetailsSheetState extends ChangeNotifier {
-  _delivery: string;
-  readonly _address: Record<AddressPart, string>;
-  _budget: string;
-  _card: string;
-  _comment: string;
+  private _delivery: string;
+  readonly address: Record<AddressPart, string>;
+  private _budget: string;
+  private _card: string;
+  private _comment: string;
 
   readonly draft: DetailsSheetDraft;
   private readonly _now: () => Date;
@@ -88,7 +88,7 @@ export class DetailsSheetState extends ChangeNotifier {
     const draft = (this.draft = deps.draft ?? OrderDraft.instance);
     this._now = deps.now ?? (() => new Date());
     this._delivery = draft.delivery === 'COURIER' ? 'COURIER' : 'PICKUP';
-    this._address = {
+    this.address = {
       city: draft.city,
       street: draft.street,
       house: draft.house,
@@ -98,6 +98,22 @@ export class DetailsSheetState extends ChangeNotifier {
     this._budget = budgetFieldText(draft.budgetAmount);
     this._card = draft.cardText;
     this._comment = draft.comment;
+  }
+
+  get delivery(): string {
+    return this._delivery;
+  }
+
+  get budget(): string {
+    return this._budget;
+  }
+
+  get card(): string {
+    return this._card;
+  }
+
+  get comment(): string {
+    return this._comment;
   }
 
   get isDelivery(): boolean {
@@ -111,7 +127,7 @@ export class DetailsSheetState extends ChangeNotifier {
   }
 
   addressChanged(part: AddressPart, text: string): void {
-    this._address[part] = text;
+    this.address[part] = text;
     this.draft.setAddress({ [part]: text });
     this.notifyListeners();
   }

@@ -73,7 +73,7 @@ export function DetailsSheet({ deps }: { deps?: DetailsSheetDeps }) {
         exclusive
         fullWidth
         color="primary"
-        value={state._delivery}
+        value={state.delivery}
         onChange={(_event, value: unknown) => {
           if (value === 'PICKUP' || value === 'COURIER') state.chooseDelivery(value);
         }}
@@ -96,7 +96,7 @@ export function DetailsSheet({ deps }: { deps?: DetailsSheetDeps }) {
                 <TextField
                   key={part}
                   label={label()}
-                  value={state._address[part]}
+                  value={state.address[part]}
                   onChange={(event) => state.addressChanged(part, event.target.value)}
                   sx={{ flex, minWidth: 0 }}
                   slotProps={{ htmlInput: { 'data-testid': `details-${part}` } }}
@@ -205,7 +205,7 @@ export function DetailsSheet({ deps }: { deps?: DetailsSheetDeps }) {
       <TextField
         label={tr('Бюджет клиента, ₽')}
         helperText={tr('0 — не задан, планшет покажет превышение')}
-        value={state._budget}
+        value={state.budget}
         onChange={(event) => state.budgetChanged(event.target.value)}
         slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'details-budget' } }}
       />
@@ -215,7 +215,7 @@ export function DetailsSheet({ deps }: { deps?: DetailsSheetDeps }) {
         multiline
         minRows={1}
         maxRows={4}
-        value={state._card}
+        value={state.card}
         onChange={(event) => state.cardChanged(event.target.value)}
         // The theme pads the input itself; a multi-line field pads its root instead.
         sx={{ '& .MuiOutlinedInput-root': { p: '18px 16px' }, '& .MuiOutlinedInput-input': { p: 0 } }}
@@ -223,7 +223,7 @@ export function DetailsSheet({ deps }: { deps?: DetailsSheetDeps }) {
       />
       <TextField
         label={tr('Комментарий к заказу')}
-        value={state._comment}
+        value={state.comment}
         onChange={(event) => state.commentChanged(event.target.value)}
         slotProps={{ htmlInput: { 'data-testid': 'details-comment' } }}
       />

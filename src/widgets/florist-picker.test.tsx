@@ -7,7 +7,7 @@ import { AppNavigator, NavigatorHost } from '../ui/navigator.tsx';
 import type { Json } from '../util/json.ts';
 import type { FloristChoice } from './florist-choice.ts';
 import {
-  _activeFlorists,
+  activeFlorists,
   FLORISTS_META_KEY,
   showFloristPicker,
   type FloristListDeps,
@@ -48,14 +48,14 @@ function apiAnswering(answer: Json | Error) {
 
 const offline = () => new ApiOfflineException('Нет связи с сервером');
 
-describe('_activeFlorists', () => {
+describe('activeFlorists', () => {
   it('keeps the server list as a copy, which serves the next time the server is silent', async () => {
     const cache = metaStore();
-    expect(await _activeFlorists({ api: apiAnswering(FLORISTS), cache })).toEqual(FLORISTS);
+    expect(await activeFlorists({ api: apiAnswering(FLORISTS), cache })).toEqual(FLORISTS);
     expect(JSON.parse(cache.values.get(FLORISTS_META_KEY) ?? '')).toEqual(FLORISTS);
     expect(cache.reads).toEqual([]);
 
-    expect(await _activeFlorists({ api: apiAnswering(offline()), cache })).toEqual(FLORISTS);
+    expect(await activeFlorists({ api: apiAnswering(offline()), cache })).toEqual(FLORISTS);
   });
 
   it.each<[string, ReturnType<typeof metaStore>]>([
@@ -63,18 +63,18 @@ describe('_activeFlorists', () => {
     ['an unreadable copy', metaStore({ [FLORISTS_META_KEY]: '[{"id":' })],
     ['a broken cache', metaStore({ [FLORISTS_META_KEY]: JSON.stringify(FLORISTS) }, true)],
   ])('offline with %s gives an empty list', async (_, cache) => {
-    expect(await _activeFlorists({ api: apiAnswering(offline()), cache })).toEqual([]);
+    expect(await activeFlorists({ api: apiAnswering(offline()), cache })).toEqual([]);
   });
 
   it('passes a server refusal on without reading the copy', async () => {
     const cache = metaStore({ [FLORISTS_META_KEY]: JSON.stringify(FLORISTS) });
     const refusal = new ApiException(403, 'Нет доступа');
-    await expect(_activeFlorists({ api: apiAnswering(refusal), cache })).rejects.toBe(refusal);
+    await expect(activeFlorists({ api: apiAnswering(refusal), cache })).rejects.toBe(refusal);
     expect(cache.reads).toEqual([]);
   });
 
   it('gives the list even when the copy cannot be written', async () => {
-    expect(await _activeFlorists({ api: apiAnswering(FLORISTS), cache: metaStore({}, true) })).toEqual(
+    expect(await activeFlorists({ api: apiAnswering(FLORISTS), cache: metaStore({}, true) })).toEqual(
       FLORISTS,
     );
   });

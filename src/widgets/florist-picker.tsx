@@ -52,7 +52,7 @@ async function storedFlorists(cache: Pick<CacheStore, 'meta'>): Promise<JsonObje
  * The shop's florists in the server's order, kept as a copy; without an answer the copy (or an
  * empty list). A server refusal is passed on, and the copy is not read then.
  */
-export async function _activeFlorists(deps: FloristListDeps = {}): Promise<JsonObject[]> {
+export async function activeFlorists(deps: FloristListDeps = {}): Promise<JsonObject[]> {
   const api = deps.api ?? ApiClient.instance;
   let answer: Json;
   try {
@@ -84,7 +84,7 @@ export function showFloristPicker(
   currentId: string | undefined,
   options: FloristPickerOptions = {},
 ): Promise<FloristChoice | undefined> {
-  const florists = _activeFlorists(options.deps);
+  const florists = activeFlorists(options.deps);
   // The sheet shows a failure as its "unavailable" row; nothing is left unhandled meanwhile.
   florists.catch(() => undefined);
   return showBottomSheet<FloristChoice>(

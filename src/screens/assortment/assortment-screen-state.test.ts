@@ -82,7 +82,7 @@ function answer(names: string[], extra: JsonObject = {}): JsonObject {
 }
 
 function names(state: AssortmentScreenState): string[] {
-  return state._items.map((item) => item.name);
+  return state.items.map((item) => item.name);
 }
 
 const flush = async () => {
@@ -126,8 +126,8 @@ describe('loading', () => {
     await flush();
     expect(api.calls).toHaveLength(1);
     expect(names(state)).toEqual(['Из копии']);
-    expect(state._fromCache).toBe(true);
-    expect(state._loading).toBe(false);
+    expect(state.fromCache).toBe(true);
+    expect(state.loading).toBe(false);
     expect(state.bannerText).toBe(
       'Нет связи — остатки на 21.12, 11:01. Заказы сохранятся и уйдут при связи.',
     );
@@ -135,23 +135,23 @@ describe('loading', () => {
     api.last().resolve(answer(['С сервера']));
     await load;
     expect(names(state)).toEqual(['С сервера']);
-    expect(state._fromCache).toBe(false);
+    expect(state.fromCache).toBe(false);
     expect(state.bannerText).toBeUndefined();
-    expect(state._syncedAt).toEqual(NOW);
+    expect(state.syncedAt).toEqual(NOW);
   });
 
   it('keeps a copy 61 minutes old back while the server is asked, and shows it with its time offline', async () => {
     const { api, state } = setup({ copy: answer(['Из копии'], { syncedAt: minutesAgo(61) }) });
     const load = state.attach();
     await flush();
-    expect(state._items).toEqual([]);
-    expect(state._loading).toBe(true);
+    expect(state.items).toEqual([]);
+    expect(state.loading).toBe(true);
 
     api.last().reject(new ApiOfflineException('Нет связи с сервером'));
     await load;
     expect(names(state)).toEqual(['Из копии']);
-    expect(state._fromCache).toBe(true);
-    expect(state._loading).toBe(false);
+    expect(state.fromCache).toBe(true);
+    expect(state.loading).toBe(false);
     expect(state.bannerText).toBe(
       'Нет связи — остатки на 21.12, 10:59. Заказы сохранятся и уйдут при связи.',
     );
@@ -174,22 +174,22 @@ describe('loading', () => {
     await flush();
     api.last().reject(new ApiOfflineException('Нет связи с сервером'));
     await load;
-    expect(state._fromCache).toBe(false);
-    expect(state._error).toBe(
+    expect(state.fromCache).toBe(false);
+    expect(state.error).toBe(
       'Нет связи, и ассортимент ещё не сохранён на планшете. Подключитесь к сети хотя бы раз.',
     );
-    expect(state._loading).toBe(false);
+    expect(state.loading).toBe(false);
   });
 
   it('an error answer shows the server’s message, empties the items and keeps the categories', async () => {
     const { api, state } = await loaded();
-    const load = state._openRecipes();
+    const load = state.openRecipes();
     await flush();
     api.last().reject(new ApiException(500, 'Внутренняя ошибка'));
     await load;
-    expect(state._error).toBe('Внутренняя ошибка');
-    expect(state._items).toEqual([]);
-    expect(state._categories).toHaveLength(2);
+    expect(state.error).toBe('Внутренняя ошибка');
+    expect(state.items).toEqual([]);
+    expect(state.categories).toHaveLength(2);
   });
 
   it('an error answer after a fresh copy was shown takes the offline banner away', async () => {
@@ -200,7 +200,7 @@ describe('loading', () => {
     api.last().reject(new ApiException(500, 'Внутренняя ошибка'));
     await load;
     expect(state.bannerText).toBeUndefined();
-    expect(state._error).toBe('Внутренняя ошибка');
+    expect(state.error).toBe('Внутренняя ошибка');
   });
 
   it('an answer 401 ends the session', async () => {
@@ -210,7 +210,7 @@ describe('loading', () => {
     api.last().reject(new ApiException(401, 'Unauthorized'));
     await load;
     expect(session.logout).toHaveBeenCalledTimes(1);
-    expect(state._error).toBeUndefined();
+    expect(state.error).toBeUndefined();
   });
 
   it('asks the server for the store, the filter and at most 1000 entries', async () => {
@@ -223,7 +223,7 @@ describe('loading', () => {
       type: undefined,
       limit: 1000,
     });
-    const load = state._openRecipes();
+    const load = state.openRecipes();
     await flush();
     expect(api.last().query).toMatchObject({ type: 'BOUQUET', limit: 1000 });
     expect(cache.reads.at(-1)).toEqual({
@@ -240,12 +240,12 @@ describe('loading', () => {
     expect(cache.saves).toEqual([{ storeId: 's1', answer: first }]);
 
     const filtered: (() => Promise<void>)[] = [
-      () => state._selectGroup(GIFTS),
-      () => state._openRecipes(),
+      () => state.selectGroup(GIFTS),
+      () => state.openRecipes(),
       () => {
-        state._goBack().catch(() => undefined);
-        state._searchText = 'роз';
-        return state._load();
+        state.goBack().catch(() => undefined);
+        state.searchText = 'роз';
+        return state.load();
       },
     ];
     for (const run of filtered) {
@@ -257,8 +257,8 @@ describe('loading', () => {
     expect(cache.saves).toHaveLength(1);
 
     session.storeId = undefined;
-    state._searchText = '';
-    const load = state._load();
+    state.searchText = '';
+    const load = state.load();
     await flush();
     api.last().resolve(answer(['Без точки']));
     await load;
@@ -272,11 +272,11 @@ describe('loading', () => {
       const { api, cache, state } = setup();
       const load = state.attach();
       await flush();
-      state._searchChanged('р');
+      state.searchChanged('р');
       api.calls[0]?.resolve(answer(['Старый']));
       await load;
-      expect(state._items).toEqual([]);
-      expect(state._loading).toBe(true);
+      expect(state.items).toEqual([]);
+      expect(state.loading).toBe(true);
       expect(cache.saves).toEqual([]);
     } finally {
       vi.useRealTimers();
@@ -290,9 +290,9 @@ describe('loading', () => {
     session.storeId = 's2';
     api.last().resolve(answer(['Старая точка']));
     await load;
-    expect(state._items).toEqual([]);
+    expect(state.items).toEqual([]);
     expect(cache.saves).toEqual([]);
-    expect(state._loading).toBe(true);
+    expect(state.loading).toBe(true);
   });
 
   describe('the server settling before the copy is read', () => {
@@ -324,7 +324,7 @@ describe('loading', () => {
       give(fresh);
       await flush();
       expect(names(state)).toEqual(shown);
-      expect(state._error).toBe(error);
+      expect(state.error).toBe(error);
       expect(state.bannerText).toBeUndefined();
       expect(seen.flat()).not.toContain('Из копии');
     });
@@ -335,12 +335,12 @@ describe('loading', () => {
       await flush();
       api.last().reject(new ApiOfflineException('Нет связи с сервером'));
       await flush();
-      expect(state._loading).toBe(true);
+      expect(state.loading).toBe(true);
       give(fresh);
       await load;
       expect(names(state)).toEqual(['Из копии']);
-      expect(state._fromCache).toBe(true);
-      expect(state._loading).toBe(false);
+      expect(state.fromCache).toBe(true);
+      expect(state.loading).toBe(false);
     });
   });
 
@@ -351,7 +351,7 @@ describe('loading', () => {
     state.dispose();
     api.last().resolve(answer(['Поздно']));
     await load;
-    expect(state._items).toEqual([]);
+    expect(state.items).toEqual([]);
   });
 });
 
@@ -361,18 +361,18 @@ describe('search wait', () => {
 
   it('three quick keystrokes give one request, 220 ms after the last, keeping the filter', async () => {
     const { api, state } = await loaded();
-    const load = state._openRecipes();
+    const load = state.openRecipes();
     await flush();
     api.last().resolve(answer(['Букет «Утро»']));
     await load;
     const before = api.calls.length;
 
-    state._searchChanged('р');
+    state.searchChanged('р');
     await vi.advanceTimersByTimeAsync(100);
-    state._searchChanged('ро');
+    state.searchChanged('ро');
     await vi.advanceTimersByTimeAsync(100);
-    state._searchChanged('роз ');
-    expect(state._loading).toBe(true);
+    state.searchChanged('роз ');
+    expect(state.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(SEARCH_WAIT_MS - 1);
     expect(api.calls).toHaveLength(before);
     await vi.advanceTimersByTimeAsync(1);
@@ -382,7 +382,7 @@ describe('search wait', () => {
 
   it('closing the screen cancels the wait', async () => {
     const { api, state } = await loaded();
-    state._searchChanged('р');
+    state.searchChanged('р');
     state.dispose();
     await vi.advanceTimersByTimeAsync(SEARCH_WAIT_MS * 2);
     expect(api.calls).toHaveLength(1);
@@ -404,68 +404,60 @@ describe('views, titles and navigation', () => {
   it('walks a group with children: subcategories, a subcategory, back, the whole group', async () => {
     const t = await loaded();
     const { state, api } = t;
-    expect(state._view).toBe('categories');
-    expect(state._title).toBe('Ассортимент');
+    expect(state.view).toBe('categories');
+    expect(state.title).toBe('Ассортимент');
 
-    await step(t, () => state._selectGroup(FLOWERS));
-    expect([state._view, state._title, state._path]).toEqual([
-      'subcategories',
-      'Цветы',
-      'Ассортимент → Цветы',
-    ]);
+    await step(t, () => state.selectGroup(FLOWERS));
+    expect([state.view, state.title, state.path]).toEqual(['subcategories', 'Цветы', 'Ассортимент → Цветы']);
     expect(api.last().query).toMatchObject({ categoryId: '10' });
 
-    await step(t, () => state._selectSubcategory('11'));
-    expect([state._view, state._title, state._path]).toEqual([
-      'products',
-      'Розы',
-      'Ассортимент → Цветы → Розы',
-    ]);
+    await step(t, () => state.selectSubcategory('11'));
+    expect([state.view, state.title, state.path]).toEqual(['products', 'Розы', 'Ассортимент → Цветы → Розы']);
     expect(api.last().query).toMatchObject({ categoryId: '11' });
 
-    await step(t, () => state._goBack());
-    expect([state._view, state._categoryId]).toEqual(['subcategories', '10']);
+    await step(t, () => state.goBack());
+    expect([state.view, state.categoryId]).toEqual(['subcategories', '10']);
 
-    await step(t, () => state._showWholeGroup());
-    expect([state._view, state._title, state._path]).toEqual(['products', 'Цветы', 'Ассортимент → Цветы']);
+    await step(t, () => state.showWholeGroup());
+    expect([state.view, state.title, state.path]).toEqual(['products', 'Цветы', 'Ассортимент → Цветы']);
 
-    await step(t, () => state._goBack());
-    await step(t, () => state._goBack());
-    expect([state._view, state._group, state._categoryId]).toEqual(['categories', undefined, undefined]);
+    await step(t, () => state.goBack());
+    await step(t, () => state.goBack());
+    expect([state.view, state.group, state.categoryId]).toEqual(['categories', undefined, undefined]);
   });
 
   it('a group without children opens its products; back returns to the categories', async () => {
     const t = await loaded();
-    await step(t, () => t.state._selectGroup(GIFTS));
-    expect([t.state._view, t.state._title, t.state._path]).toEqual([
+    await step(t, () => t.state.selectGroup(GIFTS));
+    expect([t.state.view, t.state.title, t.state.path]).toEqual([
       'products',
       'Подарки',
       'Ассортимент → Подарки',
     ]);
-    await step(t, () => t.state._goBack());
-    expect(t.state._view).toBe('categories');
+    await step(t, () => t.state.goBack());
+    expect(t.state.view).toBe('categories');
   });
 
   it('recipes show only the bouquets; the categories count them; back returns to the categories', async () => {
     const t = await loaded(answer(['Ваза', 'Букет «Утро»', 'Букет «Вечер»']));
-    expect(t.state._recipesCount).toBe(2);
-    expect(t.state._visibleItems.map((i) => i.name)).toEqual(['Ваза']);
-    await step(t, () => t.state._openRecipes(), answer(['Букет «Утро»', 'Ваза']));
-    expect([t.state._view, t.state._title, t.state._path]).toEqual(['products', 'Рецепты', 'Рецепты']);
-    expect(t.state._visibleItems.map((i) => i.name)).toEqual(['Букет «Утро»']);
-    await step(t, () => t.state._goBack());
-    expect([t.state._view, t.state._recipes]).toEqual(['categories', false]);
+    expect(t.state.recipesCount).toBe(2);
+    expect(t.state.visibleItems.map((i) => i.name)).toEqual(['Ваза']);
+    await step(t, () => t.state.openRecipes(), answer(['Букет «Утро»', 'Ваза']));
+    expect([t.state.view, t.state.title, t.state.path]).toEqual(['products', 'Рецепты', 'Рецепты']);
+    expect(t.state.visibleItems.map((i) => i.name)).toEqual(['Букет «Утро»']);
+    await step(t, () => t.state.goBack());
+    expect([t.state.view, t.state.recipes]).toEqual(['categories', false]);
   });
 
   it('a search shows products whatever the group', async () => {
     vi.useFakeTimers();
     try {
       const t = await loaded();
-      await step(t, () => t.state._selectGroup(FLOWERS));
-      t.state._searchChanged('  ');
-      expect(t.state._view).toBe('subcategories');
-      t.state._searchChanged('ваз');
-      expect(t.state._view).toBe('products');
+      await step(t, () => t.state.selectGroup(FLOWERS));
+      t.state.searchChanged('  ');
+      expect(t.state.view).toBe('subcategories');
+      t.state.searchChanged('ваз');
+      expect(t.state.view).toBe('products');
     } finally {
       vi.useRealTimers();
     }
@@ -473,21 +465,17 @@ describe('views, titles and navigation', () => {
 
   it('after a refresh without the chosen group the categories are shown', async () => {
     const t = await loaded();
-    await step(t, () => t.state._selectGroup(FLOWERS));
-    await step(t, () => t.state._load(), { items: [], categories: [GIFTS] });
-    expect([t.state._view, t.state._group, t.state._categoryId]).toEqual([
-      'categories',
-      undefined,
-      undefined,
-    ]);
+    await step(t, () => t.state.selectGroup(FLOWERS));
+    await step(t, () => t.state.load(), { items: [], categories: [GIFTS] });
+    expect([t.state.view, t.state.group, t.state.categoryId]).toEqual(['categories', undefined, undefined]);
   });
 
   it('takes the fresh object of the chosen group from every answer', async () => {
     const t = await loaded();
-    await step(t, () => t.state._selectGroup(FLOWERS));
+    await step(t, () => t.state.selectGroup(FLOWERS));
     const renamed = { ...FLOWERS, id: '10', name: 'Цветы поштучно' };
-    await step(t, () => t.state._load(), { items: [], categories: [renamed] });
-    expect(t.state._title).toBe('Цветы поштучно');
+    await step(t, () => t.state.load(), { items: [], categories: [renamed] });
+    expect(t.state.title).toBe('Цветы поштучно');
   });
 });
 
@@ -502,7 +490,7 @@ describe('adding to the order', () => {
   const vase = new AssortmentItem({ id: 'v1', name: 'Ваза', type: 'GOODS', price: 800, fractional: false });
 
   async function tap(t: ReturnType<typeof setup>, item: AssortmentItem, recipe?: Json | Error) {
-    const adding = t.state._add(item);
+    const adding = t.state.add(item);
     await flush();
     if (recipe instanceof Error) t.api.last().reject(recipe);
     else if (recipe !== undefined) t.api.last().resolve(recipe);
@@ -582,17 +570,17 @@ describe('adding to the order', () => {
 
   it('taps on a bouquet while its recipe loads add nothing, and show it working until then', async () => {
     const t = setup();
-    const first = t.state._add(bouquet);
+    const first = t.state.add(bouquet);
     await flush();
-    expect(t.state._adding.has('b1')).toBe(true);
-    await t.state._add(bouquet);
-    await t.state._add(bouquet);
+    expect(t.state.adding.has('b1')).toBe(true);
+    await t.state.add(bouquet);
+    await t.state.add(bouquet);
     expect(t.api.calls).toHaveLength(1);
     // Another card is not held up.
     await tap(t, vase);
     t.api.calls[0]?.resolve(RECIPE);
     await first;
-    expect(t.state._adding.size).toBe(0);
+    expect(t.state.adding.size).toBe(0);
     expect(t.cart.lines.map((l) => l.productId)).toEqual(['v1', 'r1', '7']);
   });
 

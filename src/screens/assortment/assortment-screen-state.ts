@@ -29,7 +29,7 @@ export interface AssortmentScreenDeps {
   newGroupId?: () => string;
 }
 
-export type _AssortmentView = 'categories' | 'subcategories' | 'products';
+export type AssortmentView = 'categories' | 'subcategories' | 'products';
 
 export const SEARCH_WAIT_MS = 220;
 const LOAD_LIMIT = 1000;
@@ -55,20 +55,19 @@ export class AssortmentScreenState extends ShownState {
   /** The order panel stands beside the catalogue: no notices after adding. */
   wide: boolean;
 
-  _searchText = '';
+  searchText = '';
   private _searchTimer: ReturnType<typeof setTimeout> | undefined;
   private _seq = 0;
-  _items: AssortmentItem[] = [];
-  _categories: JsonObject[] = [];
-  _group: JsonObject | undefined;
-  _categoryId: string | undefined;
-  _recipes = false;
-  _wholeGroup = false;
-  _loading = true;
-  _fromCache = false;
-  /** The bouquets whose recipe is being fetched after a tap; replaced on every change. */
-  _adding: ReadonlySet<string> = new Set();
-  _syncedAt: Date | undefined;
+  private _items: AssortmentItem[] = [];
+  private _categories: JsonObject[] = [];
+  private _group: JsonObject | undefined;
+  private _categoryId: string | undefined;
+  private _recipes = false;
+  private _wholeGroup = false;
+  private _loading = true;
+  private _fromCache = false;
+  private _adding: ReadonlySet<string> = new Set();
+  private _syncedAt: Date | undefined;
   // Kept as a builder so that a language switch retranslates the shown error.
   private _errorText: (() => string) | undefined;
 
@@ -92,13 +91,50 @@ export class AssortmentScreenState extends ShownState {
     this._newGroupId = deps.newGroupId ?? (() => crypto.randomUUID());
   }
 
+  get items(): AssortmentItem[] {
+    return this._items;
+  }
+
+  get categories(): JsonObject[] {
+    return this._categories;
+  }
+
+  get group(): JsonObject | undefined {
+    return this._group;
+  }
+
+  get categoryId(): string | undefined {
+    return this._categoryId;
+  }
+
+  get recipes(): boolean {
+    return this._recipes;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  get fromCache(): boolean {
+    return this._fromCache;
+  }
+
+  /** The bouquets whose recipe is being fetched after a tap; replaced on every change. */
+  get adding(): ReadonlySet<string> {
+    return this._adding;
+  }
+
+  get syncedAt(): Date | undefined {
+    return this._syncedAt;
+  }
+
   /** The layout changed across the order panel's breakpoint. */
   setWide(wide: boolean): void {
     this.wide = wide;
   }
 
   /** The error of the products view, in the current UI language. */
-  get _error(): string | undefined {
+  get error(): string | undefined {
     return this._errorText?.();
   }
 
@@ -110,14 +146,14 @@ export class AssortmentScreenState extends ShownState {
 
   // --- loading ------------------------------------------------------------------------------
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     this._cancelTimer();
     const n = ++this._seq;
     const store = this._session.storeId;
-    const search = this._searchText.trim();
+    const search = this.searchText.trim();
     const category = this._categoryId;
     const type = this._recipes ? 'BOUQUET' : undefined;
-    const current = () => this._shown && this._seq === n && this._session.storeId === store;
+    const current = () => this.shown && this._seq === n && this._session.storeId === store;
 
     this._loading = true;
     this._errorText = undefined;
@@ -223,7 +259,7 @@ export class AssortmentScreenState extends ShownState {
     }
   }
 
-  _apply(answer: JsonObject): void {
+  private _apply(answer: JsonObject): void {
     this._items = listOf(answer, 'items').map((item) => new AssortmentItem(item));
     this._categories = listOf(answer, 'categories');
     if (this._group !== undefined) {
@@ -237,8 +273,8 @@ export class AssortmentScreenState extends ShownState {
   // --- search -------------------------------------------------------------------------------
 
   /** Every change of the search text: the running load is dropped and a new one waits 220 ms. */
-  _searchChanged(text: string): void {
-    this._searchText = text;
+  searchChanged(text: string): void {
+    this.searchText = text;
     this._cancelTimer();
     this._seq += 1;
     this._loading = true;
@@ -246,7 +282,7 @@ export class AssortmentScreenState extends ShownState {
     this.notifyListeners();
     this._searchTimer = setTimeout(() => {
       this._searchTimer = undefined;
-      this._load().catch(reportLoadFailure);
+      this.load().catch(reportLoadFailure);
     }, SEARCH_WAIT_MS);
   }
 
@@ -258,82 +294,82 @@ export class AssortmentScreenState extends ShownState {
 
   // --- views and navigation -----------------------------------------------------------------
 
-  get _view(): _AssortmentView {
-    if (this._searchText.trim() !== '' || this._recipes) return 'products';
+  get view(): AssortmentView {
+    if (this.searchText.trim() !== '' || this._recipes) return 'products';
     if (this._group === undefined) return 'categories';
-    if (!this._wholeGroup && this._groupChildren.length > 0) return 'subcategories';
+    if (!this._wholeGroup && this.groupChildren.length > 0) return 'subcategories';
     return 'products';
   }
 
-  get _visibleItems(): AssortmentItem[] {
+  get visibleItems(): AssortmentItem[] {
     return this._items.filter((item) => item.isBouquet === this._recipes);
   }
 
-  get _groupChildren(): JsonObject[] {
+  get groupChildren(): JsonObject[] {
     return listOf(this._group, 'children');
   }
 
-  get _recipesCount(): number {
+  get recipesCount(): number {
     return this._items.filter((item) => item.isBouquet).length;
   }
 
-  get _title(): string {
+  get title(): string {
     if (this._recipes) return tr('Рецепты');
     const group = this._group;
     if (group === undefined) return tr('Ассортимент');
     const groupName = textForm(group['name']) ?? '';
-    if (this._view !== 'subcategories' && this._categoryId !== idText(group['id'])) {
-      const child = this._groupChildren.find((c) => idText(c['id']) === this._categoryId);
+    if (this.view !== 'subcategories' && this._categoryId !== idText(group['id'])) {
+      const child = this.groupChildren.find((c) => idText(c['id']) === this._categoryId);
       if (child !== undefined) return textForm(child['name']) ?? '';
     }
     return groupName;
   }
 
   /** The path bar's line. */
-  get _path(): string {
+  get path(): string {
     if (this._recipes) return tr('Рецепты');
     const group = this._group;
     if (group === undefined) return tr('Ассортимент');
     const groupName = textForm(group['name']) ?? '';
-    const title = this._title;
+    const title = this.title;
     return tr('Ассортимент → {0}{1}', [groupName, title === groupName ? '' : ` → ${title}`]);
   }
 
-  _selectGroup(category: JsonObject): Promise<void> {
+  selectGroup(category: JsonObject): Promise<void> {
     this._recipes = false;
     this._group = category;
     this._categoryId = idText(category['id']);
     this._wholeGroup = listOf(category, 'children').length === 0;
-    return this._load();
+    return this.load();
   }
 
-  _selectSubcategory(id: string): Promise<void> {
+  selectSubcategory(id: string): Promise<void> {
     this._categoryId = id;
     this._wholeGroup = true;
-    return this._load();
+    return this.load();
   }
 
-  _showWholeGroup(): Promise<void> {
+  showWholeGroup(): Promise<void> {
     this._categoryId = idText(this._group?.['id']);
     this._wholeGroup = true;
-    return this._load();
+    return this.load();
   }
 
-  _openRecipes(): Promise<void> {
+  openRecipes(): Promise<void> {
     this._recipes = true;
     this._group = undefined;
     this._categoryId = undefined;
     this._wholeGroup = true;
-    return this._load();
+    return this.load();
   }
 
-  _goBack(): Promise<void> {
+  goBack(): Promise<void> {
     if (this._recipes) {
       this._recipes = false;
       this._group = undefined;
       this._categoryId = undefined;
       this._wholeGroup = false;
-    } else if (this._group !== undefined && this._view === 'products' && this._groupChildren.length > 0) {
+    } else if (this._group !== undefined && this.view === 'products' && this.groupChildren.length > 0) {
       this._wholeGroup = false;
       this._categoryId = idText(this._group['id']);
     } else {
@@ -341,7 +377,7 @@ export class AssortmentScreenState extends ShownState {
       this._categoryId = undefined;
       this._wholeGroup = false;
     }
-    return this._load();
+    return this.load();
   }
 
   /** The offline banner's text, or none when the data shown came from the server. */
@@ -361,7 +397,7 @@ export class AssortmentScreenState extends ShownState {
    * A tap on a card: a product becomes one line, a ready bouquet the flowers of its recipe. Taps on
    * a bouquet whose recipe is still on its way add nothing more.
    */
-  async _add(item: AssortmentItem): Promise<void> {
+  async add(item: AssortmentItem): Promise<void> {
     if (item.isBouquet) {
       const id = item.id;
       if (this._adding.has(id)) return;
@@ -395,7 +431,7 @@ export class AssortmentScreenState extends ShownState {
    * The recipe's flowers as one new group of lines; false when the recipe cannot be had. A flower
    * sold in whole units in the tablet's copy of the catalogue is added as such.
    */
-  async _addFromRecipe(item: AssortmentItem): Promise<boolean> {
+  private async _addFromRecipe(item: AssortmentItem): Promise<boolean> {
     let answer: Json;
     try {
       answer = await this._api.get(apiPath`/catalog/recipes/${item.id}`);
@@ -437,7 +473,7 @@ export class AssortmentScreenState extends ShownState {
   }
 
   /** A short notice, only where the order panel is not beside the catalogue. */
-  _toast(text: string): void {
+  private _toast(text: string): void {
     if (this.wide) return;
     this._snackbars.show({ message: text, durationMs: SnackDurations.short });
   }

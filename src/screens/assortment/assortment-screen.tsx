@@ -34,7 +34,7 @@ import { asIntOrNull } from '../../util/numbers.ts';
 import { OfflineBanner } from '../../widgets/offline-banner.tsx';
 import { AssortmentScreenState, type AssortmentScreenDeps } from './assortment-screen-state.ts';
 import { NavTile, ProductCard } from './assortment-tiles.tsx';
-import { _categoryColor, gridColumns, GRID_SPACING, PRODUCT_CELL_HEIGHT } from './catalogue-rules.ts';
+import { categoryColor, gridColumns, GRID_SPACING, PRODUCT_CELL_HEIGHT } from './catalogue-rules.ts';
 
 const RECIPES_COLOR = '#0F9D8A';
 const WHOLE_GROUP_COLOR = '#1B3A31';
@@ -78,15 +78,15 @@ export const AssortmentScreen = memo(function AssortmentScreen({
     return () => state.dispose();
   }, [state]);
 
-  const load = () => state._load().catch(reportFailure('The catalogue load'));
+  const load = () => state.load().catch(reportFailure('The catalogue load'));
   const step = (run: () => Promise<void>) => () => run().catch(reportFailure('The catalogue load'));
-  const add = useCallback((item: AssortmentItem) => state._add(item), [state]);
+  const add = useCallback((item: AssortmentItem) => state.add(item), [state]);
   // Measured once for the screen: a grid that mounts knows its columns at its first render.
   const [sizer, width] = useAvailableWidth();
 
-  const view = state._view;
+  const view = state.view;
   const banner = state.bannerText;
-  const error = state._error;
+  const error = state.error;
 
   let body: ReactNode;
   if (view !== 'products') {
@@ -99,8 +99,8 @@ export const AssortmentScreen = memo(function AssortmentScreen({
         subtitle={tr('готовые букеты')}
         icon={<MenuBookOutlinedIcon fontSize="small" />}
         color={RECIPES_COLOR}
-        count={state._recipesCount}
-        onTap={step(() => state._openRecipes())}
+        count={state.recipesCount}
+        onTap={step(() => state.openRecipes())}
       />
     ) : (
       <NavTile
@@ -109,11 +109,11 @@ export const AssortmentScreen = memo(function AssortmentScreen({
         subtitle={tr('весь раздел')}
         icon={<SelectAllIcon fontSize="small" />}
         color={WHOLE_GROUP_COLOR}
-        count={asIntOrNull(state._group?.['count'])}
-        onTap={step(() => state._showWholeGroup())}
+        count={asIntOrNull(state.group?.['count'])}
+        onTap={step(() => state.showWholeGroup())}
       />
     );
-    const entries = categories ? state._categories : state._groupChildren;
+    const entries = categories ? state.categories : state.groupChildren;
     body = (
       <TileGrid width={width}>
         {lead}
@@ -122,13 +122,13 @@ export const AssortmentScreen = memo(function AssortmentScreen({
             key={idText(entry['id']) ?? `#${i}`}
             category={entry}
             onTap={step(() =>
-              categories ? state._selectGroup(entry) : state._selectSubcategory(idText(entry['id']) ?? ''),
+              categories ? state.selectGroup(entry) : state.selectSubcategory(idText(entry['id']) ?? ''),
             )}
           />
         ))}
       </TileGrid>
     );
-  } else if (state._loading) {
+  } else if (state.loading) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
         <CircularProgress data-testid="catalogue-progress" />
@@ -143,13 +143,13 @@ export const AssortmentScreen = memo(function AssortmentScreen({
         </Button>
       </Paper>
     );
-  } else if (state._visibleItems.length > 0) {
+  } else if (state.visibleItems.length > 0) {
     body = (
       <ProductGrid
-        items={state._visibleItems}
+        items={state.visibleItems}
         width={width}
         language={appLanguage.value}
-        adding={state._adding}
+        adding={state.adding}
         add={add}
         onLongPress={onLongPress}
       />
@@ -158,7 +158,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
     body = (
       <Paper variant="outlined" data-testid="catalogue-empty" sx={{ p: 3, borderRadius: '14px' }}>
         <Typography sx={{ color: GREY, textAlign: 'center' }}>
-          {state._recipes
+          {state.recipes
             ? tr('Рецептов пока нет — их создают в админке: Букеты и каталог → Рецепты')
             : tr('Ничего не найдено')}
         </Typography>
@@ -169,16 +169,16 @@ export const AssortmentScreen = memo(function AssortmentScreen({
   return (
     <Box
       data-testid="assortment-screen"
-      data-loading={state._loading}
+      data-loading={state.loading}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
         <TextField
           fullWidth
           size="small"
-          value={state._searchText}
+          value={state.searchText}
           placeholder={tr('Название, артикул или штрихкод')}
-          onChange={(event) => state._searchChanged(event.target.value)}
+          onChange={(event) => state.searchChanged(event.target.value)}
           onKeyDown={(event) => {
             if (event.key === 'Enter') load();
           }}
@@ -194,7 +194,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
             },
           }}
         />
-        <Tooltip title={state._fromCache ? tr('Обновить остатки') : tr('Обновлено')}>
+        <Tooltip title={state.fromCache ? tr('Обновить остатки') : tr('Обновлено')}>
           <IconButton data-testid="catalogue-refresh" onClick={load}>
             <RefreshIcon />
           </IconButton>
@@ -213,7 +213,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
               size="small"
               data-testid="catalogue-back"
               startIcon={<ArrowBackIcon />}
-              onClick={step(() => state._goBack())}
+              onClick={step(() => state.goBack())}
               sx={{ flexShrink: 0 }}
             >
               {tr('Назад')}
@@ -231,7 +231,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
                 whiteSpace: 'nowrap',
               }}
             >
-              {state._path}
+              {state.path}
             </Typography>
           </Box>
         )}
@@ -260,7 +260,7 @@ function CategoryTile({ category, onTap }: { category: JsonObject; onTap: () => 
       testId="category-tile"
       title={name}
       icon={<FolderOutlinedIcon fontSize="small" />}
-      color={_categoryColor(name)}
+      color={categoryColor(name)}
       count={asIntOrNull(category['count'])}
       onTap={onTap}
     />

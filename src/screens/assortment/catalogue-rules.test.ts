@@ -3,7 +3,7 @@ import { AssortmentItem } from '../../data/assortment-item.ts';
 import { appLanguage, loadEnglishTable } from '../../locale/index.ts';
 import type { JsonObject } from '../../util/json.ts';
 import {
-  _categoryColor,
+  categoryColor,
   CATEGORY_PALETTE,
   gridColumns,
   reservedBadge,
@@ -46,13 +46,13 @@ describe('category palette', () => {
     ['', '#B7731C'],
     ['ab', '#2F7D6D'],
   ])('%j gets %s', (name, colour) => {
-    expect(_categoryColor(name)).toBe(colour);
+    expect(categoryColor(name)).toBe(colour);
   });
 
   it('keeps 31 bits at every step for long names, and one name always gets one colour', () => {
     for (const name of ['Цветы поштучно', 'Упаковка и ленты для букетов', 'Горшечные растения 🌿', 'Розы'])
-      expect(_categoryColor(name)).toBe(reference(name));
-    expect(_categoryColor('Розы')).toBe(_categoryColor('Розы'));
+      expect(categoryColor(name)).toBe(reference(name));
+    expect(categoryColor('Розы')).toBe(categoryColor('Розы'));
   });
 });
 

@@ -16,7 +16,7 @@ export const CATEGORY_PALETTE = [
 ] as const;
 
 /** The palette entry of a category name: a 31-bit rolling hash of its UTF-16 code units. */
-export function _categoryColor(name: string): string {
+export function categoryColor(name: string): string {
   let h = 0;
   for (let i = 0; i < name.length; i++) {
     // Math.imul keeps the product exact; the mask keeps 31 bits at every step.

@@ -69,8 +69,7 @@ function listOf(value: Json | undefined): JsonObject[] | undefined {
 
 /** The composition sheet's load: a bouquet's recipe from the server, nothing for any other entry. */
 export class CompositionSheetState extends ShownState {
-  /** None while loading; empty for an entry that is not a bouquet or a recipe without items. */
-  _recipeItems: JsonObject[] | undefined;
+  private _recipeItems: JsonObject[] | undefined;
   // A builder, so that a language switch retranslates the shown error.
   private _errorText: (() => string) | undefined;
   private readonly _api: CompositionApi;
@@ -84,7 +83,12 @@ export class CompositionSheetState extends ShownState {
     if (!item.isBouquet) this._recipeItems = [];
   }
 
-  get _loadError(): string | undefined {
+  /** None while loading; empty for an entry that is not a bouquet or a recipe without items. */
+  get recipeItems(): JsonObject[] | undefined {
+    return this._recipeItems;
+  }
+
+  get loadError(): string | undefined {
     return this._errorText?.();
   }
 
@@ -93,7 +97,7 @@ export class CompositionSheetState extends ShownState {
     return this._recipeItems === undefined && this._errorText === undefined;
   }
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     if (!this.item.isBouquet) {
       this._recipeItems = [];
       return;
@@ -101,10 +105,10 @@ export class CompositionSheetState extends ShownState {
     try {
       const answer = await this._api.get(apiPath`/catalog/products/${this.item.id}/recipe`);
       const body = isJsonObject(answer) ? answer : {};
-      if (!this._shown) return;
+      if (!this.shown) return;
       this._recipeItems = listOf(body['items']) ?? listOf(body['recipeItems']) ?? [];
     } catch (error) {
-      if (!this._shown) return;
+      if (!this.shown) return;
       if (error instanceof ApiException) {
         const { message, status } = error;
         this._errorText = () => localizeApiError(message, status);

@@ -137,8 +137,8 @@ export function CompositionSheet({ item, api }: { item: AssortmentItem; api?: Co
     return () => state.dispose();
   }, [state]);
 
-  const error = state._loadError;
-  const items = state._recipeItems;
+  const error = state.loadError;
+  const items = state.recipeItems;
   let body: ReactNode;
   if (!item.isBouquet) {
     body = (

@@ -99,7 +99,7 @@ describe('return from the card', () => {
   it('asks first; "Отмена" sends nothing', async () => {
     ui = scriptedUi({ confirmReturn: false });
     const b = await board([order('1', { status: 'COMPLETED' })]);
-    await b._returnFromCard(b._orders[0] ?? {});
+    await b.returnFromCard(b.orders[0] ?? {});
     expect(ui.confirmReturn).toHaveBeenCalledWith('N1');
     expect(api.writes()).toEqual([]);
   });
@@ -109,9 +109,9 @@ describe('return from the card', () => {
     const answer = deferred<Json>();
     api.on('POST /orders/1/return', () => answer.promise);
     const b = await board([order('1', { status: 'COMPLETED' })]);
-    const done = b._returnFromCard(b._orders[0] ?? {});
+    const done = b.returnFromCard(b.orders[0] ?? {});
     await settle();
-    expect(b._busy).toBe(true);
+    expect(b.busy).toBe(true);
     const loads = api.calls.filter((c) => c.path === '/orders').length;
     answer.resolve({});
     await done;
@@ -121,7 +121,7 @@ describe('return from the card', () => {
       color: SnackColors.info,
     });
     expect(api.calls.filter((c) => c.path === '/orders').length).toBe(loads + 1);
-    expect(b._busy).toBe(false);
+    expect(b.busy).toBe(false);
   });
 
   it.each([
@@ -131,10 +131,10 @@ describe('return from the card', () => {
     ui = scriptedUi({ confirmReturn: true });
     if (error) api.on('POST /orders/1/return', error);
     const b = await board([order('1', { status: 'COMPLETED' })]);
-    await b._returnFromCard(b._orders[0] ?? {});
+    await b.returnFromCard(b.orders[0] ?? {});
     expect(snack()?.color).toBe(color);
     expect(await queuedRows(store.db)).toEqual([]);
-    expect(b._busy).toBe(false);
+    expect(b.busy).toBe(false);
   });
 });
 
@@ -143,25 +143,25 @@ describe('showcase and courier', () => {
     api.on('PATCH /orders/1/showcase', {});
     api.on('PATCH /orders/2/showcase', refused('Заказ уже закрыт'));
     const b = await board([order('1'), order('2', { onShowcase: true })]);
-    await b._toggleShowcase(b._orders[0] ?? {});
-    await b._toggleShowcase(b._orders[1] ?? {});
+    await b.toggleShowcase(b.orders[0] ?? {});
+    await b.toggleShowcase(b.orders[1] ?? {});
     expect(api.calls.filter((c) => c.method === 'PATCH').map((c) => c.body)).toEqual([
       { onShowcase: true },
       { onShowcase: false },
     ]);
     expect(snack()).toEqual(expect.objectContaining({ message: 'Заказ уже закрыт' }));
     expect(snack()?.color).toBeUndefined();
-    expect(b._busy).toBe(false);
+    expect(b.busy).toBe(false);
   });
 
   it('offers the sheet with the current courier; "Без курьера" sends null, the same courier is sent again', async () => {
     api.on('PATCH /couriers/orders/1/assign', {});
     const courier = { id: 'c1', name: 'Павел' };
     const b = await board([order('1', { deliveryType: 'COURIER', courier })]);
-    b._couriers = [courier];
+    b.couriers = [courier];
     for (const chosen of ['', 'c1']) {
       (ui.pickCourier as ReturnType<typeof vi.fn>).mockResolvedValueOnce(chosen);
-      await b._assignCourier(b._orders[0] ?? {});
+      await b.assignCourier(b.orders[0] ?? {});
     }
     expect(ui.pickCourier).toHaveBeenCalledWith('c1', [courier]);
     expect(api.calls.filter((c) => c.method === 'PATCH').map((c) => c.body)).toEqual([
@@ -172,14 +172,14 @@ describe('showcase and courier', () => {
 
   it('without an answer says nothing and queues nothing; closed sheet sends nothing', async () => {
     const b = await board([order('1', { deliveryType: 'COURIER' })]);
-    await b._assignCourier(b._orders[0] ?? {});
+    await b.assignCourier(b.orders[0] ?? {});
     expect(api.writes()).toEqual([]);
     (ui.pickCourier as ReturnType<typeof vi.fn>).mockResolvedValueOnce('c1');
-    await b._assignCourier(b._orders[0] ?? {});
+    await b.assignCourier(b.orders[0] ?? {});
     expect(api.writes()).toEqual(['PATCH /couriers/orders/1/assign']);
     expect(snack()).toBeUndefined();
     expect(await queuedRows(store.db)).toEqual([]);
-    expect(b._busy).toBe(false);
+    expect(b.busy).toBe(false);
   });
 });
 
@@ -188,7 +188,7 @@ describe('quick payment', () => {
     ui = scriptedUi({ quickPay: { amount: 1500.5, method: 'CARD' } });
     api.on('POST /orders/1/payments', {});
     const b = await board([order('1', { totalAmount: 2000, paidAmount: 499.5 })]);
-    await b._quickPay(b._orders[0] ?? {});
+    await b.quickPay(b.orders[0] ?? {});
     expect(ui.quickPay).toHaveBeenCalledWith(1500.5);
     expect(api.calls.find((c) => c.method === 'POST')?.body).toEqual({
       clientId: 'pay-1',
@@ -196,14 +196,14 @@ describe('quick payment', () => {
       amount: 1500.5,
     });
     expect(snack()).toBeUndefined();
-    expect(b._busy).toBe(false);
+    expect(b.busy).toBe(false);
   });
 
   it('without an answer queues the same request under the same "clientId", the cached paid amount grows', async () => {
     ui = scriptedUi({ quickPay: { amount: 300, method: 'CASH' } });
     const b = await board([order('1', { totalAmount: 1000, paidAmount: 200 })]);
     api.routes.delete('GET /orders');
-    await b._quickPay(b._orders[0] ?? {});
+    await b.quickPay(b.orders[0] ?? {});
     const sent = api.calls.find((c) => c.method === 'POST');
     const rows = await queuedRows(store.db);
     expect(rows.map((r) => [r.kind, r.path, r.body])).toEqual([
@@ -212,7 +212,7 @@ describe('quick payment', () => {
     expect(rows[0]?.body['clientId']).toBe('pay-1');
     expect(refreshes).toBeGreaterThan(0);
     // The reload shows the cache, the payment counted in.
-    expect(b._orders[0]?.['paidAmount']).toBe(500);
+    expect(b.orders[0]?.['paidAmount']).toBe(500);
     expect(snack()).toMatchObject({
       message: 'Нет связи: оплата сохранена и уйдёт на сервер автоматически',
       color: SnackColors.info,
@@ -228,14 +228,14 @@ describe('quick payment', () => {
     const b = await board([order('1', { totalAmount: 1000, paidAmount: 200 })]);
     await store.cache.saveOrderDetail(order('1', { totalAmount: 1000, paidAmount: 500 }));
     api.routes.delete('GET /orders');
-    await b._quickPay(order('1', { totalAmount: 1000, paidAmount: 200 }));
+    await b.quickPay(order('1', { totalAmount: 1000, paidAmount: 200 }));
     expect(await queuedRows(store.db)).toHaveLength(queued);
     expect(snack()).toMatchObject(
       queued === 0
         ? { message: 'К оплате осталось 500 ₽ — сумма больше остатка', color: SnackColors.error }
         : { message: 'Нет связи: оплата сохранена и уйдёт на сервер автоматически', color: SnackColors.info },
     );
-    expect(b._busy).toBe(false);
+    expect(b.busy).toBe(false);
   });
 
   it('queued with a count that fails still says so and reloads', async () => {
@@ -244,23 +244,23 @@ describe('quick payment', () => {
     api.routes.delete('GET /orders');
     refreshFails = true;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await b._quickPay(b._orders[0] ?? {});
+    await b.quickPay(b.orders[0] ?? {});
     warn.mockRestore();
     expect(snack()?.message).toBe('Нет связи: оплата сохранена и уйдёт на сервер автоматически');
-    expect([b._orders[0]?.['paidAmount'], b._busy]).toEqual([500, false]);
+    expect([b.orders[0]?.['paidAmount'], b.busy]).toEqual([500, false]);
   });
 
   it('shows a refusal in red and queues nothing; a paid order opens no dialog', async () => {
     ui = scriptedUi({ quickPay: { amount: 5000, method: 'CASH' } });
     api.on('POST /orders/1/payments', refused('К оплате осталось 1000 ₽ — сумма больше остатка'));
     const b = await board([order('1'), order('2', { paidAmount: 1000 })]);
-    await b._quickPay(b._orders[0] ?? {});
+    await b.quickPay(b.orders[0] ?? {});
     expect(snack()).toMatchObject({
       message: 'К оплате осталось 1000 ₽ — сумма больше остатка',
       color: SnackColors.error,
     });
     expect(await queuedRows(store.db)).toEqual([]);
-    await b._quickPay(b._orders[1] ?? {});
+    await b.quickPay(b.orders[1] ?? {});
     expect(ui.quickPay).toHaveBeenCalledTimes(1);
   });
 });
@@ -275,7 +275,7 @@ describe('repeat', () => {
   it('adds whole units of each product line, shows the order tab and counts the units', async () => {
     api.on('GET /orders/1', order('1', { items: lines }));
     const b = await board([order('1')]);
-    await b._repeatOrder(b._orders[0] ?? {});
+    await b.repeatOrder(b.orders[0] ?? {});
     expect(added).toEqual([
       ['p1', 'Роза', 120],
       ['p1', 'Роза', 120],
@@ -283,7 +283,7 @@ describe('repeat', () => {
     ]);
     expect(tabs).toBe(1);
     expect(snack()).toMatchObject({ message: 'Добавлено в заказ: 3 поз.', color: SnackColors.info });
-    expect(b._busy).toBe(false);
+    expect(b.busy).toBe(false);
   });
 
   it.each<[string, JsonObject | undefined, string]>([
@@ -293,7 +293,7 @@ describe('repeat', () => {
   ])('%s', async (_name, cached, message) => {
     const b = await board([]);
     if (cached) await store.cache.saveOrderDetail(cached);
-    await b._repeatOrder(order('1'));
+    await b.repeatOrder(order('1'));
     expect(snack()?.message).toBe(message);
     expect(tabs).toBe(message.startsWith('Добавлено') ? 1 : 0);
   });
@@ -302,10 +302,10 @@ describe('repeat', () => {
     api.on('GET /orders/1', order('1', { items: [lines[2] ?? {}] }));
     api.on('GET /orders/2', refused('Заказ не найден'));
     const b = await board([]);
-    await b._repeatOrder(order('1'));
+    await b.repeatOrder(order('1'));
     expect(snack()).toMatchObject({ message: 'В заказе нет товаров для повтора', color: SnackColors.error });
     snackbars.hide();
-    await b._repeatOrder(order('2'));
+    await b.repeatOrder(order('2'));
     expect(snack()).toBeUndefined();
     expect(added).toEqual([]);
   });
@@ -329,8 +329,8 @@ describe('bulk status', () => {
 
   async function selected(): Promise<CalendarState> {
     const b = await board([order('1'), order('2'), order('3')]);
-    b._setSelectMode(true);
-    for (const id of ['3', '1', '2']) b._toggle(order(id));
+    b.setSelectMode(true);
+    for (const id of ['3', '1', '2']) b.toggle(order(id));
     return b;
   }
 
@@ -338,7 +338,7 @@ describe('bulk status', () => {
     ui = scriptedUi({ chooseBulkStatus: 'ASSEMBLED' });
     oneAtATime((id) => (id === '1' ? refused('Заказ уже закрыт') : {}));
     const b = await selected();
-    await b._bulkStatus();
+    await b.bulkStatus();
     expect(api.writes()).toEqual(['POST /orders/3/status', 'POST /orders/1/status', 'POST /orders/2/status']);
     expect(api.calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual(
       Array(3).fill({ status: 'ASSEMBLED' }),
@@ -347,7 +347,7 @@ describe('bulk status', () => {
       message: 'Не всё применилось: Заказ уже закрыт',
       color: SnackColors.error,
     });
-    expect([b._selectMode, b._selectedIds.size, b._busy]).toEqual([false, 0, false]);
+    expect([b.selectMode, b.selectedIds.size, b.busy]).toEqual([false, 0, false]);
     expect(refreshes).toBe(1);
   });
 
@@ -355,7 +355,7 @@ describe('bulk status', () => {
     ui = scriptedUi({ chooseBulkStatus: 'CANCELLED', confirmBulkCancel: true });
     const b = await selected();
     api.routes.delete('GET /orders');
-    await b._bulkStatus();
+    await b.bulkStatus();
     const rows = await queuedRows(store.db);
     expect(rows.map((r) => [r.kind, r.targetId])).toEqual([
       ['order.status', '3'],
@@ -363,8 +363,8 @@ describe('bulk status', () => {
       ['order.status', '2'],
     ]);
     expect(snack()).toBeUndefined();
-    expect(b._orders.map((o) => o['status'])).toEqual(['CANCELLED', 'CANCELLED', 'CANCELLED']);
-    expect(b._selectMode).toBe(false);
+    expect(b.orders.map((o) => o['status'])).toEqual(['CANCELLED', 'CANCELLED', 'CANCELLED']);
+    expect(b.selectMode).toBe(false);
     expect(refreshes).toBeGreaterThanOrEqual(4);
   });
 
@@ -373,12 +373,12 @@ describe('bulk status', () => {
     const b = await selected();
     store.failOn(/INSERT INTO "?outbox/i);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await b._bulkStatus();
+    await b.bulkStatus();
     error.mockRestore();
     expect(api.writes()).toEqual(['POST /orders/3/status']);
-    expect(b._busy).toBe(false);
-    expect(b._selectMode).toBe(true);
-    expect([...b._selectedIds]).toEqual(['3', '1', '2']);
+    expect(b.busy).toBe(false);
+    expect(b.selectMode).toBe(true);
+    expect([...b.selectedIds]).toEqual(['3', '1', '2']);
     expect(refreshes).toBe(1);
   });
 
@@ -394,9 +394,9 @@ describe('bulk status', () => {
     const quiet = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')].map((spy) =>
       spy.mockImplementation(() => {}),
     );
-    await b._bulkStatus();
+    await b.bulkStatus();
     for (const spy of quiet) spy.mockRestore();
-    expect([b._busy, b._selectMode]).toEqual([false, keepsSelection]);
+    expect([b.busy, b.selectMode]).toEqual([false, keepsSelection]);
   });
 
   it.each([
@@ -405,15 +405,15 @@ describe('bulk status', () => {
   ])('%s changes nothing', async (_name, answers) => {
     ui = scriptedUi(answers);
     const b = await selected();
-    await b._bulkStatus();
+    await b.bulkStatus();
     expect(api.writes()).toEqual([]);
-    expect([b._selectMode, b._selectedIds.size, b._busy]).toEqual([true, 3, false]);
+    expect([b.selectMode, b.selectedIds.size, b.busy]).toEqual([true, 3, false]);
     if ('confirmBulkCancel' in answers) expect(ui.confirmBulkCancel).toHaveBeenCalledWith(3);
   });
 
   it('asks before cancelling only', async () => {
     ui = scriptedUi({ chooseBulkStatus: 'ASSEMBLED' });
-    await (await selected())._bulkStatus();
+    await (await selected()).bulkStatus();
     expect(ui.confirmBulkCancel).not.toHaveBeenCalled();
   });
 });
@@ -421,16 +421,16 @@ describe('bulk status', () => {
 describe('bulk courier', () => {
   async function selected(couriers: JsonObject[]): Promise<CalendarState> {
     const b = await board([order('1'), order('2')]);
-    b._couriers = couriers;
-    b._setSelectMode(true);
-    b._toggle(order('2'));
-    b._toggle(order('1'));
+    b.couriers = couriers;
+    b.setSelectMode(true);
+    b.toggle(order('2'));
+    b.toggle(order('1'));
     return b;
   }
 
   it('without a courier list says so and opens no sheet', async () => {
     const b = await selected([]);
-    await b._bulkCourier();
+    await b.bulkCourier();
     expect(ui.pickBulkCourier).not.toHaveBeenCalled();
     expect(snack()).toMatchObject({ message: 'Список курьеров недоступен', color: SnackColors.error });
   });
@@ -439,12 +439,12 @@ describe('bulk courier', () => {
     ui = scriptedUi({ pickBulkCourier: 'c1' });
     api.on('POST /couriers/assign-bulk', {});
     const b = await selected([{ id: 'c1', name: 'Павел' }]);
-    await b._bulkCourier();
+    await b.bulkCourier();
     expect(api.calls.find((c) => c.method === 'POST')?.body).toEqual({
       orderIds: ['2', '1'],
       courierId: 'c1',
     });
-    expect([b._selectMode, b._busy]).toEqual([false, false]);
+    expect([b.selectMode, b.busy]).toEqual([false, false]);
   });
 
   it.each([
@@ -454,9 +454,9 @@ describe('bulk courier', () => {
     ui = scriptedUi({ pickBulkCourier: 'c1' });
     if (error) api.on('POST /couriers/assign-bulk', error);
     const b = await selected([{ id: 'c1', name: 'Павел' }]);
-    await b._bulkCourier();
+    await b.bulkCourier();
     expect(snack()).toMatchObject({ message, color: SnackColors.error });
-    expect([b._selectMode, [...b._selectedIds], b._busy]).toEqual([true, ['2', '1'], false]);
+    expect([b.selectMode, [...b.selectedIds], b.busy]).toEqual([true, ['2', '1'], false]);
     expect(await queuedRows(store.db)).toEqual([]);
   });
 });
@@ -464,36 +464,36 @@ describe('bulk courier', () => {
 describe('select mode and filters', () => {
   it('entering and leaving start empty; "Снять" keeps select mode', async () => {
     const b = await board([order('1'), order('2')]);
-    b._setSelectMode(true);
-    b._toggle(order('1'));
-    b._clearSelection();
-    expect([b._selectMode, b._selectedIds.size]).toEqual([true, 0]);
-    b._toggle(order('2'));
-    b._setSelectMode(false);
-    b._setSelectMode(true);
-    expect(b._selectedIds.size).toBe(0);
+    b.setSelectMode(true);
+    b.toggle(order('1'));
+    b.clearSelection();
+    expect([b.selectMode, b.selectedIds.size]).toEqual([true, 0]);
+    b.toggle(order('2'));
+    b.setSelectMode(false);
+    b.setSelectMode(true);
+    expect(b.selectedIds.size).toBe(0);
   });
 
   it("takes the sheet's filters, keeps them on nothing chosen, counts them on the badge", async () => {
     const chosen: Filters = { ...NO_FILTERS, floristId: 'gone', unpaidOnly: true };
     const edit = ui.editFilters as ReturnType<typeof vi.fn>;
     const b = await board([order('1', { florist: { id: 'f1' } })]);
-    b._florists = [{ id: 'f1', name: 'Ольга' }];
+    b.florists = [{ id: 'f1', name: 'Ольга' }];
     edit.mockResolvedValueOnce(chosen);
-    await b._showFilters();
-    expect(b._activeFilters).toBe(2);
-    expect(b._visible).toEqual([]);
-    await b._showFilters();
+    await b.showFilters();
+    expect(b.activeFilters).toBe(2);
+    expect(b.visible).toEqual([]);
+    await b.showFilters();
     expect(edit).toHaveBeenLastCalledWith({
       couriers: [],
       florists: [{ id: 'f1', name: 'Ольга' }],
       sources: [],
       current: chosen,
     });
-    expect(b._activeFilters).toBe(2);
+    expect(b.activeFilters).toBe(2);
     edit.mockResolvedValueOnce(NO_FILTERS);
-    await b._showFilters();
-    expect(b._activeFilters).toBe(0);
-    expect(b._visible).toHaveLength(1);
+    await b.showFilters();
+    expect(b.activeFilters).toBe(0);
+    expect(b.visible).toHaveLength(1);
   });
 });

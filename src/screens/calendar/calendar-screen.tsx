@@ -150,16 +150,16 @@ export function CalendarScreen({ reloadTick, compact, onOpenOrderTab, deps }: Ca
 
   const moveWeek = (step: -1 | 1) => {
     if (slide !== undefined) return;
-    const target = state._moveWeekTarget(page, step);
+    const target = state.moveWeekTarget(page, step);
     if (target === undefined) return;
     setSlide(step);
     setTimeout(() => {
       setSlide(undefined);
-      state._onWeekChanged(target);
+      state.onWeekChanged(target);
     }, SLIDE_MS);
   };
 
-  const goToDate = (date: Date) => state._goToDate(date);
+  const goToDate = (date: Date) => state.goToDate(date);
 
   const column = (
     <Box
@@ -203,7 +203,7 @@ export function CalendarScreen({ reloadTick, compact, onOpenOrderTab, deps }: Ca
             </span>
           </Tooltip>
           <Typography data-testid="calendar-day" sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>
-            {dayLine(state._date)}
+            {dayLine(state.date)}
           </Typography>
           <Tooltip title={tr('Следующая неделя')}>
             <IconButton
@@ -220,12 +220,12 @@ export function CalendarScreen({ reloadTick, compact, onOpenOrderTab, deps }: Ca
         <WeekStrip state={state} page={page} slide={slide} onSwipe={moveWeek} onPick={goToDate} />
       </Box>
       <Box sx={{ height: 8, flexShrink: 0 }} />
-      {state._error !== undefined && (
+      {state.error !== undefined && (
         <Typography data-testid="calendar-error" sx={{ mx: 1.5, color: RED, fontSize: 13 }}>
-          {state._error}
+          {state.error}
         </Typography>
       )}
-      {state._fromCache && (
+      {state.fromCache && (
         <Box sx={{ mx: 1.5, mb: 1 }}>
           <OfflineBanner
             message={tr(
@@ -235,7 +235,7 @@ export function CalendarScreen({ reloadTick, compact, onOpenOrderTab, deps }: Ca
         </Box>
       )}
       <Box sx={{ flex: 1, minHeight: 0, bgcolor: '#F3F5F7', display: 'flex', flexDirection: 'column' }}>
-        {state._loading ? (
+        {state.loading ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress data-testid="calendar-loading" />
           </Box>
@@ -243,7 +243,7 @@ export function CalendarScreen({ reloadTick, compact, onOpenOrderTab, deps }: Ca
           <BoardArea state={state} />
         )}
       </Box>
-      {state._selectMode && <SelectBar state={state} />}
+      {state.selectMode && <SelectBar state={state} />}
     </Box>
   );
 
@@ -267,7 +267,7 @@ function run(what: string, work: Promise<void>): void {
 
 /** The foot of the board in select mode: the count, "Снять" and "Действия". */
 function SelectBar({ state }: { state: CalendarState }) {
-  const count = state._selectedIds.size;
+  const count = state.selectedIds.size;
   return (
     <Box
       data-testid="select-bar"
@@ -285,15 +285,15 @@ function SelectBar({ state }: { state: CalendarState }) {
       <Typography data-testid="select-count" sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>
         {tr('Выбрано: {0}', [count])}
       </Typography>
-      <Button data-testid="select-clear" onClick={() => state._clearSelection()}>
+      <Button data-testid="select-clear" onClick={() => state.clearSelection()}>
         {tr('Снять')}
       </Button>
       <Box sx={{ width: 6 }} />
       <Button
         data-testid="select-actions"
         variant="contained"
-        disabled={count === 0 || state._busy}
-        onClick={() => run('The bulk action', state._showBulkActions())}
+        disabled={count === 0 || state.busy}
+        onClick={() => run('The bulk action', state.showBulkActions())}
       >
         {tr('Действия')}
       </Button>
@@ -303,7 +303,7 @@ function SelectBar({ state }: { state: CalendarState }) {
 
 function SearchRow({ state }: { state: CalendarState }) {
   const [text, setText] = useState('');
-  const filters = state._activeFilters;
+  const filters = state.activeFilters;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, py: 0.75 }}>
       <TextField
@@ -324,7 +324,7 @@ function SearchRow({ state }: { state: CalendarState }) {
               </InputAdornment>
             ),
             endAdornment:
-              state._query !== '' ? (
+              state.query !== '' ? (
                 <InputAdornment position="end">
                   <IconButton
                     size="small"
@@ -346,7 +346,7 @@ function SearchRow({ state }: { state: CalendarState }) {
         <IconButton
           aria-label={tr('Фильтр')}
           data-testid="calendar-filter"
-          onClick={() => run('The filter sheet', state._showFilters())}
+          onClick={() => run('The filter sheet', state.showFilters())}
         >
           <Badge
             badgeContent={filters}
@@ -358,14 +358,14 @@ function SearchRow({ state }: { state: CalendarState }) {
           </Badge>
         </IconButton>
       </Tooltip>
-      <Tooltip title={state._selectMode ? tr('Выйти из выбора') : tr('Выбрать заказы')}>
+      <Tooltip title={state.selectMode ? tr('Выйти из выбора') : tr('Выбрать заказы')}>
         <IconButton
-          aria-label={state._selectMode ? tr('Выйти из выбора') : tr('Выбрать заказы')}
+          aria-label={state.selectMode ? tr('Выйти из выбора') : tr('Выбрать заказы')}
           data-testid="calendar-select"
-          aria-pressed={state._selectMode}
-          onClick={() => state._setSelectMode(!state._selectMode)}
+          aria-pressed={state.selectMode}
+          onClick={() => state.setSelectMode(!state.selectMode)}
         >
-          {state._selectMode ? <CloseIcon /> : <ChecklistIcon />}
+          {state.selectMode ? <CloseIcon /> : <ChecklistIcon />}
         </IconButton>
       </Tooltip>
     </Box>
@@ -390,11 +390,11 @@ function WeekStrip({ state, page, slide, onSwipe, onPick }: WeekStripProps) {
   const wide = size.width >= WIDE_BOARD;
   const [drag, setDrag] = useState<{ x: number; dx: number } | undefined>(undefined);
   const today = dayKey(new Date());
-  const selected = dayKey(state._date);
+  const selected = dayKey(state.date);
 
   const pageView = (p: number) => {
     if (p < 0) return <Box key={p} sx={{ flex: '0 0 100%' }} />;
-    const monday = state._weekStart(p);
+    const monday = state.weekStart(p);
     return (
       <Box
         key={p}
@@ -614,7 +614,7 @@ function BoardArea({ state }: { state: CalendarState }) {
           <Select
             size="small"
             fullWidth
-            value={state._status}
+            value={state.status}
             onChange={(e) => state.setStatus(e.target.value)}
             inputProps={{ 'data-testid': 'calendar-status' }}
             sx={{ bgcolor: '#FFFFFF', mb: 1 }}
@@ -626,9 +626,9 @@ function BoardArea({ state }: { state: CalendarState }) {
             ))}
           </Select>
           <OrderColumn
-            status={state._status}
+            status={state.status}
             title={undefined}
-            orders={columns.get(state._status) ?? []}
+            orders={columns.get(state.status) ?? []}
             state={state}
           />
         </>
@@ -675,7 +675,7 @@ function OrderColumn({ status, title, orders, state }: OrderColumnProps) {
     if (!pulled || refreshing) return;
     setRefreshing(true);
     state
-      ._load()
+      .load()
       .catch((e: unknown) => console.error('The board failed:', e))
       .finally(() => setRefreshing(false));
   };
@@ -767,9 +767,9 @@ function OrderColumn({ status, title, orders, state }: OrderColumnProps) {
                 key={id ?? `row-${i}`}
                 order={order}
                 state={state}
-                selectMode={state._selectMode}
-                selected={id !== undefined && state._selectedIds.has(id)}
-                busy={state._busy}
+                selectMode={state.selectMode}
+                selected={id !== undefined && state.selectedIds.has(id)}
+                busy={state.busy}
                 language={appLanguage.value}
               />
             );
@@ -806,7 +806,7 @@ const OrderCard = memo(function OrderCard({ order, state, selectMode, selected, 
   const florist = namedEntry(order, 'florist');
   const source = namedEntry(order, 'source');
   const tap = () => {
-    state._open(order).catch((e: unknown) => console.error('The order card failed:', e));
+    state.open(order).catch((e: unknown) => console.error('The order card failed:', e));
   };
   return (
     // A tap anywhere on the card opens it, the room around the actions too.
@@ -927,26 +927,26 @@ function quickActionLook(kind: QuickActionKind, order: JsonObject, state: Calend
       return {
         label: tr('Карточка заказа: печать, статус, флорист'),
         color: MUTED,
-        run: () => state._openCard(order),
+        run: () => state.openCard(order),
       };
     case 'return':
       return {
         label: tr('Вернуть заказ: товар на склад'),
         color: '#B26B00',
-        run: () => state._returnFromCard(order),
+        run: () => state.returnFromCard(order),
       };
     case 'repeat':
       return {
         label: tr('Повторить в заказе'),
         color: MUTED,
-        run: () => state._repeatOrder(order),
+        run: () => state.repeatOrder(order),
       };
     case 'showcase': {
       const on = order['onShowcase'] === true;
       return {
         label: on ? tr('Убрать с витрины') : tr('На витрину магазина'),
         color: on ? '#C2A05B' : MUTED,
-        run: () => state._toggleShowcase(order),
+        run: () => state.toggleShowcase(order),
       };
     }
     case 'courier': {
@@ -954,14 +954,14 @@ function quickActionLook(kind: QuickActionKind, order: JsonObject, state: Calend
       return {
         label: courier === undefined ? tr('Назначить курьера') : tr('Курьер: {0}', [courier]),
         color: courier === undefined ? MUTED : GREEN,
-        run: () => state._assignCourier(order),
+        run: () => state.assignCourier(order),
       };
     }
     case 'pay':
       return {
         label: tr('Принять оплату'),
         color: '#1F8A54',
-        run: () => state._quickPay(order),
+        run: () => state.quickPay(order),
       };
   }
 }

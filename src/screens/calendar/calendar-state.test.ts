@@ -133,10 +133,10 @@ describe('loading the day', () => {
     api.orders([order('1'), order('2')]);
     const b = await attached();
     expect(api.orderCalls[0]?.query).toEqual({ storeId: 's1', calendarDay: DAY, limit: 200 });
-    expect(b._orders.map((o) => o['id'])).toEqual(['1', '2']);
-    expect(b._fromCache).toBe(false);
-    expect(b._loading).toBe(false);
-    expect(b._lastCount).toBe(2);
+    expect(b.orders.map((o) => o['id'])).toEqual(['1', '2']);
+    expect(b.fromCache).toBe(false);
+    expect(b.loading).toBe(false);
+    expect(b.lastCount).toBe(2);
     expect((await store.cache.readOrders(DAY, 's1')).map((o) => o['id'])).toEqual(['1', '2']);
   });
 
@@ -145,7 +145,7 @@ describe('loading the day', () => {
     api.orders([order('1')]);
     const b = await attached();
     expect(api.orderCalls[0]?.query).toEqual({ storeId: undefined, calendarDay: DAY, limit: 200 });
-    expect(b._orders.map((o) => o['id'])).toEqual(['1']);
+    expect(b.orders.map((o) => o['id'])).toEqual(['1']);
     expect(await store.cache.readOrders(DAY, 's1')).toEqual([]);
   });
 
@@ -153,7 +153,7 @@ describe('loading the day', () => {
     await store.outbox.discardOrder(undefined, '2');
     api.orders([order('1'), order('2')]);
     const b = await attached();
-    expect(b._orders.map((o) => o['id'])).toEqual(['1']);
+    expect(b.orders.map((o) => o['id'])).toEqual(['1']);
     expect((await store.cache.readOrders(DAY, 's1')).map((o) => o['id'])).toEqual(['1']);
   });
 
@@ -167,10 +167,8 @@ describe('loading the day', () => {
     if (!readable) store.failOn(/SELECT/i);
     api.answers.set('/orders', failure);
     const b = await attached();
-    expect({ fromCache: b._fromCache, error: b._error, ids: b._orders.map((o) => o['id']) }).toEqual(
-      expected,
-    );
-    expect(b._loading).toBe(false);
+    expect({ fromCache: b.fromCache, error: b.error, ids: b.orders.map((o) => o['id']) }).toEqual(expected);
+    expect(b.loading).toBe(false);
   });
 
   it('a cache that cannot be written shows the server list, not the older copy read back', async () => {
@@ -179,8 +177,8 @@ describe('loading the day', () => {
     store.failOn(/^\s*(INSERT|UPDATE|DELETE)\b/i);
     api.orders([order('1')]);
     const b = await attached();
-    expect(b._orders.map((o) => o['id'])).toEqual(['1']);
-    expect(b._fromCache).toBe(false);
+    expect(b.orders.map((o) => o['id'])).toEqual(['1']);
+    expect(b.fromCache).toBe(false);
     expect((await store.cache.readOrders(DAY, 's1')).map((o) => o['id'])).toEqual(['old']);
   });
 
@@ -188,15 +186,15 @@ describe('loading the day', () => {
     store.failOn(/SELECT/i);
     api.answers.set('/orders', refused);
     const b = await attached();
-    expect(b._error).toBe('Сервер недоступен');
+    expect(b.error).toBe('Сервер недоступен');
     api.answers.set('/orders', { items: 'nonsense' });
-    await b._load(true);
-    expect(b._error).toBe('Сервер недоступен');
+    await b.load(true);
+    expect(b.error).toBe('Сервер недоступен');
     api.orders([order('1')]);
-    await b._load(true);
-    expect(b._error).toBeUndefined();
-    expect(b._orders).toHaveLength(1);
-    expect(b._loading).toBe(false);
+    await b.load(true);
+    expect(b.error).toBeUndefined();
+    expect(b.orders).toHaveLength(1);
+    expect(b.loading).toBe(false);
   });
 
   it('skips a timer tick while a non-silent load runs', async () => {
@@ -206,13 +204,13 @@ describe('loading the day', () => {
     const b = board();
     b.attach(0);
     await settle();
-    expect(b._loading).toBe(true);
+    expect(b.loading).toBe(true);
     ticks[0]?.();
     await settle();
     expect(api.orderCalls).toHaveLength(1);
     answer.resolve({ items: [] });
     await settle();
-    expect(b._loading).toBe(false);
+    expect(b.loading).toBe(false);
   });
 
   it('of two days selected quickly only the second shows, whichever answers last', async () => {
@@ -220,17 +218,17 @@ describe('loading the day', () => {
     const first = deferred<Json>();
     const second = deferred<Json>();
     api.answers.set('/orders', () => first.promise);
-    b._selectDate(new Date(2026, 11, 17));
+    b.selectDate(new Date(2026, 11, 17));
     await settle();
     api.answers.set('/orders', () => second.promise);
-    b._selectDate(new Date(2026, 11, 18));
+    b.selectDate(new Date(2026, 11, 18));
     await settle();
     second.resolve({ items: [order('18')] });
     await settle();
     first.resolve({ items: [order('17')] });
     await settle();
-    expect(b._orders.map((o) => o['id'])).toEqual(['18']);
-    expect(b._loading).toBe(false);
+    expect(b.orders.map((o) => o['id'])).toEqual(['18']);
+    expect(b.loading).toBe(false);
     expect(api.orderCalls.map((c) => c.query?.['calendarDay'])).toEqual([DAY, '2026-12-17', '2026-12-18']);
   });
 
@@ -239,28 +237,28 @@ describe('loading the day', () => {
     const b = await attached();
     const answer = deferred<Json>();
     api.answers.set('/orders', () => answer.promise);
-    const load = b._load();
+    const load = b.load();
     await settle();
     session.storeId = 's2';
     answer.resolve({ items: [order('other')] });
     await load;
-    expect(b._loading).toBe(false);
-    expect(b._orders.map((o) => o['id'])).toEqual(['1']);
+    expect(b.loading).toBe(false);
+    expect(b.orders.map((o) => o['id'])).toEqual(['1']);
     // Timer ticks run again.
     api.orders([order('x')]);
-    await b._load(true);
-    expect(b._orders.map((o) => o['id'])).toEqual(['x']);
+    await b.load(true);
+    expect(b.orders.map((o) => o['id'])).toEqual(['x']);
   });
 
   it('a disposed board changes nothing and stops its timer', async () => {
     const b = await attached();
     const answer = deferred<Json>();
     api.answers.set('/orders', () => answer.promise);
-    const load = b._load();
+    const load = b.load();
     b.dispose();
     answer.resolve({ items: [order('late')] });
     await load;
-    expect(b._orders).toEqual([]);
+    expect(b.orders).toEqual([]);
     expect(ticks).toHaveLength(0);
   });
 });
@@ -271,7 +269,7 @@ describe('the new-order alert', () => {
     const b = await attached();
     expect(dings).toBe(0);
     api.orders(orders(5));
-    await b._load(true);
+    await b.load(true);
     expect(dings).toBe(1);
     expect(snackbars.current).toMatchObject({
       message: 'Новых заказов: 3',
@@ -280,12 +278,12 @@ describe('the new-order alert', () => {
     });
     expect(snackbars.current?.durationMs).toBe(6000);
     api.orders(orders(6));
-    await b._load(true);
+    await b.load(true);
     expect(snackbars.current?.message).toBe('Новый заказ!');
     api.orders(orders(4));
-    await b._load(true);
+    await b.load(true);
     api.orders(orders(5));
-    await b._load(true);
+    await b.load(true);
     expect(dings).toBe(3);
   });
 
@@ -293,14 +291,14 @@ describe('the new-order alert', () => {
     api.orders(orders(1));
     const b = await attached();
     api.orders(orders(4));
-    b._selectDate(new Date(2026, 11, 17));
+    b.selectDate(new Date(2026, 11, 17));
     await settle();
     session.storeId = 's2';
     api.orders(orders(9));
-    await b._load(true);
+    await b.load(true);
     expect(dings).toBe(0);
     expect(snackbars.current).toBeUndefined();
-    expect(b._lastCount).toBe(9);
+    expect(b.lastCount).toBe(9);
   });
 
   it('with a card open over the board sounds but shows no notice', async () => {
@@ -308,7 +306,7 @@ describe('the new-order alert', () => {
     const b = await attached();
     navigator.push(new PageRoute(() => null));
     api.orders(orders(2));
-    await b._load(true);
+    await b.load(true);
     expect(dings).toBe(1);
     expect(snackbars.current).toBeUndefined();
   });
@@ -322,8 +320,8 @@ describe('the new-order alert', () => {
       undefined,
       's1',
     );
-    await b._load(true);
-    expect(b._orders.length).toBe(2);
+    await b.load(true);
+    expect(b.orders.length).toBe(2);
     expect(dings).toBe(1);
   });
 });
@@ -338,18 +336,18 @@ describe('reference lists', () => {
   it('online: shown and stored; offline: read back; offline with nothing stored: empty', async () => {
     for (const [path, list] of Object.entries(lists)) api.answers.set(path, list);
     const b = await attached();
-    expect(b._couriers).toEqual(lists['/couriers']);
-    expect(b._florists).toEqual(lists['/orders/florists']);
+    expect(b.couriers).toEqual(lists['/couriers']);
+    expect(b.florists).toEqual(lists['/orders/florists']);
     const stored = JSON.parse((await store.cache.meta(FILTERS_META_KEY)) ?? '{}') as JsonObject;
     expect(stored).toEqual({ couriers: lists['/couriers'], florists: [{ id: 2 }], sources: [] });
 
     api.answers.set('/couriers', offline);
     const again = await attached();
-    expect(again._couriers).toEqual(lists['/couriers']);
+    expect(again.couriers).toEqual(lists['/couriers']);
 
     const fresh = await localStore();
     const empty = await attached({ cache: fresh.cache });
-    expect([empty._couriers, empty._florists, empty._sources]).toEqual([[], [], []]);
+    expect([empty.couriers, empty.florists, empty.sources]).toEqual([[], [], []]);
   });
 
   it('empty after an offline start, loaded again at each answered day load until filled', async () => {
@@ -357,23 +355,23 @@ describe('reference lists', () => {
     api.answers.set('/orders', offline);
     const b = await attached();
     const listCalls = () => api.calls.filter((c) => c.path === '/couriers').length;
-    expect([b._couriers, listCalls()]).toEqual([[], 1]);
+    expect([b.couriers, listCalls()]).toEqual([[], 1]);
 
     // A day load without an answer tries nothing more.
-    await b._load(true);
+    await b.load(true);
     expect(listCalls()).toBe(1);
 
     api.orders([]);
-    await b._load(true);
+    await b.load(true);
     await settle();
-    expect([b._couriers, listCalls()]).toEqual([[], 2]);
+    expect([b.couriers, listCalls()]).toEqual([[], 2]);
 
     for (const [path, list] of Object.entries(lists)) api.answers.set(path, list);
-    await b._load(true);
+    await b.load(true);
     await settle();
-    expect([b._couriers, b._florists, listCalls()]).toEqual([lists['/couriers'], [{ id: 2 }], 3]);
+    expect([b.couriers, b.florists, listCalls()]).toEqual([lists['/couriers'], [{ id: 2 }], 3]);
 
-    await b._load(true);
+    await b.load(true);
     await settle();
     expect(listCalls()).toBe(3);
   });
@@ -381,9 +379,9 @@ describe('reference lists', () => {
   it('a server error or an answer that is not an array keeps the lists', async () => {
     await store.cache.setMeta(FILTERS_META_KEY, JSON.stringify({ couriers: [{ id: 9 }] }));
     api.answers.set('/couriers', refused);
-    expect((await attached())._couriers).toEqual([]);
+    expect((await attached()).couriers).toEqual([]);
     api.answers.set('/couriers', { items: [] });
-    expect((await attached())._couriers).toEqual([]);
+    expect((await attached()).couriers).toEqual([]);
   });
 });
 
@@ -396,38 +394,38 @@ describe('days and weeks', () => {
     ['across a clock change', new Date(2027, 2, 29, 0, 30), 5215],
   ])('%s is page %i', (_name, date, page) => {
     const b = board();
-    expect(b._firstWeek).toEqual(new Date(2026, 11, 14));
-    expect(b._weekPage(date)).toBe(page);
-    expect(b._weekStart(page)).toEqual(
+    expect(b.firstWeek).toEqual(new Date(2026, 11, 14));
+    expect(b.weekPage(date)).toBe(page);
+    expect(b.weekStart(page)).toEqual(
       new Date(date.getFullYear(), date.getMonth(), date.getDate() - ((date.getDay() + 6) % 7)),
     );
   });
 
   it('a week move keeps the weekday and loads; the selected day again does not reload', async () => {
     const b = await attached();
-    b._onWeekChanged(5201);
+    b.onWeekChanged(5201);
     await settle();
-    expect(b._date).toEqual(new Date(2026, 11, 23));
-    expect(b._lastCount).toBe(0);
-    b._goToDate(new Date(2026, 11, 23, 18));
-    b._onWeekChanged(5201);
+    expect(b.date).toEqual(new Date(2026, 11, 23));
+    expect(b.lastCount).toBe(0);
+    b.goToDate(new Date(2026, 11, 23, 18));
+    b.onWeekChanged(5201);
     await settle();
     expect(api.orderCalls).toHaveLength(2);
-    b._onWeekChanged(5198);
+    b.onWeekChanged(5198);
     await settle();
-    expect(b._date).toEqual(new Date(2026, 11, 2));
-    expect(b._moveWeekTarget(undefined, 1)).toBe(5199);
-    expect(b._moveWeekTarget(0.4, -1)).toBeUndefined();
+    expect(b.date).toEqual(new Date(2026, 11, 2));
+    expect(b.moveWeekTarget(undefined, 1)).toBe(5199);
+    expect(b.moveWeekTarget(0.4, -1)).toBeUndefined();
   });
 
   it('a new day empties the orders and the selection at once', async () => {
     api.orders(orders(3));
     const b = await attached();
-    b._toggle(order('1'));
-    b._selectDate(new Date(2026, 11, 18));
-    expect(b._orders).toEqual([]);
-    expect(b._selectedIds.size).toBe(0);
-    expect(b._lastCount).toBeUndefined();
+    b.toggle(order('1'));
+    b.selectDate(new Date(2026, 11, 18));
+    expect(b.orders).toEqual([]);
+    expect(b.selectedIds.size).toBe(0);
+    expect(b.lastCount).toBeUndefined();
   });
 });
 
@@ -440,14 +438,14 @@ describe('tapping a card', () => {
         return Promise.resolve(true);
       },
     });
-    await b._open(order('1'));
+    await b.open(order('1'));
     expect(opened.map((o) => o['id'])).toEqual(['1']);
     expect(api.orderCalls).toHaveLength(2);
   });
 
   it.each([[false], [undefined]])('a card closed with %s does not reload', async (result) => {
     const b = await attached({ openCard: () => Promise.resolve(result) });
-    await b._open(order('1', { status: 'COMPLETED' }));
+    await b.open(order('1', { status: 'COMPLETED' }));
     expect(api.orderCalls).toHaveLength(1);
   });
 
@@ -459,13 +457,13 @@ describe('tapping a card', () => {
         return Promise.resolve(undefined);
       },
     });
-    await b._open(order('1'));
-    await b._open(order('2', { paidAmount: '1 500' }));
+    await b.open(order('1'));
+    await b.open(order('2', { paidAmount: '1 500' }));
     expect(reopened.map((o) => o['id'])).toEqual(['1']);
     expect(opened.map((o) => o['id'])).toEqual(['2']);
-    b._selectMode = true;
-    await b._open(order('3'));
-    expect([...b._selectedIds]).toEqual(['3']);
+    b.selectMode = true;
+    await b.open(order('3'));
+    expect([...b.selectedIds]).toEqual(['3']);
     expect(opened).toHaveLength(1);
   });
 });
@@ -481,12 +479,12 @@ describe('reload counter and notices', () => {
 
   it('toasts amber or red only while shown', async () => {
     const b = await attached();
-    b._toast('Готово');
+    b.toast('Готово');
     expect(snackbars.current).toMatchObject({ message: 'Готово', color: '#B26B00' });
-    b._toast('Ошибка', true);
+    b.toast('Ошибка', true);
     expect(snackbars.current?.color).toBe('#C0392B');
     b.dispose();
-    b._toast('Поздно');
+    b.toast('Поздно');
     expect(snackbars.current?.message).toBe('Ошибка');
   });
 
@@ -495,7 +493,7 @@ describe('reload counter and notices', () => {
     api.orders(orders(1));
     const b = await attached();
     api.orders(orders(3));
-    await b._load(true);
+    await b.load(true);
     expect(snackbars.current?.message).toBe('New orders: 2');
   });
 });

@@ -136,26 +136,26 @@ class OverDebt extends Error {
 
 /** The calendar board's state: the selected day's orders, cache first then the server, refreshed every 20 s. */
 export class CalendarState extends ChangeNotifier {
-  _date: Date;
-  readonly _firstWeek: Date;
-  _orders: JsonObject[] = [];
-  _loading = true;
-  _fromCache = false;
-  _error: string | undefined;
-  _lastCount: number | undefined;
-  _seq = 0;
-  _couriers: JsonObject[] = [];
-  _florists: JsonObject[] = [];
-  _sources: JsonObject[] = [];
-  _query = '';
-  _status: BoardStatus = 'NEW';
-  _courierId: string | undefined;
-  _floristId: string | undefined;
-  _sourceId: string | undefined;
-  _unpaidOnly = false;
-  _selectMode = false;
-  _selectedIds = new Set<string>();
-  _busy = false;
+  private _date: Date;
+  readonly firstWeek: Date;
+  private _orders: JsonObject[] = [];
+  private _loading = true;
+  private _fromCache = false;
+  private _error: string | undefined;
+  private _lastCount: number | undefined;
+  private _seq = 0;
+  couriers: JsonObject[] = [];
+  florists: JsonObject[] = [];
+  private _sources: JsonObject[] = [];
+  private _query = '';
+  private _status: BoardStatus = 'NEW';
+  private _courierId: string | undefined;
+  private _floristId: string | undefined;
+  private _sourceId: string | undefined;
+  private _unpaidOnly = false;
+  selectMode = false;
+  private _selectedIds = new Set<string>();
+  private _busy = false;
 
   private _shown = false;
   private _stopTimer: (() => void) | undefined;
@@ -200,7 +200,51 @@ export class CalendarState extends ChangeNotifier {
     this._now = deps.now ?? (() => new Date());
     this._every = deps.every ?? every;
     this._date = this._now();
-    this._firstWeek = mondayOf(this._date);
+    this.firstWeek = mondayOf(this._date);
+  }
+
+  get date(): Date {
+    return this._date;
+  }
+
+  get orders(): JsonObject[] {
+    return this._orders;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  get fromCache(): boolean {
+    return this._fromCache;
+  }
+
+  get error(): string | undefined {
+    return this._error;
+  }
+
+  get lastCount(): number | undefined {
+    return this._lastCount;
+  }
+
+  get sources(): JsonObject[] {
+    return this._sources;
+  }
+
+  get query(): string {
+    return this._query;
+  }
+
+  get status(): BoardStatus {
+    return this._status;
+  }
+
+  get selectedIds(): Set<string> {
+    return this._selectedIds;
+  }
+
+  get busy(): boolean {
+    return this._busy;
   }
 
   // Reached at first use, so a board made in a test with fakes never opens the real ones.
@@ -237,9 +281,9 @@ export class CalendarState extends ChangeNotifier {
     if (this._shown) return;
     this._shown = true;
     this._reloadTick = reloadTick;
-    this._background(this._load());
+    this._background(this.load());
     this._background(this._loadFilters());
-    this._stopTimer = this._every(REFRESH_MS, () => this._background(this._load(true)));
+    this._stopTimer = this._every(REFRESH_MS, () => this._background(this.load(true)));
   }
 
   dispose(): void {
@@ -252,7 +296,7 @@ export class CalendarState extends ChangeNotifier {
   reloadTickChanged(reloadTick: number): void {
     if (!this._shown || reloadTick === this._reloadTick) return;
     this._reloadTick = reloadTick;
-    this._background(this._load());
+    this._background(this.load());
   }
 
   private _background(work: Promise<void>): void {
@@ -261,7 +305,7 @@ export class CalendarState extends ChangeNotifier {
 
   // --- loading ---------------------------------------------------------------------------------
 
-  async _load(silent = false): Promise<void> {
+  async load(silent = false): Promise<void> {
     if (silent && this._loading) return;
     const seq = ++this._seq;
     const storeId = this._session.storeId;
@@ -325,7 +369,7 @@ export class CalendarState extends ChangeNotifier {
       this.notifyListeners();
       if (previous !== undefined && previous < shown.length) this._announce(shown.length - previous);
       // Lists missed at an offline start come with the connection.
-      if (this._couriers.length === 0 && this._florists.length === 0 && this._sources.length === 0)
+      if (this.couriers.length === 0 && this.florists.length === 0 && this._sources.length === 0)
         this._background(this._loadFilters());
     } catch (e) {
       if (e === STALE) {
@@ -365,7 +409,7 @@ export class CalendarState extends ChangeNotifier {
   }
 
   /** The three reference lists; a call while they load joins that load. */
-  _loadFilters(): Promise<void> {
+  private _loadFilters(): Promise<void> {
     this._filtersLoad ??= this._fetchFilters().finally(() => {
       this._filtersLoad = undefined;
     });
@@ -381,8 +425,8 @@ export class CalendarState extends ChangeNotifier {
       ]);
       if (!Array.isArray(couriers) || !Array.isArray(florists) || !Array.isArray(sources)) return;
       if (!this._shown) return;
-      this._couriers = staffList(couriers);
-      this._florists = staffList(florists);
+      this.couriers = staffList(couriers);
+      this.florists = staffList(florists);
       this._sources = staffList(sources);
       this.notifyListeners();
       await CacheStore.readOrNull(() =>
@@ -399,19 +443,19 @@ export class CalendarState extends ChangeNotifier {
         return;
       }
       if (!isJsonObject(decoded)) return;
-      this._couriers = staffList(decoded['couriers']);
-      this._florists = staffList(decoded['florists']);
+      this.couriers = staffList(decoded['couriers']);
+      this.florists = staffList(decoded['florists']);
       this._sources = staffList(decoded['sources']);
       this.notifyListeners();
     }
   }
 
   /** A non-silent load while the board is shown (after a quick payment). */
-  async _changedReload(): Promise<void> {
-    if (this._shown) await this._load();
+  private async _changedReload(): Promise<void> {
+    if (this._shown) await this.load();
   }
 
-  _toast(message: string, error = false): void {
+  toast(message: string, error = false): void {
     if (!this._shown) return;
     this._snackbars.show({ message, color: error ? SnackColors.error : SnackColors.info });
   }
@@ -423,17 +467,17 @@ export class CalendarState extends ChangeNotifier {
 
   // --- the header and the week strip -----------------------------------------------------------
 
-  _weekStart(page: number): Date {
-    return weekStart(this._firstWeek, page);
+  weekStart(page: number): Date {
+    return weekStart(this.firstWeek, page);
   }
 
-  _weekPage(date: Date): number {
-    return weekPage(this._firstWeek, date);
+  weekPage(date: Date): number {
+    return weekPage(this.firstWeek, date);
   }
 
   /** The pager's page of the selected day. */
   get page(): number {
-    return this._weekPage(this._date);
+    return this.weekPage(this._date);
   }
 
   setQuery(text: string): void {
@@ -446,31 +490,31 @@ export class CalendarState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  _selectDate(date: Date): void {
+  selectDate(date: Date): void {
     if (dayKey(date) === dayKey(this._date)) return;
     this._date = date;
     this._orders = [];
     this._lastCount = undefined;
     this._selectedIds = new Set();
     this.notifyListeners();
-    this._background(this._load());
+    this._background(this.load());
   }
 
   /** Selects a day; the view jumps its pager to the day's page. */
-  _goToDate(date: Date): void {
-    this._selectDate(date);
+  goToDate(date: Date): void {
+    this.selectDate(date);
   }
 
   /** The page a week move by `step` goes to, or none at the lower end. */
-  _moveWeekTarget(currentPage: number | undefined, step: -1 | 1): number | undefined {
+  moveWeekTarget(currentPage: number | undefined, step: -1 | 1): number | undefined {
     const page = currentPage === undefined ? this.page : Math.round(currentPage);
     return page + step >= 0 ? page + step : undefined;
   }
 
   /** The pager settled on a page: the same weekday in that week. */
-  _onWeekChanged(page: number): void {
+  onWeekChanged(page: number): void {
     if (this.page === page) return;
-    this._selectDate(addDays(this._weekStart(page), isoWeekday(this._date) - 1));
+    this.selectDate(addDays(this.weekStart(page), isoWeekday(this._date) - 1));
   }
 
   /** The same weekday as the selected day in the week starting at `monday`. */
@@ -480,7 +524,7 @@ export class CalendarState extends ChangeNotifier {
 
   // --- columns and cards -----------------------------------------------------------------------
 
-  get _visible(): JsonObject[] {
+  get visible(): JsonObject[] {
     return visibleOrders(this._orders, {
       courierId: this._courierId,
       floristId: this._floristId,
@@ -492,11 +536,11 @@ export class CalendarState extends ChangeNotifier {
 
   /** The visible orders of every column, computed afresh. */
   columns(): Map<BoardStatus, JsonObject[]> {
-    const visible = this._visible;
+    const visible = this.visible;
     return new Map(BOARD_STATUSES.map((s) => [s, ordersOfColumn(visible, s)]));
   }
 
-  get _filters(): Filters {
+  private get _filters(): Filters {
     return {
       courierId: this._courierId,
       floristId: this._floristId,
@@ -506,11 +550,11 @@ export class CalendarState extends ChangeNotifier {
   }
 
   /** The number of active filters, for the filter button's badge. */
-  get _activeFilters(): number {
+  get activeFilters(): number {
     return activeFilterCount(this._filters);
   }
 
-  _toggle(order: JsonObject): void {
+  toggle(order: JsonObject): void {
     const id = idText(order['id']);
     if (id === undefined) return;
     if (this._selectedIds.has(id)) this._selectedIds.delete(id);
@@ -520,21 +564,21 @@ export class CalendarState extends ChangeNotifier {
   }
 
   /** A tap on a card. */
-  async _open(order: JsonObject): Promise<void> {
-    if (this._selectMode) {
-      this._toggle(order);
+  async open(order: JsonObject): Promise<void> {
+    if (this.selectMode) {
+      this.toggle(order);
       return;
     }
     if (canEditOrder(order) && this._openAssemblyFn !== undefined) {
-      if ((await this._openAssemblyFn(order)) === true && this._shown) await this._load();
+      if ((await this._openAssemblyFn(order)) === true && this._shown) await this.load();
       return;
     }
-    await this._openCard(order);
+    await this.openCard(order);
   }
 
-  async _openCard(order: JsonObject): Promise<void> {
+  async openCard(order: JsonObject): Promise<void> {
     const changed = await this._openCardFn(order);
-    if (changed === true && this._shown) await this._load();
+    if (changed === true && this._shown) await this.load();
   }
 
   // --- card quick actions ----------------------------------------------------------------------
@@ -546,18 +590,18 @@ export class CalendarState extends ChangeNotifier {
   }
 
   /** Returns a completed order to stock after the question; needs a connection, never queued. */
-  async _returnFromCard(order: JsonObject): Promise<void> {
+  async returnFromCard(order: JsonObject): Promise<void> {
     const number = textForm(order['number']) ?? '';
     if ((await this._ui.confirmReturn(number)) !== true) return;
     this._setBusy(true);
     try {
       await this._api.post(apiPath`/orders/${idText(order['id']) ?? ''}/return`, {});
       if (this._shown) {
-        this._toast(tr('Заказ {0} возвращён: товар на складе', [number]));
-        await this._load();
+        this.toast(tr('Заказ {0} возвращён: товар на складе', [number]));
+        await this.load();
       }
     } catch (e) {
-      if (e instanceof ApiException) this._toast(localizeApiError(e.message, e.status), true);
+      if (e instanceof ApiException) this.toast(localizeApiError(e.message, e.status), true);
       else if (!(e instanceof ApiOfflineException)) throw e;
     } finally {
       this._setBusy(false);
@@ -565,13 +609,13 @@ export class CalendarState extends ChangeNotifier {
   }
 
   /** Puts the order on the showcase or takes it off; never queued. */
-  async _toggleShowcase(order: JsonObject): Promise<void> {
+  async toggleShowcase(order: JsonObject): Promise<void> {
     await this._patchThenReload(apiPath`/orders/${idText(order['id']) ?? ''}/showcase`, showcaseBody(order));
   }
 
   /** The courier sheet, then the courier (or none) sent; the same courier again is sent too. */
-  async _assignCourier(order: JsonObject): Promise<void> {
-    const chosen = await this._ui.pickCourier(currentCourierId(order), this._couriers);
+  async assignCourier(order: JsonObject): Promise<void> {
+    const chosen = await this._ui.pickCourier(currentCourierId(order), this.couriers);
     if (chosen === undefined) return;
     const path = apiPath`/couriers/orders/${idText(order['id']) ?? ''}/assign`;
     await this._patchThenReload(path, courierBody(chosen));
@@ -585,7 +629,7 @@ export class CalendarState extends ChangeNotifier {
     this._setBusy(true);
     try {
       await this._api.send('PATCH', path, { body });
-      await this._load(true);
+      await this.load(true);
     } catch (e) {
       if (e instanceof ApiException) this._plainNotice(e);
       else if (!(e instanceof ApiOfflineException)) throw e;
@@ -598,7 +642,7 @@ export class CalendarState extends ChangeNotifier {
    * The quick-pay dialog, then the payment sent, or queued without an answer under the same
    * "clientId", so a lost answer never takes the money twice.
    */
-  async _quickPay(order: JsonObject): Promise<void> {
+  async quickPay(order: JsonObject): Promise<void> {
     const due = amountDue(order);
     if (due <= 0) return;
     const result = await this._ui.quickPay(due);
@@ -620,11 +664,11 @@ export class CalendarState extends ChangeNotifier {
         { beforeQueue },
       );
       await this._changedReload();
-      if (sent === QUEUED) this._toast(tr('Нет связи: оплата сохранена и уйдёт на сервер автоматически'));
+      if (sent === QUEUED) this.toast(tr('Нет связи: оплата сохранена и уйдёт на сервер автоматически'));
     } catch (e) {
-      if (e instanceof ApiException) this._toast(localizeApiError(e.message, e.status), true);
+      if (e instanceof ApiException) this.toast(localizeApiError(e.message, e.status), true);
       else if (e instanceof OverDebt)
-        this._toast(tr('К оплате осталось {0} — сумма больше остатка', [exactMoney(e.owed)]), true);
+        this.toast(tr('К оплате осталось {0} — сумма больше остатка', [exactMoney(e.owed)]), true);
       else throw e;
     } finally {
       this._setBusy(false);
@@ -632,7 +676,7 @@ export class CalendarState extends ChangeNotifier {
   }
 
   /** Adds the order's products to the cart, whole units each, and shows the order tab. */
-  async _repeatOrder(order: JsonObject): Promise<void> {
+  async repeatOrder(order: JsonObject): Promise<void> {
     const id = idText(order['id']) ?? '';
     let full: JsonObject | undefined;
     try {
@@ -644,7 +688,7 @@ export class CalendarState extends ChangeNotifier {
     }
     if (!this._shown) return;
     if (full === undefined) {
-      this._toast(tr('Нет данных заказа'), true);
+      this.toast(tr('Нет данных заказа'), true);
       return;
     }
     let total = 0;
@@ -653,39 +697,39 @@ export class CalendarState extends ChangeNotifier {
       total += line.units;
     }
     if (total === 0) {
-      this._toast(tr('В заказе нет товаров для повтора'), true);
+      this.toast(tr('В заказе нет товаров для повтора'), true);
       return;
     }
     this._onOpenOrderTab();
-    this._toast(tr('Добавлено в заказ: {0} поз.', [total]));
+    this.toast(tr('Добавлено в заказ: {0} поз.', [total]));
   }
 
   // --- selection and bulk actions --------------------------------------------------------------
 
-  _setSelectMode(on: boolean): void {
-    this._selectMode = on;
+  setSelectMode(on: boolean): void {
+    this.selectMode = on;
     this._selectedIds = new Set();
     this.notifyListeners();
   }
 
   /** "Снять": the selection emptied, select mode kept. */
-  _clearSelection(): void {
+  clearSelection(): void {
     this._selectedIds = new Set();
     this.notifyListeners();
   }
 
-  async _showBulkActions(): Promise<void> {
+  async showBulkActions(): Promise<void> {
     const action = await this._ui.chooseBulkAction();
     if (!this._shown || action === undefined) return;
-    if (action === 'status') await this._bulkStatus();
-    else await this._bulkCourier();
+    if (action === 'status') await this.bulkStatus();
+    else await this.bulkCourier();
   }
 
   /**
    * One status for every selected order, one request after another in the order of selection.
    * Without an answer each change is queued silently; refusals are collected and the first shown.
    */
-  async _bulkStatus(): Promise<void> {
+  async bulkStatus(): Promise<void> {
     const code = await this._ui.chooseBulkStatus();
     if (!this._shown || code === undefined) return;
     // Cancelled orders leave the board and the tablet offers no way back: asked first.
@@ -716,47 +760,46 @@ export class CalendarState extends ChangeNotifier {
     }
     if (!this._shown) return;
     if (stopped) {
-      await this._load();
+      await this.load();
       return;
     }
-    this._setSelectMode(false);
-    await this._load();
+    this.setSelectMode(false);
+    await this.load();
     const first = errors[0];
-    if (first !== undefined) this._toast(tr('Не всё применилось: {0}', [first]), true);
+    if (first !== undefined) this.toast(tr('Не всё применилось: {0}', [first]), true);
   }
 
   /** One courier for every selected order; needs a connection, the selection stays when it fails. */
-  async _bulkCourier(): Promise<void> {
-    if (this._couriers.length === 0) {
-      this._toast(tr('Список курьеров недоступен'), true);
+  async bulkCourier(): Promise<void> {
+    if (this.couriers.length === 0) {
+      this.toast(tr('Список курьеров недоступен'), true);
       return;
     }
-    const courierId = await this._ui.pickBulkCourier(this._couriers);
+    const courierId = await this._ui.pickBulkCourier(this.couriers);
     if (!this._shown || courierId === undefined) return;
     this._setBusy(true);
     try {
       await this._api.post('/couriers/assign-bulk', { orderIds: [...this._selectedIds], courierId });
     } catch (e) {
       this._setBusy(false);
-      if (e instanceof ApiOfflineException)
-        this._toast(tr('Назначение курьера нужно делать при связи'), true);
-      else if (e instanceof ApiException) this._toast(localizeApiError(e.message, e.status), true);
+      if (e instanceof ApiOfflineException) this.toast(tr('Назначение курьера нужно делать при связи'), true);
+      else if (e instanceof ApiException) this.toast(localizeApiError(e.message, e.status), true);
       else throw e;
       return;
     }
     if (!this._shown) return;
     this._setBusy(false);
-    this._setSelectMode(false);
-    await this._load();
+    this.setSelectMode(false);
+    await this.load();
   }
 
   // --- filters ---------------------------------------------------------------------------------
 
   /** The filter sheet; its answer replaces the four filters, with no load. */
-  async _showFilters(): Promise<void> {
+  async showFilters(): Promise<void> {
     const result = await this._ui.editFilters({
-      couriers: this._couriers,
-      florists: this._florists,
+      couriers: this.couriers,
+      florists: this.florists,
       sources: this._sources,
       current: this._filters,
     });

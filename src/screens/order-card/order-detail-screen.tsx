@@ -33,7 +33,7 @@ import { OfflineBanner } from '../../widgets/offline-banner.tsx';
 import {
   OrderDetailState,
   STATUS_CHIPS,
-  _fmt,
+  fmt,
   cardSections,
   type CardSections,
   type OrderDetailDeps,
@@ -96,7 +96,7 @@ export function OrderDetailScreen({ orderId, deps }: OrderDetailScreenProps) {
   });
   useNotifier(state);
   useEffect(() => {
-    state._load().catch(reportFailure('Loading the order'));
+    state.load().catch(reportFailure('Loading the order'));
     return () => state.dispose();
   }, [state]);
 
@@ -181,7 +181,7 @@ function OrderBody({ state, order }: { state: OrderDetailState; order: JsonObjec
             variant="outlined"
             startIcon={delivery ? <LocalShippingOutlinedIcon /> : <LocalFloristOutlinedIcon />}
             disabled={busy || openers.printer === undefined}
-            onClick={run('Printing', () => state._printReceipt(delivery))}
+            onClick={run('Printing', () => state.printReceipt(delivery))}
             sx={{ flex: 1 }}
           >
             {delivery ? tr('Чек доставки') : tr('Чек флориста')}
@@ -195,7 +195,7 @@ function OrderBody({ state, order }: { state: OrderDetailState; order: JsonObjec
             variant="contained"
             startIcon={<PaymentsOutlinedIcon />}
             disabled={busy || openers.payment === undefined}
-            onClick={run('The payment', () => state._openPayment())}
+            onClick={run('The payment', () => state.openPayment())}
             sx={{ minHeight: 48 }}
           >
             {sections.payment.canGive
@@ -216,7 +216,7 @@ function OrderBody({ state, order }: { state: OrderDetailState; order: JsonObjec
             variant="outlined"
             startIcon={<UndoIcon />}
             disabled={busy}
-            onClick={run('The return', () => state._returnOrder())}
+            onClick={run('The return', () => state.returnOrder())}
             sx={{ color: AMBER, borderColor: AMBER, minHeight: 48 }}
           >
             {tr('Вернуть заказ')}
@@ -233,7 +233,7 @@ function OrderBody({ state, order }: { state: OrderDetailState; order: JsonObjec
           data-testid="order-cancel"
           variant="text"
           disabled={busy}
-          onClick={run('The cancellation', () => state._cancelOrder())}
+          onClick={run('The cancellation', () => state.cancelOrder())}
           sx={{ color: RED }}
         >
           {tr('Отменить заказ')}
@@ -256,7 +256,7 @@ function HeaderCard({
   const slot = shownText(order['deliverySlot']);
   if (slot !== undefined) parts.push(slot);
   parts.push(order['deliveryType'] === 'COURIER' ? tr('доставка') : tr('самовывоз'));
-  parts.push(tr('создан {0}', [_fmt(order['createdAt'])]));
+  parts.push(tr('создан {0}', [fmt(order['createdAt'])]));
 
   let composition: ReactNode = null;
   if (sections.composition === 'edit') {
@@ -267,7 +267,7 @@ function HeaderCard({
         fullWidth
         startIcon={<EditOutlinedIcon />}
         disabled={state.busy || state.openers.reopen === undefined}
-        onClick={() => state._editComposition().catch(reportFailure('Reopening the order'))}
+        onClick={() => state.editComposition().catch(reportFailure('Reopening the order'))}
         sx={{ height: 44 }}
       >
         {tr('Изменить состав букета')}
@@ -312,7 +312,7 @@ function HeaderCard({
               color={selected ? 'primary' : 'default'}
               variant={selected ? 'filled' : 'outlined'}
               disabled={state.busy}
-              onClick={() => state._setStatus(chip.code).catch(reportFailure('The status change'))}
+              onClick={() => state.setStatus(chip.code).catch(reportFailure('The status change'))}
             />
           );
         })}
@@ -430,7 +430,7 @@ function PeopleCard({ state, order }: { state: OrderDetailState; order: JsonObje
           data-testid="assign-florist"
           size="small"
           disabled={state.busy || state.openers.floristPicker === undefined}
-          onClick={() => state._assignFlorist().catch(reportFailure('The florist change'))}
+          onClick={() => state.assignFlorist().catch(reportFailure('The florist change'))}
         >
           {tr('Задать')}
         </Button>

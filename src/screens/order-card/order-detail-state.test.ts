@@ -10,7 +10,7 @@ import { localStore, queuedRows } from '../../test-support/local-store.ts';
 import { canEditOrder } from './can-edit-order.ts';
 import type { OrderCardOpeners } from './order-card-openers.ts';
 import type { FloristChoice } from '../../widgets/florist-choice.ts';
-import { OrderDetailState, _canGive, _fmt, cardSections } from './order-detail-state.ts';
+import { OrderDetailState, canGive, fmt, cardSections } from './order-detail-state.ts';
 
 const NOW = new Date('2026-05-04T10:00:00.000Z');
 
@@ -91,21 +91,21 @@ afterEach(() => setFormatLanguage('ru'));
 describe('loading', () => {
   it('shows the server copy and caches it', async () => {
     const t = await setup({ server: order() });
-    await t.state._load();
+    await t.state.load();
     expect([t.state.order?.['number'], t.state.offline, t.state.error]).toEqual(['1001', false, undefined]);
     expect((await t.store.cache.readOrder('o1'))?.['number']).toBe('1001');
   });
 
   it('shows the cached copy without an answer, or says the order is not on the tablet', async () => {
     const t = await setup();
-    await t.state._load();
+    await t.state.load();
     expect([t.state.order, t.state.offline, t.state.error]).toEqual([
       undefined,
       true,
       'Заказ не сохранён на планшете — откройте его при связи',
     ]);
     await t.store.cache.saveOrderDetail(order({ number: '77' }));
-    await t.state._load();
+    await t.state.load();
     expect([t.state.order?.['number'], t.state.offline, t.state.error]).toEqual(['77', true, undefined]);
   });
 
@@ -113,7 +113,7 @@ describe('loading', () => {
     const t = await setup();
     await t.store.cache.saveOrderDetail(order());
     t.store.failOn(/cached_orders/);
-    await t.state._load();
+    await t.state.load();
     expect([t.state.order, t.state.error]).toEqual([
       undefined,
       'Заказ не сохранён на планшете — откройте его при связи',
@@ -123,7 +123,7 @@ describe('loading', () => {
   it('shows the server copy even when the cache cannot store it, with no error', async () => {
     const t = await setup({ server: order() });
     t.store.failOn(/cached_orders/);
-    await t.state._load();
+    await t.state.load();
     expect([t.state.order?.['id'], t.state.offline, t.state.error]).toEqual(['o1', false, undefined]);
   });
 
@@ -136,7 +136,7 @@ describe('loading', () => {
       return save(answer);
     };
     let done = false;
-    const load = t.state._load().then(() => (done = true));
+    const load = t.state.load().then(() => (done = true));
     await vi.waitFor(() => expect(t.state.order?.['number']).toBe('1001'));
     expect(done).toBe(false);
     kept.resolve();
@@ -147,13 +147,13 @@ describe('loading', () => {
   it('shows a server refusal while nothing is loaded, and keeps an order already shown', async () => {
     const t = await setup();
     t.api.on('GET /orders/o1', refusal('Заказ не найден', 404));
-    await t.state._load();
+    await t.state.load();
     expect([t.state.order, t.state.error]).toEqual([undefined, 'Заказ не найден']);
 
     const u = await setup({ server: order() });
-    await u.state._load();
+    await u.state.load();
     u.api.on('GET /orders/o1', refusal('Ошибка сервера', 500));
-    await u.state._load();
+    await u.state.load();
     expect(u.state.order?.['id']).toBe('o1');
   });
 
@@ -161,7 +161,7 @@ describe('loading', () => {
     const t = await setup();
     const answer = deferred<JsonObject>();
     t.api.on('GET /orders/o1', () => answer.promise);
-    const load = t.state._load();
+    const load = t.state.load();
     t.state.dispose();
     answer.resolve(order());
     await load;
@@ -176,9 +176,9 @@ describe('cancelling', () => {
     ['confirmed', true, ['POST /orders/o1/status']],
   ])('asks first: %s', async (_name, cancel, sent) => {
     const t = await setup({ server: order({ number: '1042', paidAmount: 1500 }), cancel });
-    await t.state._load();
+    await t.state.load();
     t.api.on('POST /orders/o1/status', () => ({}));
-    await t.state._cancelOrder();
+    await t.state.cancelOrder();
     expect(t.asked).toEqual(['1042']);
     expect(t.api.calls.filter((c) => c.method === 'POST').map((c) => `POST ${c.path}`)).toEqual(sent);
     expect(t.state.changed).toBe(cancel === true);
@@ -189,12 +189,12 @@ describe('cancelling', () => {
 describe('status changes', () => {
   it('sends the status, marks the card changed and reloads', async () => {
     const t = await setup({ server: order() });
-    await t.state._load();
+    await t.state.load();
     t.api.on('POST /orders/o1/status', (body) => {
       t.serve(order({ status: 'ASSEMBLED' }));
       return { body } as JsonObject;
     });
-    await t.state._setStatus('ASSEMBLED');
+    await t.state.setStatus('ASSEMBLED');
     expect(t.api.calls.find((c) => c.method === 'POST')?.body).toEqual({ status: 'ASSEMBLED' });
     expect([t.state.order?.['status'], t.state.changed, t.state.busy]).toEqual(['ASSEMBLED', true, false]);
     expect(t.notices).toEqual([]);
@@ -202,9 +202,9 @@ describe('status changes', () => {
 
   it('queues the status without an answer and shows the patched cached copy at once', async () => {
     const t = await setup({ server: order() });
-    await t.state._load();
+    await t.state.load();
     t.silence();
-    await t.state._setStatus('COMPLETED');
+    await t.state.setStatus('COMPLETED');
     expect(await t.queued()).toEqual([
       {
         kind: 'order.status',
@@ -225,9 +225,9 @@ describe('status changes', () => {
 
   it('shows a refusal in red and keeps the order as it was', async () => {
     const t = await setup({ server: order() });
-    await t.state._load();
+    await t.state.load();
     t.api.on('POST /orders/o1/status', refusal('Заказ не оплачен: сначала примите оплату, потом выдавайте'));
-    await t.state._setStatus('COMPLETED');
+    await t.state.setStatus('COMPLETED');
     expect(t.notices).toEqual(['error: Заказ не оплачен: сначала примите оплату, потом выдавайте']);
     expect([t.state.order?.['status'], t.state.changed, t.state.busy]).toEqual(['NEW', false, false]);
     expect(await t.queued()).toEqual([]);
@@ -235,14 +235,14 @@ describe('status changes', () => {
 
   it('starts no second action while one runs', async () => {
     const t = await setup({ server: order() });
-    await t.state._load();
+    await t.state.load();
     const answer = deferred<JsonObject>();
     t.api.on('POST /orders/o1/status', () => answer.promise);
-    const first = t.state._setStatus('ASSEMBLED');
+    const first = t.state.setStatus('ASSEMBLED');
     await Promise.resolve();
     expect(t.state.busy).toBe(true);
-    await t.state._setStatus('COURIER');
-    await t.state._returnOrder();
+    await t.state.setStatus('COURIER');
+    await t.state.returnOrder();
     answer.resolve({});
     await first;
     expect(t.api.writes()).toEqual(['POST /orders/o1/status']);
@@ -265,8 +265,8 @@ describe('florist', () => {
   ])('sends nothing for %s', async (_name, choice) => {
     const p = picker(choice);
     const t = await setup({ server: order(), openers: { floristPicker: p.floristPicker } });
-    await t.state._load();
-    await t.state._assignFlorist();
+    await t.state.load();
+    await t.state.assignFlorist();
     expect(p.asked).toEqual([['f1', true]]);
     expect([t.api.writes(), t.state.changed]).toEqual([[], false]);
   });
@@ -274,9 +274,9 @@ describe('florist', () => {
   it('sets another florist online', async () => {
     const p = picker({ id: 'f2', name: 'Мария' });
     const t = await setup({ server: order(), openers: { floristPicker: p.floristPicker } });
-    await t.state._load();
+    await t.state.load();
     t.api.on('PATCH /orders/o1/florist', {});
-    await t.state._assignFlorist();
+    await t.state.assignFlorist();
     expect(t.api.calls.find((c) => c.method === 'PATCH')?.body).toEqual({ floristId: 'f2' });
     expect(t.state.changed).toBe(true);
   });
@@ -284,9 +284,9 @@ describe('florist', () => {
   it('removes the florist offline as no florist id, never the picker\u2019s empty text', async () => {
     const p = picker({ id: '', name: '' });
     const t = await setup({ server: order(), openers: { floristPicker: p.floristPicker } });
-    await t.state._load();
+    await t.state.load();
     t.silence();
-    await t.state._assignFlorist();
+    await t.state.assignFlorist();
     expect(await t.queued()).toEqual([
       { kind: 'order.florist', path: '/orders/{target}/florist', body: { floristId: null } },
     ]);
@@ -304,19 +304,19 @@ describe('return', () => {
 
   it('asks first; a declined question sends nothing', async () => {
     const t = await setup({ server: completed, confirm: false });
-    await t.state._load();
-    await t.state._returnOrder();
+    await t.state.load();
+    await t.state.returnOrder();
     expect(t.api.writes()).toEqual([]);
   });
 
   it('returns the order, says so and reloads, without marking the card changed', async () => {
     const t = await setup({ server: completed, confirm: true });
-    await t.state._load();
+    await t.state.load();
     t.api.on('POST /orders/o1/return', (body) => {
       t.serve(order({ status: 'ASSEMBLED' }));
       return { body } as JsonObject;
     });
-    await t.state._returnOrder();
+    await t.state.returnOrder();
     expect(t.api.calls.find((c) => c.method === 'POST')?.body).toEqual({});
     expect(t.notices).toEqual(['info: Заказ возвращён: товар на складе, заказ в «Собранных»']);
     expect([t.state.order?.['status'], t.state.changed, t.state.busy]).toEqual(['ASSEMBLED', false, false]);
@@ -324,15 +324,15 @@ describe('return', () => {
 
   it('ends silently without an answer and queues nothing; a refusal shows in red', async () => {
     const t = await setup({ server: completed, confirm: true });
-    await t.state._load();
-    await t.state._returnOrder();
+    await t.state.load();
+    await t.state.returnOrder();
     expect([t.notices, await t.queued(), t.state.busy]).toEqual([[], [], false]);
 
     t.api.on(
       'POST /orders/o1/return',
       refusal('Откройте смену на точке, чтобы оформить возврат наличных', 409),
     );
-    await t.state._returnOrder();
+    await t.state.returnOrder();
     expect(t.notices).toEqual(['error: Откройте смену на точке, чтобы оформить возврат наличных']);
   });
 });
@@ -350,8 +350,8 @@ describe('payment and reopening', () => {
         },
       },
     });
-    await t.state._load();
-    await t.state._openPayment();
+    await t.state.load();
+    await t.state.openPayment();
     expect([seen[0]?.['id'], t.state.changed]).toEqual(['o1', true]);
     expect(t.api.calls.filter((c) => c.path === '/orders/o1')).toHaveLength(2);
   });
@@ -361,8 +361,8 @@ describe('payment and reopening', () => {
     [undefined, false],
   ])('a reopening that gives %s marks the card changed: %s', async (result, changed) => {
     const t = await setup({ server: order(), openers: { reopen: async () => result } });
-    await t.state._load();
-    await t.state._editComposition();
+    await t.state.load();
+    await t.state.editComposition();
     expect(t.state.changed).toBe(changed);
     expect(t.api.calls.filter((c) => c.path === '/orders/o1')).toHaveLength(2);
   });
@@ -394,24 +394,24 @@ describe('printing', () => {
   it('says the order is not loaded yet', async () => {
     const p = printer({ name: 'P' });
     const t = await setup({ openers: p.openers });
-    await t.state._printReceipt(false);
+    await t.state.printReceipt(false);
     expect([t.notices, p.printed]).toEqual([['error: Заказ ещё не загружен'], []]);
   });
 
   it('opens the printer setup and prints nothing when no printer is saved', async () => {
     const p = printer(undefined);
     const t = await setup({ server: order(), openers: p.openers });
-    await t.state._load();
-    await t.state._printReceipt(true);
+    await t.state.load();
+    await t.state.printReceipt(true);
     expect([p.setups(), p.printed, t.notices]).toEqual([1, [], []]);
   });
 
   it('prints either work order on the saved printer without changing the card', async () => {
     const p = printer({ name: 'P' });
     const t = await setup({ server: order(), openers: p.openers });
-    await t.state._load();
-    await t.state._printReceipt(false);
-    await t.state._printReceipt(true);
+    await t.state.load();
+    await t.state.printReceipt(false);
+    await t.state.printReceipt(true);
     expect(p.printed).toEqual(['florist o1', 'delivery o1']);
     expect(t.notices).toEqual([
       'info: Чек флориста отправлен на принтер',
@@ -429,8 +429,8 @@ describe('printing', () => {
   ])('reports a failure in red: %s', async (failure, notice) => {
     const p = printer({ name: 'P' }, failure);
     const t = await setup({ server: order(), openers: p.openers });
-    await t.state._load();
-    await t.state._printReceipt(false);
+    await t.state.load();
+    await t.state.printReceipt(false);
     expect(t.notices).toEqual([notice]);
   });
 });
@@ -461,8 +461,8 @@ describe('what the card shows', () => {
     [{ status: 'NEW', paidAmount: '1 000', totalAmount: '1000' }, true],
     [{ status: 'CREDIT', paidAmount: 0, totalAmount: 1000 }, true],
     [{ status: 'NEW' }, true],
-  ])('_canGive(%o) is %s', (o, expected) => {
-    expect(_canGive(o)).toBe(expected);
+  ])('canGive(%o) is %s', (o, expected) => {
+    expect(canGive(o)).toBe(expected);
   });
 
   it.each([
@@ -480,11 +480,11 @@ describe('what the card shows', () => {
     expect(canEditOrder(paid === undefined ? { status } : { status, paidAmount: paid })).toBe(expected);
   });
 
-  it('_fmt writes a local date-time in the UI language, "—" for none or an unreadable text', () => {
-    expect(_fmt('2026-03-05T14:07:00')).toBe('5 мар., 14:07');
+  it('fmt writes a local date-time in the UI language, "—" for none or an unreadable text', () => {
+    expect(fmt('2026-03-05T14:07:00')).toBe('5 мар., 14:07');
     setFormatLanguage('en');
-    expect(_fmt('2026-03-05T14:07:00')).toBe('5 Mar, 14:07');
-    expect(_fmt(new Date(2026, 11, 31, 23, 5).toISOString())).toBe('31 Dec, 23:05');
-    for (const value of [undefined, null, '', 'вчера', '2026-13-40T10:00:00']) expect(_fmt(value)).toBe('—');
+    expect(fmt('2026-03-05T14:07:00')).toBe('5 Mar, 14:07');
+    expect(fmt(new Date(2026, 11, 31, 23, 5).toISOString())).toBe('31 Dec, 23:05');
+    for (const value of [undefined, null, '', 'вчера', '2026-13-40T10:00:00']) expect(fmt(value)).toBe('—');
   });
 });

@@ -27,13 +27,13 @@ export const STATUS_CHIPS: ReadonlyArray<{ code: string; label: () => string }> 
 ];
 
 /** Whether the order may be handed over: taken on credit, or paid in full. */
-export function _canGive(order: JsonObject): boolean {
+export function canGive(order: JsonObject): boolean {
   if (order['status'] === 'CREDIT') return true;
   return asDouble(order['paidAmount']) >= asDouble(order['totalAmount']);
 }
 
 /** A date-time as "d MMM, HH:mm" in local time and the UI language; "—" when absent or unreadable. */
-export function _fmt(value: Json | undefined): string {
+export function fmt(value: Json | undefined): string {
   const text = textForm(value);
   const date = text === undefined ? undefined : parseIsoDate(text);
   return date === undefined ? '—' : format(date, 'd MMM, HH:mm', { locale: formatLocale() });
@@ -64,7 +64,7 @@ export function cardSections(order: JsonObject): CardSections {
       status === 'COMPLETED'
         ? undefined
         : {
-            canGive: _canGive(order),
+            canGive: canGive(order),
             balance: asNum(order['totalAmount']) - asNum(order['paidAmount']),
           },
     canReturn: status === 'COMPLETED',
@@ -191,7 +191,7 @@ export class OrderDetailState extends ChangeNotifier {
   // --- loading ------------------------------------------------------------------------------
 
   /** Loads the order from the server and caches it; without an answer shows the cached copy. */
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     let answer: Json;
     try {
       answer = await this._api.get(apiPath`/orders/${this.orderId}`);
@@ -243,7 +243,7 @@ export class OrderDetailState extends ChangeNotifier {
     try {
       const result = await sendOrQueue(action, args, this._sendDeps);
       this.changed = true;
-      await this._load();
+      await this.load();
       if (result === QUEUED) this._notice(queuedText, 'info');
     } catch (e) {
       if (e instanceof ApiException) this._notice(localizeApiError(e.message, e.status), 'error');
@@ -254,7 +254,7 @@ export class OrderDetailState extends ChangeNotifier {
   }
 
   /** A status chip or "Отменить заказ". */
-  async _setStatus(status: string): Promise<void> {
+  async setStatus(status: string): Promise<void> {
     if (this.busy) return;
     const at = (this._deps.now ?? (() => new Date()))().toISOString();
     await this._sendOrQueue(
@@ -265,15 +265,15 @@ export class OrderDetailState extends ChangeNotifier {
   }
 
   /** "Отменить заказ": asked first, since the tablet offers no way back; nothing is sent before. */
-  async _cancelOrder(): Promise<void> {
+  async cancelOrder(): Promise<void> {
     if (this.busy) return;
     const number = textForm(this.order?.['number']) ?? '';
     if ((await this.ui.confirmCancel(number)) !== true || !this._shown) return;
-    await this._setStatus('CANCELLED');
+    await this.setStatus('CANCELLED');
   }
 
   /** "Задать": the picker, then the florist set or removed. */
-  async _assignFlorist(): Promise<void> {
+  async assignFlorist(): Promise<void> {
     const picker = this.openers.floristPicker;
     if (this.busy || picker === undefined) return;
     const currentId = idText(this.order?.['floristId']);
@@ -293,7 +293,7 @@ export class OrderDetailState extends ChangeNotifier {
   // --- return -------------------------------------------------------------------------------
 
   /** "Вернуть заказ": needs a connection; leaves `changed` as it is. */
-  async _returnOrder(): Promise<void> {
+  async returnOrder(): Promise<void> {
     if (this.busy) return;
     if ((await this.ui.confirmReturn()) !== true || !this._shown || this.busy) return;
     this._setBusy(true);
@@ -301,7 +301,7 @@ export class OrderDetailState extends ChangeNotifier {
       await this._api.post(apiPath`/orders/${this.orderId}/return`, {});
       if (this._shown) {
         this._notice(tr('Заказ возвращён: товар на складе, заказ в «Собранных»'), 'info');
-        await this._load();
+        await this.load();
       }
     } catch (e) {
       if (e instanceof ApiException) this._notice(localizeApiError(e.message, e.status), 'error');
@@ -315,29 +315,29 @@ export class OrderDetailState extends ChangeNotifier {
   // --- payment, reopening, printing ---------------------------------------------------------
 
   /** The payment screen; every change made there counts as a change of the card. */
-  async _openPayment(): Promise<void> {
+  async openPayment(): Promise<void> {
     const payment = this.openers.payment;
     const order = this.order;
     if (this.busy || payment === undefined || order === undefined) return;
     await payment(order, () => {
       this.changed = true;
     });
-    if (this._shown) await this._load();
+    if (this._shown) await this.load();
   }
 
   /** "Изменить состав букета". */
-  async _editComposition(): Promise<void> {
+  async editComposition(): Promise<void> {
     const reopen = this.openers.reopen;
     const order = this.order;
     if (this.busy || reopen === undefined || order === undefined) return;
     const result = await reopen(order, () => this._shown);
     if (!this._shown) return;
     if (result !== undefined) this.changed = true;
-    await this._load();
+    await this.load();
   }
 
   /** "Чек флориста" (delivery false) and "Чек доставки" (delivery true). */
-  async _printReceipt(delivery: boolean): Promise<void> {
+  async printReceipt(delivery: boolean): Promise<void> {
     const { printer, printerSetup, printerFailureText } = this.openers;
     if (this.busy || printer === undefined) return;
     const order = this.order;

@@ -70,7 +70,7 @@ function setup(
     ui: { toast: (text, kind) => toasts.push([text, kind]), close: (result) => closed.push(result) },
   });
   const type = (keys: string) => {
-    for (const key of keys) state._tap(key);
+    for (const key of keys) state.tap(key);
   };
   return { state, api, toasts, closed, changed: () => changed, type };
 }
@@ -136,20 +136,20 @@ describe('keypad and quick buttons', () => {
   ])('%s', (_name, keys, typed) => {
     const { state } = setup();
     const tokens = keys.match(/del|./g) ?? [];
-    for (const key of tokens) state._tap(key);
+    for (const key of tokens) state.tap(key);
     expect(state.typed).toBe(typed);
   });
 
   it('adds the quick amounts to what is typed, beyond nine characters', () => {
     const { state, type } = setup();
-    state._quick(500);
+    state.quick(500);
     expect(state.typed).toBe('500');
     state.typed = '';
     type('12.5');
-    state._quick(50);
+    state.quick(50);
     expect(state.typed).toBe('62.5');
     state.typed = '999999999';
-    state._quick(5000);
+    state.quick(5000);
     expect(state.typed).toBe('1000004999');
   });
 
@@ -166,7 +166,7 @@ describe('accepting a payment', () => {
     const { state, api, toasts, type, changed } = setup();
     api.on('POST /orders/o1/payments', (body) => paidOrder(order(), Number(body['amount'])));
     type('5000');
-    await state._acceptPayment();
+    await state.acceptPayment();
     expect(api.sent('POST')).toEqual([{ clientId: 'pay-1', method: 'CASH', amount: 3200 }]);
     expect([state.fullyPaid, state.typed, state.payments.length, changed()]).toEqual([true, '', 1, 1]);
     expect(toasts).toEqual([
@@ -180,9 +180,9 @@ describe('accepting a payment', () => {
     api.on('POST /orders/o1/payments', (body) =>
       paidOrder(order({ totalAmount: 1234.4 }), Number(body['amount'])),
     );
-    state._wholeDue();
+    state.wholeDue();
     expect(state.typed).toBe('1234.40');
-    await state._acceptPayment();
+    await state.acceptPayment();
     expect(api.sent('POST')[0]?.['amount']).toBe(1234.4);
     expect(state.fullyPaid).toBe(true);
   });
@@ -191,7 +191,7 @@ describe('accepting a payment', () => {
     const { state, api, toasts, type } = setup();
     api.on('POST /orders/o1/payments', paidOrder(order(), 1000));
     type('1000');
-    await state._acceptPayment();
+    await state.acceptPayment();
     expect(toasts).toEqual([[`Принято ${money(1000)} · остаток ${money(2200)}`, 'info']]);
     expect([state.due, state.priceText]).toEqual([2200, '3200']);
   });
@@ -199,7 +199,7 @@ describe('accepting a payment', () => {
   it('refuses nothing to pay without a request, keeping the typed text', async () => {
     const { state, api, type } = setup();
     type('0.');
-    await state._acceptPayment();
+    await state.acceptPayment();
     expect(state.error).toBe('Введите сумму, которую принимаете');
     expect([api.calls, state.typed]).toEqual([[], '0.']);
   });
@@ -211,9 +211,9 @@ describe('accepting a payment', () => {
       new ApiException(409, 'Откройте смену на точке, чтобы принять наличные в кассу'),
     );
     type('100');
-    await state._acceptPayment();
+    await state.acceptPayment();
     expect(state.error).toBe('Откройте смену на точке, чтобы принять наличные в кассу');
-    await state._acceptPayment();
+    await state.acceptPayment();
     expect(api.sent('POST').map((b) => b['clientId'])).toEqual(['pay-1', 'pay-2']);
     expect([state.typed, changed(), state.busy]).toEqual(['100', 0, false]);
   });
@@ -222,13 +222,13 @@ describe('accepting a payment', () => {
     const answer = deferred<Json>();
     const { state, api } = setup();
     api.on('POST /orders/o1/payments', () => answer.promise);
-    const first = state._acceptPayment();
-    await state._acceptPayment();
-    await state._give();
+    const first = state.acceptPayment();
+    await state.acceptPayment();
+    await state.give();
     expect(api.calls).toHaveLength(1);
     answer.resolve(paidOrder(order(), 3200));
     await first;
-    await state._acceptPayment();
+    await state.acceptPayment();
     expect(api.calls).toHaveLength(1);
   });
 
@@ -236,7 +236,7 @@ describe('accepting a payment', () => {
     const answer = deferred<Json>();
     const { state, api, toasts, changed } = setup();
     api.on('POST /orders/o1/payments', () => answer.promise);
-    const run = state._acceptPayment();
+    const run = state.acceptPayment();
     state.dispose();
     answer.resolve(paidOrder(order(), 3200));
     await run;
@@ -316,7 +316,7 @@ describe('a payment whose answer is lost, refused or unreadable, then tried agai
       t.type('250');
     },
     'another amount': (t: ReturnType<typeof setup>) => {
-      for (const key of ['del', 'del', 'del', '2', '5', '0']) t.state._tap(key);
+      for (const key of ['del', 'del', 'del', '2', '5', '0']) t.state.tap(key);
     },
   };
   type Change = keyof typeof changes;
@@ -355,7 +355,7 @@ describe('a payment whose answer is lost, refused or unreadable, then tried agai
     const t = setup(due260(), api);
     first[outcome](server, api);
     t.type('100');
-    await t.state._acceptPayment();
+    await t.state.acceptPayment();
     // The page's paid amount is the server's, read again when the answer does not hold it.
     const heard = outcome === 'empty object' || outcome === 'another order';
     expect(t.state.paid).toBe(heard ? 100 : 0);
@@ -365,7 +365,7 @@ describe('a payment whose answer is lost, refused or unreadable, then tried agai
       .on('POST /orders/o1/payments', (body) => server.take(body))
       .on('GET /orders/o1', () => server.current());
     changes[change](t);
-    await t.state._acceptPayment();
+    await t.state.acceptPayment();
     const posts = api.sent('POST');
     expect(posts[1]).toEqual({ clientId, method, amount });
     expect(t.toasts.at(-1)?.[0]).toBe(message);
@@ -379,13 +379,13 @@ describe('a payment whose answer is lost, refused or unreadable, then tried agai
   it('holds method and amount with a line saying why, until an answer comes', async () => {
     const t = setup(due260());
     t.state.selectMethod('CARD');
-    await t.state._acceptPayment();
+    await t.state.acceptPayment();
     expect(t.state.error).toBe('Не удалось принять оплату: Нет связи с сервером');
     expect(t.state.heldText).toBe(
       'Сервер не подтвердил оплату 260 ₽ (Карта): сумма и способ закреплены до ответа, повтор не спишет деньги дважды',
     );
-    t.state._quick(500);
-    t.state._wholeDue();
+    t.state.quick(500);
+    t.state.wholeDue();
     t.state.selectMethod('CASH');
     expect([t.state.method, t.state.display, t.state.pay, t.state.priceLocked]).toEqual([
       'CARD',
@@ -401,7 +401,7 @@ describe('a payment whose answer is lost, refused or unreadable, then tried agai
     const t = setup(due260(), api);
     first['unreadable, no read'](server, api);
     t.type('100');
-    await t.state._acceptPayment();
+    await t.state.acceptPayment();
     expect([t.state.paid, t.state.error, t.changed(), t.toasts]).toEqual([
       0,
       'Оплата ушла, но заказ не удалось перечитать',
@@ -417,7 +417,7 @@ describe('a payment whose answer is lost, refused or unreadable, then tried agai
     first.lost(server, api);
     const before = setup(due260(), api, unanswered);
     before.type('100');
-    await before.state._acceptPayment();
+    await before.state.acceptPayment();
     before.state.dispose();
 
     // The card's copy from before the payment.
@@ -428,7 +428,7 @@ describe('a payment whose answer is lost, refused or unreadable, then tried agai
       true,
     ]);
     api.on('POST /orders/o1/payments', (body) => server.take(body));
-    await again.state._acceptPayment();
+    await again.state.acceptPayment();
     expect(api.sent('POST').map((b) => b['clientId'])).toEqual(['pay-1', 'pay-1']);
     expect(server.payments).toHaveLength(1);
 
@@ -441,7 +441,7 @@ describe('a payment whose answer is lost, refused or unreadable, then tried agai
 describe('handing over and closing', () => {
   it('refuses an order that is not paid, without a request', async () => {
     const { state, api } = setup(order({ paidAmount: 1000 }));
-    await state._give();
+    await state.give();
     expect(state.error).toBe(`Примите оплату полностью: остаток ${money(2200)}`);
     expect(api.calls).toEqual([]);
   });
@@ -464,13 +464,13 @@ describe('handing over and closing', () => {
   ])('shows a failed hand-over in the error line: %s', async (failure, text) => {
     const { state, api, closed } = setup(order({ paidAmount: 3200 }));
     api.on('POST /orders/o1/status', failure);
-    await state._give();
+    await state.give();
     expect([state.error, closed, state.busy]).toEqual([text, [], false]);
   });
 
   it('"Закрыть" reports a change and closes with false', () => {
     const { state, closed, changed } = setup();
-    state._close();
+    state.close();
     expect([closed, changed()]).toEqual([[false], 1]);
   });
 });
@@ -501,7 +501,7 @@ describe('discount, markup and order price', () => {
   it('sends the 10 % discount once, 500 ms after the tap, and follows the answer', async () => {
     const { state, api, changed } = setup(items5000());
     api.on('PATCH /orders/o1/adjustments', adjusting(items5000()));
-    state._setDiscount((state.items * 10) / 100);
+    state.setDiscount((state.items * 10) / 100);
     expect(state.discountText).toBe('500');
     await vi.advanceTimersByTimeAsync(499);
     expect(api.calls).toEqual([]);
@@ -517,14 +517,14 @@ describe('discount, markup and order price', () => {
     const { state, api } = setup(items5000());
     let current = items5000();
     api.on('PATCH /orders/o1/adjustments', (body) => (current = adjusting(items5000())(body)));
-    state._setMarkup(state.markup + 100);
+    state.setMarkup(state.markup + 100);
     await vi.advanceTimersByTimeAsync(300);
-    state._setMarkup(state.markup + 100);
+    state.setMarkup(state.markup + 100);
     await vi.advanceTimersByTimeAsync(500);
     expect(api.sent('PATCH')).toEqual([{ discountAmount: 0, markupAmount: 100 }]);
-    state._setMarkup(state.markup + 100);
+    state.setMarkup(state.markup + 100);
     await vi.advanceTimersByTimeAsync(600);
-    state._setMarkup(state.markup + 100);
+    state.setMarkup(state.markup + 100);
     await vi.advanceTimersByTimeAsync(600);
     expect(api.sent('PATCH').map((b) => b['markupAmount'])).toEqual([100, 200, 300]);
     expect(current['markupAmount']).toBe(300);
@@ -532,7 +532,7 @@ describe('discount, markup and order price', () => {
 
   it('limits a button discount to the lines and markup less the bonus', async () => {
     const { state, api } = setup(items5000({ itemsAmount: 1000, bonusUsed: 1500 }));
-    state._setDiscount((state.items * 20) / 100);
+    state.setDiscount((state.items * 20) / 100);
     expect(state.discountText).toBe('');
     await vi.advanceTimersByTimeAsync(500);
     expect(api.sent('PATCH')).toEqual([{ discountAmount: 0, markupAmount: 0 }]);
@@ -596,14 +596,14 @@ describe('discount, markup and order price', () => {
   it('refuses an adjustment once something is paid', async () => {
     const { state, api } = setup(items5000({ paidAmount: 100 }));
     expect(state.priceLocked).toBe(true);
-    state._setMarkup(100);
+    state.setMarkup(100);
     await vi.advanceTimersByTimeAsync(500);
     expect([state.error, api.calls]).toEqual(['По заказу уже принята оплата — цену менять нельзя', []]);
   });
 
   it('sends nothing when the page closes before 500 ms; an edit firing during a payment is refused after it', async () => {
     const closing = setup(items5000());
-    closing.state._setMarkup(100);
+    closing.state.setMarkup(100);
     closing.state.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(closing.api.calls).toEqual([]);
@@ -612,8 +612,8 @@ describe('discount, markup and order price', () => {
     const busy = setup(items5000());
     busy.api.on('POST /orders/o1/payments', () => payment.promise);
     busy.state.typed = '100';
-    const paying = busy.state._acceptPayment();
-    busy.state._setMarkup(100);
+    const paying = busy.state.acceptPayment();
+    busy.state.setMarkup(100);
     await vi.advanceTimersByTimeAsync(500);
     payment.resolve(paidOrder(items5000(), 100));
     await paying;
@@ -694,7 +694,7 @@ describe('discount, markup and order price', () => {
         .on('POST /orders/o1/payments', (body) =>
           paidOrder(adjusting(base)({ discountAmount: 4.5, markupAmount: 0 }), Number(body['amount'])),
         );
-      t.state._setDiscount((t.state.items * 5) / 100);
+      t.state.setDiscount((t.state.items * 5) / 100);
       await t.state.runGreen();
       expect(t.api.calls.map((c) => [c.method, c.body])).toEqual([
         ['PATCH', { discountAmount: 4.5, markupAmount: 0 }],
@@ -724,14 +724,14 @@ describe('discount, markup and order price', () => {
     const { itemsAmount: _items, ...listEntry } = items5000();
     const t = setup(listEntry, api);
     expect([t.state.itemsKnown, t.state.priceDisabled]).toEqual([false, true]);
-    t.state._setDiscount(500);
+    t.state.setDiscount(500);
     await vi.advanceTimersByTimeAsync(500);
     expect(api.sent('PATCH')).toEqual([]);
     listed.resolve(items5000());
     await vi.advanceTimersByTimeAsync(0);
     expect([t.state.itemsKnown, t.state.priceDisabled, t.state.priceText]).toEqual([true, false, '5000']);
     api.on('PATCH /orders/o1/adjustments', adjusting(items5000()));
-    t.state._setDiscount((t.state.items * 10) / 100);
+    t.state.setDiscount((t.state.items * 10) / 100);
     await vi.advanceTimersByTimeAsync(500);
     expect(api.sent('PATCH')).toEqual([{ discountAmount: 500, markupAmount: 0 }]);
   });
@@ -752,7 +752,7 @@ describe('discount, markup and order price', () => {
     api
       .on('PATCH /orders/o1/adjustments', 'ok')
       .on('GET /orders/o1', adjusting(items5000())({ discountAmount: 250, markupAmount: 0 }));
-    state._setDiscount(250);
+    state.setDiscount(250);
     await vi.advanceTimersByTimeAsync(500);
     expect([state.discount, state.discountText, state.priceText]).toEqual([250, '250', '4750']);
   });

@@ -331,7 +331,7 @@ export class PaymentScreenState extends ChangeNotifier {
   }
 
   /** A keypad key: a digit, "." or "del". */
-  _tap(key: string): void {
+  tap(key: string): void {
     if (this.heldPayment !== undefined) return;
     const text = this.typed;
     if (key === 'del') {
@@ -348,7 +348,7 @@ export class PaymentScreenState extends ChangeNotifier {
   }
 
   /** A "+" button adds its amount to what is typed. */
-  _quick(amount: number): void {
+  quick(amount: number): void {
     if (this.heldPayment !== undefined) return;
     const typed = typedValue(this.typed);
     const cents = (typed === undefined ? 0 : toCents(typed)) + amount * 100;
@@ -357,7 +357,7 @@ export class PaymentScreenState extends ChangeNotifier {
   }
 
   /** "Вся сумма": the exact amount due. */
-  _wholeDue(): void {
+  wholeDue(): void {
     if (this.heldPayment !== undefined) return;
     this.typed = keypadText(this._dueCents);
     this._rebuild();
@@ -421,10 +421,10 @@ export class PaymentScreenState extends ChangeNotifier {
       this._cancelTimer();
       if (!(await this._patchAdjustments(waiting.discount, waiting.markup)) || !this._shown) return;
     }
-    await (this.greenGives ? this._give() : this._acceptPayment());
+    await (this.greenGives ? this.give() : this.acceptPayment());
   }
 
-  async _acceptPayment(): Promise<void> {
+  async acceptPayment(): Promise<void> {
     if (this.busy || this.fullyPaid) return;
     const held = this.heldPayment;
     const payCents = this._payCents;
@@ -493,7 +493,7 @@ export class PaymentScreenState extends ChangeNotifier {
     if (this.typed === '') this.typed = keypadText(toCents(attempt.amount));
   }
 
-  async _give(): Promise<void> {
+  async give(): Promise<void> {
     if (this.busy) return;
     if (!this.fullyPaid && !this.credit) {
       const due = this.due;
@@ -528,7 +528,7 @@ export class PaymentScreenState extends ChangeNotifier {
   }
 
   /** "Закрыть". */
-  _close(): void {
+  close(): void {
     this._onChanged?.();
     this._ui.close(false);
   }
@@ -573,7 +573,7 @@ export class PaymentScreenState extends ChangeNotifier {
     this._applyOrderPrice(price);
   }
 
-  _setDiscount(amount: number): void {
+  setDiscount(amount: number): void {
     if (!this.itemsKnown) return;
     const limit = Math.max(0, this.items + this.markup - this.bonus);
     const discount = fromCents(toCents(Math.min(Math.max(amount, 0), limit)));
@@ -582,14 +582,14 @@ export class PaymentScreenState extends ChangeNotifier {
     this._queueAdjustments(discount, this._latest.markup);
   }
 
-  _setMarkup(amount: number): void {
+  setMarkup(amount: number): void {
     const markup = amount < 0 ? 0 : fromCents(toCents(amount));
     this.markupText = amountText(markup);
     this._edits.markup++;
     this._queueAdjustments(this._latest.discount, markup);
   }
 
-  _applyOrderPrice(price: number): void {
+  private _applyOrderPrice(price: number): void {
     if (!this.itemsKnown) return;
     if (price < this.delivery) {
       this._error = () => tr('Итог заказа не может быть меньше стоимости доставки');
@@ -610,7 +610,7 @@ export class PaymentScreenState extends ChangeNotifier {
     this._applyOrderPrice(unadjusted);
   }
 
-  _queueAdjustments(discount: number, markup: number): void {
+  private _queueAdjustments(discount: number, markup: number): void {
     this._rebuild();
     this._cancelTimer();
     this._waiting = { discount, markup };
@@ -654,7 +654,7 @@ export class PaymentScreenState extends ChangeNotifier {
   }
 
   /** Sends one discount and markup pair; gives whether the server applied it. */
-  async _patchAdjustments(discount: number, markup: number): Promise<boolean> {
+  private async _patchAdjustments(discount: number, markup: number): Promise<boolean> {
     if (!this._shown) return false;
     if (this.busy) {
       this._afterBusy = { discount, markup };

@@ -322,7 +322,7 @@ function PayTab({ state }: { state: PaymentScreenState }) {
               variant="outlined"
               aria-label={key === 'del' ? tr('Удалить') : key}
               disabled={held !== undefined}
-              onClick={() => state._tap(key)}
+              onClick={() => state.tap(key)}
               sx={{ minHeight: 54, height: 54, fontSize: 22, fontWeight: 700 }}
             >
               {key === 'del' ? <BackspaceOutlinedIcon /> : key}
@@ -337,7 +337,7 @@ function PayTab({ state }: { state: PaymentScreenState }) {
               variant="outlined"
               size="small"
               disabled={held !== undefined}
-              onClick={() => state._quick(amount)}
+              onClick={() => state.quick(amount)}
               sx={{ minHeight: 40 }}
             >
               {`+${amount}`}
@@ -348,7 +348,7 @@ function PayTab({ state }: { state: PaymentScreenState }) {
             variant="outlined"
             size="small"
             disabled={held !== undefined}
-            onClick={() => state._wholeDue()}
+            onClick={() => state.wholeDue()}
             sx={{ minHeight: 40 }}
           >
             {tr('Вся сумма')}
@@ -440,9 +440,9 @@ function DiscountTab({ state }: { state: PaymentScreenState }) {
       buttons={DISCOUNT_PERCENTS.map((percent) => ({
         key: percent,
         label: `${percent}%`,
-        onClick: () => state._setDiscount((state.items * percent) / 100),
+        onClick: () => state.setDiscount((state.items * percent) / 100),
       }))}
-      onClear={() => state._setDiscount(0)}
+      onClear={() => state.setDiscount(0)}
       line={tr('Скидка: −{0}', [exactMoney(state.discount)])}
       lineColor={GREEN}
     />
@@ -462,9 +462,9 @@ function MarkupTab({ state }: { state: PaymentScreenState }) {
       buttons={MARKUP_STEPS.map((step) => ({
         key: step,
         label: `+${step}`,
-        onClick: () => state._setMarkup(state.markup + step),
+        onClick: () => state.setMarkup(state.markup + step),
       }))}
-      onClear={() => state._setMarkup(0)}
+      onClear={() => state.setMarkup(0)}
       line={tr('Надбавка: +{0}', [exactMoney(state.markup)])}
       lineColor={AMBER}
     />
@@ -563,7 +563,7 @@ function BottomBar({ state }: { state: PaymentScreenState }) {
             data-testid="payment-close"
             variant="outlined"
             disabled={busy}
-            onClick={() => state._close()}
+            onClick={() => state.close()}
             sx={{ flex: 1, minHeight: 48, height: 48 }}
           >
             {tr('Закрыть')}

@@ -108,7 +108,7 @@ describe('opening the shift', () => {
     });
     t.state.setAmount(' 1234,5 ');
     expect(t.state.canOpen).toBe(true);
-    await t.state._openShift();
+    await t.state.openShift();
     expect(t.api.calls.find((c) => c.method === 'POST')?.body).toEqual({
       clientId: 'client-1',
       storeId: 's1',
@@ -134,7 +134,7 @@ describe('opening the shift', () => {
     const t = await setup();
     t.api.on('POST /shifts/open', offline());
     t.state.setAmount('0');
-    await t.state._openShift();
+    await t.state.openShift();
     expect(await t.queued()).toEqual([
       {
         kind: 'shift.open',
@@ -157,7 +157,7 @@ describe('opening the shift', () => {
       route: 'POST /shifts/open',
       act: (t: Setup) => {
         t.state.setAmount('700');
-        return t.state._openShift();
+        return t.state.openShift();
       },
       row: {
         kind: 'shift.open',
@@ -171,7 +171,7 @@ describe('opening the shift', () => {
       name: 'a cash operation',
       shift: SHIFT,
       route: 'POST /shifts/sh1/cash-ops',
-      act: (t: Setup) => t.state._cashOp(250, undefined, 'Размен', 'IN'),
+      act: (t: Setup) => t.state.cashOp(250, undefined, 'Размен', 'IN'),
       row: {
         kind: 'shift.cash',
         id: 'client-1',
@@ -184,7 +184,7 @@ describe('opening the shift', () => {
       name: 'a close',
       shift: SHIFT,
       route: 'POST /shifts/sh1/close',
-      act: (t: Setup) => t.state._close(),
+      act: (t: Setup) => t.state.close(),
       row: { kind: 'shift.close', id: 'client-1', targetId: 'sh1', body: { closingCash: 1500 } },
       log: ['load', 'close locally'],
     },
@@ -214,7 +214,7 @@ describe('opening the shift', () => {
     const t = await setup();
     t.api.on('POST /shifts/open', failure);
     t.state.setAmount('500');
-    await t.state._openShift();
+    await t.state.openShift();
     expect(t.state.error).toBe(text);
     expect(t.state.amount).toBe('500');
     expect(t.session.log).toEqual([]);
@@ -225,7 +225,7 @@ describe('opening the shift', () => {
     t.api.on('POST /shifts/open', offline());
     t.store.failOn(/^insert into "outbox_entries"/i);
     t.state.setAmount('500');
-    await expect(t.state._openShift()).rejects.toThrow(/injected failure/);
+    await expect(t.state.openShift()).rejects.toThrow(/injected failure/);
     expect(t.state.busy).toBe(false);
     expect(t.state.error).toBeUndefined();
   });
@@ -235,7 +235,7 @@ describe('cash operations', () => {
   it('sends an operation with its clientId and comment, then confirms it', async () => {
     const t = await setup({ shift: SHIFT, sheet: new CashOpResult(500, 'Размен', 'на сдачу') });
     t.api.on('POST /shifts/sh1/cash-ops', {});
-    await t.state._openCashOp(false);
+    await t.state.openCashOp(false);
     expect(t.api.calls.find((c) => c.method === 'POST')?.body).toEqual({
       clientId: 'client-1',
       type: 'IN',
@@ -250,7 +250,7 @@ describe('cash operations', () => {
   it('without an answer queues it under the same clientId; the queuing notice comes first', async () => {
     const t = await setup({ shift: SHIFT, sheet: new CashOpResult(300, 'Инкассация', 'x') });
     t.api.on('POST /shifts/sh1/cash-ops', offline());
-    await t.state._openCashOp(true);
+    await t.state.openCashOp(true);
     expect(t.api.calls.find((c) => c.method === 'POST')?.body).toMatchObject({
       clientId: 'client-1',
       comment: 'x',
@@ -276,7 +276,7 @@ describe('cash operations', () => {
       shift: { ...SHIFT, id: 'local-1', pending: true },
       sheet: new CashOpResult(200, 'Размен', undefined),
     });
-    await t.state._openCashOp(false);
+    await t.state.openCashOp(false);
     expect(t.api.calls.filter((c) => c.method === 'POST')).toEqual([]);
     expect(await t.queued()).toEqual([
       {
@@ -291,7 +291,7 @@ describe('cash operations', () => {
 
   it('does nothing when the sheet was dismissed', async () => {
     const t = await setup({ shift: SHIFT });
-    await t.state._openCashOp(false);
+    await t.state.openCashOp(false);
     expect(t.api.calls).toEqual([]);
     expect(t.notices).toEqual([]);
   });
@@ -302,7 +302,7 @@ describe('cash operations', () => {
       'POST /shifts/sh1/cash-ops',
       new ApiException(403, 'Кассовая операция доступна только в своей смене'),
     );
-    await t.state._openCashOp(false);
+    await t.state.openCashOp(false);
     expect(t.state.error).toBe('Кассовая операция доступна только в своей смене');
     expect(t.notices).toEqual([]);
   });
@@ -320,7 +320,7 @@ describe('closing the shift', () => {
         t.session.serverShift = undefined;
         return { id: 'sh1', status: 'CLOSED', difference: 12.3 };
       });
-    await t.state._close();
+    await t.state.close();
     expect(t.dialogs).toHaveLength(1);
     const dialog = t.dialogs[0]!;
     expect([dialog.expected, dialog.pending]).toEqual([1500, false]);
@@ -340,7 +340,7 @@ describe('closing the shift', () => {
     const t = await setup({ shift: SHIFT, counted });
     t.api.on('GET /shifts/sh1/bouquets', new ApiException(500, 'Внутренняя ошибка'));
     t.api.on('POST /shifts/sh1/close', answer);
-    await t.state._close();
+    await t.state.close();
     expect(await t.dialogs[0]?.bouquets).toBeUndefined();
     expect(t.notices).toEqual([text]);
   });
@@ -348,7 +348,7 @@ describe('closing the shift', () => {
   it('without an answer queues the close, forgets the shift and reports once', async () => {
     const t = await setup({ shift: SHIFT, counted: 1600 });
     t.api.on('GET /shifts/sh1/bouquets', offline()).on('POST /shifts/sh1/close', offline());
-    await t.state._close();
+    await t.state.close();
     expect(await t.queued()).toEqual([
       { kind: 'shift.close', id: 'client-1', targetId: 'sh1', body: { closingCash: 1600 } },
     ]);
@@ -362,7 +362,7 @@ describe('closing the shift', () => {
   it('closes a shift that exists only on the tablet in the queue, asking the server nothing', async () => {
     const local = { ...SHIFT, id: 'local-1', pending: true };
     const t = await setup({ shift: local, counted: 1500 });
-    await t.state._close();
+    await t.state.close();
     expect(t.dialogs[0]?.bouquets).toBeUndefined();
     expect(t.dialogs[0]?.pending).toBe(true);
     expect(t.api.calls.filter((c) => c.path !== '/shifts/last-closed')).toEqual([]);
@@ -374,12 +374,12 @@ describe('closing the shift', () => {
   it('shows no dialog when the refresh finds another shift, and changes nothing on cancel', async () => {
     const t = await setup({ shift: SHIFT });
     t.session.serverShift = { ...SHIFT, id: 'sh2' };
-    await t.state._close();
+    await t.state.close();
     expect(t.dialogs).toEqual([]);
 
     const c = await setup({ shift: SHIFT });
     c.api.on('GET /shifts/sh1/bouquets', { rows: [], total: 0 });
-    await c.state._close();
+    await c.state.close();
     expect(c.dialogs).toHaveLength(1);
     expect(c.session.shift).toEqual(SHIFT);
     expect(c.api.calls.filter((x) => x.method === 'POST')).toEqual([]);
@@ -391,7 +391,7 @@ describe('closing the shift', () => {
       'POST /shifts/sh1/close',
       new ApiException(403, 'Закрыть смену может только тот, кто её открыл'),
     );
-    await t.state._close();
+    await t.state.close();
     expect(t.state.error).toBe('Закрыть смену может только тот, кто её открыл');
     expect(t.session.shift).toEqual(SHIFT);
     expect(t.notices).toEqual([]);
@@ -415,7 +415,7 @@ describe('store choice, last closed shift and logout', () => {
     const t = await setup();
     let answer!: (v: Json) => void;
     t.api.on('GET /shifts/last-closed', () => new Promise<Json>((r) => (answer = r)));
-    const loading = t.state._loadPrevious();
+    const loading = t.state.loadPrevious();
     t.session.storeId = 's2';
     answer({ closingCash: 100 });
     await loading;
@@ -423,7 +423,7 @@ describe('store choice, last closed shift and logout', () => {
 
     const u = await setup();
     u.api.on('GET /shifts/last-closed', { closingCash: 100 });
-    await u.state._loadPrevious();
+    await u.state.loadPrevious();
     expect(u.state.previousHint).toEqual({ closingCash: 100 });
     u.session.storeId = 's2';
     expect(u.state.previousHint).toBeUndefined();
@@ -460,8 +460,8 @@ describe('the cash reasons', () => {
   ])('are fetched once for %s', async (_name, shift, online, loads) => {
     const t = await setup(shift ? { shift } : {});
     t.sync.online = online;
-    await t.state._refreshShift();
-    await t.state._refreshShift();
+    await t.state.refreshShift();
+    await t.state.refreshShift();
     expect(t.reasons).toHaveLength(loads);
   });
 
@@ -482,11 +482,11 @@ describe('the cash reasons', () => {
       sync: new FakeSync(),
       loadReasons: () => (++calls === 1 ? Promise.reject(new Error('500')) : Promise.resolve()),
     });
-    await state._refreshShift();
+    await state.refreshShift();
     await new Promise((r) => setTimeout(r, 0));
-    await state._refreshShift();
+    await state.refreshShift();
     await new Promise((r) => setTimeout(r, 0));
-    await state._refreshShift();
+    await state.refreshShift();
     expect(calls).toBe(2);
   });
 });

@@ -228,17 +228,17 @@ export class ShiftScreenState extends ChangeNotifier {
   // --- refresh ------------------------------------------------------------------------------
 
   /** Reloads the shift (unless it exists only on the tablet) and the last closed shift. */
-  async _refreshShift(): Promise<void> {
+  async refreshShift(): Promise<void> {
     if (!this._shown || this.busy) return;
     if (this._session.storeId !== undefined && !this._session.shiftPending) {
       await this._session.loadShift();
       this._rebuild();
     }
     this._preloadReasons();
-    if (this._shown) await this._loadPrevious();
+    if (this._shown) await this.loadPrevious();
   }
 
-  async _loadPrevious(): Promise<void> {
+  async loadPrevious(): Promise<void> {
     const storeId = this._session.storeId;
     if (this._session.shift !== undefined || storeId === undefined) return;
     let answer: Json;
@@ -274,7 +274,7 @@ export class ShiftScreenState extends ChangeNotifier {
    * only on the tablet, the action is queued with its local change instead, even when the screen
    * was closed meanwhile (only the screen's own updates are then skipped). Gives how it ended.
    */
-  async _run<A>(
+  private async _run<A>(
     action: ActionDescriptor<A>,
     args: A,
     handlers: { answered?: (answer: Json) => Promise<void>; queued: () => void },
@@ -296,7 +296,7 @@ export class ShiftScreenState extends ChangeNotifier {
         await this._session.loadShift();
         if (this._session.shift === undefined) {
           this.previous = undefined;
-          await this._loadPrevious();
+          await this.loadPrevious();
         }
         this._preloadReasons();
       }
@@ -322,7 +322,7 @@ export class ShiftScreenState extends ChangeNotifier {
   // --- opening ------------------------------------------------------------------------------
 
   /** "Открыть смену". */
-  async _openShift(): Promise<void> {
+  async openShift(): Promise<void> {
     const storeId = this._session.storeId;
     const openingCash = this.openingAmount;
     if (!this.canOpen || storeId === undefined || openingCash === undefined) return;
@@ -343,13 +343,13 @@ export class ShiftScreenState extends ChangeNotifier {
   // --- cash operations ----------------------------------------------------------------------
 
   /** "Внести" (withdrawal false) and "Выемка из кассы" (withdrawal true). */
-  async _openCashOp(withdrawal: boolean): Promise<void> {
+  async openCashOp(withdrawal: boolean): Promise<void> {
     const result = await this.ui.cashOpSheet(this._session.cashBalance, withdrawal);
     if (result === undefined || !this._shown) return;
-    await this._cashOp(result.amount, result.comment, result.reason, withdrawal ? 'OUT' : 'IN');
+    await this.cashOp(result.amount, result.comment, result.reason, withdrawal ? 'OUT' : 'IN');
   }
 
-  async _cashOp(
+  async cashOp(
     amount: number,
     comment: string | undefined,
     reason: string,
@@ -380,7 +380,7 @@ export class ShiftScreenState extends ChangeNotifier {
     this.amount = '';
     this._error = undefined;
     this._rebuild();
-    this._refreshShift().catch((e: unknown) => console.error('Reloading the shift failed:', e));
+    this.refreshShift().catch((e: unknown) => console.error('Reloading the shift failed:', e));
   }
 
   async logout(): Promise<void> {
@@ -395,7 +395,7 @@ export class ShiftScreenState extends ChangeNotifier {
   // --- closing ------------------------------------------------------------------------------
 
   /** "Закрыть смену". */
-  async _close(): Promise<void> {
+  async close(): Promise<void> {
     this.closing = true;
     this._rebuild();
     try {
@@ -406,10 +406,10 @@ export class ShiftScreenState extends ChangeNotifier {
     }
   }
 
-  async _confirmClose(): Promise<void> {
+  private async _confirmClose(): Promise<void> {
     const id = this._session.shiftId;
     if (id === undefined) return;
-    await this._refreshShift();
+    await this.refreshShift();
     if (!this._shown || this._session.shiftId !== id) return;
 
     const expected = this._session.cashBalance;

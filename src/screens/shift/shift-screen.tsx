@@ -72,7 +72,7 @@ export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
   useEffect(() => () => state.dispose(), [state]);
   // Each time the tab becomes the one shown (and at the start when it is).
   useEffect(() => {
-    if (active) state._refreshShift().catch(reportFailure('Reloading the shift'));
+    if (active) state.refreshShift().catch(reportFailure('Reloading the shift'));
   }, [state, active]);
 
   const session = state.session;
@@ -152,7 +152,7 @@ export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
                 variant="outlined"
                 startIcon={<AddCardOutlinedIcon />}
                 disabled={state.busy}
-                onClick={() => state._openCashOp(false).catch(reportFailure('The cash operation'))}
+                onClick={() => state.openCashOp(false).catch(reportFailure('The cash operation'))}
                 sx={{ flex: 1, minHeight: 48 }}
               >
                 {tr('Внести')}
@@ -162,7 +162,7 @@ export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
                 variant="outlined"
                 startIcon={<SavingsOutlinedIcon />}
                 disabled={state.busy}
-                onClick={() => state._openCashOp(true).catch(reportFailure('The cash operation'))}
+                onClick={() => state.openCashOp(true).catch(reportFailure('The cash operation'))}
                 sx={{ flex: 1, minHeight: 48, color: RED, borderColor: RED }}
               >
                 {tr('Выемка из кассы')}
@@ -172,7 +172,7 @@ export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
               data-testid="close-shift"
               variant="contained"
               disabled={state.busy || state.closing}
-              onClick={() => state._close().catch(reportFailure('Closing the shift'))}
+              onClick={() => state.close().catch(reportFailure('Closing the shift'))}
               sx={{ minHeight: 48, bgcolor: RED, '&:hover': { bgcolor: RED } }}
             >
               {tr('Закрыть смену')}
@@ -242,7 +242,7 @@ function OpeningForm({ state, hint }: { state: ShiftScreenState; hint: JsonObjec
         data-testid="open-shift"
         variant="contained"
         disabled={!state.canOpen}
-        onClick={() => state._openShift().catch(reportFailure('Opening the shift'))}
+        onClick={() => state.openShift().catch(reportFailure('Opening the shift'))}
         sx={{ minHeight: 48 }}
       >
         {tr('Открыть смену')}

@@ -126,7 +126,7 @@ describe('bytes through the plugin', () => {
   it('a work order and every byte value reach the Bluetooth printer exactly', async () => {
     const plugin = new FakePrinterPlugin();
     await service(plugin, BT_SETTINGS).printDeliveryReceipt(GOLDEN_ORDER);
-    await service(plugin)._write(BT, ALL_BYTES);
+    await service(plugin).write(BT, ALL_BYTES);
     expect(plugin.btWrites).toEqual([
       pageBytes(golden.PAGE_START, golden.DELIVERY_RU_58, golden.PAGE_END),
       ALL_BYTES,
@@ -144,7 +144,7 @@ describe('bytes through the plugin', () => {
   it('a work order and every byte value reach the network printer exactly, one connection each', async () => {
     const plugin = new FakePrinterPlugin();
     await service(plugin, NET_SETTINGS).printFloristReceipt(GOLDEN_ORDER);
-    await service(plugin)._write(NET, ALL_BYTES);
+    await service(plugin).write(NET, ALL_BYTES);
     expect([...plugin.tcpBytes.values()].map((b) => Uint8Array.from(b))).toEqual([
       pageBytes(golden.PAGE_START, golden.FLORIST_RU_58, golden.PAGE_END),
       ALL_BYTES,
@@ -162,7 +162,7 @@ describe('bytes through the plugin', () => {
   it('a page larger than one argument list goes through whole', async () => {
     const plugin = new FakePrinterPlugin();
     const big = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 31) % 256);
-    await service(plugin)._write(BT, big);
+    await service(plugin).write(BT, big);
     expect(plugin.btWrites).toEqual([big]);
   });
 });
@@ -246,10 +246,10 @@ describe('refusals and failures, as the printer service words them', () => {
       new PrinterException('Включите Bluetooth на планшете'),
     );
     plugin.as.connect = 'connect: neither permission';
-    await expect(service(plugin)._write(BT, ALL_BYTES)).rejects.toThrow('Не удалось подключиться к «XP-58»');
+    await expect(service(plugin).write(BT, ALL_BYTES)).rejects.toThrow('Не удалось подключиться к «XP-58»');
     plugin.as.connect = 'connect: secure socket refused, insecure taken';
     plugin.as.write = 'write: not connected';
-    await expect(service(plugin)._write(BT, ALL_BYTES)).rejects.toThrow('Принтер не принял данные');
+    await expect(service(plugin).write(BT, ALL_BYTES)).rejects.toThrow('Принтер не принял данные');
     expect(plugin.calls.at(-1)).toBe('disconnect');
   });
 
@@ -260,7 +260,7 @@ describe('refusals and failures, as the printer service words them', () => {
     const plugin = new FakePrinterPlugin();
     plugin.as.tcpConnect = answer;
     const error = await service(plugin)
-      ._write(NET, ALL_BYTES)
+      .write(NET, ALL_BYTES)
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PrinterException);
     expect((error as Error).message).toMatch(/^Нет связи с принтером 10\.0\.0\.9:9100 — /);
@@ -272,10 +272,10 @@ describe('refusals and failures, as the printer service words them', () => {
     const plugin = new FakePrinterPlugin();
     const unimplemented = rejected('"VelmoraPrinter" plugin is not implemented on web', 'UNIMPLEMENTED');
     plugin.tcpFailure = unimplemented;
-    await expect(service(plugin)._write(NET, ALL_BYTES)).rejects.toBe(unimplemented);
+    await expect(service(plugin).write(NET, ALL_BYTES)).rejects.toBe(unimplemented);
     plugin.tcpFailure = undefined;
     plugin.as.tcpConnect = 'tcpConnect: options missing';
-    await expect(service(plugin)._write(NET, ALL_BYTES)).rejects.toEqual(
+    await expect(service(plugin).write(NET, ALL_BYTES)).rejects.toEqual(
       rejected('host, port and timeoutMs are required'),
     );
   });

@@ -116,7 +116,7 @@ describe('golden pages', () => {
   it('gives a centred line its justification and nothing else, and the next left line its own', async () => {
     const { service } = printer();
     const bytes = hex(
-      await service._compose((g, add) => {
+      await service.compose((g, add) => {
         add(g.text('a'));
         add(g.text('b', { align: 'center' }));
         add(g.text('c'));
@@ -214,7 +214,7 @@ describe('work-order helpers', () => {
   it('reads an instant with an offset in local time, and prints no date for a day that does not exist', () => {
     const at = new Date(Date.UTC(2026, 2, 5, 6, 30));
     const local = `${String(at.getDate()).padStart(2, '0')}.03 ${String(at.getHours()).padStart(2, '0')}:30`;
-    expect(ReceiptPrinter._stamp({ deliveryDate: '2026-03-05T09:30:00+03:00' })).toBe(local);
+    expect(ReceiptPrinter.stamp({ deliveryDate: '2026-03-05T09:30:00+03:00' })).toBe(local);
     const lines = ReceiptPrinter.workOrderLines({ deliveryDate: '2026-02-31T10:00' }, 32, true, GOLDEN_NOW());
     expect(lines[0]?.text).toBe('');
     expect(lines.map((l) => l.text).join('\n')).not.toMatch(/03\.03|31\.02/);
@@ -315,7 +315,7 @@ describe('jobs', () => {
       },
     };
     const service = new ReceiptPrinter({ settings: new MemorySettingsStore(), transport: () => transport });
-    await expect(service._write(BT, Uint8Array.of(1))).rejects.toEqual(new PrinterException('no'));
+    await expect(service.write(BT, Uint8Array.of(1))).rejects.toEqual(new PrinterException('no'));
     expect(transport.calls).toEqual(['connect', 'disconnect']);
   });
 
@@ -387,7 +387,7 @@ describe('jobs', () => {
     const { service, bridge } = printer({ pacing: {} });
     const page = new Uint8Array(2000);
     const connects = () => bridge.calls.filter((c) => c.startsWith('connect')).length;
-    const first = service._write(BT, page);
+    const first = service.write(BT, page);
     await vi.advanceTimersByTimeAsync(0);
     expect(bridge.calls).toEqual([`connect ${BT.address}`, 'write']);
     await vi.advanceTimersByTimeAsync(bluetoothDrainMs(page.length) - 1);
@@ -396,7 +396,7 @@ describe('jobs', () => {
     await first;
     expect(bridge.calls.at(-1)).toBe('disconnect');
 
-    const second = service._write(BT, Uint8Array.of(1));
+    const second = service.write(BT, Uint8Array.of(1));
     await vi.advanceTimersByTimeAsync(REOPEN_GAP_MS - 1);
     expect(connects()).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -406,11 +406,11 @@ describe('jobs', () => {
 
     // Another printer does not wait, and a network page is closed as soon as it is written.
     const other = new PrinterDevice('MTP-II', '66:02:BD:06:18:7B', PrinterKind.bluetooth);
-    void service._write(other, Uint8Array.of(1));
+    void service.write(other, Uint8Array.of(1));
     await vi.advanceTimersByTimeAsync(0);
     expect(bridge.calls.slice(-2)).toEqual([`connect ${other.address}`, 'write']);
     const { service: net, tcp } = printer({ pacing: {} });
-    const written = net._write(NET, page);
+    const written = net.write(NET, page);
     await vi.advanceTimersByTimeAsync(0);
     await written;
     expect(tcp.calls).toEqual(['connect 127.0.0.1:9100 5000', 'flush', 'close', 'destroy']);

@@ -192,7 +192,7 @@ export class ReceiptPrinter {
     const columns = width === 80 ? 48 : 32;
     const number = workOrder.text(order, 'number');
     const body = ReceiptPrinter.workOrderLines(order, columns, delivery, this._clock());
-    return this._compose((g, add) => {
+    return this.compose((g, add) => {
       const header = delivery ? tr('Velmora · ДОСТАВКА') : tr('Velmora · ФЛОРИСТ');
       add(g.text(header, { bold: true, codeTable: CODE_TABLE }));
       const short = number === '' ? '----' : ReceiptPrinter.last4(number);
@@ -209,7 +209,7 @@ export class ReceiptPrinter {
     const device = await this.savedPrinter();
     if (!device) throw printerError('Принтер не выбран');
     const bytes = await this.workOrderBytes(order, delivery, await this.paperWidth());
-    await this._write(device, bytes);
+    await this.write(device, bytes);
   }
 
   // --- Work-order helpers ---
@@ -235,11 +235,11 @@ export class ReceiptPrinter {
     return workOrder.last4(number);
   }
 
-  static _stamp(order: JsonObject): string {
+  static stamp(order: JsonObject): string {
     return workOrder.stamp(order);
   }
 
-  static _today(now = new Date()): string {
+  private static _today(now = new Date()): string {
     return workOrder.today(now);
   }
 
@@ -247,12 +247,12 @@ export class ReceiptPrinter {
 
   /** The byte stream of a plain page of lines. */
   encode(lines: readonly string[], width: number): Promise<Uint8Array> {
-    return this._compose((g, add) => {
+    return this.compose((g, add) => {
       for (const line of lines) add(g.text(line));
     }, width);
   }
 
-  async _compose(build: PageBuilder, width: number): Promise<Uint8Array> {
+  async compose(build: PageBuilder, width: number): Promise<Uint8Array> {
     const g = ReceiptPrinter._generator(width, await this._profileWithin(PROFILE_TIMEOUT_MS));
     const sink = new ByteSink();
     const add = (bytes: Uint8Array) => sink.add(bytes);
@@ -264,7 +264,7 @@ export class ReceiptPrinter {
     return sink.bytes();
   }
 
-  static _generator(width: number, profile: CapabilityProfile): EscPosGenerator {
+  private static _generator(width: number, profile: CapabilityProfile): EscPosGenerator {
     return new EscPosGenerator(width === 80 ? PAPER_80 : PAPER_58, profile, {
       spacing: 5,
       encode: (text) => Cp866Codec.encode(text),
@@ -291,8 +291,8 @@ export class ReceiptPrinter {
     }
   }
 
-  async _send(device: PrinterDevice, lines: readonly string[], width: number): Promise<void> {
-    await this._write(device, await this.encode(lines, width));
+  private async _send(device: PrinterDevice, lines: readonly string[], width: number): Promise<void> {
+    await this.write(device, await this.encode(lines, width));
   }
 
   /** Runs a job once the previous one has ended (disconnected, or failed). */
@@ -306,7 +306,7 @@ export class ReceiptPrinter {
    * One connection, one write; the connection is closed whatever happened. A job that has not ended
    * within the time-out is aborted (its connection dropped at once) and fails with its own message.
    */
-  async _write(device: PrinterDevice, bytes: Uint8Array): Promise<void> {
+  async write(device: PrinterDevice, bytes: Uint8Array): Promise<void> {
     const key = printerKey(device);
     await this._reopenGap(key);
     const transport = this._transport(device);

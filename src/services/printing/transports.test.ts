@@ -166,7 +166,7 @@ describe('network transport on real sockets', () => {
     await service(printer.port).printDeliveryReceipt(GOLDEN_ORDER);
     const all = Uint8Array.from({ length: 256 }, (_, i) => i);
     const device = new PrinterDevice('N', '127.0.0.1', PrinterKind.network, printer.port);
-    await service(printer.port)._write(device, all);
+    await service(printer.port).write(device, all);
     expect(printer.jobs).toHaveLength(2);
     const [order, bytes] = await Promise.all(printer.jobs);
     expect(Uint8Array.from(order ?? [])).toEqual(
