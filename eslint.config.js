@@ -85,6 +85,41 @@ function layerBlocks() {
   return blocks;
 }
 
+// A leading "_" marks what only its class or module reaches: a private member, a name of the module
+// it is not exported from, an unused variable or parameter. What other modules use (an export, a public
+// or protected member, a member of a type or object) goes without it; "__" names are read at run time
+// by name (the test builds' window.__velmora hooks) and keep theirs.
+const MEMBERS = [
+  'classProperty',
+  'classMethod',
+  'classicAccessor',
+  'autoAccessor',
+  'parameterProperty',
+  'typeProperty',
+  'typeMethod',
+  'objectLiteralProperty',
+  'objectLiteralMethod',
+  'enumMember',
+];
+const BINDINGS = ['variable', 'function', 'parameter'];
+const TYPES = ['class', 'interface', 'typeAlias', 'enum'];
+const NAMES = [
+  'error',
+  { selector: [...MEMBERS, ...BINDINGS, ...TYPES], filter: { regex: '^__', match: true }, format: null },
+  { selector: MEMBERS, modifiers: ['private'], format: null, leadingUnderscore: 'allow' },
+  { selector: MEMBERS, modifiers: ['#private'], format: null, leadingUnderscore: 'allow' },
+  { selector: MEMBERS, format: null, leadingUnderscore: 'forbid' },
+  { selector: BINDINGS, modifiers: ['unused'], format: null, leadingUnderscore: 'allow' },
+  {
+    selector: ['variable', 'function', ...TYPES],
+    modifiers: ['exported'],
+    format: null,
+    leadingUnderscore: 'forbid',
+  },
+  { selector: ['variable', 'function'], modifiers: ['global'], format: null, leadingUnderscore: 'allow' },
+  { selector: BINDINGS, format: null, leadingUnderscore: 'forbid' },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -111,6 +146,7 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/naming-convention': NAMES,
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },

@@ -53,3 +53,26 @@ describe('layer order', () => {
     expect(await messages(fixture, asFile)).toEqual([]);
   });
 });
+
+describe('names with a leading "_"', () => {
+  it('are refused on exports, public and protected members, type and object members, used bindings', async () => {
+    const found = await messages('underscore-api.ts', 'src/state/fixture.ts');
+    expect(found.every((m) => m.startsWith('@typescript-eslint/naming-convention:'))).toBe(true);
+    expect(found.map((m) => /`(\w+)`/.exec(m)?.[1])).toEqual([
+      '_formatted',
+      '_LIMIT',
+      '_orders',
+      '_day',
+      '_load',
+      '_count',
+      '_size',
+      '_ink',
+      '_first',
+      '_twice',
+    ]);
+  });
+
+  it('pass on private and #private members, module-private names, unused parameters and "__" hooks', async () => {
+    expect(await messages('underscore-private.ts', 'src/state/fixture.ts')).toEqual([]);
+  });
+});
