@@ -4,7 +4,7 @@ import { ShellTabs } from '../state/shell-tabs.ts';
 import type { OrderHooks } from '../state/order-hooks.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import { AppNavigator, PageRoute } from '../ui/routes.ts';
-import { Snackbars } from '../ui/snackbar.tsx';
+import { Snackbars } from '../ui/snackbars.ts';
 import type { JsonObject } from '../util/json.ts';
 import { HomeShellState } from './home-shell-state.ts';
 

@@ -7,7 +7,7 @@ import { nodePlatform } from '../platform/node.ts';
 import { ShellTabs } from '../state/shell-tabs.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import { AppNavigator, NavigatorHost } from '../ui/navigator.tsx';
-import { Snackbars } from '../ui/snackbar.tsx';
+import { Snackbars } from '../ui/snackbars.ts';
 import type { JsonObject } from '../util/json.ts';
 import { HomeShell, orderButtonLabel, orderPanelWidth } from './home-shell.tsx';
 

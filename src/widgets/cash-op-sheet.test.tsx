@@ -8,7 +8,8 @@ import { MemorySettingsStore } from '../platform/settings-memory.ts';
 import { money } from '../util/money.ts';
 import { AppNavigator, NavigatorHost } from '../ui/navigator.tsx';
 import type { Json } from '../util/json.ts';
-import { CashOpResult, showCashOpSheet } from './cash-op-sheet.tsx';
+import { CashOpResult } from './cash-op-result.ts';
+import { showCashOpSheet } from './cash-op-sheet.tsx';
 
 const REASONS: Json = [
   { name: 'Размен', group: 'IN' },
