@@ -1,35 +1,53 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Layer order of src/: a folder imports only from the folders before it. The top-level files (app.tsx,
-// main.tsx, config.ts, test-hooks.ts) come after every folder; theme.ts belongs with ui/. Tests follow the same order
-// and may also use src/test-support/. eslint-fixtures/ shows the rule firing (src/layer-order.test.ts).
+// Source files of a folder of src/, by name without the extension; tests left out.
+function moduleNames(folder) {
+  return readdirSync(new URL(`./src/${folder}`, import.meta.url), { withFileTypes: true })
+    .filter((entry) => entry.isFile() && /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
+    .map((entry) => entry.name.replace(/\.tsx?$/, ''))
+    .sort();
+}
+
+// Layer order of src/: a folder imports only from the folders before it. The top-level files come
+// after every folder, except theme.ts, which belongs with ui/. Tests follow the same order and may
+// also use src/test-support/. eslint-fixtures/ shows the rules firing (src/layer-order.test.ts).
 const LAYERS = ['util', 'locale', 'platform', 'api', 'data', 'state', 'services', 'ui', 'widgets', 'screens'];
-const TOP_FILES = ['app', 'main', 'config', 'test-hooks'];
 const UI = LAYERS.indexOf('ui');
-// The platform's contracts; its other files are implementations, which only the build's platform
-// entry (and tests) choose.
-const PLATFORM_CONTRACTS = ['contracts', 'settings', 'secure-storage', 'sqlite', 'launch-url', 'media'];
+const TOP_FILES = moduleNames('').filter((name) => name !== 'theme');
+// The platform's contracts: contracts.ts and each file implemented by files named after it
+// (settings.ts by settings-web.ts, …-native, …-memory, …-node, …-fake). The implementations, the
+// assemblers (web.ts, native.ts, node.ts, index.*.ts) and their helpers are chosen only by the build's
+// platform entry (and tests).
+const PLATFORM_FILES = moduleNames('platform');
+const IMPLEMENTATION = /^-(web|native|memory|node|fake)$/;
+const PLATFORM_CONTRACTS = PLATFORM_FILES.filter(
+  (name) =>
+    name === 'contracts' ||
+    PLATFORM_FILES.some((other) => other.startsWith(name) && IMPLEMENTATION.test(other.slice(name.length))),
+);
 // Deepest nesting of folders inside a layer folder that the rules cover.
 const MAX_DEPTH = 4;
 
-function layerPatterns(index, depth, { tests }) {
-  const up = '\\.\\./'.repeat(depth);
+// `depth` is how deep the file sits below src/: 0 for src/theme.ts, 1 for src/ui/x.ts.
+function layerPatterns(index, depth, { tests, label = `${LAYERS[index]}/` }) {
+  const up = depth === 0 ? '\\./' : '\\.\\./'.repeat(depth);
   const later = LAYERS.slice(index + 1);
   const laterFiles = index < UI ? [...TOP_FILES, 'theme'] : TOP_FILES;
   const before = LAYERS.slice(0, index).join(', ') || 'no other folder';
   const patterns = [
     {
       regex: `^${up}(${laterFiles.join('|')})\\.tsx?$`,
-      message: `${LAYERS[index]}/ may not import ${laterFiles.join(', ')}.`,
+      message: `${label} may not import ${laterFiles.join(', ')}.`,
     },
   ];
   if (later.length > 0) {
     patterns.push({
       regex: `^${up}(${later.join('|')})(/|$)`,
-      message: `${LAYERS[index]}/ imports only from ${before}.`,
+      message: `${label} imports only from ${before}.`,
     });
   }
   if (!tests) {
@@ -65,23 +83,54 @@ function dynamicImports(patterns) {
   }));
 }
 
+// Modules of logic beside the views (state classes, board models, rules, actions, the notice queue)
+// import no view, React or MUI, so they run in Node tests. A relative import names its .ts file, so
+// that a view cannot come in without its extension.
+const LOGIC_FILES = '{*-state,*-model,*-rules,*-actions,notice-queue}.ts';
+const VIEW_IMPORTS = [
+  {
+    regex: '^(react|react-dom)(/|$)|^@mui/|^@emotion/|^\\.\\.?/(?!.*\\.ts$)',
+    message:
+      'A state, model, rules or actions module imports no view (.tsx), React or MUI, and names its .ts files.',
+  },
+];
+
+function restrictedImports(patterns) {
+  return {
+    'no-restricted-imports': ['error', { patterns }],
+    'no-restricted-syntax': ['error', BUILD_SETTINGS, ...dynamicImports(patterns)],
+  };
+}
+
+// One block per layer, folder depth and kind of file; a later block's options replace an earlier
+// one's for the same rule, so each block carries every pattern its files obey.
 function layerBlocks() {
   const blocks = [];
+  const add = (index, depth, folder) => {
+    const own = layerPatterns(index, depth, { tests: false });
+    blocks.push(
+      { files: [`${folder}*.{ts,tsx}`], rules: restrictedImports(own) },
+      { files: [`${folder}${LOGIC_FILES}`], rules: restrictedImports([...own, ...VIEW_IMPORTS]) },
+      {
+        files: [`${folder}*.test.{ts,tsx}`],
+        rules: restrictedImports(layerPatterns(index, depth, { tests: true })),
+      },
+    );
+  };
   LAYERS.forEach((layer, index) => {
     for (let depth = 1; depth <= MAX_DEPTH; depth++) {
-      const folder = `src/${layer}/${'*/'.repeat(depth - 1)}`;
-      for (const tests of [false, true]) {
-        const patterns = layerPatterns(index, depth, { tests });
-        blocks.push({
-          files: [tests ? `${folder}*.test.{ts,tsx}` : `${folder}*.{ts,tsx}`],
-          rules: {
-            'no-restricted-imports': ['error', { patterns }],
-            'no-restricted-syntax': ['error', BUILD_SETTINGS, ...dynamicImports(patterns)],
-          },
-        });
-      }
+      add(index, depth, `src/${layer}/${'*/'.repeat(depth - 1)}`);
     }
   });
+  // theme.ts (and its tests) obey ui/'s rules.
+  const label = 'theme.ts (with ui/)';
+  blocks.push(
+    { files: ['src/theme.ts'], rules: restrictedImports(layerPatterns(UI, 0, { tests: false, label })) },
+    {
+      files: ['src/theme.test.ts', 'src/theme.*.test.tsx'],
+      rules: restrictedImports(layerPatterns(UI, 0, { tests: true, label })),
+    },
+  );
   return blocks;
 }
 
@@ -136,6 +185,7 @@ export default tseslint.config(
       'android',
     ],
   },
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -158,7 +208,7 @@ export default tseslint.config(
   // After the block above: a layer's block carries the build-settings selector too.
   ...layerBlocks(),
   {
-    files: ['**/*.mjs'],
+    files: ['**/*.mjs', 'eslint.config.js'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -1,20 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './server.ts';
 import { DEMO_LOGIN } from './seed.ts';
 import { DemoState, roundMoney } from './state.ts';
+import { closeServers, logIn, startServer } from './test-support.ts';
 
-const servers: FastifyInstance[] = [];
+const server = (testControls = false) => startServer({ testControls });
 
-function server(testControls = false): FastifyInstance {
-  const app = buildServer({ testControls });
-  servers.push(app);
-  return app;
-}
-
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
+afterEach(closeServers);
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
@@ -28,14 +20,6 @@ async function get(app: FastifyInstance, url: string, token?: string) {
   const headers: Record<string, string> = { ...JSON_HEADERS };
   if (token !== undefined) headers['authorization'] = `Bearer ${token}`;
   return app.inject({ method: 'GET', url, headers });
-}
-
-async function login(app: FastifyInstance, body: Record<string, string>): Promise<string> {
-  const answer = await post(app, '/api/v1/auth/pin', body);
-  expect(answer.statusCode).toBe(200);
-  const token = (answer.json() as { token: unknown }).token;
-  expect(typeof token).toBe('string');
-  return token as string;
 }
 
 describe('login by PIN', () => {
@@ -137,7 +121,7 @@ describe('login by PIN', () => {
   it('gives each login its own token', async () => {
     const app = server();
     const body = { pin: '7391', deviceCode: DEMO_LOGIN.deviceCodeRu };
-    expect(await login(app, body)).not.toBe(await login(app, body));
+    expect(await logIn(app, body)).not.toBe(await logIn(app, body));
   });
 
   it('refuses a body that is not JSON with the server message', async () => {
@@ -156,7 +140,7 @@ describe('login by PIN', () => {
 describe('tokens', () => {
   it('identifies user and shop: /auth/me answers the user with its tenant and stores, ids as texts', async () => {
     const app = server();
-    const token = await login(app, { pin: '7391', deviceCode: DEMO_LOGIN.deviceCodeEn });
+    const token = await logIn(app, { pin: '7391', deviceCode: DEMO_LOGIN.deviceCodeEn });
     const me = (await get(app, '/api/v1/auth/me', token)).json() as Record<string, unknown>;
     expect(me).toMatchObject({
       id: 'user-en-1',
@@ -167,7 +151,7 @@ describe('tokens', () => {
         { id: 'store-en-2', name: 'Riverside' },
       ],
     });
-    const florist = await login(app, { pin: '2580', shop: 'demo' });
+    const florist = await logIn(app, { pin: '2580', shop: 'demo' });
     const floristMe = (await get(app, '/api/v1/auth/me', florist)).json() as { stores: { id: string }[] };
     expect(floristMe.stores.map((s) => s.id)).toEqual(['store-demo-1']);
   });
@@ -192,8 +176,8 @@ describe('tokens', () => {
   it('is invalid after logout, while another token of the same user stays valid', async () => {
     const app = server();
     const body = { pin: '7391', deviceCode: DEMO_LOGIN.deviceCodeRu };
-    const first = await login(app, body);
-    const second = await login(app, body);
+    const first = await logIn(app, body);
+    const second = await logIn(app, body);
     expect((await post(app, '/api/v1/auth/logout', {}, first)).statusCode).toBe(200);
     expect((await get(app, '/api/v1/auth/me', first)).statusCode).toBe(401);
     expect((await get(app, '/api/v1/auth/me', second)).statusCode).toBe(200);
@@ -214,15 +198,15 @@ describe('tokens', () => {
 describe('settings and current shift', () => {
   it("answers the shop's settings", async () => {
     const app = server();
-    const ru = await login(app, { pin: '7391', shop: 'demo' });
-    const en = await login(app, { pin: '7391', shop: 'demo-en' });
+    const ru = await logIn(app, { pin: '7391', shop: 'demo' });
+    const en = await logIn(app, { pin: '7391', shop: 'demo-en' });
     expect((await get(app, '/api/v1/settings', ru)).json()).toMatchObject({ courierMoneyEnabled: true });
     expect((await get(app, '/api/v1/settings', en)).json()).toMatchObject({ courierMoneyEnabled: false });
   });
 
   it('answers 200 with the JSON null when the caller has no own open shift, even if a colleague has one', async () => {
     const app = server();
-    const token = await login(app, { pin: '7391', shop: 'demo' });
+    const token = await logIn(app, { pin: '7391', shop: 'demo' });
     const answer = await get(app, '/api/v1/shifts/current?storeId=store-demo-1&own=true', token);
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -231,7 +215,7 @@ describe('settings and current shift', () => {
 
   it("answers the caller's own open shift with its cash balance", async () => {
     const app = server();
-    const token = await login(app, { pin: '2580', shop: 'demo' });
+    const token = await logIn(app, { pin: '2580', shop: 'demo' });
     const shift = (await get(app, '/api/v1/shifts/current?storeId=store-demo-1&own=true', token)).json();
     expect(shift).toMatchObject({
       id: 'shift-demo-1',
@@ -251,7 +235,7 @@ describe('settings and current shift', () => {
     ['no store', '', 400],
   ])('refuses %s', async (_name, storeId, status) => {
     const app = server();
-    const token = await login(app, { pin: '2580', shop: 'demo' });
+    const token = await logIn(app, { pin: '2580', shop: 'demo' });
     const answer = await get(app, `/api/v1/shifts/current?storeId=${storeId}&own=true`, token);
     expect(answer.statusCode).toBe(status);
   });
@@ -315,7 +299,7 @@ describe('test controls', () => {
 
   it('reset drops tokens and state', async () => {
     const app = server(true);
-    const token = await login(app, { pin: '7391', shop: 'demo' });
+    const token = await logIn(app, { pin: '7391', shop: 'demo' });
     app.demo.tenant('demo')?.shifts.splice(0);
     expect((await post(app, '/__control/reset', {})).statusCode).toBe(200);
     expect((await get(app, '/api/v1/auth/me', token)).statusCode).toBe(401);
@@ -324,7 +308,7 @@ describe('test controls', () => {
 
   it('fail answers the next N matching calls with the status, then lets calls through', async () => {
     const app = server(true);
-    const token = await login(app, { pin: '7391', shop: 'demo' });
+    const token = await logIn(app, { pin: '7391', shop: 'demo' });
     const setUp = await post(app, '/__control/fail', { count: 2, status: 503, path: '/settings' });
     expect(setUp.statusCode).toBe(200);
     expect((await get(app, '/api/v1/auth/me', token)).statusCode).toBe(200);
@@ -477,8 +461,7 @@ describe('wrong PINs in a row', () => {
 
   it('block the tablet for 15 minutes at the fifth, its right PIN included; other tablets and the shop log in', async () => {
     let now = Date.parse('2026-03-01T10:00:00Z');
-    const app = buildServer({ state: new DemoState(undefined, () => now) });
-    servers.push(app);
+    const app = startServer({ state: new DemoState(undefined, () => now) });
     const device = { deviceCode: DEMO_LOGIN.deviceCodeRu };
     for (let i = 0; i < 4; i++) expect(message(await wrong(app, device))).toBe('Неверный PIN');
     const fifth = await wrong(app, device);
@@ -489,20 +472,19 @@ describe('wrong PINs in a row', () => {
     // Compared without regard to case, as the device code itself.
     const lower = await post(app, '/api/v1/auth/pin', { deviceCode: 'tryx-kit-58', pin: '7391' });
     expect(lower.statusCode).toBe(423);
-    await login(app, { pin: '7391', shop: 'demo' });
-    await login(app, { pin: '7391', deviceCode: DEMO_LOGIN.deviceCodeEn });
+    await logIn(app, { pin: '7391', shop: 'demo' });
+    await logIn(app, { pin: '7391', deviceCode: DEMO_LOGIN.deviceCodeEn });
 
     now += 15 * 60_000 + 1;
-    await login(app, { ...device, pin: '7391' });
+    await logIn(app, { ...device, pin: '7391' });
   });
 
   it('pause PIN logins by the shop alone for 5 minutes; a right PIN in between starts the count again', async () => {
     let now = Date.parse('2026-03-01T10:00:00Z');
-    const app = buildServer({ state: new DemoState(undefined, () => now) });
-    servers.push(app);
+    const app = startServer({ state: new DemoState(undefined, () => now) });
     const shop = { shop: 'demo' };
     for (let i = 0; i < 4; i++) await wrong(app, shop);
-    await login(app, { ...shop, pin: '2580' });
+    await logIn(app, { ...shop, pin: '2580' });
     for (let i = 0; i < 4; i++) expect(message(await wrong(app, shop))).toBe('Неверный PIN');
     const fifth = await wrong(app, shop);
     expect(fifth.statusCode).toBe(429);
@@ -511,21 +493,21 @@ describe('wrong PINs in a row', () => {
       'Слишком много попыток PIN. Подождите 5 минут',
     );
     now += 5 * 60_000 + 1;
-    await login(app, { ...shop, pin: '2580' });
+    await logIn(app, { ...shop, pin: '2580' });
   });
 });
 
 describe('revoking every token', () => {
   it('makes every session answer 401 while new logins work', async () => {
     const app = server(true);
-    const first = await login(app, { pin: '7391', shop: 'demo' });
-    const second = await login(app, { pin: '2580', shop: 'demo' });
+    const first = await logIn(app, { pin: '7391', shop: 'demo' });
+    const second = await logIn(app, { pin: '2580', shop: 'demo' });
     expect((await post(app, '/__control/revoke-tokens', {})).statusCode).toBe(200);
     expect((await get(app, '/api/v1/auth/me', first)).statusCode).toBe(401);
     expect((await get(app, '/api/v1/shifts/current?storeId=store-demo-1&own=true', second)).statusCode).toBe(
       401,
     );
-    const fresh = await login(app, { pin: '7391', shop: 'demo' });
+    const fresh = await logIn(app, { pin: '7391', shop: 'demo' });
     expect((await get(app, '/api/v1/auth/me', fresh)).statusCode).toBe(200);
   });
 });

@@ -83,7 +83,10 @@ begin('type check');
 step('type check', run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']));
 
 begin('lint');
-step('lint', run(bin('eslint'), ['.']));
+// As `npm run lint`: the rules, then the formatting, both run even when the first fails.
+const lintStatus = run(bin('eslint'), ['.']);
+const formatStatus = run(bin('prettier'), ['--check', '.']);
+step('lint', lintStatus !== 0 ? lintStatus : formatStatus);
 
 begin('unit tests');
 rmSync(UNIT_REPORT, { force: true });

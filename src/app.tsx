@@ -13,7 +13,7 @@ import { Session } from './state/session.ts';
 import { buildTheme } from './theme.ts';
 import { useNotifier } from './ui/use-notifier.ts';
 import { AppNavigator, NavigatorHost } from './ui/navigator.tsx';
-import { SnackbarHost } from './ui/snackbar.tsx';
+import { SnackbarHost } from './ui/snackbar-host.tsx';
 
 export const APP_TITLE = 'Velmora';
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
+import * as prettier from 'prettier';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 // The lint rules of the layer order, run on the files of eslint-fixtures/ as if each sat at the
@@ -15,7 +16,10 @@ beforeAll(() => {
 async function messages(fixture: string, asFile: string): Promise<string[]> {
   const text = readFileSync(`${root}eslint-fixtures/${fixture}`, 'utf8');
   const [result] = await eslint.lintText(text, { filePath: `${root}${asFile}` });
-  return (result?.messages ?? []).map((m) => `${m.ruleId ?? 'parse'}: ${m.message}`);
+  // Errors only: a warning does not fail the lint run.
+  return (result?.messages ?? [])
+    .filter((m) => m.severity === 2)
+    .map((m) => `${m.ruleId ?? 'eslint'}: ${m.message}`);
 }
 
 describe('layer order', () => {
@@ -27,10 +31,15 @@ describe('layer order', () => {
     ['imports-below.ts', 'src/locale/fixture.ts', 'locale/ imports only from util'],
     ['imports-react.ts', 'src/state/fixture.ts', 'React and MUI only from ui/ up'],
     ['imports-mui.ts', 'src/services/fixture.ts', 'React and MUI only from ui/ up'],
-    ['imports-config.ts', 'src/screens/fixture.ts', 'screens/ may not import app, main, config'],
+    ['imports-config.ts', 'src/screens/fixture.ts', 'screens/ may not import app, config, main'],
     ['imports-test-support.ts', 'src/data/fixture.ts', 'Only tests import src/test-support/'],
     ['reads-build-setting.ts', 'src/api/fixture.ts', 'Build settings are read in src/config.ts'],
     ['imports-platform-implementation.ts', 'src/state/fixture.ts', 'only its contracts are imported'],
+    ['imports-platform-helper.ts', 'src/data/fixture.ts', 'only its contracts are imported'],
+    ['imports-offline-start.ts', 'src/data/fixture.ts', 'data/ may not import'],
+    ['imports-offline-start.ts', 'src/screens/fixture.tsx', 'screens/ may not import'],
+    ['theme-imports-screen.ts', 'src/theme.ts', 'theme.ts (with ui/) imports only from'],
+    ['unused-disable-directive.ts', 'src/util/fixture.ts', 'Unused eslint-disable directive'],
   ])('%s as %s fails', async (fixture, asFile, expected) => {
     const found = await messages(fixture, asFile);
     expect(found).toHaveLength(1);
@@ -49,8 +58,48 @@ describe('layer order', () => {
     ['imports-platform-implementation.ts', 'src/platform/fixture.ts'],
     ['imports-config.ts', 'src/main.tsx'],
     ['reads-build-setting.ts', 'src/config.ts'],
+    ['imports-platform-contracts.ts', 'src/state/fixture.ts'],
+    ['imports-react.ts', 'src/theme.ts'],
   ])('%s as %s passes', async (fixture, asFile) => {
     expect(await messages(fixture, asFile)).toEqual([]);
+  });
+});
+
+describe('modules of logic beside the views', () => {
+  const refusal = 'imports no view (.tsx), React or MUI';
+
+  it.each([
+    ['imports-view.ts', 'src/screens/fixture-state.ts'],
+    ['imports-react.ts', 'src/widgets/fixture-model.ts'],
+    ['imports-mui.ts', 'src/screens/calendar/fixture-rules.ts'],
+    ['imports-view.ts', 'src/screens/calendar/fixture-actions.ts'],
+    ['imports-view.ts', 'src/screens/shift/notice-queue.ts'],
+    ['imports-without-extension.ts', 'src/widgets/order-panel/fixture-state.ts'],
+  ])('%s as %s fails', async (fixture, asFile) => {
+    const found = await messages(fixture, asFile);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toContain(refusal);
+  });
+
+  it.each([
+    ['imports-view.ts', 'src/screens/fixture.tsx'],
+    ['imports-view.ts', 'src/screens/fixture-state.test.ts'],
+    ['imports-without-extension.ts', 'src/screens/fixture.tsx'],
+    ['imports-below.ts', 'src/screens/fixture-state.ts'],
+  ])('%s as %s passes', async (fixture, asFile) => {
+    expect(await messages(fixture, asFile)).toEqual([]);
+  });
+});
+
+describe('formatting', () => {
+  it("covers the sources and refuses text out of the project's format", async () => {
+    const file = `${root}src/screens/fixture.ts`;
+    const info = await prettier.getFileInfo(file, { ignorePath: `${root}.prettierignore` });
+    expect(info.ignored).toBe(false);
+    const options = { ...(await prettier.resolveConfig(file)), filepath: file };
+    const text = readFileSync(`${root}eslint-fixtures/imports-below.ts`, 'utf8');
+    expect(await prettier.check(text, options)).toBe(true);
+    expect(await prettier.check(text.replaceAll("'", '"'), options)).toBe(false);
   });
 });
 

@@ -1,34 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../server.ts';
-import { DEMO_LOGIN } from '../seed.ts';
+import { closeServers, loggedIn, type Obj } from '../test-support.ts';
 
-type Obj = Record<string, unknown>;
 const STORE = 'store-demo-1';
-const servers: FastifyInstance[] = [];
 
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
+afterEach(closeServers);
 
 async function start(testControls = false) {
-  const app = buildServer({ testControls });
-  servers.push(app);
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/v1/auth/pin',
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ pin: DEMO_LOGIN.pin, deviceCode: DEMO_LOGIN.deviceCodeRu }),
-  });
-  const token = (login.json() as { token: string }).token;
-  const get = async (path: string) => {
-    const answer = await app.inject({
-      method: 'GET',
-      url: `/api/v1${path}`,
-      headers: { authorization: `Bearer ${token}` },
-    });
-    return { status: answer.statusCode, json: answer.json() as Obj };
-  };
+  const { app, get } = await loggedIn({ testControls });
   const catalogue = async () =>
     (await get(`/warehouse/assortment?storeId=${STORE}&limit=5000`)).json['items'] as Obj[];
   return { app, get, catalogue };

@@ -1,7 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server.ts';
-import { DEMO_LOGIN } from '../seed.ts';
 import {
   shopOf,
   type OrderLine,
@@ -9,33 +6,15 @@ import {
   type OrderStatus,
   type ShopOrder,
 } from '../shop/model.ts';
+import { blankOrder } from '../shop/orders.ts';
 import { DemoState } from '../state.ts';
+import { closeServers, loggedIn, type Obj } from '../test-support.ts';
 
-const servers: FastifyInstance[] = [];
-
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
+afterEach(closeServers);
 
 async function setup(testControls = false) {
   const state = new DemoState();
-  const app = buildServer({ state, testControls });
-  servers.push(app);
-  const answer = await app.inject({
-    method: 'POST',
-    url: '/api/v1/auth/pin',
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ pin: DEMO_LOGIN.pin, deviceCode: DEMO_LOGIN.deviceCodeRu }),
-  });
-  const token = (answer.json() as { token: string }).token;
-  const call = (method: 'GET' | 'POST', url: string, body?: unknown) =>
-    app.inject({
-      method,
-      url,
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-    });
-  return { app, state, call };
+  return { state, ...(await loggedIn({ state, testControls })) };
 }
 
 describe('last closed shift', () => {
@@ -48,9 +27,9 @@ describe('last closed shift', () => {
       closedAt: new Date(Date.now() - 40 * 3_600_000).toISOString(),
       closingCash: 1,
     });
-    const answer = await call('GET', '/api/v1/shifts/last-closed?storeId=store-demo-1');
-    expect(answer.statusCode).toBe(200);
-    expect(answer.json()).toMatchObject({
+    const answer = await call('GET', '/shifts/last-closed?storeId=store-demo-1');
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({
       id: 'shift-demo-0',
       status: 'CLOSED',
       closingCash: 10150,
@@ -61,14 +40,14 @@ describe('last closed shift', () => {
 
   it('answers null, not an empty body, for a store without a closed shift', async () => {
     const { call } = await setup();
-    const answer = await call('GET', '/api/v1/shifts/last-closed?storeId=store-demo-2');
-    expect(answer.statusCode).toBe(200);
-    expect(answer.body).toBe('null');
+    const answer = await call('GET', '/shifts/last-closed?storeId=store-demo-2');
+    expect(answer.status).toBe(200);
+    expect(answer.json).toBeNull();
   });
 
   it('refuses an unknown store', async () => {
     const { call } = await setup();
-    expect((await call('GET', '/api/v1/shifts/last-closed?storeId=nope')).statusCode).toBe(404);
+    expect((await call('GET', '/shifts/last-closed?storeId=nope')).status).toBe(404);
   });
 });
 
@@ -76,13 +55,13 @@ describe('closed bouquets of a shift', () => {
   it('lists the bouquets and the revenue, the cash sales when no revenue is known', async () => {
     const { state, call } = await setup();
     const shift = state.tenant('demo')!.shifts[0]!;
-    expect((await call('GET', `/api/v1/shifts/${shift.id}/bouquets`)).json()).toEqual({
+    expect((await call('GET', `/shifts/${shift.id}/bouquets`)).json).toEqual({
       rows: [],
       total: 3200,
     });
     shift.closedBouquets = [{ name: 'Нежность', quantity: 2 }];
     shift.revenue = 8400;
-    expect((await call('GET', `/api/v1/shifts/${shift.id}/bouquets`)).json()).toEqual({
+    expect((await call('GET', `/shifts/${shift.id}/bouquets`)).json).toEqual({
       rows: [{ name: 'Нежность', quantity: 2 }],
       total: 8400,
     });
@@ -117,35 +96,18 @@ describe('closed bouquets of a shift', () => {
       status: OrderStatus,
       items: OrderLine[],
       payments: OrderPayment[],
-    ): ShopOrder => ({
-      id,
-      number: id,
-      clientId: undefined,
-      storeId: shift.storeId,
-      shiftId: shift.id,
-      status,
-      deliveryType: 'PICKUP',
-      deliveryDate: new Date().toISOString(),
-      deliverySlot: null,
-      deliveryAddress: null,
-      recipientName: null,
-      recipientPhone: null,
-      comment: null,
-      cardText: null,
-      customerId: undefined,
-      floristId: null,
-      onShowcase: false,
-      items,
-      discountAmount: 0,
-      markupAmount: 0,
-      bonusUsed: 0,
-      budgetAmount: 0,
-      deliveryCost: 0,
-      payments,
-      createdAt: new Date().toISOString(),
-      closedAt: undefined,
-      createdByUserId: shift.userId,
-    });
+    ): ShopOrder =>
+      blankOrder({
+        id,
+        number: id,
+        storeId: shift.storeId,
+        shiftId: shift.id,
+        status,
+        deliveryDate: new Date().toISOString(),
+        items,
+        payments,
+        createdByUserId: shift.userId,
+      });
     shop.orders.push(
       order(
         'o1',
@@ -161,7 +123,7 @@ describe('closed bouquets of a shift', () => {
       order('o2', 'NEW', [line({ productId: bouquet.id, name: bouquet.name, qty: 5 })], [pay(500, shift.id)]),
       order('o3', 'COMPLETED', [line({ productId: bouquet.id, name: bouquet.name })], [pay(900, 'other')]),
     );
-    expect((await call('GET', `/api/v1/shifts/${shift.id}/bouquets`)).json()).toEqual({
+    expect((await call('GET', `/shifts/${shift.id}/bouquets`)).json).toEqual({
       rows: [
         { name: bouquet.name, quantity: 3 },
         { name: 'Свой букет', quantity: 1 },
@@ -172,8 +134,8 @@ describe('closed bouquets of a shift', () => {
 
   it('answers 404 for a shift it does not know, such as a local id', async () => {
     const { call } = await setup();
-    const answer = await call('GET', '/api/v1/shifts/7d1c1a3e-local/bouquets');
-    expect(answer.statusCode).toBe(404);
+    const answer = await call('GET', '/shifts/7d1c1a3e-local/bouquets');
+    expect(answer.status).toBe(404);
   });
 });
 
@@ -181,7 +143,7 @@ describe('cash reasons', () => {
   it('answers the whole list: retired ones marked, both-way ones without a group', async () => {
     const { state, call } = await setup();
     state.tenant('demo')!.cashReasons.push({ id: 'r-both', name: 'Корректировка', isActive: true });
-    const reasons = (await call('GET', '/api/v1/refs/CASH_REASON')).json() as Record<string, unknown>[];
+    const reasons = (await call('GET', '/refs/CASH_REASON')).json as unknown as Obj[];
     expect(reasons.filter((r) => r['group'] === 'IN').map((r) => r['name'])).toEqual(['Размен']);
     expect(reasons.find((r) => r['name'] === 'Закупка упаковки')).toMatchObject({ isActive: false });
     expect(reasons.at(-1)).toEqual({ id: 'r-both', name: 'Корректировка', isActive: true });
@@ -195,16 +157,16 @@ describe('cash reasons', () => {
 
 describe('cash sale control', () => {
   it('adds cash sales to the open shift, which the till then counts', async () => {
-    const { call } = await setup(true);
-    const answer = await call('POST', '/__control/cash-sale', { storeId: 'store-demo-1', amount: 500 });
-    expect(answer.json()).toMatchObject({ id: 'shift-demo-1', cashSales: 3700, cashBalance: 8000 });
-    const missing = await call('POST', '/__control/cash-sale', { storeId: 'store-demo-2', amount: 5 });
-    expect(missing.statusCode).toBe(404);
+    const { control } = await setup(true);
+    const answer = await control('/cash-sale', { storeId: 'store-demo-1', amount: 500 });
+    expect(answer.json).toMatchObject({ id: 'shift-demo-1', cashSales: 3700, cashBalance: 8000 });
+    const missing = await control('/cash-sale', { storeId: 'store-demo-2', amount: 5 });
+    expect(missing.status).toBe(404);
   });
 
   it('does not exist without the test controls', async () => {
-    const { call } = await setup(false);
-    const answer = await call('POST', '/__control/cash-sale', { storeId: 'store-demo-1', amount: 500 });
-    expect(answer.statusCode).toBe(404);
+    const { control } = await setup(false);
+    const answer = await control('/cash-sale', { storeId: 'store-demo-1', amount: 500 });
+    expect(answer.status).toBe(404);
   });
 });

@@ -1,57 +1,21 @@
-import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../server.ts';
-import { DEMO_LOGIN } from '../seed.ts';
+import { closeServers, loggedIn, type LoggedIn, type Obj } from '../test-support.ts';
 import { dayIn } from './orders.ts';
 
 // The board's side of the stand-in: fixtures put by the test control, the shop's calendar days,
 // the seeded week and the order photos.
 
-type Obj = Record<string, unknown>;
 const STORE = 'store-demo-1';
-const servers: FastifyInstance[] = [];
 
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
+afterEach(closeServers);
 
-async function started(testControls: boolean) {
-  const app = buildServer({ testControls });
-  servers.push(app);
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/v1/auth/pin',
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ pin: DEMO_LOGIN.pin, deviceCode: DEMO_LOGIN.deviceCodeRu }),
-  });
-  const token = (login.json() as { token: string }).token;
-  const get = async (path: string) => {
-    const r = await app.inject({
-      method: 'GET',
-      url: `/api/v1${path}`,
-      headers: { authorization: `Bearer ${token}` },
-    });
-    return { status: r.statusCode, json: r.json() as Obj };
-  };
-  const put = async (body: Obj) => {
-    const r = await app.inject({
-      method: 'POST',
-      url: '/__control/orders',
-      payload: body,
-      remoteAddress: '127.0.0.1',
-    });
-    return { status: r.statusCode, json: r.json() as Obj };
-  };
-  return { app, get, put };
-}
-
-const day = async (s: Awaited<ReturnType<typeof started>>, key: string) =>
+const day = async (s: LoggedIn, key: string) =>
   (await s.get(`/orders?storeId=${STORE}&calendarDay=${key}&limit=200`)).json['items'] as Obj[];
 
 describe('board fixtures', () => {
   it('puts orders of any status with payments, courier, source, photos and delivery cost, and adds more later', async () => {
-    const s = await started(true);
-    const put = await s.put({
+    const s = await loggedIn({ testControls: true });
+    const put = await s.control('/orders', {
       storeId: STORE,
       orders: [
         {
@@ -81,10 +45,10 @@ describe('board fixtures', () => {
       source: { id: 'src', name: 'Сайт' },
       photos: ['/api/v1/uploads/orders/bouquet.svg'],
     });
-    await s.put({ storeId: STORE, orders: [{ createdAt: '2026-12-16T07:00:00Z' }] });
+    await s.control('/orders', { storeId: STORE, orders: [{ createdAt: '2026-12-16T07:00:00Z' }] });
     list = await day(s, '2026-12-16');
     expect(list).toHaveLength(3);
-    await s.put({ storeId: STORE, orders: [], replace: true });
+    await s.control('/orders', { storeId: STORE, orders: [], replace: true });
     expect(await day(s, '2026-12-16')).toEqual([]);
   });
 
@@ -94,13 +58,13 @@ describe('board fixtures', () => {
     ['a bad time', { storeId: STORE, orders: [{ createdAt: 'soon' }] }],
     ['no list', { storeId: STORE }],
   ])('refuses %s', async (_name, body) => {
-    expect((await (await started(true)).put(body)).status).toBe(400);
+    expect((await (await loggedIn({ testControls: true })).control('/orders', body)).status).toBe(400);
   });
 
   it('counts calendar days in the shop’s zone, not the process’s', async () => {
-    const s = await started(true);
+    const s = await loggedIn({ testControls: true });
     // 20:30 UTC is already the next day in Yekaterinburg (UTC+5).
-    await s.put({ storeId: STORE, orders: [{ createdAt: '2026-12-16T20:30:00Z' }] });
+    await s.control('/orders', { storeId: STORE, orders: [{ createdAt: '2026-12-16T20:30:00Z' }] });
     expect(await day(s, '2026-12-17')).toHaveLength(1);
     expect(await day(s, '2026-12-16')).toHaveLength(0);
   });
@@ -112,11 +76,11 @@ describe('board fixtures', () => {
       vi.useFakeTimers({ now: new Date(now), toFake: ['Date'] });
       try {
         const today = dayIn(new Date(), 'Asia/Yekaterinburg');
-        const seeded = await day(await started(false), today);
+        const seeded = await day(await loggedIn(), today);
         expect(new Set(seeded.map((o) => o['status']))).toEqual(
           new Set(['NEW', 'ASSEMBLED', 'COURIER', 'COMPLETED', 'RETURN', 'CANCELLED']),
         );
-        expect(await day(await started(true), today)).toEqual([]);
+        expect(await day(await loggedIn({ testControls: true }), today)).toEqual([]);
       } finally {
         vi.useRealTimers();
       }
@@ -124,7 +88,7 @@ describe('board fixtures', () => {
   );
 
   it('tried by hand, the seeded couriers and sources are the shop’s own list entries', async () => {
-    const s = await started(false);
+    const s = await loggedIn();
     const couriers = (await s.get('/couriers')).json as unknown as Obj[];
     const sources = (await s.get('/refs/DEAL_SOURCE')).json as unknown as Obj[];
     const week = (await s.get(`/orders?storeId=${STORE}&limit=1000`)).json['items'] as Obj[];
@@ -142,7 +106,7 @@ describe('board fixtures', () => {
   });
 
   it('serves the known photo and misses any other', async () => {
-    const s = await started(true);
+    const s = await loggedIn({ testControls: true });
     const photo = await s.app.inject({ method: 'GET', url: '/api/v1/uploads/orders/bouquet.svg' });
     expect(photo.statusCode).toBe(200);
     expect(photo.headers['content-type']).toContain('image/svg+xml');

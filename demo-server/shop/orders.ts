@@ -145,25 +145,27 @@ export function dayIn(moment: Date, timeZone?: string): string {
 }
 
 /** What a new-order body sets, read and checked against the shop before anything changes. */
-export interface NewOrderFields {
-  clientId: string | undefined;
-  storeId: string;
+export interface NewOrderFields extends Pick<
+  ShopOrder,
+  | 'clientId'
+  | 'storeId'
+  | 'deliveryType'
+  | 'deliveryDate'
+  | 'deliverySlot'
+  | 'deliveryAddress'
+  | 'recipientName'
+  | 'recipientPhone'
+  | 'comment'
+  | 'cardText'
+  | 'items'
+  | 'discountAmount'
+  | 'markupAmount'
+  | 'bonusUsed'
+  | 'budgetAmount'
+> {
   shift: SeedShift;
-  deliveryType: 'PICKUP' | 'COURIER';
-  deliveryDate: string;
-  deliverySlot: string | null;
-  deliveryAddress: string | null;
-  recipientName: string | null;
-  recipientPhone: string | null;
-  comment: string | null;
-  cardText: string | null;
   customer: { id: string } | { name: string; phone: string } | undefined;
   floristId: string;
-  items: OrderLine[];
-  discountAmount: number;
-  markupAmount: number;
-  bonusUsed: number;
-  budgetAmount: number;
 }
 
 function readLine(shop: ShopData, value: Json): OrderLine {
@@ -335,22 +337,17 @@ export function applyNewOrder(shop: ShopData, order: ShopOrder, fields: NewOrder
   } satisfies Partial<ShopOrder>);
 }
 
-export function createOrder(
-  tenant: TenantState,
-  shop: ShopData,
-  userId: string,
-  fields: NewOrderFields,
-): ShopOrder {
-  const number = shop.nextOrderNumber++;
-  const order: ShopOrder = {
-    id: `${shop.prefix}-order-${number}`,
-    number: String(number),
-    clientId: fields.clientId,
-    storeId: fields.storeId,
-    shiftId: fields.shift.id,
+type OrderIdentity = Pick<
+  ShopOrder,
+  'id' | 'number' | 'storeId' | 'shiftId' | 'deliveryDate' | 'createdByUserId'
+>;
+
+/** An order without lines, details, payments or amounts, as a new one starts; `fields` replace its own. */
+export function blankOrder(fields: OrderIdentity & Partial<ShopOrder>): ShopOrder {
+  return {
+    clientId: undefined,
     status: 'NEW',
     deliveryType: 'PICKUP',
-    deliveryDate: fields.deliveryDate,
     deliverySlot: null,
     deliveryAddress: null,
     recipientName: null,
@@ -369,8 +366,26 @@ export function createOrder(
     payments: [],
     createdAt: new Date().toISOString(),
     closedAt: undefined,
-    createdByUserId: userId,
+    ...fields,
   };
+}
+
+export function createOrder(
+  tenant: TenantState,
+  shop: ShopData,
+  userId: string,
+  fields: NewOrderFields,
+): ShopOrder {
+  const number = shop.nextOrderNumber++;
+  const order = blankOrder({
+    id: `${shop.prefix}-order-${number}`,
+    number: String(number),
+    clientId: fields.clientId,
+    storeId: fields.storeId,
+    shiftId: fields.shift.id,
+    deliveryDate: fields.deliveryDate,
+    createdByUserId: userId,
+  });
   applyNewOrder(shop, order, fields);
   shop.orders.push(order);
   return order;

@@ -1,70 +1,27 @@
-import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CacheStore } from '../../src/data/cache-store.ts';
 import { LocalDb } from '../../src/data/local-db.ts';
 import { openNodeDatabase } from '../../src/platform/sqlite-node.ts';
-import { buildServer } from '../server.ts';
-import { DEMO_LOGIN } from '../seed.ts';
+import { closeServers, loggedIn, type LoggedIn, type Obj } from '../test-support.ts';
 
 // The catalogue, client, order and shift calls of the stand-in: consistency of amounts, stock and
 // cash, and a repeated "clientId" applied once.
 
-type Obj = Record<string, unknown>;
-
-const servers: FastifyInstance[] = [];
-
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
-
-interface Client {
-  app: FastifyInstance;
-  token: string;
-  call(
-    method: 'GET' | 'POST' | 'PATCH',
-    path: string,
-    body?: unknown,
-  ): Promise<{ status: number; json: Obj }>;
-}
-
-async function client(pin: string = DEMO_LOGIN.pin, app?: FastifyInstance): Promise<Client> {
-  const server = app ?? buildServer();
-  if (app === undefined) servers.push(server);
-  const login = await server.inject({
-    method: 'POST',
-    url: '/api/v1/auth/pin',
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ pin, deviceCode: DEMO_LOGIN.deviceCodeRu }),
-  });
-  const token = (login.json() as { token: string }).token;
-  return {
-    app: server,
-    token,
-    async call(method, path, body) {
-      const answer = await server.inject({
-        method,
-        url: `/api/v1${path}`,
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        ...(method === 'GET' ? {} : { payload: JSON.stringify(body ?? {}) }),
-      });
-      return { status: answer.statusCode, json: answer.json() as Obj };
-    },
-  };
-}
+afterEach(closeServers);
 
 const STORE = 'store-demo-1';
 
 const errorOf = (answer: { json: Obj }) => (answer.json['error'] as Obj | undefined)?.['message'];
 const items = (answer: { json: Obj }) => answer.json['items'] as Obj[];
 
-async function openShift(c: Client, openingCash = 1000, storeId = STORE): Promise<string> {
+async function openShift(c: LoggedIn, openingCash = 1000, storeId = STORE): Promise<string> {
   const answer = await c.call('POST', '/shifts/open', { storeId, openingCash });
   expect(answer.status).toBe(200);
   return answer.json['id'] as string;
 }
 
 /** Two catalogue entries sold by the piece, for order lines. */
-async function twoProducts(c: Client): Promise<[Obj, Obj]> {
+async function twoProducts(c: LoggedIn): Promise<[Obj, Obj]> {
   const answer = await c.call('GET', `/warehouse/assortment?storeId=${STORE}&type=MATERIAL&limit=1000`);
   const whole = items(answer).filter((i) => i['fractional'] === false && (i['available'] as number) > 5);
   return [whole[0] as Obj, whole[1] as Obj];
@@ -88,7 +45,7 @@ function newOrder(shiftId: string, lines: Obj[], extra: Obj = {}): Obj {
 
 describe('catalogue', () => {
   it('seeds a few hundred entries in a two-level tree, in the shapes the tablet caches', async () => {
-    const c = await client();
+    const c = await loggedIn();
     const answer = await c.call('GET', `/warehouse/assortment?storeId=${STORE}&limit=1000`);
     expect(answer.status).toBe(200);
     const all = items(answer);
@@ -117,7 +74,7 @@ describe('catalogue', () => {
   });
 
   it('filters by category (with its children), type, search and limit; the tree stays whole', async () => {
-    const c = await client();
+    const c = await loggedIn();
     const full = await c.call('GET', `/warehouse/assortment?storeId=${STORE}`);
     const tree = full.json['categories'] as Obj[];
     const group = tree.find((t) => (t['children'] as Obj[]).length > 0) as Obj;
@@ -166,12 +123,12 @@ describe('catalogue', () => {
     ['a store of another user', '/warehouse/assortment?storeId=store-demo-2', 403],
     ['a limit that is not a number', `/warehouse/assortment?storeId=${STORE}&limit=x`, 400],
   ])('refuses %s', async (_name, path, status) => {
-    const c = await client('2580');
+    const c = await loggedIn({ pin: '2580' });
     expect((await c.call('GET', path)).status).toBe(status);
   });
 
   it('finds clients by name or phone digits', async () => {
-    const c = await client();
+    const c = await loggedIn();
     const byName = await c.call('GET', `/clients?search=${encodeURIComponent('иванова')}&limit=5`);
     expect(items(byName).map((i) => i['name'])).toEqual(['Наталья Иванова']);
     const byPhone = await c.call('GET', `/clients?search=${encodeURIComponent('912 345')}&limit=5`);
@@ -184,7 +141,7 @@ describe('catalogue', () => {
 
 describe('new orders', () => {
   it('works the amounts out from the lines, with the shift, florist and a new customer', async () => {
-    const c = await client();
+    const c = await loggedIn();
     const shiftId = await openShift(c);
     const [a, b] = await twoProducts(c);
     const answer = await c.call(
@@ -225,7 +182,7 @@ describe('new orders', () => {
   });
 
   it('answers a repeated "clientId" with the same order, the new body applied', async () => {
-    const c = await client();
+    const c = await loggedIn();
     const shiftId = await openShift(c);
     const [a, b] = await twoProducts(c);
     const first = await c.call(
@@ -310,7 +267,7 @@ describe('new orders', () => {
   ];
 
   it.each(refusals)('refuses $name', async ({ extra, status, message, shift }) => {
-    const c = await client();
+    const c = await loggedIn();
     const [a] = await twoProducts(c);
     const body = newOrder(
       shift === false ? '' : await openShift(c),
@@ -324,7 +281,7 @@ describe('new orders', () => {
   });
 
   it('refuses a fractional quantity of a product sold whole, naming it', async () => {
-    const c = await client();
+    const c = await loggedIn();
     const shiftId = await openShift(c);
     const [a] = await twoProducts(c);
     const answer = await c.call(
@@ -340,8 +297,8 @@ describe('new orders', () => {
 });
 
 describe('payments, status, florist and discards', () => {
-  async function withOrder(total = 300): Promise<{ c: Client; shiftId: string; order: Obj; product: Obj }> {
-    const c = await client();
+  async function withOrder(total = 300): Promise<{ c: LoggedIn; shiftId: string; order: Obj; product: Obj }> {
+    const c = await loggedIn();
     const shiftId = await openShift(c);
     const [product] = await twoProducts(c);
     const order = (
@@ -514,15 +471,15 @@ describe('payments, status, florist and discards', () => {
     ['POST', '/orders/local-uuid/discard', {}],
     ['GET', '/orders/local-uuid', undefined],
   ] as const)('answers %s %s for an unknown order with 404', async (method, path, body) => {
-    const c = await client();
+    const c = await loggedIn();
     const answer = await c.call(method, path, body);
     expect([answer.status, errorOf(answer)]).toEqual([404, 'Заказ не найден']);
   });
 });
 
 describe('showcase and couriers', () => {
-  async function twoOrders(): Promise<{ c: Client; ids: [string, string] }> {
-    const c = await client();
+  async function twoOrders(): Promise<{ c: LoggedIn; ids: [string, string] }> {
+    const c = await loggedIn();
     const shiftId = await openShift(c);
     const [product] = await twoProducts(c);
     const line = [{ productId: product['id'], qty: 1, price: 100 }];
@@ -576,8 +533,8 @@ describe('showcase and couriers', () => {
 });
 
 describe('order update', () => {
-  async function created(extra: Obj = {}): Promise<{ c: Client; id: string; a: Obj; b: Obj }> {
-    const c = await client();
+  async function created(extra: Obj = {}): Promise<{ c: LoggedIn; id: string; a: Obj; b: Obj }> {
+    const c = await loggedIn();
     const shiftId = await openShift(c);
     const [a, b] = await twoProducts(c);
     const order = await c.call(
@@ -706,8 +663,11 @@ describe('order update', () => {
 });
 
 describe('adjustments of the whole order', () => {
-  async function freeOrder(price: number, extra: Obj = {}): Promise<{ c: Client; path: string; id: string }> {
-    const c = await client();
+  async function freeOrder(
+    price: number,
+    extra: Obj = {},
+  ): Promise<{ c: LoggedIn; path: string; id: string }> {
+    const c = await loggedIn();
     const shiftId = await openShift(c);
     const order = (
       await c.call('POST', '/orders', newOrder(shiftId, [{ name: 'Букет', qty: 1, price }], extra))
@@ -757,7 +717,7 @@ describe('reference lists', () => {
     ['/couriers', 'Игорь Власов'],
     ['/refs/DEAL_SOURCE', 'Instagram'],
   ])('serves %s as an array of entries', async (path, name) => {
-    const c = await client();
+    const c = await loggedIn();
     const answer = await c.call('GET', path);
     expect(answer.status).toBe(200);
     const list = answer.json as unknown as Obj[];
@@ -767,7 +727,7 @@ describe('reference lists', () => {
   });
 
   it("lists the default florist of a new order (the shift's user) among the florists", async () => {
-    const c = await client();
+    const c = await loggedIn();
     const shiftId = await openShift(c);
     const [product] = await twoProducts(c);
     const order = (await c.call('POST', '/orders', newOrder(shiftId, [{ productId: product['id'], qty: 1 }])))
@@ -779,7 +739,7 @@ describe('reference lists', () => {
 
 describe('shift actions', () => {
   it('opens once per "clientId" and refuses a second own open shift', async () => {
-    const c = await client();
+    const c = await loggedIn();
     const body = { clientId: 'shift-local-1', storeId: STORE, openingCash: 500 };
     const first = await c.call('POST', '/shifts/open', body);
     expect(first.json).toMatchObject({
@@ -795,7 +755,7 @@ describe('shift actions', () => {
   });
 
   it('records cash operations once per "clientId" and keeps the balance', async () => {
-    const c = await client();
+    const c = await loggedIn();
     const shiftId = await openShift(c, 1000);
     const path = `/shifts/${shiftId}/cash-ops`;
     await c.call('POST', path, { clientId: 'op-1', type: 'IN', amount: 200, reason: 'Размен' });
@@ -815,7 +775,7 @@ describe('shift actions', () => {
   });
 
   it('closes with the difference, and answers a repeated close with the closed shift', async () => {
-    const c = await client();
+    const c = await loggedIn();
     const shiftId = await openShift(c, 1000);
     const closed = await c.call('POST', `/shifts/${shiftId}/close`, { closingCash: 950.5 });
     expect(closed.json).toMatchObject({
@@ -844,7 +804,7 @@ describe('shift actions', () => {
     ],
     ['a close', 'close', { closingCash: 1 }, 'Закрыть смену может только тот, кто её открыл'],
   ])('refuses %s in another user’s shift', async (_name, action, body, message) => {
-    const c = await client();
+    const c = await loggedIn();
     const answer = await c.call('POST', `/shifts/shift-demo-1/${action}`, body);
     expect([answer.status, errorOf(answer)]).toEqual([403, message]);
     const unknown = await c.call('POST', `/shifts/shift-nope/${action}`, body);
@@ -852,14 +812,12 @@ describe('shift actions', () => {
   });
 
   it('starts afresh on reset: orders and catalogue back to the seed', async () => {
-    const app = buildServer({ testControls: true });
-    servers.push(app);
-    const c = await client(DEMO_LOGIN.pin, app);
+    const c = await loggedIn({ testControls: true });
     const shiftId = await openShift(c);
     const [a] = await twoProducts(c);
     await c.call('POST', '/orders', newOrder(shiftId, [{ productId: a['id'], qty: 1, price: 1 }]));
-    await app.inject({ method: 'POST', url: '/__control/reset', remoteAddress: '127.0.0.1' });
-    const again = await client(DEMO_LOGIN.pin, app);
+    await c.control('/reset');
+    const again = await loggedIn({ app: c.app });
     expect(items(await again.call('GET', `/orders?storeId=${STORE}`))).toEqual([]);
     const [b] = await twoProducts(again);
     expect(b['reservedQty']).toBe(a['reservedQty']);

@@ -4,7 +4,7 @@ import { dayKey } from '../util/dates.ts';
 import type { JsonObject } from '../util/json.ts';
 import { CacheStore } from './cache-store.ts';
 import { LocalDb } from './local-db.ts';
-import { OutboxEntriesCompanion } from './tables.ts';
+import { outboxInsert } from '../test-support/factories.ts';
 
 const NOW = new Date('2026-05-04T08:30:00Z');
 const DAY = '2026-05-04';
@@ -31,13 +31,10 @@ async function rows(cache: CacheStore) {
 
 async function queueCreation(cache: CacheStore, localId: string, state: string): Promise<void> {
   await cache.db.outboxEntries.insert(
-    OutboxEntriesCompanion.insert({
-      id: localId,
+    outboxInsert(localId, {
       kind: 'order.create',
-      method: 'POST',
       path: '/orders',
       targetId: localId,
-      body: '{}',
       state,
       createdAt: NOW,
       updatedAt: NOW,

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { openNodeDatabase } from '../platform/sqlite-node.ts';
 import { CacheStore } from './cache-store.ts';
 import { LocalDb } from './local-db.ts';
-import { CachedCategoriesCompanion, CachedProductsCompanion } from './tables.ts';
+import { catalogueInsert } from '../test-support/factories.ts';
+import { CachedCategoriesCompanion } from './tables.ts';
 
 function store(clock: () => Date = () => new Date('2026-05-04T08:30:00Z')): CacheStore {
   return new CacheStore(new LocalDb(openNodeDatabase()), clock);
@@ -81,20 +82,8 @@ describe('assortment cache version', () => {
   async function seeded(version: string | undefined): Promise<CacheStore> {
     const cache = store();
     const db = cache.db;
-    const product = (storeId: string) =>
-      CachedProductsCompanion.insert({
-        storeId,
-        productId: 'p1',
-        name: 'Rose',
-        type: 'GOODS',
-        price: 1,
-        stockQty: 1,
-        reservedQty: 0,
-        available: 1,
-        unit: 'pcs',
-      });
     await db.batch([
-      db.cachedProducts.insertAllOrReplace([product('s1'), product('s2')]),
+      db.cachedProducts.insertAllOrReplace([catalogueInsert('p1'), catalogueInsert('p1', { storeId: 's2' })]),
       db.cachedCategories.insertAllOrReplace([
         CachedCategoriesCompanion.insert({ storeId: 's1', categoryId: 'k1', name: 'Flowers' }),
         CachedCategoriesCompanion.insert({ storeId: 's2', categoryId: 'k1', name: 'Flowers' }),

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { SqlConnection, SqlStatement } from '../platform/contracts.ts';
 import { InjectedFailure, MemoryDatabase } from '../platform/sqlite-node.ts';
 import { LocalDb } from './local-db.ts';
-import { CachedProductsCompanion, MetaEntriesCompanion } from './tables.ts';
+import { catalogueInsert } from '../test-support/factories.ts';
+import { MetaEntriesCompanion } from './tables.ts';
 import v1 from './fixtures/v1.sql?raw';
 import v4 from './fixtures/v4.sql?raw';
 import v5NoBarcode from './fixtures/v5-no-barcode.sql?raw';
@@ -180,17 +181,7 @@ describe('opening an older file', () => {
     expect(opening).toEqual([]);
     expect(await userVersion(db)).toBe(5);
     await expect(db.cachedProducts.select().run()).rejects.toThrow(/no such column: "?barcode/);
-    const companion = CachedProductsCompanion.insert({
-      storeId: 's1',
-      productId: 'p2',
-      name: 'Tulip',
-      type: 'GOODS',
-      price: 1,
-      stockQty: 1,
-      reservedQty: 0,
-      available: 1,
-      unit: 'pcs',
-    });
+    const companion = catalogueInsert('p2');
     await expect(db.cachedProducts.insert(companion).run()).rejects.toThrow(/barcode/);
     // Tables that are whole keep working.
     await expectOtherDataKept(db);

@@ -11,48 +11,24 @@ import {
   OutboxEntriesCompanion,
   OutboxEntry,
 } from './tables.ts';
+import {
+  catalogueInsert,
+  outboxFields,
+  outboxInsert,
+  outboxValues,
+  ROW_TIME,
+} from '../test-support/factories.ts';
 
 function freshDb(): LocalDb {
   return new LocalDb(openNodeDatabase());
 }
 
-const t0 = new Date('2026-03-01T10:00:00Z');
-
-function entry(id: string, extra: Partial<Parameters<typeof OutboxEntriesCompanion.insert>[0]> = {}) {
-  return OutboxEntriesCompanion.insert({
-    id,
-    kind: 'order.status',
-    method: 'PATCH',
-    path: '/orders/{target}/status',
-    body: '{"status":"DONE"}',
-    createdAt: t0,
-    updatedAt: t0,
-    ...extra,
-  });
-}
-
-function product(
-  productId: string,
-  extra: Partial<Parameters<typeof CachedProductsCompanion.insert>[0]> = {},
-) {
-  return CachedProductsCompanion.insert({
-    storeId: 's1',
-    productId,
-    name: `Product ${productId}`,
-    type: 'GOODS',
-    price: 100,
-    stockQty: 5,
-    reservedQty: 1,
-    available: 4,
-    unit: 'pcs',
-    ...extra,
-  });
-}
+const t0 = ROW_TIME;
 
 describe('companions and rows', () => {
   it('fills state and attempts from the column defaults when an insert leaves them out', async () => {
     const db = freshDb();
-    await db.outboxEntries.insert(entry('a'));
+    await db.outboxEntries.insert(outboxInsert('a'));
     const row = await db.outboxEntries.selectSingle(eq(db.outboxEntries.id, 'a'));
     expect(row.state).toBe('pending');
     expect(row.attempts).toBe(0);
@@ -60,17 +36,7 @@ describe('companions and rows', () => {
   });
 
   it('leaves an empty nullable field out of a row map but binds a present empty value as NULL', () => {
-    const row = new OutboxEntry({
-      id: 'a',
-      kind: 'k',
-      method: 'POST',
-      path: '/p',
-      body: '{}',
-      state: 'pending',
-      attempts: 0,
-      createdAt: t0,
-      updatedAt: t0,
-    });
+    const row = new OutboxEntry(outboxFields());
     expect(row.toColumns()).not.toHaveProperty('target_id');
     expect(row.toColumns()).toMatchObject({ created_at: t0.getTime() / 1000, attempts: 0 });
     expect(new OutboxEntriesCompanion({ targetId: null }).toColumns()).toEqual({ target_id: null });
@@ -78,17 +44,7 @@ describe('companions and rows', () => {
   });
 
   it('gives date-times in toJson as milliseconds and empty fields as null', () => {
-    const row = new OutboxEntry({
-      id: 'a',
-      kind: 'k',
-      method: 'POST',
-      path: '/p',
-      body: '{}',
-      state: 'pending',
-      attempts: 0,
-      createdAt: new Date(1000),
-      updatedAt: new Date(1000),
-    });
+    const row = new OutboxEntry(outboxFields({ createdAt: new Date(1000), updatedAt: new Date(1000) }));
     expect(row.toJson()).toEqual({
       id: 'a',
       kind: 'k',
@@ -105,17 +61,7 @@ describe('companions and rows', () => {
   });
 
   it('writes the class name and every field in its text forms', () => {
-    const row = new OutboxEntry({
-      id: 'a',
-      kind: 'k',
-      method: 'POST',
-      path: '/p',
-      body: '{}',
-      state: 'pending',
-      attempts: 2,
-      createdAt: t0,
-      updatedAt: t0,
-    });
+    const row = new OutboxEntry(outboxFields({ attempts: 2 }));
     expect(row.toString()).toMatch(
       /^OutboxEntry\(id: a, kind: k, method: POST, path: \/p, targetId: null, body: \{\}/,
     );
@@ -127,17 +73,7 @@ describe('companions and rows', () => {
   });
 
   it('compares rows field by field, date-times by instant', () => {
-    const init = {
-      id: 'a',
-      kind: 'k',
-      method: 'POST',
-      path: '/p',
-      body: '{}',
-      state: 'pending',
-      attempts: 0,
-      createdAt: new Date(5000),
-      updatedAt: new Date(5000),
-    };
+    const init = outboxFields({ createdAt: new Date(5000), updatedAt: new Date(5000) });
     const a = new OutboxEntry(init);
     expect(a.equals(new OutboxEntry({ ...init, createdAt: new Date(5000) }))).toBe(true);
     expect(a.equals(new OutboxEntry({ ...init, targetId: 'x' }))).toBe(false);
@@ -148,14 +84,8 @@ describe('companions and rows', () => {
 describe('integrity check', () => {
   it('refuses an insert without a required value, names the field, and writes nothing', async () => {
     const db = freshDb();
-    const companion = new OutboxEntriesCompanion({
-      id: 'a',
-      kind: 'k',
-      method: 'POST',
-      path: '/p',
-      body: '{}',
-      updatedAt: t0,
-    });
+    const { createdAt: _createdAt, ...values } = outboxValues('a');
+    const companion = new OutboxEntriesCompanion(values);
     expect(db.outboxEntries.validateIntegrity(companion, true)).toEqual([
       { field: 'createdAt', reason: 'missing' },
     ]);
@@ -179,7 +109,7 @@ describe('integrity check', () => {
   it('refuses a whole batch insert when any row fails', async () => {
     const db = freshDb();
     const bad = new CachedProductsCompanion({ storeId: 's1', productId: 'x', name: 'X' });
-    await expect(db.cachedProducts.insertAllOrReplace([product('p1'), bad]).run()).rejects.toThrow(
+    await expect(db.cachedProducts.insertAllOrReplace([catalogueInsert('p1'), bad]).run()).rejects.toThrow(
       /type is required/,
     );
     expect(await db.cachedProducts.countWhere()).toBe(0);
@@ -190,10 +120,10 @@ describe('statements', () => {
   it('fails a plain insert of an existing key, and an upsert sets the present values', async () => {
     const db = freshDb();
     const table = db.outboxEntries;
-    await table.insert(entry('a', { targetId: 'o1', lastError: 'boom' }));
-    await expect(table.insert(entry('a')).run()).rejects.toThrow(/UNIQUE constraint failed/);
+    await table.insert(outboxInsert('a', { targetId: 'o1', lastError: 'boom' }));
+    await expect(table.insert(outboxInsert('a')).run()).rejects.toThrow(/UNIQUE constraint failed/);
     const later = new Date(t0.getTime() + 60_000);
-    await table.upsert(entry('a', { kind: 'order.payment', updatedAt: later }));
+    await table.upsert(outboxInsert('a', { kind: 'order.payment', updatedAt: later }));
     const row = await table.selectSingle(eq(table.id, 'a'));
     expect(row.kind).toBe('order.payment');
     expect(row.updatedAt).toEqual(later);
@@ -205,7 +135,10 @@ describe('statements', () => {
   it('changes only the present columns of the matching rows on update', async () => {
     const db = freshDb();
     const table = db.outboxEntries;
-    await table.insertAllOrReplace([entry('a', { targetId: 'o1' }), entry('b', { targetId: 'o2' })]);
+    await table.insertAllOrReplace([
+      outboxInsert('a', { targetId: 'o1' }),
+      outboxInsert('b', { targetId: 'o2' }),
+    ]);
     const before = await table.selectSingle(eq(table.id, 'a'));
     const when = new Date(t0.getTime() + 5000);
     await table.update(
@@ -227,9 +160,9 @@ describe('statements', () => {
     const db = freshDb();
     const table = db.outboxEntries;
     await table.insertAllOrReplace([
-      entry('c', { createdAt: new Date(t0.getTime() + 2000) }),
-      entry('a', { createdAt: new Date(t0.getTime() + 1000) }),
-      entry('b', { createdAt: new Date(t0.getTime() + 3000), state: 'failed' }),
+      outboxInsert('c', { createdAt: new Date(t0.getTime() + 2000) }),
+      outboxInsert('a', { createdAt: new Date(t0.getTime() + 1000) }),
+      outboxInsert('b', { createdAt: new Date(t0.getTime() + 3000), state: 'failed' }),
     ]);
     const pending = await table.select({ where: eq(table.state, 'pending'), orderBy: asc(table.createdAt) });
     expect(pending.map((r) => r.id)).toEqual(['a', 'c']);
@@ -257,8 +190,8 @@ describe('statements', () => {
       });
     await orders.insertAllOrReplace([order('srv', false), order('local-a', true), order('local-b', true)]);
     await outbox.insertAllOrReplace([
-      entry('local-a', { kind: 'order.create', state: 'suspended:u1:pending' }),
-      entry('local-b', { kind: 'order.create', state: 'pending' }),
+      outboxInsert('local-a', { kind: 'order.create', state: 'suspended:u1:pending' }),
+      outboxInsert('local-b', { kind: 'order.create', state: 'pending' }),
     ]);
     const parked = db.orm
       .select({ id: outbox.id })
@@ -277,9 +210,9 @@ describe('statements', () => {
   it('replaces rows in bulk over several statements, a replaced row counting as newly inserted', async () => {
     const db = freshDb();
     const table = db.cachedProducts;
-    await table.insert(product('old', { name: 'Before' }));
-    const many = Array.from({ length: 250 }, (_, i) => product(`p${i}`, { hasRecipe: i % 2 === 0 }));
-    const statement = table.insertAllOrReplace([...many, product('old', { name: 'After', cost: 7 })]);
+    await table.insert(catalogueInsert('old', { name: 'Before' }));
+    const many = Array.from({ length: 250 }, (_, i) => catalogueInsert(`p${i}`, { hasRecipe: i % 2 === 0 }));
+    const statement = table.insertAllOrReplace([...many, catalogueInsert('old', { name: 'After', cost: 7 })]);
     expect(statement.statements.length).toBeGreaterThan(1);
     await statement;
     expect(await table.countWhere()).toBe(251);
@@ -294,11 +227,11 @@ describe('statements', () => {
 
   it('runs statements composed into one batch as one transaction', async () => {
     const db = freshDb();
-    await db.outboxEntries.insert(entry('dup'));
+    await db.outboxEntries.insert(outboxInsert('dup'));
     const attempt = db.batch([
-      db.cachedProducts.insertAllOrReplace([product('p1'), product('p2')]),
+      db.cachedProducts.insertAllOrReplace([catalogueInsert('p1'), catalogueInsert('p2')]),
       db.metaEntries.upsert(MetaEntriesCompanion.insert({ key: 'k', value: 'v', updatedAt: t0 })),
-      db.outboxEntries.insert(entry('dup')),
+      db.outboxEntries.insert(outboxInsert('dup')),
     ]);
     await expect(attempt).rejects.toThrow(/UNIQUE/);
     expect(await db.cachedProducts.countWhere()).toBe(0);
@@ -400,7 +333,7 @@ describe('date-times', () => {
   it('stores whole seconds: the fraction is dropped, writes within a second are equal', async () => {
     const db = freshDb();
     await db.outboxEntries.insert(
-      entry('a', { createdAt: new Date(86_400_000 + 999), updatedAt: new Date(86_400_000) }),
+      outboxInsert('a', { createdAt: new Date(86_400_000 + 999), updatedAt: new Date(86_400_000) }),
     );
     const row = await db.outboxEntries.selectSingle();
     expect(row.createdAt.getTime()).toBe(86_400_000);

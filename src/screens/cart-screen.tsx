@@ -16,7 +16,7 @@ import { useNotifier } from '../ui/use-notifier.ts';
 import { money } from '../util/money.ts';
 import { fmtQty } from '../util/numbers.ts';
 import { OrderPanel } from '../widgets/order-panel/order-panel.tsx';
-import { PanelColors } from '../widgets/order-panel/order-panel-state.ts';
+import { PanelColors } from '../widgets/order-panel/panel-colors.ts';
 import { OrderFooterState, type FooterHost, type OrderFooterDeps } from './order-footer-state.ts';
 import { wireOrderSheets } from './order-sheet-openers.ts';
 

@@ -4,23 +4,11 @@ import { ShellTabs } from '../state/shell-tabs.ts';
 import type { OrderHooks } from '../state/order-hooks.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import { AppNavigator, PageRoute } from '../ui/routes.ts';
-import { Snackbars } from '../ui/snackbar.tsx';
+import { Snackbars } from '../ui/snackbars.ts';
+import { deferred } from '../test-support/deferred.ts';
+import { FakeSession } from '../test-support/fake-session.ts';
 import type { JsonObject } from '../util/json.ts';
 import { HomeShellState } from './home-shell-state.ts';
-
-class FakeSession extends ChangeNotifier {
-  shift: JsonObject | undefined;
-  user: JsonObject | undefined = { id: 'u1' };
-  storeId: string | undefined = 's1';
-  storeName: string | undefined = 'Центральная';
-  userName = 'Анна';
-  checkShift = vi.fn(() => Promise.resolve());
-
-  change(fields: Partial<Pick<FakeSession, 'shift' | 'user' | 'storeId'>>): void {
-    Object.assign(this, fields);
-    this.notifyListeners();
-  }
-}
 
 class FakeCart extends ChangeNotifier {
   count = 0;
@@ -28,22 +16,6 @@ class FakeCart extends ChangeNotifier {
     this.count = count;
     this.notifyListeners();
   }
-}
-
-interface Deferred {
-  promise: Promise<void>;
-  resolve: () => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred(): Deferred {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const SHIFT: JsonObject = { id: 'sh1', status: 'OPEN' };

@@ -8,7 +8,7 @@ import { Session } from '../state/session.ts';
 import { ShellTabs } from '../state/shell-tabs.ts';
 import { ChangeNotifier, ValueNotifier } from '../util/change-notifier.ts';
 import { AppNavigator, type AppRoute } from '../ui/routes.ts';
-import { Snackbars } from '../ui/snackbar.tsx';
+import { Snackbars } from '../ui/snackbars.ts';
 import { idText } from '../util/json.ts';
 
 /** What the home shell uses of the session. */

@@ -1,29 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appLanguage } from '../locale/index.ts';
 import { setPlatform } from '../platform/contracts.ts';
 import { nodePlatform } from '../platform/node.ts';
 import { ShellTabs } from '../state/shell-tabs.ts';
-import { ChangeNotifier } from '../util/change-notifier.ts';
 import { AppNavigator, NavigatorHost } from '../ui/navigator.tsx';
-import { Snackbars } from '../ui/snackbar.tsx';
+import { Snackbars } from '../ui/snackbars.ts';
+import { FakeSession } from '../test-support/fake-session.ts';
 import type { JsonObject } from '../util/json.ts';
 import { HomeShell, orderButtonLabel, orderPanelWidth } from './home-shell.tsx';
-
-class FakeSession extends ChangeNotifier {
-  shift: JsonObject | undefined;
-  user: JsonObject | undefined = { id: 'u1' };
-  storeId: string | undefined = 's1';
-  storeName: string | undefined = 'Центральная';
-  userName = 'Анна';
-  checkShift = vi.fn(() => Promise.resolve());
-
-  setShift(shift: JsonObject | undefined): void {
-    this.shift = shift;
-    this.notifyListeners();
-  }
-}
 
 const navigators: AppNavigator[] = [];
 
@@ -119,7 +105,7 @@ describe('home shell layout', () => {
 
   it('a shift that ends hides the tabs and shows the shift page', async () => {
     const { session } = renderShell(800, { id: 'sh1' });
-    act(() => session.setShift(undefined));
+    act(() => session.change({ shift: undefined }));
     expect(screen.queryByTestId('shell-nav')).toBeNull();
     expect(shown('tab-shift')).toBe(true);
   });

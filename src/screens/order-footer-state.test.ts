@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { ApiOfflineException } from '../api/client.ts';
 import { Cart } from '../state/cart.ts';
-import { SnackColors, type SnackOptions } from '../ui/snackbar.tsx';
+import { SnackColors, type SnackOptions } from '../ui/snackbars.ts';
 import type { JsonObject } from '../util/json.ts';
 import { deferred } from '../test-support/deferred.ts';
 import { OrderFooterState, type FooterHost } from './order-footer-state.ts';

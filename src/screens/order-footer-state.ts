@@ -6,7 +6,7 @@ import { Cart } from '../state/cart.ts';
 import { OrderAutosave } from '../state/order-autosave.ts';
 import { OrderDraft } from '../state/order-draft.ts';
 import { Session } from '../state/session.ts';
-import { Snackbars, SnackColors } from '../ui/snackbar.tsx';
+import { Snackbars, SnackColors } from '../ui/snackbars.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import { textForm, type JsonObject } from '../util/json.ts';
 import { money } from '../util/money.ts';

@@ -1,15 +1,21 @@
+import { vi } from 'vitest';
+
 import { NO_CHANGE, type LocalChange } from '../data/actions/action.ts';
 import type { LocalCashOp, LocalSession } from '../data/local-session.ts';
+import type { ShellSession } from '../screens/home-shell-state.ts';
 import type { ShiftSession } from '../screens/shift/shift-screen-state.ts';
+import { ChangeNotifier } from '../util/change-notifier.ts';
 import type { JsonObject } from '../util/json.ts';
 
 /**
- * The session's shift half without a server or a database: `serverShift` is what a load finds
- * ("offline" keeps the shift as it is), and every change is written to `log`. Its local changes
- * carry no statements, so an outbox over it writes only the queue row.
+ * The session without a server or a database: `serverShift` is what a load finds ("offline" keeps
+ * the shift as it is), and every change is written to `log`. Its local changes carry no statements,
+ * so an outbox over it writes only the queue row. `change` sets fields and notifies, as the session
+ * does for the home shell.
  */
-export class FakeSession implements ShiftSession, LocalSession {
+export class FakeSession extends ChangeNotifier implements ShiftSession, LocalSession, ShellSession {
   user: JsonObject | undefined = { id: 'u1', name: 'Анна' };
+  userName = 'Анна';
   storeId: string | undefined = 's1';
   stores: JsonObject[] = [
     { id: 's1', name: 'Main' },
@@ -18,6 +24,17 @@ export class FakeSession implements ShiftSession, LocalSession {
   shift: JsonObject | undefined;
   serverShift: JsonObject | undefined | 'offline';
   readonly log: string[] = [];
+  checkShift = vi.fn(() => Promise.resolve());
+
+  change(fields: Partial<Pick<FakeSession, 'shift' | 'user' | 'storeId'>>): void {
+    Object.assign(this, fields);
+    this.notifyListeners();
+  }
+
+  get storeName(): string | undefined {
+    const store = this.stores.find((s) => s['id'] === this.storeId);
+    return typeof store?.['name'] === 'string' ? store['name'] : undefined;
+  }
 
   get shiftId(): string | undefined {
     const id = this.shift?.['id'];

@@ -5,10 +5,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiException, ApiOfflineException } from '../api/client.ts';
 import { RefsCache } from '../data/refs-cache.ts';
 import { MemorySettingsStore } from '../platform/settings-memory.ts';
+import { deferred } from '../test-support/deferred.ts';
 import { money } from '../util/money.ts';
 import { AppNavigator, NavigatorHost } from '../ui/navigator.tsx';
 import type { Json } from '../util/json.ts';
-import { CashOpResult, showCashOpSheet } from './cash-op-sheet.tsx';
+import { CashOpResult } from './cash-op-result.ts';
+import { showCashOpSheet } from './cash-op-sheet.tsx';
 
 const REASONS: Json = [
   { name: 'Размен', group: 'IN' },
@@ -21,16 +23,6 @@ afterEach(() => {
   cleanup();
   RefsCache.clearMemory();
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function open(
   balance: number,

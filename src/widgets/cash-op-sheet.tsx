@@ -14,23 +14,12 @@ import { SheetBody } from '../ui/sheet-body.tsx';
 import { showBottomSheet, useRoute, type PushOptions } from '../ui/navigator.tsx';
 import { sheetAmountValue } from '../util/amounts.ts';
 import type { JsonObject } from '../util/json.ts';
+import { CashOpResult } from './cash-op-result.ts';
 
 const RED = '#C0392B';
 const GREEN = '#1F8A54';
 const AMBER = '#B26B00';
 const MUTED = '#6B7A90';
-
-/** What the cash operation sheet closes with. */
-export class CashOpResult {
-  constructor(
-    /** Above 0. */
-    readonly amount: number,
-    /** The chosen reason's name, not empty. */
-    readonly reason: string,
-    /** The trimmed comment; none when it was empty. */
-    readonly comment: string | undefined,
-  ) {}
-}
 
 export interface CashOpSheetProps {
   /** Cash in the till: shown, and the limit of the withdrawal warning. */

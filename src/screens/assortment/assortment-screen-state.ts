@@ -7,7 +7,7 @@ import { CacheStore } from '../../data/cache-store.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
 import { Cart } from '../../state/cart.ts';
 import { Session } from '../../state/session.ts';
-import { Snackbars, SnackDurations } from '../../ui/snackbar.tsx';
+import { Snackbars, SnackDurations } from '../../ui/snackbars.ts';
 import { ShownState } from '../../util/shown-state.ts';
 import { parseIsoDate } from '../../util/dates.ts';
 import { idText, isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';

@@ -122,7 +122,9 @@ describe('a card repainted with the grid', () => {
     const onTap = vi.fn();
     const first = new AssortmentItem({ id: 'p1', name: 'Роза', price: 150 });
     const view = render(<ProductCard item={first} onTap={onTap} />);
-    view.rerender(<ProductCard item={new AssortmentItem({ id: 'p1', name: 'Роза', price: 150 })} onTap={onTap} />);
+    view.rerender(
+      <ProductCard item={new AssortmentItem({ id: 'p1', name: 'Роза', price: 150 })} onTap={onTap} />,
+    );
     fireEvent.click(screen.getByTestId('product-card'));
     expect((onTap.mock.calls[0]?.[0] as AssortmentItem | undefined)?.json).toEqual(first.json);
   });

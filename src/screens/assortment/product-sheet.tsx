@@ -11,7 +11,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { AssortmentItem } from '../../data/assortment-item.ts';
 import { appLanguage, tr } from '../../locale/index.ts';
 import { showBottomSheet, useRoute, type PushOptions } from '../../ui/navigator.tsx';
-import { Snackbars } from '../../ui/snackbar.tsx';
+import { Snackbars } from '../../ui/snackbars.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { money } from '../../util/money.ts';
 import {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiException } from '../../api/client.ts';
 import { AppNavigator } from '../../ui/routes.ts';
-import { SnackColors, Snackbars } from '../../ui/snackbar.tsx';
+import { SnackColors, Snackbars } from '../../ui/snackbars.ts';
 import { deferred } from '../../test-support/deferred.ts';
 import { FakeApi } from '../../test-support/fake-api.ts';
 import { FakeSession } from '../../test-support/fake-session.ts';

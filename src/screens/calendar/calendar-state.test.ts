@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ApiException, ApiOfflineException } from '../../api/client.ts';
 import { appLanguage, loadEnglishTable } from '../../locale/index.ts';
 import { AppNavigator, PageRoute } from '../../ui/routes.ts';
-import { Snackbars } from '../../ui/snackbar.tsx';
+import { Snackbars } from '../../ui/snackbars.ts';
 import { deferred } from '../../test-support/deferred.ts';
 import { orderBody } from '../../test-support/factories.ts';
 import { FakeSession } from '../../test-support/fake-session.ts';

@@ -11,7 +11,7 @@ import { NewOrderAlert } from '../../services/new-order-alert.ts';
 import { Cart } from '../../state/cart.ts';
 import { Session } from '../../state/session.ts';
 import { AppNavigator, type AppRoute } from '../../ui/routes.ts';
-import { SnackColors, SnackDurations, Snackbars } from '../../ui/snackbar.tsx';
+import { SnackColors, SnackDurations, Snackbars } from '../../ui/snackbars.ts';
 import { toCents } from '../../util/amounts.ts';
 import { ChangeNotifier } from '../../util/change-notifier.ts';
 import { dayKey } from '../../util/dates.ts';

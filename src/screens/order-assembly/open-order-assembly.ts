@@ -7,7 +7,7 @@ import { OrderDraft } from '../../state/order-draft.ts';
 import { ShellTabs } from '../../state/shell-tabs.ts';
 import { isWideLayout } from '../../ui/breakpoints.ts';
 import { AppNavigator } from '../../ui/routes.ts';
-import { SnackColors, Snackbars, type SnackOptions } from '../../ui/snackbar.tsx';
+import { SnackColors, Snackbars, type SnackOptions } from '../../ui/snackbars.ts';
 import { idText, isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
 
 /** The screen that starts a reopening. */

@@ -24,7 +24,7 @@ import { appLanguage, tr } from '../../locale/index.ts';
 import { orderShiftName } from '../../state/order-draft.ts';
 import { showAppDialog, useNavigator, useRoute } from '../../ui/navigator.tsx';
 import { askQuestion } from '../../ui/question-dialog.tsx';
-import { SnackColors, Snackbars } from '../../ui/snackbar.tsx';
+import { SnackColors, Snackbars } from '../../ui/snackbars.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
 import { exactMoney, money } from '../../util/money.ts';

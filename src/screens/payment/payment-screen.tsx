@@ -21,7 +21,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 
 import { appLanguage, tr } from '../../locale/index.ts';
 import { useRoute } from '../../ui/navigator.tsx';
-import { SnackColors, Snackbars } from '../../ui/snackbar.tsx';
+import { SnackColors, Snackbars } from '../../ui/snackbars.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { textForm, type JsonObject } from '../../util/json.ts';
 import { currencySymbol, exactMoney } from '../../util/money.ts';

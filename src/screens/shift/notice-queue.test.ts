@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Snackbars } from '../../ui/snackbar.tsx';
+import { Snackbars } from '../../ui/snackbars.ts';
 import { NoticeQueue } from './notice-queue.ts';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,4 +1,4 @@
-import { SnackColors, Snackbars, type Snack } from '../../ui/snackbar.tsx';
+import { SnackColors, Snackbars, type Snack } from '../../ui/snackbars.ts';
 
 /**
  * The shift screen's amber notices. A notice normally replaces the one shown; one that follows

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException, ApiOfflineException } from '../../api/client.ts';
 import { money } from '../../util/money.ts';
 import type { Json, JsonObject } from '../../util/json.ts';
-import { CashOpResult } from '../../widgets/cash-op-sheet.tsx';
+import { CashOpResult } from '../../widgets/cash-op-result.ts';
 import { deferred } from '../../test-support/deferred.ts';
 import { FakeApi } from '../../test-support/fake-api.ts';
 import { FakeSession } from '../../test-support/fake-session.ts';

@@ -15,7 +15,7 @@ import { ChangeNotifier } from '../../util/change-notifier.ts';
 import { cashAmount, closingDifference } from '../../util/amounts.ts';
 import { isJsonObject, type Json, type JsonObject } from '../../util/json.ts';
 import { asDouble, asNum } from '../../util/numbers.ts';
-import type { CashOpResult } from '../../widgets/cash-op-sheet.tsx';
+import type { CashOpResult } from '../../widgets/cash-op-result.ts';
 
 /** What the shift screen uses of the session. */
 export type ShiftSession = Pick<

@@ -8,11 +8,11 @@ import {
   canClearComposition,
   canDeleteOrder,
   OrderPanelActions,
-  PanelColors,
   panelHeader,
   priceFieldText,
   readPrice,
 } from './order-panel-state.ts';
+import { PanelColors } from './panel-colors.ts';
 import type { FloristChoice } from '../florist-choice.ts';
 
 beforeAll(() => loadEnglishTable());

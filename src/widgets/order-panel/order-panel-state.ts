@@ -4,22 +4,12 @@ import { Cart, type CartLine } from '../../state/cart.ts';
 import { OrderAutosave } from '../../state/order-autosave.ts';
 import { OrderDraft } from '../../state/order-draft.ts';
 import { ShellTabs } from '../../state/shell-tabs.ts';
-import { Snackbars } from '../../ui/snackbar.tsx';
+import { Snackbars } from '../../ui/snackbars.ts';
 import { money } from '../../util/money.ts';
+import { PanelColors } from './panel-colors.ts';
 import { panelOpeners, type PanelOpeners } from './panel-openers.ts';
 
 export { panelOpeners, type PanelOpeners } from './panel-openers.ts';
-
-export const PanelColors = {
-  error: '#C0392B',
-  green: '#1F8A54',
-  amber: '#B26B00',
-  darkGreen: '#1B3A31',
-  grey: '#6B7A90',
-  newBadge: '#2F80ED',
-  newBadgeGround: '#E8F0FE',
-  editBadgeGround: '#EAF7EE',
-} as const;
 
 export interface AdjustmentChip {
   key: 'discount' | 'markup' | 'bonus' | 'budget';

@@ -36,10 +36,10 @@ import {
   canDeleteOrder,
   offersBasePrice,
   OrderPanelActions,
-  PanelColors,
   panelHeader,
   priceFieldText,
 } from './order-panel-state.ts';
+import { PanelColors } from './panel-colors.ts';
 
 export interface OrderPanelProps {
   /** Beside the catalogue (true) or on a page of its own. */

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { SnackbarHost, Snackbars, SnackColors } from './snackbar';
+import { SnackbarHost } from './snackbar-host.tsx';
+import { Snackbars, SnackColors } from './snackbars.ts';
 import { preloadDeferred } from './deferred.tsx';
 
 // The toolkit's overlays load on demand; here they are loaded up front.

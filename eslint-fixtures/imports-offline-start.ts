@@ -1,0 +1,3 @@
+import { startNewerVersion } from '../offline-start.ts';
+
+export const start = startNewerVersion;

@@ -1,0 +1,3 @@
+import { SqliteEngine } from '../platform/sqlite-engine.ts';
+
+export const engine = SqliteEngine;

@@ -1,0 +1,3 @@
+import { SnackbarHost } from '../ui/snackbar-host.tsx';
+
+export const host = SnackbarHost;

@@ -1,0 +1,3 @@
+import { useKeyboardInset } from '../ui/keyboard';
+
+export const inset = useKeyboardInset;

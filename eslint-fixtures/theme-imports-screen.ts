@@ -1,0 +1,3 @@
+import { LoginScreen } from './screens/login-screen.tsx';
+
+export const first = LoginScreen;
