@@ -9,7 +9,8 @@ import { FakeSession } from '../../test-support/fake-session.ts';
 import { localStore, queuedRows, type LocalStore } from '../../test-support/local-store.ts';
 import type { Json, JsonObject } from '../../util/json.ts';
 import { NO_FILTERS, type Filters } from './board-actions.ts';
-import { CalendarState, type BoardUi } from './calendar-state.ts';
+import type { BoardUi } from './calendar-deps.ts';
+import { CalendarState } from './calendar-state.ts';
 
 // The board's card actions, bulk actions and filters against a fake API, the local store in memory
 // and a scripted set of dialogs and sheets.

@@ -9,7 +9,9 @@ import { orderBody } from '../../test-support/factories.ts';
 import { FakeSession } from '../../test-support/fake-session.ts';
 import { localStore, type LocalStore } from '../../test-support/local-store.ts';
 import type { Json, JsonObject } from '../../util/json.ts';
-import { CalendarState, FILTERS_META_KEY, type BoardApi, type CalendarDeps } from './calendar-state.ts';
+import { FILTERS_META_KEY } from './board-day.ts';
+import type { BoardApi, CalendarDeps } from './calendar-deps.ts';
+import { CalendarState } from './calendar-state.ts';
 
 // The English table is a chunk of its own; the English cases load it first.
 beforeAll(() => loadEnglishTable());
