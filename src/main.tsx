@@ -81,6 +81,7 @@ async function main(): Promise<void> {
   show(<BloomdeskApp />);
   afterFirstPaint(() => {
     preloadLaterScreens();
+    preloadOrderSheets();
     registerOfflineCache(buildConfig.offlineStart);
     startAfterFirstPaint(session).catch((error: unknown) => {
       console.error('Start-up failed after the first screen:', error);
@@ -127,9 +128,10 @@ function wireOrder(): void {
 }
 
 /**
- * Points the order card and the order panel at the payment screen and the florist picker, the card
- * at the reopening and the printer. The picker, the reopening, the printing code and its sheet load
- * at their first use, so they stay out of the first chunk.
+ * Points the order card and the order panel at the payment screen and the florist picker, the panel
+ * at the constructor and its client and details sheets, the card at the reopening and the printer.
+ * The sheets, the picker, the reopening, the printing code and its sheet load at their first use (the
+ * order sheets are fetched right after the first screen), so they stay out of the first chunk.
  */
 function wireOrderCard(): void {
   const receiptPrinter = async () =>
@@ -138,6 +140,8 @@ function wireOrderCard(): void {
   panelOpeners.payment = (order) => openPaymentScreen(order);
   panelOpeners.constructorSheet = async () =>
     (await import('./widgets/constructor-sheet.tsx')).showConstructorSheet();
+  panelOpeners.clientSheet = async () => (await loadClientSheet()).showClientSheet();
+  panelOpeners.detailsSheet = async () => (await loadDetailsSheet()).showDetailsSheet();
   orderCardOpeners.printer = {
     savedPrinter: async () => (await receiptPrinter()).savedPrinter(),
     printFloristReceipt: async (order) => (await receiptPrinter()).printFloristReceipt(order),
@@ -155,6 +159,17 @@ function wireOrderCard(): void {
   // The printing code's own failures carry a message already in the UI language.
   orderCardOpeners.printerFailureText = (error) =>
     error instanceof PrinterException ? error.message : undefined;
+}
+
+// The order panel's client and details sheets are chunks of their own, fetched right after the first
+// screen, so that screen carries nothing of them.
+const loadClientSheet = () => import('./widgets/client-sheet.tsx');
+const loadDetailsSheet = () => import('./widgets/details-sheet.tsx');
+
+function preloadOrderSheets(): void {
+  Promise.all([loadClientSheet(), loadDetailsSheet()]).catch((error: unknown) => {
+    console.warn('Preloading the order sheets failed:', error);
+  });
 }
 
 main().catch((error: unknown) => {
