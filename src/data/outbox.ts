@@ -1,14 +1,13 @@
 import { and, asc, eq, inArray, isNotNull, notInArray, or, sql, type SQL } from 'drizzle-orm';
 import { isJsonObject, type JsonObject } from '../util/json.ts';
 import {
-  allActions,
-  creationKinds,
   NO_CHANGE,
   queuedBody,
   requestPath,
   type ActionContext,
   type ActionDescriptor,
 } from './actions/action.ts';
+import { ACTION_KINDS, creationKinds } from './actions/index.ts';
 import { orderCreate } from './actions/order-create.ts';
 import { orderDiscardDraft } from './actions/order-discard-draft.ts';
 import { orderStatus } from './actions/order-status.ts';
@@ -46,7 +45,7 @@ export class OutboxKind {
 
   /** Kind → label, translated once at first use and kept for the rest of the process. */
   static get labels(): ReadonlyMap<string, string> {
-    OutboxKind._labels ??= new Map(allActions().map((a) => [a.kind, a.label()]));
+    OutboxKind._labels ??= new Map(ACTION_KINDS.map((a) => [a.kind, a.label()]));
     return OutboxKind._labels;
   }
 }
