@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiClient } from './api/client.ts';
 import { BloomdeskApp } from './app.tsx';
-import { sharedDataAccess } from './data/data-access.ts';
+import { provideDataLayer, sharedDataAccess, type DataLayer } from './data/data-access.ts';
 import { sharedConnection } from './data/db-connection.ts';
 import { loadSyncEngine } from './data/sync-handle.ts';
 import { appLanguage } from './locale/index.ts';
@@ -47,6 +47,8 @@ async function main(): Promise<void> {
   if (backButton) void import('./ui/system-back.ts').then((m) => m.followBackButton(backButton));
   ApiClient.defaultBaseUrl = buildConfig.apiBase;
   LoginScreenState.demoLogin = buildConfig.demoLogin;
+  // The cache store and the outbox, loaded with the data layer's chunk after the first screen.
+  provideDataLayer(loadDataLayer);
   // The database opens while the language (and its table) loads; its schema is opened after the
   // first screen, with the data layer.
   const databaseOpening = sharedConnection();
@@ -110,6 +112,15 @@ async function startAfterFirstPaint(session: Session): Promise<void> {
   // The engine is created at its first read (here, or at the first login), which installs the API
   // client's offline and online marks.
   if (ApiClient.instance.isAuthorized && session.user !== undefined) await (await loadSyncEngine()).start();
+}
+
+/** The data layer: drizzle, the tables, the cache store and the outbox, in chunks of their own. */
+async function loadDataLayer(): Promise<DataLayer> {
+  const [{ CacheStore }, { Outbox }] = await Promise.all([
+    import('./data/cache-store.ts'),
+    import('./data/outbox.ts'),
+  ]);
+  return { cache: CacheStore.instance, outbox: Outbox.instance };
 }
 
 /** The autosave and the draft, once loaded after the first screen. */

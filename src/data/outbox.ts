@@ -18,7 +18,6 @@ import { shiftOpen } from './actions/shift-open.ts';
 import { shiftCash } from './actions/shift-cash.ts';
 import { shiftClose } from './actions/shift-close.ts';
 import { CacheStore } from './cache-store.ts';
-import { provideDataLayer } from './data-access.ts';
 import { LocalDb } from './local-db.ts';
 import { defaultSession, type LocalSession } from './local-session.ts';
 import { DbStatement, IdLinksCompanion, OutboxEntriesCompanion, type OutboxEntry } from './tables.ts';
@@ -508,5 +507,3 @@ export class Outbox {
 function parked(userId: string, former: string): string {
   return `suspended:${userId}:${former}`;
 }
-
-provideDataLayer(() => ({ cache: CacheStore.instance, outbox: Outbox.instance }));
