@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiClient } from './api/client.ts';
 import { BloomdeskApp } from './app.tsx';
-import { sharedDataAccess } from './data/data-access.ts';
+import { provideDataLayer, sharedDataAccess, type DataLayer } from './data/data-access.ts';
 import { sharedConnection } from './data/db-connection.ts';
 import { loadSyncEngine } from './data/sync-handle.ts';
 import { appLanguage } from './locale/index.ts';
@@ -47,6 +47,8 @@ async function main(): Promise<void> {
   if (backButton) void import('./ui/system-back.ts').then((m) => m.followBackButton(backButton));
   ApiClient.defaultBaseUrl = buildConfig.apiBase;
   LoginScreenState.demoLogin = buildConfig.demoLogin;
+  // The cache store and the outbox, loaded with the data layer's chunk after the first screen.
+  provideDataLayer(loadDataLayer);
   // The database opens while the language (and its table) loads; its schema is opened after the
   // first screen, with the data layer.
   const databaseOpening = sharedConnection();
@@ -81,6 +83,7 @@ async function main(): Promise<void> {
   show(<BloomdeskApp />);
   afterFirstPaint(() => {
     preloadLaterScreens();
+    preloadOrderSheets();
     registerOfflineCache(buildConfig.offlineStart);
     startAfterFirstPaint(session).catch((error: unknown) => {
       console.error('Start-up failed after the first screen:', error);
@@ -111,6 +114,15 @@ async function startAfterFirstPaint(session: Session): Promise<void> {
   if (ApiClient.instance.isAuthorized && session.user !== undefined) await (await loadSyncEngine()).start();
 }
 
+/** The data layer: drizzle, the tables, the cache store and the outbox, in chunks of their own. */
+async function loadDataLayer(): Promise<DataLayer> {
+  const [{ CacheStore }, { Outbox }] = await Promise.all([
+    import('./data/cache-store.ts'),
+    import('./data/outbox.ts'),
+  ]);
+  return { cache: CacheStore.instance, outbox: Outbox.instance };
+}
+
 /** The autosave and the draft, once loaded after the first screen. */
 let order: { autosave: OrderAutosave; draft: OrderDraft } | undefined;
 
@@ -127,9 +139,10 @@ function wireOrder(): void {
 }
 
 /**
- * Points the order card and the order panel at the payment screen and the florist picker, the card
- * at the reopening and the printer. The picker, the reopening, the printing code and its sheet load
- * at their first use, so they stay out of the first chunk.
+ * Points the order card and the order panel at the payment screen and the florist picker, the panel
+ * at the constructor and its client and details sheets, the card at the reopening and the printer.
+ * The sheets, the picker, the reopening, the printing code and its sheet load at their first use (the
+ * order sheets are fetched right after the first screen), so they stay out of the first chunk.
  */
 function wireOrderCard(): void {
   const receiptPrinter = async () =>
@@ -138,6 +151,8 @@ function wireOrderCard(): void {
   panelOpeners.payment = (order) => openPaymentScreen(order);
   panelOpeners.constructorSheet = async () =>
     (await import('./widgets/constructor-sheet.tsx')).showConstructorSheet();
+  panelOpeners.clientSheet = async () => (await loadClientSheet()).showClientSheet();
+  panelOpeners.detailsSheet = async () => (await loadDetailsSheet()).showDetailsSheet();
   orderCardOpeners.printer = {
     savedPrinter: async () => (await receiptPrinter()).savedPrinter(),
     printFloristReceipt: async (order) => (await receiptPrinter()).printFloristReceipt(order),
@@ -155,6 +170,17 @@ function wireOrderCard(): void {
   // The printing code's own failures carry a message already in the UI language.
   orderCardOpeners.printerFailureText = (error) =>
     error instanceof PrinterException ? error.message : undefined;
+}
+
+// The order panel's client and details sheets are chunks of their own, fetched right after the first
+// screen, so that screen carries nothing of them.
+const loadClientSheet = () => import('./widgets/client-sheet.tsx');
+const loadDetailsSheet = () => import('./widgets/details-sheet.tsx');
+
+function preloadOrderSheets(): void {
+  Promise.all([loadClientSheet(), loadDetailsSheet()]).catch((error: unknown) => {
+    console.warn('Preloading the order sheets failed:', error);
+  });
 }
 
 main().catch((error: unknown) => {

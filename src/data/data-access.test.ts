@@ -18,12 +18,4 @@ describe('the data access handle', () => {
     expect(access.loaded).toBe(layer);
     expect(source).toHaveBeenCalledTimes(2);
   });
-
-  it('serves the layer at once when its modules are there already', () => {
-    const access = new DataAccess(
-      () => Promise.reject(new Error('not used')),
-      () => layer,
-    );
-    expect(access.loaded).toBe(layer);
-  });
 });

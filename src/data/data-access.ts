@@ -2,7 +2,8 @@ import type { CacheStore } from './cache-store.ts';
 import type { Outbox } from './outbox.ts';
 
 // The cache store and the outbox (with drizzle and the tables under them) load after the first
-// screen: the session reaches them through this handle, which fetches their chunk at first need.
+// screen: the session reaches them through this handle, which fetches their chunk at first need
+// with the loader main.tsx hands over.
 
 export interface DataLayer {
   readonly cache: CacheStore;
@@ -13,11 +14,7 @@ export class DataAccess {
   private _layer: DataLayer | undefined;
   private _loading: Promise<DataLayer> | undefined;
 
-  constructor(
-    private readonly source: () => Promise<DataLayer>,
-    /** The layer when its modules are there already, without waiting. */
-    private readonly present: () => DataLayer | undefined = () => undefined,
-  ) {}
+  constructor(private readonly source: () => Promise<DataLayer>) {}
 
   /** A handle over objects that are there already (tests). */
   static of(layer: DataLayer): DataAccess {
@@ -44,31 +41,23 @@ export class DataAccess {
    * the sync engine, which are part of it.
    */
   get loaded(): DataLayer {
-    this._layer ??= this.present();
     if (this._layer === undefined) throw new Error('the local data layer is not loaded yet');
     return this._layer;
   }
 }
 
 let shared: DataAccess | undefined;
-let provided: (() => DataLayer) | undefined;
+let source: (() => Promise<DataLayer>) | undefined;
 
-/** Called by the outbox's module (which imports the cache store): the layer is there from then on. */
-export function provideDataLayer(get: () => DataLayer): void {
-  provided = get;
+/** Called by main.tsx: how the app's cache store and outbox are loaded (their chunk, at first need). */
+export function provideDataLayer(load: () => Promise<DataLayer>): void {
+  source = load;
 }
 
-/** The app's cache store and outbox, over the shared database. */
+/** The app's cache store and outbox, over the shared database, as main.tsx handed them over. */
 export function sharedDataAccess(): DataAccess {
-  shared ??= new DataAccess(
-    async () => {
-      const [{ CacheStore }, { Outbox }] = await Promise.all([
-        import('./cache-store.ts'),
-        import('./outbox.ts'),
-      ]);
-      return { cache: CacheStore.instance, outbox: Outbox.instance };
-    },
-    () => provided?.(),
+  shared ??= new DataAccess(() =>
+    source === undefined ? Promise.reject(new Error('the app handed over no local data layer')) : source(),
   );
   return shared;
 }

@@ -1,14 +1,13 @@
 import { and, asc, eq, inArray, isNotNull, notInArray, or, sql, type SQL } from 'drizzle-orm';
 import { isJsonObject, type JsonObject } from '../util/json.ts';
 import {
-  allActions,
-  creationKinds,
   NO_CHANGE,
   queuedBody,
   requestPath,
   type ActionContext,
   type ActionDescriptor,
 } from './actions/action.ts';
+import { ACTION_KINDS, creationKinds } from './actions/index.ts';
 import { orderCreate } from './actions/order-create.ts';
 import { orderDiscardDraft } from './actions/order-discard-draft.ts';
 import { orderStatus } from './actions/order-status.ts';
@@ -19,7 +18,6 @@ import { shiftOpen } from './actions/shift-open.ts';
 import { shiftCash } from './actions/shift-cash.ts';
 import { shiftClose } from './actions/shift-close.ts';
 import { CacheStore } from './cache-store.ts';
-import { provideDataLayer } from './data-access.ts';
 import { LocalDb } from './local-db.ts';
 import { defaultSession, type LocalSession } from './local-session.ts';
 import { DbStatement, IdLinksCompanion, OutboxEntriesCompanion, type OutboxEntry } from './tables.ts';
@@ -46,7 +44,7 @@ export class OutboxKind {
 
   /** Kind → label, translated once at first use and kept for the rest of the process. */
   static get labels(): ReadonlyMap<string, string> {
-    OutboxKind._labels ??= new Map(allActions().map((a) => [a.kind, a.label()]));
+    OutboxKind._labels ??= new Map(ACTION_KINDS.map((a) => [a.kind, a.label()]));
     return OutboxKind._labels;
   }
 }
@@ -509,5 +507,3 @@ export class Outbox {
 function parked(userId: string, former: string): string {
   return `suspended:${userId}:${former}`;
 }
-
-provideDataLayer(() => ({ cache: CacheStore.instance, outbox: Outbox.instance }));

@@ -18,12 +18,8 @@ import { fmtQty } from '../util/numbers.ts';
 import { OrderPanel } from '../widgets/order-panel/order-panel.tsx';
 import { PanelColors } from '../widgets/order-panel/panel-colors.ts';
 import { OrderFooterState, type FooterHost, type OrderFooterDeps } from './order-footer-state.ts';
-import { wireOrderSheets } from './order-sheet-openers.ts';
 
 const BAR_HEIGHT = 64;
-
-// Before the panel's first render, so its client and details buttons start enabled.
-wireOrderSheets();
 
 /** The order panel beside the catalogue. */
 export function EmbeddedOrderPanel() {

@@ -84,30 +84,6 @@ export interface ActionDescriptor<A> extends ActionKind {
   localChange?(args: A, request: ActionRequest, ctx: ActionContext): Promise<LocalChange> | LocalChange;
 }
 
-/** Every kind, in the order of the sync sheet's label table. Each module adds itself here. */
-const registry = new Map<string, ActionKind>();
-
-/** Adds a kind to the registry and gives it back. */
-export function defineAction<D extends ActionKind>(descriptor: D): D {
-  registry.set(descriptor.kind, descriptor);
-  return descriptor;
-}
-
-export function actionFor(kind: string): ActionKind | undefined {
-  return registry.get(kind);
-}
-
-export function allActions(): ActionKind[] {
-  return [...registry.values()];
-}
-
-/** Kinds that create an object, which later actions of the same object wait for. */
-export function creationKinds(): string[] {
-  return allActions()
-    .filter((a) => a.creates !== undefined)
-    .map((a) => a.kind);
-}
-
 /** The body the queued copy stores: the attempt's, without its attempt-only keys. */
 export function queuedBody(descriptor: ActionDescriptor<never>, body: JsonObject): JsonObject {
   const leftOut = descriptor.attemptOnly;

@@ -1,8 +1,8 @@
 import { tr } from '../../locale/index.ts';
-import { defineAction } from './action.ts';
+import type { ActionKind } from './action.ts';
 
 /** Nothing on the tablet queues it; the label serves a queued row of that kind. */
-export const courierResult = defineAction({
+export const courierResult: ActionKind = {
   kind: 'courier.result',
   label: () => tr('Результат доставки'),
-});
+};

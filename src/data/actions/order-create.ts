@@ -2,7 +2,7 @@ import { tr } from '../../locale/index.ts';
 import { dayKey, parseIsoDate } from '../../util/dates.ts';
 import { idText, type JsonObject } from '../../util/json.ts';
 import { offlineOrder } from '../offline-order.ts';
-import { defineAction, type ActionDescriptor } from './action.ts';
+import type { ActionDescriptor } from './action.ts';
 
 export interface OrderCreateArgs {
   /** The new-order body; its "clientId", when given, is the order's local id. */
@@ -13,7 +13,7 @@ export interface OrderCreateArgs {
 }
 
 /** A new order; its later actions wait for it, and so does it for a shift opened offline. */
-export const orderCreate: ActionDescriptor<OrderCreateArgs> = defineAction({
+export const orderCreate: ActionDescriptor<OrderCreateArgs> = {
   kind: 'order.create',
   label: () => tr('Заказ'),
   creates: 'order',
@@ -46,4 +46,4 @@ export const orderCreate: ActionDescriptor<OrderCreateArgs> = defineAction({
     const storeId = idText(answer['storeId']) ?? session.storeId ?? '';
     return { statements: cache.replaceLocalOrderStatements(targetId, answer, storeId) };
   },
-});
+};

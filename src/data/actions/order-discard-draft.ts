@@ -1,6 +1,6 @@
 import { apiPath } from '../../api/path.ts';
 import { tr } from '../../locale/index.ts';
-import { defineAction, type ActionDescriptor } from './action.ts';
+import type { ActionDescriptor } from './action.ts';
 
 export interface OrderDiscardArgs {
   /** The draft's "clientId": the draft path; none: the order's own path. */
@@ -9,7 +9,7 @@ export interface OrderDiscardArgs {
 }
 
 /** The deletion of the order being taken; the cached order shows cancelled at once. */
-export const orderDiscardDraft: ActionDescriptor<OrderDiscardArgs> = defineAction({
+export const orderDiscardDraft: ActionDescriptor<OrderDiscardArgs> = {
   kind: 'order.discardDraft',
   label: () => tr('Удаление заказа'),
   request: ({ clientId, orderId }) => ({
@@ -28,4 +28,4 @@ export const orderDiscardDraft: ActionDescriptor<OrderDiscardArgs> = defineActio
       statements: typeof orderId === 'string' ? await cache.markOrderCancelledStatements(orderId) : [],
     };
   },
-});
+};

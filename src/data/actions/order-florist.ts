@@ -1,5 +1,5 @@
 import { tr } from '../../locale/index.ts';
-import { defineAction, type ActionDescriptor } from './action.ts';
+import type { ActionDescriptor } from './action.ts';
 
 export interface OrderFloristArgs {
   /** None removes the florist. */
@@ -8,7 +8,7 @@ export interface OrderFloristArgs {
   orderId: string;
 }
 
-export const orderFlorist: ActionDescriptor<OrderFloristArgs> = defineAction({
+export const orderFlorist: ActionDescriptor<OrderFloristArgs> = {
   kind: 'order.florist',
   label: () => tr('Флорист заказа'),
   request: ({ floristId, orderId }) => ({
@@ -24,4 +24,4 @@ export const orderFlorist: ActionDescriptor<OrderFloristArgs> = defineAction({
       return order;
     }),
   }),
-});
+};

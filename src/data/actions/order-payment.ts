@@ -1,7 +1,7 @@
 import { tr } from '../../locale/index.ts';
 import { asNum } from '../../util/numbers.ts';
 import { decimal } from '../offline-order.ts';
-import { defineAction, type ActionDescriptor } from './action.ts';
+import type { ActionDescriptor } from './action.ts';
 
 export interface OrderPaymentArgs {
   /** The payment method code. */
@@ -11,7 +11,7 @@ export interface OrderPaymentArgs {
 }
 
 /** A payment, applied once by the server per "clientId". */
-export const orderPayment: ActionDescriptor<OrderPaymentArgs> = defineAction({
+export const orderPayment: ActionDescriptor<OrderPaymentArgs> = {
   kind: 'order.payment',
   label: () => tr('Оплата заказа'),
   request: ({ method, orderId, amount }, clientId) => ({
@@ -27,4 +27,4 @@ export const orderPayment: ActionDescriptor<OrderPaymentArgs> = defineAction({
       return order;
     }),
   }),
-});
+};

@@ -1,6 +1,6 @@
 import { tr } from '../../locale/index.ts';
 import type { JsonObject } from '../../util/json.ts';
-import { defineAction, type ActionDescriptor } from './action.ts';
+import type { ActionDescriptor } from './action.ts';
 
 export interface OrderStatusArgs {
   orderId: string;
@@ -12,7 +12,7 @@ export interface OrderStatusArgs {
 /** Statuses that close an order: the tablet stamps "closedAt" when it sets one offline. */
 const CLOSING_STATUSES: ReadonlySet<string> = new Set(['COMPLETED', 'CANCELLED', 'RETURN']);
 
-export const orderStatus: ActionDescriptor<OrderStatusArgs> = defineAction({
+export const orderStatus: ActionDescriptor<OrderStatusArgs> = {
   kind: 'order.status',
   label: () => tr('Статус заказа'),
   request: ({ orderId, status, at }) => {
@@ -27,4 +27,4 @@ export const orderStatus: ActionDescriptor<OrderStatusArgs> = defineAction({
       return order;
     }),
   }),
-});
+};

@@ -1,6 +1,6 @@
 import { tr } from '../../locale/index.ts';
 import type { JsonObject } from '../../util/json.ts';
-import { defineAction, type ActionDescriptor } from './action.ts';
+import type { ActionDescriptor } from './action.ts';
 
 export interface ShiftCashArgs {
   amount: number;
@@ -12,7 +12,7 @@ export interface ShiftCashArgs {
 }
 
 /** A cash operation, applied once by the server per "clientId". */
-export const shiftCash: ActionDescriptor<ShiftCashArgs> = defineAction({
+export const shiftCash: ActionDescriptor<ShiftCashArgs> = {
   kind: 'shift.cash',
   label: () => tr('Касса'),
   // A queued operation goes without the comment.
@@ -29,4 +29,4 @@ export const shiftCash: ActionDescriptor<ShiftCashArgs> = defineAction({
       type,
       ...(request.rowId === undefined ? {} : { clientId: request.rowId }),
     }),
-});
+};

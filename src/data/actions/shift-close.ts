@@ -1,6 +1,6 @@
 import { tr } from '../../locale/index.ts';
 import { idText } from '../../util/json.ts';
-import { defineAction, type ActionDescriptor } from './action.ts';
+import type { ActionDescriptor } from './action.ts';
 
 export interface ShiftCloseArgs {
   closingCash: number;
@@ -8,7 +8,7 @@ export interface ShiftCloseArgs {
   shiftId: string;
 }
 
-export const shiftClose: ActionDescriptor<ShiftCloseArgs> = defineAction({
+export const shiftClose: ActionDescriptor<ShiftCloseArgs> = {
   kind: 'shift.close',
   label: () => tr('Закрытие смены'),
   request: ({ closingCash, shiftId }) => ({
@@ -28,4 +28,4 @@ export const shiftClose: ActionDescriptor<ShiftCloseArgs> = defineAction({
     if (cached === undefined || idText(cached['id']) !== shiftId) return { statements: [] };
     return { statements: [cache.saveShiftStatement(storeId, undefined)] };
   },
-});
+};

@@ -1,6 +1,6 @@
 import { tr } from '../../locale/index.ts';
 import { idText } from '../../util/json.ts';
-import { defineAction, type ActionDescriptor } from './action.ts';
+import type { ActionDescriptor } from './action.ts';
 
 export interface ShiftOpenArgs {
   storeId: string;
@@ -8,7 +8,7 @@ export interface ShiftOpenArgs {
 }
 
 /** The opening of a shift; its "clientId" is the local shift's id, which its later actions wait for. */
-export const shiftOpen: ActionDescriptor<ShiftOpenArgs> = defineAction({
+export const shiftOpen: ActionDescriptor<ShiftOpenArgs> = {
   kind: 'shift.open',
   label: () => tr('Открытие смены'),
   creates: 'shift',
@@ -34,4 +34,4 @@ export const shiftOpen: ActionDescriptor<ShiftOpenArgs> = defineAction({
       ...(adopted.apply ? { apply: adopted.apply } : {}),
     };
   },
-});
+};

@@ -33,7 +33,7 @@ import {
   shownFilterValue,
   type Filters,
 } from './board-actions.ts';
-import type { BoardUi, FilterSheetArgs, QuickPayResult } from './calendar-state.ts';
+import type { BoardUi, FilterSheetArgs, QuickPayResult } from './calendar-deps.ts';
 
 // The board's dialogs and sheets: a chunk of its own, fetched at the first card or bulk action.
 

@@ -1,7 +1,7 @@
 import { tr } from '../../locale/index.ts';
 import { askQuestion } from '../../ui/question-dialog.tsx';
 import type { AppNavigator } from '../../ui/routes.ts';
-import type { BoardUi } from './calendar-state.ts';
+import type { BoardUi } from './calendar-deps.ts';
 
 /** The board's dialogs and sheets, their chunk fetched at the first use. */
 export function lazyBoardUi(navigator: AppNavigator): BoardUi {

@@ -1,0 +1,57 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+
+import { appLanguage } from '../../locale/index.ts';
+
+// What the board's views share: their colours, the width from which the board goes wide, the
+// measuring of an element, the day texts, and running a tap's action.
+
+export const INK = '#1D2430';
+export const MUTED = '#6B7A90';
+export const GREEN = '#1B3A31';
+export const LINE = '#E3E8EF';
+export const RED = '#C0392B';
+/** From this width the board shows its four columns and three weeks in its strip. */
+export const WIDE_BOARD = 720;
+
+function localeTag(): string {
+  return appLanguage.value === 'en' ? 'en-GB' : 'ru-RU';
+}
+
+export function format(date: Date, options: Intl.DateTimeFormatOptions): string {
+  return new Intl.DateTimeFormat(localeTag(), options).format(date);
+}
+
+/** "16 декабря, среда". */
+export function dayLine(date: Date): string {
+  return `${format(date, { day: 'numeric', month: 'long' })}, ${format(date, { weekday: 'long' })}`;
+}
+
+/** Measures an element's width and height. */
+export function useSize<T extends HTMLElement>(): [
+  React.RefObject<T | null>,
+  { width: number; height: number },
+] {
+  const ref = useRef<T>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const r = element.getBoundingClientRect();
+      setSize((s) =>
+        s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height },
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+/** Runs a board action from a tap; what it does not report itself goes to the console. */
+export function run(what: string, work: Promise<void>): void {
+  work.catch((e: unknown) => console.error(`${what} failed:`, e));
+}

@@ -1,0 +1,243 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { SnackColors } from '../../ui/snackbars.ts';
+import {
+  added,
+  api,
+  board,
+  boardActionsFixture,
+  failRefreshes,
+  order,
+  refreshes,
+  refused,
+  scriptUi,
+  settle,
+  snack,
+  snackbars,
+  store,
+  tabs,
+  ui,
+} from '../../test-support/calendar-actions-board.ts';
+import { deferred } from '../../test-support/deferred.ts';
+import { queuedRows } from '../../test-support/local-store.ts';
+import type { Json, JsonObject } from '../../util/json.ts';
+
+// The quick actions of a card on the board: return, showcase, courier, payment and repeat.
+
+boardActionsFixture();
+
+describe('return from the card', () => {
+  it('asks first; "Отмена" sends nothing', async () => {
+    scriptUi({ confirmReturn: false });
+    const b = await board([order('1', { status: 'COMPLETED' })]);
+    await b.returnFromCard(b.orders[0] ?? {});
+    expect(ui.confirmReturn).toHaveBeenCalledWith('N1');
+    expect(api.writes()).toEqual([]);
+  });
+
+  it('returns, says so in amber and reloads; busy only while it runs', async () => {
+    scriptUi({ confirmReturn: true });
+    const answer = deferred<Json>();
+    api.on('POST /orders/1/return', () => answer.promise);
+    const b = await board([order('1', { status: 'COMPLETED' })]);
+    const done = b.returnFromCard(b.orders[0] ?? {});
+    await settle();
+    expect(b.busy).toBe(true);
+    const loads = api.calls.filter((c) => c.path === '/orders').length;
+    answer.resolve({});
+    await done;
+    expect(api.calls.find((c) => c.method === 'POST')?.body).toEqual({});
+    expect(snack()).toMatchObject({
+      message: 'Заказ N1 возвращён: товар на складе',
+      color: SnackColors.info,
+    });
+    expect(api.calls.filter((c) => c.path === '/orders').length).toBe(loads + 1);
+    expect(b.busy).toBe(false);
+  });
+
+  it.each([
+    ['a refusal in red', refused('Возврат доступен для выданного или отменённого заказа'), SnackColors.error],
+    ['no answer without a word', undefined, undefined],
+  ])('shows %s and queues nothing', async (_name, error, color) => {
+    scriptUi({ confirmReturn: true });
+    if (error) api.on('POST /orders/1/return', error);
+    const b = await board([order('1', { status: 'COMPLETED' })]);
+    await b.returnFromCard(b.orders[0] ?? {});
+    expect(snack()?.color).toBe(color);
+    expect(await queuedRows(store.db)).toEqual([]);
+    expect(b.busy).toBe(false);
+  });
+});
+
+describe('showcase and courier', () => {
+  it('sends the flipped mark and reloads silently; a refusal shows in the default colour', async () => {
+    api.on('PATCH /orders/1/showcase', {});
+    api.on('PATCH /orders/2/showcase', refused('Заказ уже закрыт'));
+    const b = await board([order('1'), order('2', { onShowcase: true })]);
+    await b.toggleShowcase(b.orders[0] ?? {});
+    await b.toggleShowcase(b.orders[1] ?? {});
+    expect(api.calls.filter((c) => c.method === 'PATCH').map((c) => c.body)).toEqual([
+      { onShowcase: true },
+      { onShowcase: false },
+    ]);
+    expect(snack()).toEqual(expect.objectContaining({ message: 'Заказ уже закрыт' }));
+    expect(snack()?.color).toBeUndefined();
+    expect(b.busy).toBe(false);
+  });
+
+  it('offers the sheet with the current courier; "Без курьера" sends null, the same courier is sent again', async () => {
+    api.on('PATCH /couriers/orders/1/assign', {});
+    const courier = { id: 'c1', name: 'Павел' };
+    const b = await board([order('1', { deliveryType: 'COURIER', courier })]);
+    b.couriers = [courier];
+    for (const chosen of ['', 'c1']) {
+      (ui.pickCourier as ReturnType<typeof vi.fn>).mockResolvedValueOnce(chosen);
+      await b.assignCourier(b.orders[0] ?? {});
+    }
+    expect(ui.pickCourier).toHaveBeenCalledWith('c1', [courier]);
+    expect(api.calls.filter((c) => c.method === 'PATCH').map((c) => c.body)).toEqual([
+      { courierId: null },
+      { courierId: 'c1' },
+    ]);
+  });
+
+  it('without an answer says nothing and queues nothing; closed sheet sends nothing', async () => {
+    const b = await board([order('1', { deliveryType: 'COURIER' })]);
+    await b.assignCourier(b.orders[0] ?? {});
+    expect(api.writes()).toEqual([]);
+    (ui.pickCourier as ReturnType<typeof vi.fn>).mockResolvedValueOnce('c1');
+    await b.assignCourier(b.orders[0] ?? {});
+    expect(api.writes()).toEqual(['PATCH /couriers/orders/1/assign']);
+    expect(snack()).toBeUndefined();
+    expect(await queuedRows(store.db)).toEqual([]);
+    expect(b.busy).toBe(false);
+  });
+});
+
+describe('quick payment', () => {
+  it('opens with the exact due and sends the amount with its decimals and a "clientId"', async () => {
+    scriptUi({ quickPay: { amount: 1500.5, method: 'CARD' } });
+    api.on('POST /orders/1/payments', {});
+    const b = await board([order('1', { totalAmount: 2000, paidAmount: 499.5 })]);
+    await b.quickPay(b.orders[0] ?? {});
+    expect(ui.quickPay).toHaveBeenCalledWith(1500.5);
+    expect(api.calls.find((c) => c.method === 'POST')?.body).toEqual({
+      clientId: 'pay-1',
+      method: 'CARD',
+      amount: 1500.5,
+    });
+    expect(snack()).toBeUndefined();
+    expect(b.busy).toBe(false);
+  });
+
+  it('without an answer queues the same request under the same "clientId", the cached paid amount grows', async () => {
+    scriptUi({ quickPay: { amount: 300, method: 'CASH' } });
+    const b = await board([order('1', { totalAmount: 1000, paidAmount: 200 })]);
+    api.routes.delete('GET /orders');
+    await b.quickPay(b.orders[0] ?? {});
+    const sent = api.calls.find((c) => c.method === 'POST');
+    const rows = await queuedRows(store.db);
+    expect(rows.map((r) => [r.kind, r.path, r.body])).toEqual([
+      ['order.payment', '/orders/{target}/payments', sent?.body],
+    ]);
+    expect(rows[0]?.body['clientId']).toBe('pay-1');
+    expect(refreshes).toBeGreaterThan(0);
+    // The reload shows the cache, the payment counted in.
+    expect(b.orders[0]?.['paidAmount']).toBe(500);
+    expect(snack()).toMatchObject({
+      message: 'Нет связи: оплата сохранена и уйдёт на сервер автоматически',
+      color: SnackColors.info,
+    });
+  });
+
+  it.each([
+    ['above what the cached order owes: refused in red, nothing queued', 500.01, 0],
+    ['exactly what it owes: queued', 500, 1],
+  ])('offline, %s', async (_name, amount, queued) => {
+    scriptUi({ quickPay: { amount, method: 'CASH' } });
+    // The board's copy is older than the cache, which holds an earlier queued payment.
+    const b = await board([order('1', { totalAmount: 1000, paidAmount: 200 })]);
+    await store.cache.saveOrderDetail(order('1', { totalAmount: 1000, paidAmount: 500 }));
+    api.routes.delete('GET /orders');
+    await b.quickPay(order('1', { totalAmount: 1000, paidAmount: 200 }));
+    expect(await queuedRows(store.db)).toHaveLength(queued);
+    expect(snack()).toMatchObject(
+      queued === 0
+        ? { message: 'К оплате осталось 500 ₽ — сумма больше остатка', color: SnackColors.error }
+        : { message: 'Нет связи: оплата сохранена и уйдёт на сервер автоматически', color: SnackColors.info },
+    );
+    expect(b.busy).toBe(false);
+  });
+
+  it('queued with a count that fails still says so and reloads', async () => {
+    scriptUi({ quickPay: { amount: 300, method: 'CASH' } });
+    const b = await board([order('1', { totalAmount: 1000, paidAmount: 200 })]);
+    api.routes.delete('GET /orders');
+    failRefreshes();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await b.quickPay(b.orders[0] ?? {});
+    warn.mockRestore();
+    expect(snack()?.message).toBe('Нет связи: оплата сохранена и уйдёт на сервер автоматически');
+    expect([b.orders[0]?.['paidAmount'], b.busy]).toEqual([500, false]);
+  });
+
+  it('shows a refusal in red and queues nothing; a paid order opens no dialog', async () => {
+    scriptUi({ quickPay: { amount: 5000, method: 'CASH' } });
+    api.on('POST /orders/1/payments', refused('К оплате осталось 1000 ₽ — сумма больше остатка'));
+    const b = await board([order('1'), order('2', { paidAmount: 1000 })]);
+    await b.quickPay(b.orders[0] ?? {});
+    expect(snack()).toMatchObject({
+      message: 'К оплате осталось 1000 ₽ — сумма больше остатка',
+      color: SnackColors.error,
+    });
+    expect(await queuedRows(store.db)).toEqual([]);
+    await b.quickPay(b.orders[1] ?? {});
+    expect(ui.quickPay).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('repeat', () => {
+  const lines = [
+    { productId: 'p1', name: 'Роза', qty: 2.5, price: 120 },
+    { productId: 'p2', name: 'Лента', price: '50,5' },
+    { name: 'Свободная', qty: 1, price: 900 },
+  ];
+
+  it('adds whole units of each product line, shows the order tab and counts the units', async () => {
+    api.on('GET /orders/1', order('1', { items: lines }));
+    const b = await board([order('1')]);
+    await b.repeatOrder(b.orders[0] ?? {});
+    expect(added).toEqual([
+      ['p1', 'Роза', 120],
+      ['p1', 'Роза', 120],
+      ['p2', 'Лента', 50.5],
+    ]);
+    expect(tabs).toBe(1);
+    expect(snack()).toMatchObject({ message: 'Добавлено в заказ: 3 поз.', color: SnackColors.info });
+    expect(b.busy).toBe(false);
+  });
+
+  it.each<[string, JsonObject | undefined, string]>([
+    ['offline from the cached order', order('1', { items: lines.slice(0, 1) }), 'Добавлено в заказ: 2 поз.'],
+    ['offline, cached without lines', order('1'), 'В заказе нет товаров для повтора'],
+    ['offline, not cached', undefined, 'Нет данных заказа'],
+  ])('%s', async (_name, cached, message) => {
+    const b = await board([]);
+    if (cached) await store.cache.saveOrderDetail(cached);
+    await b.repeatOrder(order('1'));
+    expect(snack()?.message).toBe(message);
+    expect(tabs).toBe(message.startsWith('Добавлено') ? 1 : 0);
+  });
+
+  it('only free lines: nothing added, red; a server error says nothing', async () => {
+    api.on('GET /orders/1', order('1', { items: [lines[2] ?? {}] }));
+    api.on('GET /orders/2', refused('Заказ не найден'));
+    const b = await board([]);
+    await b.repeatOrder(order('1'));
+    expect(snack()).toMatchObject({ message: 'В заказе нет товаров для повтора', color: SnackColors.error });
+    snackbars.hide();
+    await b.repeatOrder(order('2'));
+    expect(snack()).toBeUndefined();
+    expect(added).toEqual([]);
+  });
+});

@@ -1,0 +1,140 @@
+import { ApiException, ApiOfflineException } from '../../api/client.ts';
+import { apiPath } from '../../api/path.ts';
+import { orderPayment } from '../../data/actions/order-payment.ts';
+import { CacheStore } from '../../data/cache-store.ts';
+import { QUEUED, sendOrQueue } from '../../data/send-or-queue.ts';
+import { localizeApiError, tr } from '../../locale/index.ts';
+import { toCents } from '../../util/amounts.ts';
+import { idText, isJsonObject, textForm, type JsonObject } from '../../util/json.ts';
+import { exactMoney } from '../../util/money.ts';
+import { amountDue, courierBody, currentCourierId, repeatLines, showcaseBody } from './board-actions.ts';
+import type { BoardHost } from './calendar-deps.ts';
+
+// The quick actions of a card on the board: return, showcase, courier, payment and repeat.
+
+/** A quick payment above what the cached order still owes, refused before it is queued. */
+class OverDebt extends Error {
+  constructor(readonly owed: number) {
+    super('the payment is above the debt');
+  }
+}
+
+/** Returns a completed order to stock after the question; needs a connection, never queued. */
+export async function returnFromCard(board: BoardHost, order: JsonObject): Promise<void> {
+  const number = textForm(order['number']) ?? '';
+  if ((await board.deps.ui.confirmReturn(number)) !== true) return;
+  board.setBusy(true);
+  try {
+    await board.deps.api.post(apiPath`/orders/${idText(order['id']) ?? ''}/return`, {});
+    if (board.shown) {
+      board.toast(tr('Заказ {0} возвращён: товар на складе', [number]));
+      await board.load();
+    }
+  } catch (e) {
+    if (e instanceof ApiException) board.toast(localizeApiError(e.message, e.status), true);
+    else if (!(e instanceof ApiOfflineException)) throw e;
+  } finally {
+    board.setBusy(false);
+  }
+}
+
+/** Puts the order on the showcase or takes it off; never queued. */
+export async function toggleShowcase(board: BoardHost, order: JsonObject): Promise<void> {
+  await patchThenReload(board, apiPath`/orders/${idText(order['id']) ?? ''}/showcase`, showcaseBody(order));
+}
+
+/** The courier sheet, then the courier (or none) sent; the same courier again is sent too. */
+export async function assignCourier(board: BoardHost, order: JsonObject): Promise<void> {
+  const chosen = await board.deps.ui.pickCourier(currentCourierId(order), board.couriers);
+  if (chosen === undefined) return;
+  const path = apiPath`/couriers/orders/${idText(order['id']) ?? ''}/assign`;
+  await patchThenReload(board, path, courierBody(chosen));
+}
+
+/**
+ * The showcase and courier changes: sent, then a silent reload. A refusal shows in the default
+ * colour; without an answer nothing is said or queued.
+ */
+async function patchThenReload(board: BoardHost, path: string, body: JsonObject): Promise<void> {
+  board.setBusy(true);
+  try {
+    await board.deps.api.send('PATCH', path, { body });
+    await board.load(true);
+  } catch (e) {
+    if (e instanceof ApiException) board.plainNotice(e);
+    else if (!(e instanceof ApiOfflineException)) throw e;
+  } finally {
+    board.setBusy(false);
+  }
+}
+
+/**
+ * The quick-pay dialog, then the payment sent, or queued without an answer under the same
+ * "clientId", so a lost answer never takes the money twice.
+ */
+export async function quickPay(board: BoardHost, order: JsonObject): Promise<void> {
+  const due = amountDue(order);
+  if (due <= 0) return;
+  const result = await board.deps.ui.quickPay(due);
+  if (!board.shown || result === undefined) return;
+  const orderId = idText(order['id']) ?? '';
+  // Queued, a payment above the debt would only be refused at the replay: refused now, as the
+  // server refuses it online.
+  const beforeQueue = async () => {
+    const cached = (await CacheStore.readOrNull(() => board.deps.cache.readOrder(orderId))) ?? order;
+    const owed = Math.max(0, amountDue(cached));
+    if (toCents(result.amount) > toCents(owed)) throw new OverDebt(owed);
+  };
+  board.setBusy(true);
+  try {
+    const sent = await sendOrQueue(
+      orderPayment,
+      { method: result.method, orderId, amount: result.amount },
+      board.deps.sendDeps,
+      { beforeQueue },
+    );
+    await changedReload(board);
+    if (sent === QUEUED) board.toast(tr('Нет связи: оплата сохранена и уйдёт на сервер автоматически'));
+  } catch (e) {
+    if (e instanceof ApiException) board.toast(localizeApiError(e.message, e.status), true);
+    else if (e instanceof OverDebt)
+      board.toast(tr('К оплате осталось {0} — сумма больше остатка', [exactMoney(e.owed)]), true);
+    else throw e;
+  } finally {
+    board.setBusy(false);
+  }
+}
+
+/** Adds the order's products to the cart, whole units each, and shows the order tab. */
+export async function repeatOrder(board: BoardHost, order: JsonObject): Promise<void> {
+  const id = idText(order['id']) ?? '';
+  let full: JsonObject | undefined;
+  try {
+    const answer = await board.deps.api.get(apiPath`/orders/${id}`);
+    full = isJsonObject(answer) ? answer : undefined;
+  } catch (e) {
+    if (!(e instanceof ApiOfflineException)) return;
+    full = await CacheStore.readOrNull(() => board.deps.cache.readOrder(id));
+  }
+  if (!board.shown) return;
+  if (full === undefined) {
+    board.toast(tr('Нет данных заказа'), true);
+    return;
+  }
+  let total = 0;
+  for (const line of repeatLines(full)) {
+    for (let i = 0; i < line.units; i++) board.deps.cart.add(line.productId, line.name, line.price);
+    total += line.units;
+  }
+  if (total === 0) {
+    board.toast(tr('В заказе нет товаров для повтора'), true);
+    return;
+  }
+  board.openOrderTab();
+  board.toast(tr('Добавлено в заказ: {0} поз.', [total]));
+}
+
+/** A non-silent load while the board is shown (after a quick payment). */
+async function changedReload(board: BoardHost): Promise<void> {
+  if (board.shown) await board.load();
+}
