@@ -7,6 +7,7 @@ import { CacheStore } from '../../data/cache-store.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
 import { Cart } from '../../state/cart.ts';
 import { Session } from '../../state/session.ts';
+import { reportFailure } from '../../ui/report-failure.ts';
 import { Snackbars, SnackDurations } from '../../ui/snackbar.tsx';
 import { ShownState } from '../../util/shown-state.ts';
 import { parseIsoDate } from '../../util/dates.ts';
@@ -282,7 +283,7 @@ export class AssortmentScreenState extends ShownState {
     this.notifyListeners();
     this._searchTimer = setTimeout(() => {
       this._searchTimer = undefined;
-      this.load().catch(reportLoadFailure);
+      this.load().catch(reportFailure('The catalogue load'));
     }, SEARCH_WAIT_MS);
   }
 
@@ -477,8 +478,4 @@ export class AssortmentScreenState extends ShownState {
     if (this.wide) return;
     this._snackbars.show({ message: text, durationMs: SnackDurations.short });
   }
-}
-
-function reportLoadFailure(error: unknown): void {
-  console.error('The catalogue load failed:', error);
 }

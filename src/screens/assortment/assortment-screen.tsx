@@ -28,6 +28,7 @@ import {
 import type { AssortmentItem } from '../../data/assortment-item.ts';
 import { appLanguage, tr } from '../../locale/index.ts';
 import { lineColor } from '../../theme.ts';
+import { reportFailure } from '../../ui/report-failure.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { idText, textForm, type JsonObject } from '../../util/json.ts';
 import { asIntOrNull } from '../../util/numbers.ts';
@@ -53,10 +54,6 @@ export interface AssortmentScreenProps {
   onLongPress?: ProductSheetOpener;
   /** Collaborators other than the app's own (tests). */
   deps?: AssortmentScreenDeps;
-}
-
-function reportFailure(what: string) {
-  return (error: unknown) => console.error(`${what} failed:`, error);
 }
 
 /**
@@ -245,7 +242,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
 const openProductSheet: ProductSheetOpener = (item, add) => {
   import('./product-sheet.tsx')
     .then((m) => m.showProductSheet(item, add))
-    .catch((error: unknown) => console.error('The product sheet failed:', error));
+    .catch(reportFailure('The product sheet'));
 };
 
 /** The catalogue tab as the home shell shows it: a long press opens the product sheet. */

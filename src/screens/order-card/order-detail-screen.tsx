@@ -24,9 +24,10 @@ import { appLanguage, tr } from '../../locale/index.ts';
 import { orderShiftName } from '../../state/order-draft.ts';
 import { showAppDialog, useNavigator, useRoute } from '../../ui/navigator.tsx';
 import { askQuestion } from '../../ui/question-dialog.tsx';
+import { reportFailure } from '../../ui/report-failure.ts';
 import { SnackColors, Snackbars } from '../../ui/snackbar.tsx';
 import { useNotifier } from '../../ui/use-notifier.ts';
-import { isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
+import { objectOrNone, textForm, type Json, type JsonObject } from '../../util/json.ts';
 import { exactMoney, money } from '../../util/money.ts';
 import { asNum, fmtQty } from '../../util/numbers.ts';
 import { OfflineBanner } from '../../widgets/offline-banner.tsx';
@@ -50,14 +51,6 @@ export interface OrderDetailScreenProps {
   orderId: string;
   /** Collaborators other than the app's own (tests). */
   deps?: OrderDetailDeps & { ui?: Partial<OrderDetailUi> };
-}
-
-function reportFailure(what: string) {
-  return (error: unknown) => console.error(`${what} failed:`, error);
-}
-
-function objectOf(value: Json | undefined): JsonObject | undefined {
-  return isJsonObject(value) ? value : undefined;
 }
 
 /** A value's text, or none when absent, null or empty. */
@@ -404,9 +397,9 @@ function SectionTitle({ children }: { children: ReactNode }) {
 }
 
 function PeopleCard({ state, order }: { state: OrderDetailState; order: JsonObject }) {
-  const customer = objectOf(order['customer']);
-  const florist = objectOf(order['florist']);
-  const courier = objectOf(order['courier']);
+  const customer = objectOrNone(order['customer']);
+  const florist = objectOrNone(order['florist']);
+  const courier = objectOrNone(order['courier']);
   const source = order['source'];
   const delivery = order['deliveryType'] === 'COURIER';
   const cardText = textForm(order['cardText']);
@@ -436,7 +429,7 @@ function PeopleCard({ state, order }: { state: OrderDetailState; order: JsonObje
         </Button>
       </Line>
       {source !== undefined && source !== null && (
-        <Line label={tr('Источник')} value={shownText(objectOf(source)?.['name'])} />
+        <Line label={tr('Источник')} value={shownText(objectOrNone(source)?.['name'])} />
       )}
       {delivery && (
         <>
@@ -481,8 +474,8 @@ function CompositionCard({ order }: { order: JsonObject }) {
     <Card data-testid="order-items" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
       <SectionTitle>{tr('Состав заказа')}</SectionTitle>
       {items.map((item, i) => {
-        const line = objectOf(item) ?? {};
-        const unit = objectOf(objectOf(objectOf(line['product'])?.['unit'])) ?? {};
+        const line = objectOrNone(item) ?? {};
+        const unit = objectOrNone(objectOrNone(objectOrNone(line['product'])?.['unit'])) ?? {};
         const shortName = textForm(unit['shortName']);
         return (
           <Box

@@ -1,7 +1,9 @@
-import { ApiClient, ApiException, ApiOfflineException } from '../../api/client.ts';
+import { ApiClient, ApiException } from '../../api/client.ts';
+import { failureText } from '../../api/failure-text.ts';
 import { apiPath } from '../../api/path.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
-import { readDecimal, toCents } from '../../util/amounts.ts';
+import { reportFailure } from '../../ui/report-failure.ts';
+import { readDecimal, readPlainDecimal, toCents } from '../../util/amounts.ts';
 import { ChangeNotifier } from '../../util/change-notifier.ts';
 import { formatLanguage } from '../../util/format-locale.ts';
 import { idText, isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
@@ -78,12 +80,7 @@ function keypadText(cents: number): string {
 
 /** The typed amount read as a number, or none (the keypad gives digits and at most one point). */
 function typedValue(text: string): number | undefined {
-  return /^\d*\.?\d*$/.test(text) && /\d/.test(text) ? Number(text) : undefined;
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof ApiOfflineException) return error.localizedMessage;
-  return error instanceof Error ? error.message : String(error);
+  return readPlainDecimal(text);
 }
 
 /** Cents back to an amount, as sent and typed. */
@@ -650,7 +647,7 @@ export class PaymentScreenState extends ChangeNotifier {
   }
 
   private _background(work: Promise<unknown>): void {
-    work.catch((e: unknown) => console.error('Sending the adjustments failed:', e));
+    work.catch(reportFailure('Sending the adjustments'));
   }
 
   /** Sends one discount and markup pair; gives whether the server applied it. */

@@ -21,6 +21,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 
 import { appLanguage, tr } from '../../locale/index.ts';
 import { useRoute } from '../../ui/navigator.tsx';
+import { reportFailure } from '../../ui/report-failure.ts';
 import { SnackColors, Snackbars } from '../../ui/snackbar.tsx';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { textForm, type JsonObject } from '../../util/json.ts';
@@ -52,10 +53,6 @@ export interface PaymentScreenProps {
   onChanged?: (() => void) | undefined;
   /** Collaborators other than the app's own (tests). */
   deps?: PaymentScreenDeps;
-}
-
-function reportFailure(what: string) {
-  return (error: unknown) => console.error(`${what} failed:`, error);
 }
 
 /** The page on which an order is paid, its price adjusted, and it is handed over. */

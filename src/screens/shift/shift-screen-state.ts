@@ -1,4 +1,5 @@
 import { ApiClient, ApiException } from '../../api/client.ts';
+import { failureText } from '../../api/failure-text.ts';
 import { apiPath } from '../../api/path.ts';
 import type { ActionDescriptor } from '../../data/actions/action.ts';
 import { shiftCash } from '../../data/actions/shift-cash.ts';
@@ -10,6 +11,7 @@ import { QUEUED, QueueFailure, sendOrQueue, type SendOrQueueDeps } from '../../d
 import { SyncService } from '../../data/sync-service.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
 import { Session } from '../../state/session.ts';
+import { reportFailure } from '../../ui/report-failure.ts';
 import { money } from '../../util/money.ts';
 import { ChangeNotifier } from '../../util/change-notifier.ts';
 import { cashAmount, closingDifference } from '../../util/amounts.ts';
@@ -118,10 +120,6 @@ export function closeReport(difference: number, counted: number): string {
     difference > 0 ? '+' : '',
     money(difference),
   ]);
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -380,7 +378,7 @@ export class ShiftScreenState extends ChangeNotifier {
     this.amount = '';
     this._error = undefined;
     this._rebuild();
-    this.refreshShift().catch((e: unknown) => console.error('Reloading the shift failed:', e));
+    this.refreshShift().catch(reportFailure('Reloading the shift'));
   }
 
   async logout(): Promise<void> {

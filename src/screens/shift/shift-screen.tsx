@@ -22,6 +22,7 @@ import { useEffect, useState } from 'react';
 import { appLanguage, tr } from '../../locale/index.ts';
 import { money } from '../../util/money.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
+import { reportFailure } from '../../ui/report-failure.ts';
 import { showAppDialog, useNavigator, useRoute, type AppNavigator } from '../../ui/navigator.tsx';
 import { idText, type JsonObject } from '../../util/json.ts';
 import { showCashOpSheet } from '../../widgets/cash-op-sheet.tsx';
@@ -43,10 +44,6 @@ export interface ShiftScreenProps {
 async function openPrinterSetup(navigator: AppNavigator): Promise<void> {
   const { showPrinterSetupSheet } = await import('../../widgets/printer-setup-sheet.tsx');
   await showPrinterSetupSheet({ navigator });
-}
-
-function reportFailure(what: string) {
-  return (error: unknown) => console.error(`${what} failed:`, error);
 }
 
 /** The shift tab: store choice, opening, the till with cash in and out, closing, and logout. */

@@ -26,6 +26,7 @@ import { OrderDraft } from '../../state/order-draft.ts';
 import { Session } from '../../state/session.ts';
 import { lineColor } from '../../theme.ts';
 import { showAppDialog, useBlockBack, useNavigator, useRoute } from '../../ui/navigator.tsx';
+import { reportFailure } from '../../ui/report-failure.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { money } from '../../util/money.ts';
 import { fmtQty } from '../../util/numbers.ts';
@@ -93,7 +94,7 @@ export function OrderPanel({ embedded, footer, actions: given }: OrderPanelProps
       .then((result) => {
         if (deleteOrder) actions.afterDelete(result, shown(), () => navigator.popUntilFirst());
       })
-      .catch((e: unknown) => console.error('The clear dialog failed:', e));
+      .catch(reportFailure('The clear dialog'));
   };
 
   const chips = adjustmentChips(draft, cart);
@@ -121,9 +122,7 @@ export function OrderPanel({ embedded, footer, actions: given }: OrderPanelProps
             size="small"
             disabled={openers.floristPicker === undefined}
             onClick={() => {
-              actions
-                .changeFlorist(shown)
-                .catch((e: unknown) => console.error('The florist change failed:', e));
+              actions.changeFlorist(shown).catch(reportFailure('The florist change'));
             }}
             sx={{ maxWidth: '55%', minWidth: 0, textTransform: 'none' }}
           >
@@ -246,7 +245,7 @@ const LineList = memo(function LineList({ actions }: LineListProps) {
 });
 
 function runOpener(open: (() => Promise<void>) | undefined): void {
-  open?.().catch((e: unknown) => console.error('The sheet failed:', e));
+  open?.().catch(reportFailure('The sheet'));
 }
 
 function Header({ actions }: { actions: OrderPanelActions }) {
@@ -338,12 +337,12 @@ function LineRow({ line, actions }: { line: CartLine; actions: OrderPanelActions
   const openPrice = () => {
     showAppDialog<string>(() => <PriceDialog line={line} />, { navigator })
       .then((text) => actions.applyPrice(line, text))
-      .catch((e: unknown) => console.error('The price dialog failed:', e));
+      .catch(reportFailure('The price dialog'));
   };
   const openQty = () => {
     showQuantityDialog(line.fractional, line.qty, { navigator })
       .then((qty) => actions.applyQty(line, qty))
-      .catch((e: unknown) => console.error('The quantity keypad failed:', e));
+      .catch(reportFailure('The quantity keypad'));
   };
 
   return (
@@ -490,7 +489,7 @@ function ClearOrderDialog({ deleteOrder, actions }: { deleteOrder: boolean; acti
         else setError(failure);
         setBusy(false);
       })
-      .catch((e: unknown) => console.error('The clear failed:', e));
+      .catch(reportFailure('The clear'));
   };
 
   const body = deleteOrder
