@@ -23,6 +23,7 @@ import { ApiClient } from '../../api/client.ts';
 import { appLanguage, tr } from '../../locale/index.ts';
 import { orderShiftName } from '../../state/order-draft.ts';
 import { showAppDialog, useNavigator, useRoute } from '../../ui/navigator.tsx';
+import { PAGE_COLUMN_WIDTH, PageColumn } from '../../ui/page-column.tsx';
 import { askQuestion } from '../../ui/question-dialog.tsx';
 import { reportFailure } from '../../ui/report-failure.ts';
 import { SnackColors, Snackbars } from '../../ui/snackbar.tsx';
@@ -142,21 +143,7 @@ function OrderBody({ state, order }: { state: OrderDetailState; order: JsonObjec
   const photos = Array.isArray(order['photos']) ? order['photos'] : [];
 
   return (
-    <Box
-      data-testid="order-card-body"
-      sx={{
-        flex: 1,
-        overflowY: 'auto',
-        p: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.5,
-        maxWidth: 760,
-        width: '100%',
-        mx: 'auto',
-        '& > *': { flexShrink: 0 },
-      }}
-    >
+    <PageColumn testId="order-card-body" maxWidth={PAGE_COLUMN_WIDTH} gap={1.5}>
       {state.offline && (
         <OfflineBanner
           message={tr('Нет связи — карточка из памяти планшета. Изменения уйдут на сервер автоматически.')}
@@ -232,7 +219,7 @@ function OrderBody({ state, order }: { state: OrderDetailState; order: JsonObjec
           {tr('Отменить заказ')}
         </Button>
       )}
-    </Box>
+    </PageColumn>
   );
 }
 

@@ -21,6 +21,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 
 import { appLanguage, tr } from '../../locale/index.ts';
 import { useRoute } from '../../ui/navigator.tsx';
+import { PAGE_COLUMN_WIDTH, PageColumn } from '../../ui/page-column.tsx';
 import { reportFailure } from '../../ui/report-failure.ts';
 import { SnackColors, Snackbars } from '../../ui/snackbar.tsx';
 import { useNotifier } from '../../ui/use-notifier.ts';
@@ -97,38 +98,24 @@ export function PaymentScreen({ order, onChanged, deps }: PaymentScreenProps) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          '& > *': { flexShrink: 0 },
-        }}
-      >
-        <Box
-          sx={{ width: '100%', maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
-          <Summary state={state} />
-          <Tabs state={state} />
-          {state.tab === 'price' ? (
-            <PriceTab state={state} />
-          ) : state.tab === 'discount' ? (
-            <DiscountTab state={state} />
-          ) : state.tab === 'markup' ? (
-            <MarkupTab state={state} />
-          ) : (
-            <PayTab state={state} />
-          )}
-          {error !== undefined && (
-            <Typography data-testid="payment-error" sx={{ color: RED }}>
-              {error}
-            </Typography>
-          )}
-        </Box>
-      </Box>
+      <PageColumn maxWidth={PAGE_COLUMN_WIDTH}>
+        <Summary state={state} />
+        <Tabs state={state} />
+        {state.tab === 'price' ? (
+          <PriceTab state={state} />
+        ) : state.tab === 'discount' ? (
+          <DiscountTab state={state} />
+        ) : state.tab === 'markup' ? (
+          <MarkupTab state={state} />
+        ) : (
+          <PayTab state={state} />
+        )}
+        {error !== undefined && (
+          <Typography data-testid="payment-error" sx={{ color: RED }}>
+            {error}
+          </Typography>
+        )}
+      </PageColumn>
       <BottomBar state={state} />
     </Box>
   );
@@ -549,7 +536,7 @@ function BottomBar({ state }: { state: PaymentScreenState }) {
         pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
       }}
     >
-      <Box sx={{ maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box sx={{ maxWidth: PAGE_COLUMN_WIDTH, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
         {!state.handOverOffered && (
           <Typography data-testid="bar-rest" sx={{ color: GREY, fontSize: 13 }}>
             {tr('Остаток {0}: выдать заказ можно после полной оплаты', [exactMoney(state.due)])}
