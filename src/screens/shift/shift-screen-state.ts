@@ -15,7 +15,7 @@ import { reportFailure } from '../../ui/report-failure.ts';
 import { money } from '../../util/money.ts';
 import { ChangeNotifier } from '../../util/change-notifier.ts';
 import { cashAmount, closingDifference } from '../../util/amounts.ts';
-import { isJsonObject, type Json, type JsonObject } from '../../util/json.ts';
+import { isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
 import { asDouble, asNum } from '../../util/numbers.ts';
 import type { CashOpResult } from '../../widgets/cash-op-sheet.tsx';
 
@@ -102,15 +102,10 @@ export interface ShiftScreenOptions extends ShiftScreenDeps {
 export function bouquetReport(answer: Json): BouquetReport | undefined {
   if (!isJsonObject(answer) || !Array.isArray(answer['rows'])) return undefined;
   const rows = answer['rows'].filter(isJsonObject).map((row) => ({
-    name: textOf(row['name']),
+    name: textForm(row['name']) ?? '',
     quantity: asNum(row['quantity']),
   }));
   return { rows, total: asNum(answer['total']) };
-}
-
-function textOf(value: Json | undefined): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 /** The notice after a close: the counted cash when it matched, else the difference. */
