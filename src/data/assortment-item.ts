@@ -1,5 +1,5 @@
 import { tr } from '../locale/index.ts';
-import { textForm, type Json, type JsonObject } from '../util/json.ts';
+import { textForm, textOrNone, type JsonObject } from '../util/json.ts';
 import { asDouble, asIntOrNull } from '../util/numbers.ts';
 
 /**
@@ -75,8 +75,4 @@ export class AssortmentItem {
     if (keys.length !== Object.keys(b).length) return false;
     return keys.every((key) => Object.hasOwn(b, key) && Object.is(a[key], b[key]));
   }
-}
-
-function textOrNone(value: Json | undefined): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }

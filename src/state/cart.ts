@@ -1,6 +1,6 @@
 import { tr } from '../locale/index.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
-import { idText, isJsonObject, textForm, type Json, type JsonObject } from '../util/json.ts';
+import { idText, isJsonObject, textForm, textOrNone, type JsonObject } from '../util/json.ts';
 import { asNum, roundHalfAwayFromZero } from '../util/numbers.ts';
 
 const MAX_QTY = 999;
@@ -60,10 +60,6 @@ function clamp(line: CartLine, x: number): number {
   if (x < min) return min;
   if (x > MAX_QTY) return MAX_QTY;
   return x;
-}
-
-function textOrNone(value: Json | undefined): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }
 
 /** The one order being taken: its lines, oldest first, and the server's id and number once known. */

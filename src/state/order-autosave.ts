@@ -8,6 +8,7 @@ import { QUEUED, sendOrQueue, type SendOrQueueDeps } from '../data/send-or-queue
 import { SyncService } from '../data/sync-service.ts';
 import { localizeApiError, tr } from '../locale/index.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
+import { pad2 } from '../util/dates.ts';
 import { isJsonObject, textForm, type Json, type JsonObject } from '../util/json.ts';
 import { Cart } from './cart.ts';
 import { OrderDraft } from './order-draft.ts';
@@ -68,10 +69,6 @@ type DetailGroup =
 /** A save's own outcome, beside its result. */
 interface SaveRun {
   unansweredCreation: boolean;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 /** Keeps the server's copy of the order being taken in step with the cart and the draft. */

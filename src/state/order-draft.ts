@@ -1,7 +1,7 @@
 import { tr } from '../locale/index.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
-import { parseIsoDate } from '../util/dates.ts';
-import { idText, isJsonObject, textForm, type Json, type JsonObject } from '../util/json.ts';
+import { pad2, parseIsoDate } from '../util/dates.ts';
+import { idText, objectOrNone, textForm, textOrNone, type JsonObject } from '../util/json.ts';
 import { asDouble } from '../util/numbers.ts';
 import { Session } from './session.ts';
 
@@ -70,14 +70,6 @@ function freshFields(): DraftFields {
   };
 }
 
-function objectOrNone(value: Json | undefined): JsonObject | undefined {
-  return isJsonObject(value) ? value : undefined;
-}
-
-function textOrNone(value: Json | undefined): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 function bound(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
@@ -94,10 +86,6 @@ function at(day: Date, hour: number, minute: number): Date {
   const d = new Date(day.getTime());
   d.setHours(hour, minute, 0, 0);
   return d;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 /** The name of the user of the shift an order was created in; none when any part is missing. */

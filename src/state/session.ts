@@ -13,7 +13,7 @@ import { tr } from '../locale/index.ts';
 import { platform, type SettingsStore } from '../platform/contracts.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import { localIsoString } from '../util/dates.ts';
-import { idText, isJsonObject, type Json, type JsonObject } from '../util/json.ts';
+import { idText, isJsonObject, objectOrNone, textOrNone, type Json, type JsonObject } from '../util/json.ts';
 import { ShiftState } from './shift-state.ts';
 
 // The tablet's login state: the user, the chosen store, the current cash shift and the bound
@@ -23,14 +23,6 @@ import { ShiftState } from './shift-state.ts';
 const SHOP_SLUG_KEY = 'shop.slug';
 const SESSION_META_KEY = 'session';
 const COURIER_MONEY_META_KEY = 'settings.courierMoney';
-
-function textOrNone(value: Json | undefined): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function objectOrNone(value: Json | undefined): JsonObject | undefined {
-  return isJsonObject(value) ? value : undefined;
-}
 
 export interface SessionOptions {
   api?: ApiClient;

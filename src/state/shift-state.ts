@@ -6,7 +6,7 @@ import type { LocalCashOp } from '../data/local-session.ts';
 import { readOrNull } from '../data/read-or-null.ts';
 import type { DbStatement } from '../data/tables.ts';
 import { localIsoString } from '../util/dates.ts';
-import { idText, isJsonObject, type Json, type JsonObject } from '../util/json.ts';
+import { idText, isJsonObject, objectOrNone, type Json, type JsonObject } from '../util/json.ts';
 import { asNum } from '../util/numbers.ts';
 
 // The shift half of the session: which shift is current, how it is loaded and re-checked, and the
@@ -39,10 +39,6 @@ function opsOf(shift: JsonObject): JsonObject[] {
 /** A cash operation's effect on the till: "IN" adds, every other type takes away. */
 function signedAmount(op: JsonObject): number {
   return op['type'] === 'IN' ? asNum(op['amount']) : -asNum(op['amount']);
-}
-
-function objectOrNone(value: Json | undefined): JsonObject | undefined {
-  return isJsonObject(value) ? value : undefined;
 }
 
 export class ShiftState {

@@ -1,10 +1,14 @@
 import { ApiOfflineException } from '../api/client.ts';
-import type { Json } from '../util/json.ts';
+import { isJsonObject, type Json, type JsonObject } from '../util/json.ts';
 
 // An API client whose answers the test gives per "METHOD path"; a route without an answer gets no
 // answer (`ApiOfflineException`). Every call is recorded.
 
-export type FakeApiHandler = (body: unknown) => Json | Error | Promise<Json>;
+/**
+ * Answers one route. `Body` is how the handler sees the request's body: a test whose writes all send
+ * objects may say `JsonObject` (a GET's handler gets none).
+ */
+export type FakeApiHandler<Body = unknown> = (body: Body) => Json | Error | Promise<Json>;
 
 export interface FakeApiCall {
   method: string;
@@ -13,11 +17,11 @@ export interface FakeApiCall {
   query?: unknown;
 }
 
-export class FakeApi {
+export class FakeApi<Body = unknown> {
   readonly calls: FakeApiCall[] = [];
-  readonly routes = new Map<string, FakeApiHandler>();
+  readonly routes = new Map<string, FakeApiHandler<Body>>();
 
-  on(route: string, handler: FakeApiHandler | Json | Error): this {
+  on(route: string, handler: FakeApiHandler<Body> | Json | Error): this {
     this.routes.set(route, typeof handler === 'function' ? handler : () => handler);
     return this;
   }
@@ -27,9 +31,15 @@ export class FakeApi {
     return this.calls.filter((c) => c.method !== 'GET').map((c) => `${c.method} ${c.path}`);
   }
 
+  /** The bodies of the calls of one method, in order; a call without an object body gives {}. */
+  sent(method: string): JsonObject[] {
+    return this.calls.filter((c) => c.method === method).map((c) => (isJsonObject(c.body) ? c.body : {}));
+  }
+
   private answer(route: string, body: unknown): Promise<Json> {
     const handler = this.routes.get(route);
-    const out = handler === undefined ? new ApiOfflineException('Нет связи с сервером') : handler(body);
+    const out =
+      handler === undefined ? new ApiOfflineException('Нет связи с сервером') : handler(body as Body);
     return out instanceof Error ? Promise.reject(out) : Promise.resolve(out);
   }
 
@@ -39,6 +49,8 @@ export class FakeApi {
   };
 
   post = (path: string, body?: unknown): Promise<Json> => this.send('POST', path, { body });
+
+  patch = (path: string, body?: unknown): Promise<Json> => this.send('PATCH', path, { body });
 
   send = (method: string, path: string, options: { body?: unknown } = {}): Promise<Json> => {
     this.calls.push({ method, path, body: options.body });

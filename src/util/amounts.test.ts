@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cashAmount, closingDifference, sheetAmountValue } from './amounts.ts';
+import { cashAmount, closingDifference, readPlainDecimal, sheetAmountValue } from './amounts.ts';
 
 describe('cashAmount', () => {
   it.each([
@@ -51,6 +51,37 @@ describe('sheetAmountValue', () => {
     ['1,2,3', 0],
   ])('reads %j as %d', (text, amount) => {
     expect(sheetAmountValue(text)).toBe(amount);
+  });
+});
+
+describe('readPlainDecimal', () => {
+  it.each([
+    ['12', 12],
+    ['12,5', 12.5],
+    ['12.', 12],
+    ['.5', 0.5],
+    ['0', 0],
+  ])('reads %j as %d', (text, amount) => {
+    expect(readPlainDecimal(text)).toBe(amount);
+  });
+
+  it.each([
+    '',
+    ' 5',
+    '5 ',
+    '-5',
+    '+5',
+    '1e3',
+    '0x10',
+    'Infinity',
+    '1 000',
+    '1,2,3',
+    '1.2,3',
+    ',',
+    '12a',
+    '9'.repeat(400),
+  ])('refuses %j', (text) => {
+    expect(readPlainDecimal(text)).toBeUndefined();
   });
 });
 

@@ -1,13 +1,19 @@
 import { roundHalfAwayFromZero } from './numbers.ts';
 
-// How the shift screens read typed amounts. The patterns are matched before anything is converted,
-// so nothing that a general number parser would take ("1e3", "0x10", "Infinity", " 5") gets through.
+// How typed amounts are read. The patterns are matched before anything is converted, so nothing
+// that a general number parser would take ("1e3", "0x10", "Infinity", " 5") gets through.
 
 /** 1 to 12 digits, optionally a point or a comma and at most two decimals. */
 const CASH_AMOUNT = /^\d{1,12}([.,]\d{0,2})?$/;
 
+/** Digits with at most one point: "12", "12.", "12.5", ".5". */
+const DECIMAL_BODY = String.raw`(?:\d+(?:\.\d*)?|\.\d+)`;
+
 /** A plain decimal, sign allowed: the cash operation sheet's amount field. */
-const PLAIN_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+const PLAIN_DECIMAL = new RegExp(`^[+-]?${DECIMAL_BODY}$`);
+
+/** A plain decimal without a sign. */
+const UNSIGNED_DECIMAL = new RegExp(`^${DECIMAL_BODY}$`);
 
 /**
  * The opening or counted cash typed on the shift screen: the trimmed text read as a number when it
@@ -23,6 +29,17 @@ export function cashAmount(text: string): number | undefined {
 export function readDecimal(text: string): number | undefined {
   const normalized = text.trim().replaceAll(',', '.');
   if (!PLAIN_DECIMAL.test(normalized)) return undefined;
+  const n = Number(normalized);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * A plain non-negative decimal as it stands: digits with at most one point or comma (read as a
+ * point), nothing else — no blank, sign, exponent or thousands separator; none otherwise.
+ */
+export function readPlainDecimal(text: string): number | undefined {
+  const normalized = text.replaceAll(',', '.');
+  if (!UNSIGNED_DECIMAL.test(normalized)) return undefined;
   const n = Number(normalized);
   return Number.isFinite(n) ? n : undefined;
 }

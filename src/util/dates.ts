@@ -9,6 +9,11 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
+/** A number with at least two digits (7 → "07"), as dates and times are written. */
+export function pad2(n: number): string {
+  return pad(n, 2);
+}
+
 function daysInMonth(year: number, month: number): number {
   // Day 0 of the next month is the last day of this one; UTC avoids zone effects.
   return new Date(Date.UTC(year, month, 0)).getUTCDate();

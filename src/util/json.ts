@@ -25,3 +25,13 @@ export function textForm(value: Json | undefined): string | undefined {
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
+
+/** A JSON text as it is; none for anything else. */
+export function textOrNone(value: Json | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** A JSON object as it is; none for anything else (arrays and null included). */
+export function objectOrNone(value: Json | undefined): JsonObject | undefined {
+  return isJsonObject(value) ? value : undefined;
+}

@@ -21,16 +21,13 @@ import { appLanguage, tr } from '../locale/index.ts';
 import { PrinterKind, ReceiptPrinter } from '../services/printing/receipt-printer.ts';
 import { SheetBody } from '../ui/sheet-body.tsx';
 import { showBottomSheet, type PushOptions } from '../ui/navigator.tsx';
+import { reportFailure } from '../ui/report-failure.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
 import { PrinterSetupState, EXAMPLE_PRINTER_IP, type SetupPrinter } from './printer-setup-state.ts';
 
 const GREEN = '#1F8A54';
 const RED = '#C0392B';
 const MUTED = '#6B7A90';
-
-function reportFailure(what: string) {
-  return (error: unknown) => console.error(`${what} failed:`, error);
-}
 
 /** Opens the printer setup sheet; resolves when it is closed. */
 export async function showPrinterSetupSheet(

@@ -1,3 +1,4 @@
+import { failureText } from '../api/failure-text.ts';
 import { tr } from '../locale/index.ts';
 import {
   DEFAULT_PRINTER_PORT,
@@ -33,10 +34,6 @@ export function portFromEntry(text: string): number | undefined {
   if (!/^\d{1,5}$/.test(trimmed)) return undefined;
   const port = Number(trimmed);
   return port >= 1 && port <= 65535 ? port : undefined;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The printer setup sheet's state: the tab, the saved and found printers, the entries and messages. */

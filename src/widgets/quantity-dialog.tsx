@@ -10,6 +10,7 @@ import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { appLanguage, tr } from '../locale/index.ts';
 import { showAppDialog, useRoute, type PushOptions } from '../ui/navigator.tsx';
 import { useNotifier } from '../ui/use-notifier.ts';
+import { readPlainDecimal } from '../util/amounts.ts';
 import { fmtQty } from '../util/numbers.ts';
 
 /** Up to three digits, optionally a point or a comma and up to three more. */
@@ -31,9 +32,7 @@ export function showQuantityDialog(
 
 /** The typed text as a number (a comma reads as a point); nothing without a digit. */
 function quantityOf(text: string): number | undefined {
-  const normalized = text.replaceAll(',', '.');
-  if (!/^\d*\.?\d*$/.test(normalized) || !/\d/.test(normalized)) return undefined;
-  return Number(normalized);
+  return readPlainDecimal(text);
 }
 
 /** The field's text and, when set by the dialog itself, the selection to put on it. */

@@ -1,17 +1,17 @@
 import { format } from 'date-fns';
 
 import { ApiClient, ApiException, ApiOfflineException } from '../../api/client.ts';
-import { apiPath } from '../../api/path.ts';
 import { AssortmentItem } from '../../data/assortment-item.ts';
 import { CacheStore } from '../../data/cache-store.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
 import { Cart } from '../../state/cart.ts';
 import { Session } from '../../state/session.ts';
+import { reportFailure } from '../../ui/report-failure.ts';
 import { Snackbars, SnackDurations } from '../../ui/snackbars.ts';
 import { ShownState } from '../../util/shown-state.ts';
 import { parseIsoDate } from '../../util/dates.ts';
 import { idText, isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
-import { asNum } from '../../util/numbers.ts';
+import { CatalogueAdder } from './catalogue-adder.ts';
 
 export type AssortmentSession = Pick<Session, 'storeId' | 'logout'>;
 export type AssortmentApi = Pick<ApiClient, 'get'>;
@@ -66,7 +66,6 @@ export class AssortmentScreenState extends ShownState {
   private _wholeGroup = false;
   private _loading = true;
   private _fromCache = false;
-  private _adding: ReadonlySet<string> = new Set();
   private _syncedAt: Date | undefined;
   // Kept as a builder so that a language switch retranslates the shown error.
   private _errorText: (() => string) | undefined;
@@ -74,10 +73,9 @@ export class AssortmentScreenState extends ShownState {
   private readonly _session: AssortmentSession;
   private readonly _api: AssortmentApi;
   private readonly _cache: AssortmentCache;
-  private readonly _cart: AssortmentCart;
   private readonly _snackbars: Pick<Snackbars, 'show'>;
   private readonly _now: () => Date;
-  private readonly _newGroupId: () => string;
+  private readonly _adder: CatalogueAdder;
 
   constructor(wide: boolean, deps: AssortmentScreenDeps = {}) {
     super();
@@ -85,10 +83,17 @@ export class AssortmentScreenState extends ShownState {
     this._session = deps.session ?? Session.instance;
     this._api = deps.api ?? ApiClient.instance;
     this._cache = deps.cache ?? CacheStore.instance;
-    this._cart = deps.cart ?? Cart.instance;
     this._snackbars = deps.snackbars ?? Snackbars.instance;
     this._now = deps.now ?? (() => new Date());
-    this._newGroupId = deps.newGroupId ?? (() => crypto.randomUUID());
+    this._adder = new CatalogueAdder({
+      session: this._session,
+      api: this._api,
+      cache: this._cache,
+      cart: deps.cart ?? Cart.instance,
+      newGroupId: deps.newGroupId ?? (() => crypto.randomUUID()),
+      toast: (text) => this._toast(text),
+      changed: () => this.notifyListeners(),
+    });
   }
 
   get items(): AssortmentItem[] {
@@ -121,7 +126,7 @@ export class AssortmentScreenState extends ShownState {
 
   /** The bouquets whose recipe is being fetched after a tap; replaced on every change. */
   get adding(): ReadonlySet<string> {
-    return this._adding;
+    return this._adder.adding;
   }
 
   get syncedAt(): Date | undefined {
@@ -282,7 +287,7 @@ export class AssortmentScreenState extends ShownState {
     this.notifyListeners();
     this._searchTimer = setTimeout(() => {
       this._searchTimer = undefined;
-      this.load().catch(reportLoadFailure);
+      this.load().catch(reportFailure('The catalogue load'));
     }, SEARCH_WAIT_MS);
   }
 
@@ -397,79 +402,8 @@ export class AssortmentScreenState extends ShownState {
    * A tap on a card: a product becomes one line, a ready bouquet the flowers of its recipe. Taps on
    * a bouquet whose recipe is still on its way add nothing more.
    */
-  async add(item: AssortmentItem): Promise<void> {
-    if (item.isBouquet) {
-      const id = item.id;
-      if (this._adding.has(id)) return;
-      this._setAdding(id, true);
-      let added: boolean;
-      try {
-        added = await this._addFromRecipe(item);
-      } finally {
-        this._setAdding(id, false);
-      }
-      if (added) return;
-    }
-    const name = item.name;
-    this._cart.add(item.id, name, item.price, {
-      cost: item.cost,
-      fractional: item.fractional,
-      bouquetName: item.isBouquet ? name : undefined,
-    });
-    this._toast(tr('{0} — в заказе', [name]));
-  }
-
-  private _setAdding(id: string, on: boolean): void {
-    const next = new Set(this._adding);
-    if (on) next.add(id);
-    else next.delete(id);
-    this._adding = next;
-    this.notifyListeners();
-  }
-
-  /**
-   * The recipe's flowers as one new group of lines; false when the recipe cannot be had. A flower
-   * sold in whole units in the tablet's copy of the catalogue is added as such.
-   */
-  private async _addFromRecipe(item: AssortmentItem): Promise<boolean> {
-    let answer: Json;
-    try {
-      answer = await this._api.get(apiPath`/catalog/recipes/${item.id}`);
-    } catch (error) {
-      if (error instanceof ApiOfflineException || error instanceof ApiException) return false;
-      throw error;
-    }
-    if (!isJsonObject(answer)) return false;
-    const variants = answer['variants'];
-    const first = Array.isArray(variants) ? variants[0] : undefined;
-    const lines = isJsonObject(first) && Array.isArray(first['items']) ? first['items'] : [];
-
-    const components = lines.filter(isJsonObject).flatMap((line) => {
-      const componentId = textForm(line['componentId']) ?? '';
-      return componentId === '' ? [] : [{ line, componentId }];
-    });
-    if (components.length === 0) return false;
-    const store = this._session.storeId;
-    const ids = components.map((c) => c.componentId);
-    const copied =
-      store === undefined
-        ? undefined
-        : await CacheStore.readOrNull(() => this._cache.readProducts(store, ids));
-
-    const group = this._newGroupId();
-    const bouquetName = item.name;
-    for (const { line, componentId } of components) {
-      const qty = asNum(line['qty']);
-      this._cart.add(componentId, textForm(line['name']) ?? tr('Цветок'), Math.max(0, asNum(line['price'])), {
-        cost: asNum(line['cost']),
-        qty: qty > 0 ? qty : 1,
-        fractional: copied?.get(componentId)?.['fractional'] !== false,
-        bouquetName,
-        bouquetGroup: group,
-      });
-    }
-    this._toast(tr('Цветы из рецепта «{0}» — в заказе ({1} поз.)', [bouquetName, components.length]));
-    return true;
+  add(item: AssortmentItem): Promise<void> {
+    return this._adder.add(item);
   }
 
   /** A short notice, only where the order panel is not beside the catalogue. */
@@ -477,8 +411,4 @@ export class AssortmentScreenState extends ShownState {
     if (this.wide) return;
     this._snackbars.show({ message: text, durationMs: SnackDurations.short });
   }
-}
-
-function reportLoadFailure(error: unknown): void {
-  console.error('The catalogue load failed:', error);
 }

@@ -13,38 +13,21 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 
 import type { AssortmentItem } from '../../data/assortment-item.ts';
 import { appLanguage, tr } from '../../locale/index.ts';
-import { lineColor } from '../../theme.ts';
+import { reportFailure } from '../../ui/report-failure.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { idText, textForm, type JsonObject } from '../../util/json.ts';
 import { asIntOrNull } from '../../util/numbers.ts';
 import { OfflineBanner } from '../../widgets/offline-banner.tsx';
 import { AssortmentScreenState, type AssortmentScreenDeps } from './assortment-screen-state.ts';
-import { NavTile, ProductCard } from './assortment-tiles.tsx';
-import { categoryColor, gridColumns, GRID_SPACING, PRODUCT_CELL_HEIGHT } from './catalogue-rules.ts';
-
-const RECIPES_COLOR = '#0F9D8A';
-const WHOLE_GROUP_COLOR = '#1B3A31';
-const RED = '#C0392B';
-const GREY = '#6B7A90';
-/** How far the list must be pulled down to refresh. */
-const PULL_TRIGGER_PX = 70;
-
-/** Opens the product sheet of an entry; its add action puts the entry into the order. */
-export type ProductSheetOpener = (item: AssortmentItem, add: (item: AssortmentItem) => Promise<void>) => void;
+import { NavTile } from './assortment-tiles.tsx';
+import { GREY, RECIPES_COLOR, RED, WHOLE_GROUP_COLOR } from './catalogue-colors.ts';
+import { ProductGrid, TileGrid, useAvailableWidth, type ProductSheetOpener } from './catalogue-grids.tsx';
+import { categoryColor } from './catalogue-rules.ts';
+import { PullToRefresh } from './pull-to-refresh.tsx';
 
 export interface AssortmentScreenProps {
   /** The order panel stands beside the catalogue: no notices after adding. */
@@ -53,10 +36,6 @@ export interface AssortmentScreenProps {
   onLongPress?: ProductSheetOpener;
   /** Collaborators other than the app's own (tests). */
   deps?: AssortmentScreenDeps;
-}
-
-function reportFailure(what: string) {
-  return (error: unknown) => console.error(`${what} failed:`, error);
 }
 
 /**
@@ -245,7 +224,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
 const openProductSheet: ProductSheetOpener = (item, add) => {
   import('./product-sheet.tsx')
     .then((m) => m.showProductSheet(item, add))
-    .catch((error: unknown) => console.error('The product sheet failed:', error));
+    .catch(reportFailure('The product sheet'));
 };
 
 /** The catalogue tab as the home shell shows it: a long press opens the product sheet. */
@@ -264,230 +243,5 @@ function CategoryTile({ category, onTap }: { category: JsonObject; onTap: () => 
       count={asIntOrNull(category['count'])}
       onTap={onTap}
     />
-  );
-}
-
-/** The width available to a grid, followed as it changes. */
-function useAvailableWidth(): [RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setWidth(element.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
-function gridSx(columns: number) {
-  return {
-    display: 'grid',
-    gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-    gap: `${GRID_SPACING}px`,
-  };
-}
-
-function TileGrid({ width, children }: { width: number; children: ReactNode }) {
-  const columns = gridColumns(width);
-  return (
-    <Box data-testid="tile-grid" data-columns={columns} sx={gridSx(columns)}>
-      {children}
-    </Box>
-  );
-}
-
-/** Grids this long render only the rows near the view: a thousand cards cost every frame dearly. */
-const WINDOWED_FROM = 120;
-/** Rows rendered above and below the view. */
-const OVERSCAN_ROWS = 4;
-const ROW_HEIGHT = PRODUCT_CELL_HEIGHT + GRID_SPACING;
-
-interface RowRange {
-  first: number;
-  /** Exclusive; undefined for every row. */
-  end: number | undefined;
-}
-
-const EVERY_ROW: RowRange = { first: 0, end: undefined };
-
-function scrollParent(element: HTMLElement): HTMLElement | undefined {
-  for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
-    const overflow = getComputedStyle(parent).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return parent;
-  }
-  return undefined;
-}
-
-/** The rows of a long grid near its scroller's view; every row while the view has no size. */
-function useVisibleRows(grid: RefObject<HTMLDivElement | null>, rows: number, windowed: boolean): RowRange {
-  const [range, setRange] = useState<RowRange>(EVERY_ROW);
-  // The first paint of a long grid shows only the rows in view; those around it come right after.
-  const [overscan, setOverscan] = useState(0);
-  useEffect(() => {
-    if (!windowed || overscan === OVERSCAN_ROWS) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setOverscan(OVERSCAN_ROWS), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [windowed, overscan]);
-  useLayoutEffect(() => {
-    const element = grid.current;
-    const scroller = element === null || !windowed ? undefined : scrollParent(element);
-    if (element === null || scroller === undefined) return;
-    const update = () => {
-      const view = scroller.clientHeight;
-      if (view === 0) {
-        setRange(EVERY_ROW);
-        return;
-      }
-      // The view's top within the grid; the padding standing for the rows left out is part of it.
-      const top = scroller.getBoundingClientRect().top - element.getBoundingClientRect().top;
-      const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - overscan);
-      const end = Math.min(rows, Math.ceil((top + view) / ROW_HEIGHT) + overscan);
-      setRange((r) => (r.first === first && r.end === end ? r : { first, end }));
-    };
-    update();
-    scroller.addEventListener('scroll', update, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
-    observer?.observe(scroller);
-    return () => {
-      scroller.removeEventListener('scroll', update);
-      observer?.disconnect();
-    };
-  }, [grid, rows, windowed, overscan]);
-  if (!windowed) return EVERY_ROW;
-  // Before the first measure: the rows the window can hold, not the whole list.
-  const guess = Math.ceil(window.innerHeight / ROW_HEIGHT);
-  return range.end === undefined ? { first: 0, end: Math.min(rows, guess) } : range;
-}
-
-function ProductGrid({
-  items,
-  width,
-  language,
-  adding,
-  add,
-  onLongPress,
-}: {
-  items: AssortmentItem[];
-  width: number;
-  language: string;
-  adding: ReadonlySet<string>;
-  add: (item: AssortmentItem) => Promise<void>;
-  onLongPress: ProductSheetOpener | undefined;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  // The same actions on every render, so that the cards whose entries did not change skip theirs.
-  const tap = useCallback(
-    (item: AssortmentItem) => {
-      add(item).catch(reportFailure('Adding to the order'));
-    },
-    [add],
-  );
-  const press = useMemo(
-    () => (onLongPress === undefined ? undefined : (item: AssortmentItem) => onLongPress(item, add)),
-    [onLongPress, add],
-  );
-  const columns = gridColumns(width);
-  const rows = Math.ceil(items.length / columns);
-  const range = useVisibleRows(ref, rows, items.length >= WINDOWED_FROM);
-  const end = range.end ?? rows;
-  const windowed = range.end !== undefined;
-  return (
-    <Box
-      ref={ref}
-      data-testid="product-grid"
-      data-columns={columns}
-      sx={{
-        ...gridSx(columns),
-        // The rows left out keep their room, so the scroller's height and position stay true.
-        pt: windowed ? `${range.first * ROW_HEIGHT}px` : 0,
-        pb: windowed ? `${(rows - end) * ROW_HEIGHT}px` : 0,
-      }}
-    >
-      {items.slice(range.first * columns, end * columns).map((item, i) => (
-        <ProductCard
-          key={item.id === '' ? `#${range.first * columns + i}` : item.id}
-          item={item}
-          language={language}
-          busy={adding.has(item.id)}
-          onTap={tap}
-          onLongPress={press}
-        />
-      ))}
-    </Box>
-  );
-}
-
-/**
- * The scrolling list; pulled down from its top by a finger, it refreshes. The page itself does not
- * overscroll, so the pull is the list's own.
- */
-function PullToRefresh({
-  onRefresh,
-  sizer,
-  children,
-}: {
-  onRefresh: () => void;
-  /** An empty line across the list's inner width, measured for the grids. */
-  sizer: RefObject<HTMLDivElement | null>;
-  children: ReactNode;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | undefined>(undefined);
-  const [pull, setPull] = useState(0);
-
-  return (
-    <Box
-      ref={ref}
-      data-testid="catalogue-list"
-      onTouchStart={(event) => {
-        const touch = event.touches[0];
-        startY.current = ref.current?.scrollTop === 0 && touch !== undefined ? touch.clientY : undefined;
-      }}
-      onTouchMove={(event) => {
-        const touch = event.touches[0];
-        if (startY.current === undefined || touch === undefined) return;
-        setPull(Math.max(0, Math.min(PULL_TRIGGER_PX * 1.5, touch.clientY - startY.current)));
-      }}
-      onTouchEnd={() => {
-        if (pull >= PULL_TRIGGER_PX) onRefresh();
-        startY.current = undefined;
-        setPull(0);
-      }}
-      onTouchCancel={() => {
-        startY.current = undefined;
-        setPull(0);
-      }}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehaviorY: 'contain',
-        px: 1.5,
-        pb: 1.5,
-        borderTop: pull > 0 ? `1px solid ${lineColor}` : 'none',
-      }}
-    >
-      <div ref={sizer} aria-hidden />
-      {pull > 0 && (
-        <Box
-          data-testid="pull-indicator"
-          sx={{ height: pull, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <RefreshIcon sx={{ color: pull >= PULL_TRIGGER_PX ? '#1B3A31' : GREY }} />
-        </Box>
-      )}
-      {children}
-    </Box>
   );
 }

@@ -1,6 +1,6 @@
 import { tr } from '../../locale/index.ts';
 import { parseIsoDate } from '../../util/dates.ts';
-import { idText, isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
+import { idText, isJsonObject, objectOrNone, textForm, type JsonObject } from '../../util/json.ts';
 import { asNum } from '../../util/numbers.ts';
 
 // What the board shows of its orders: columns, visibility, the card's texts and the week pages.
@@ -33,10 +33,6 @@ export interface BoardFilters {
   unpaidOnly?: boolean;
   /** Trimmed search text. */
   query?: string;
-}
-
-function objectOrNone(value: Json | undefined): JsonObject | undefined {
-  return isJsonObject(value) ? value : undefined;
 }
 
 function nestedId(order: JsonObject, key: string): string | undefined {

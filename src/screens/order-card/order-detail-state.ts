@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 
 import { ApiClient, ApiException, ApiOfflineException } from '../../api/client.ts';
+import { failureText } from '../../api/failure-text.ts';
 import { apiPath } from '../../api/path.ts';
 import type { ActionDescriptor } from '../../data/actions/action.ts';
 import { orderFlorist } from '../../data/actions/order-florist.ts';
@@ -100,10 +101,6 @@ export interface OrderDetailDeps {
 export interface OrderDetailOptions extends OrderDetailDeps {
   orderId: string;
   ui: OrderDetailUi;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Empty texts of the picker's answer stand for none. */

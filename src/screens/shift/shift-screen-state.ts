@@ -1,4 +1,5 @@
 import { ApiClient, ApiException } from '../../api/client.ts';
+import { failureText } from '../../api/failure-text.ts';
 import { apiPath } from '../../api/path.ts';
 import type { ActionDescriptor } from '../../data/actions/action.ts';
 import { shiftCash } from '../../data/actions/shift-cash.ts';
@@ -10,10 +11,11 @@ import { QUEUED, QueueFailure, sendOrQueue, type SendOrQueueDeps } from '../../d
 import { SyncService } from '../../data/sync-service.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
 import { Session } from '../../state/session.ts';
+import { reportFailure } from '../../ui/report-failure.ts';
 import { money } from '../../util/money.ts';
 import { ChangeNotifier } from '../../util/change-notifier.ts';
 import { cashAmount, closingDifference } from '../../util/amounts.ts';
-import { isJsonObject, type Json, type JsonObject } from '../../util/json.ts';
+import { isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
 import { asDouble, asNum } from '../../util/numbers.ts';
 import type { CashOpResult } from '../../widgets/cash-op-result.ts';
 
@@ -100,15 +102,10 @@ export interface ShiftScreenOptions extends ShiftScreenDeps {
 export function bouquetReport(answer: Json): BouquetReport | undefined {
   if (!isJsonObject(answer) || !Array.isArray(answer['rows'])) return undefined;
   const rows = answer['rows'].filter(isJsonObject).map((row) => ({
-    name: textOf(row['name']),
+    name: textForm(row['name']) ?? '',
     quantity: asNum(row['quantity']),
   }));
   return { rows, total: asNum(answer['total']) };
-}
-
-function textOf(value: Json | undefined): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 /** The notice after a close: the counted cash when it matched, else the difference. */
@@ -118,10 +115,6 @@ export function closeReport(difference: number, counted: number): string {
     difference > 0 ? '+' : '',
     money(difference),
   ]);
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -380,7 +373,7 @@ export class ShiftScreenState extends ChangeNotifier {
     this.amount = '';
     this._error = undefined;
     this._rebuild();
-    this.refreshShift().catch((e: unknown) => console.error('Reloading the shift failed:', e));
+    this.refreshShift().catch(reportFailure('Reloading the shift'));
   }
 
   async logout(): Promise<void> {

@@ -22,6 +22,8 @@ import { useEffect, useState } from 'react';
 import { appLanguage, tr } from '../../locale/index.ts';
 import { money } from '../../util/money.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
+import { PageColumn } from '../../ui/page-column.tsx';
+import { reportFailure } from '../../ui/report-failure.ts';
 import { showAppDialog, useNavigator, useRoute, type AppNavigator } from '../../ui/navigator.tsx';
 import { idText, type JsonObject } from '../../util/json.ts';
 import { showCashOpSheet } from '../../widgets/cash-op-sheet.tsx';
@@ -43,10 +45,6 @@ export interface ShiftScreenProps {
 async function openPrinterSetup(navigator: AppNavigator): Promise<void> {
   const { showPrinterSetupSheet } = await import('../../widgets/printer-setup-sheet.tsx');
   await showPrinterSetupSheet({ navigator });
-}
-
-function reportFailure(what: string) {
-  return (error: unknown) => console.error(`${what} failed:`, error);
 }
 
 /** The shift tab: store choice, opening, the till with cash in and out, closing, and logout. */
@@ -82,19 +80,7 @@ export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
   const hint = state.previousHint;
 
   return (
-    <Box
-      data-testid="shift-screen"
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        p: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-        // One scrolling list: the cards keep their height instead of being squeezed to fit.
-        '& > *': { flexShrink: 0 },
-      }}
-    >
+    <PageColumn testId="shift-screen">
       {stores.length > 1 && (
         <Card data-testid="store-card" sx={{ p: 2 }}>
           <Typography sx={{ fontWeight: 700 }}>{tr('Точка продаж')}</Typography>
@@ -223,7 +209,7 @@ export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
       >
         {tr('Выйти из аккаунта')}
       </Button>
-    </Box>
+    </PageColumn>
   );
 }
 

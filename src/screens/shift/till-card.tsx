@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 
 import { tr } from '../../locale/index.ts';
 import { money } from '../../util/money.ts';
-import { parseIsoDate } from '../../util/dates.ts';
+import { pad2, parseIsoDate } from '../../util/dates.ts';
 import { isJsonObject, type Json, type JsonObject } from '../../util/json.ts';
 import { asNum } from '../../util/numbers.ts';
 
@@ -19,10 +19,6 @@ export const GREY = '#6B7A90';
 /** How many of the latest cash operations the till card lists. */
 const SHOWN_OPERATIONS = 6;
 
-export function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** A text value trimmed; none and other kinds give the empty text. */
 export function trimmedText(value: Json | undefined): string {
   if (typeof value === 'string') return value.trim();
@@ -32,7 +28,7 @@ export function trimmedText(value: Json | undefined): string {
 
 function localTime(value: Json | undefined): string | undefined {
   const date = typeof value === 'string' ? parseIsoDate(value) : undefined;
-  return date === undefined ? undefined : `${two(date.getHours())}:${two(date.getMinutes())}`;
+  return date === undefined ? undefined : `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
 /** The line of one cash operation: time, reason (or "без причины") and who made it. */
@@ -140,10 +136,10 @@ export function previousHintLines(previous: JsonObject): { summary: string; diff
   const date = typeof closedAt === 'string' ? parseIsoDate(closedAt) : undefined;
   if (date !== undefined) {
     summary += tr(' · {0}.{1} в {2}:{3}', [
-      two(date.getDate()),
-      two(date.getMonth() + 1),
-      two(date.getHours()),
-      two(date.getMinutes()),
+      pad2(date.getDate()),
+      pad2(date.getMonth() + 1),
+      pad2(date.getHours()),
+      pad2(date.getMinutes()),
     ]);
   }
   const diff = asNum(previous['difference']);

@@ -1,5 +1,5 @@
 import { tr } from '../../locale/index.ts';
-import { parseIsoDate } from '../../util/dates.ts';
+import { pad2, parseIsoDate } from '../../util/dates.ts';
 import { isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
 import { asNum, roundHalfAwayFromZero } from '../../util/numbers.ts';
 
@@ -56,20 +56,18 @@ export function last4(number: string): string {
   return source.slice(-4).join('');
 }
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
 /** "deliveryDate" (or "createdAt") in local time as dd.MM HH:mm; empty when missing or unreadable. */
 export function stamp(order: JsonObject): string {
   const source = has(order, 'deliveryDate') ? order['deliveryDate'] : order['createdAt'];
   const value = rawText(source)?.trim();
   const date = value === undefined ? undefined : parseIsoDate(value);
   if (!date) return '';
-  return `${two(date.getDate())}.${two(date.getMonth() + 1)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
 /** The local date as dd.MM.yyyy. */
 export function today(now: Date): string {
-  return `${two(now.getDate())}.${two(now.getMonth() + 1)}.${now.getFullYear()}`;
+  return `${pad2(now.getDate())}.${pad2(now.getMonth() + 1)}.${now.getFullYear()}`;
 }
 
 /** When the order is collected or delivered. */

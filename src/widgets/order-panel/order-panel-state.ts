@@ -5,6 +5,7 @@ import { OrderAutosave } from '../../state/order-autosave.ts';
 import { OrderDraft } from '../../state/order-draft.ts';
 import { ShellTabs } from '../../state/shell-tabs.ts';
 import { Snackbars } from '../../ui/snackbars.ts';
+import { readPlainDecimal } from '../../util/amounts.ts';
 import { money } from '../../util/money.ts';
 import { PanelColors } from './panel-colors.ts';
 import { panelOpeners, type PanelOpeners } from './panel-openers.ts';
@@ -98,14 +99,9 @@ export function priceFieldText(price: number): string {
   return formatLanguage() === 'en' ? text : text.replaceAll('.', ',');
 }
 
-const PRICE = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
-
 /** A typed unit price (comma or point): none when it does not read or is negative. */
 export function readPrice(text: string): number | undefined {
-  const normalized = text.trim().replaceAll(',', '.');
-  if (!PRICE.test(normalized)) return undefined;
-  const value = Number(normalized);
-  return Number.isFinite(value) ? value : undefined;
+  return readPlainDecimal(text.trim());
 }
 
 /** "Вернуть базовую" is offered only for a price that differs from the base one. */

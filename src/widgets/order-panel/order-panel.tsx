@@ -1,45 +1,34 @@
-import AddIcon from '@mui/icons-material/Add';
 import AutoAwesomeOutlinedIcon from '@mui/icons-material/AutoAwesomeOutlined';
-import CloseIcon from '@mui/icons-material/Close';
-import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import RemoveIcon from '@mui/icons-material/Remove';
-import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 import { appLanguage, tr } from '../../locale/index.ts';
-import { Cart, type CartLine } from '../../state/cart.ts';
+import { Cart } from '../../state/cart.ts';
 import { OrderAutosave } from '../../state/order-autosave.ts';
 import { OrderDraft } from '../../state/order-draft.ts';
 import { Session } from '../../state/session.ts';
-import { lineColor } from '../../theme.ts';
-import { showAppDialog, useBlockBack, useNavigator, useRoute } from '../../ui/navigator.tsx';
+import { showAppDialog, useNavigator } from '../../ui/navigator.tsx';
+import { reportFailure } from '../../ui/report-failure.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
+import { useShown } from '../../ui/use-shown.ts';
 import { money } from '../../util/money.ts';
-import { fmtQty } from '../../util/numbers.ts';
-import { showQuantityDialog } from '../quantity-dialog.tsx';
 import {
   adjustmentChips,
   canClearComposition,
   canDeleteOrder,
-  offersBasePrice,
   OrderPanelActions,
   panelHeader,
-  priceFieldText,
 } from './order-panel-state.ts';
 import { PanelColors } from './panel-colors.ts';
+import { ClearOrderDialog } from './panel-dialogs.tsx';
+import { LineList } from './panel-lines.tsx';
 
 export interface OrderPanelProps {
   /** Beside the catalogue (true) or on a page of its own. */
@@ -49,30 +38,7 @@ export interface OrderPanelProps {
   actions?: OrderPanelActions;
 }
 
-/** True while the calling component is mounted. */
-function useShown(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return () => mounted.current;
-}
-
 const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
-
-const lineKeys = new WeakMap<CartLine, number>();
-let nextLineKey = 1;
-function lineKey(line: CartLine): number {
-  let key = lineKeys.get(line);
-  if (key === undefined) {
-    key = nextLineKey++;
-    lineKeys.set(line, key);
-  }
-  return key;
-}
 
 /** The one order being taken: header, who and where, adjustments, lines and the footer. */
 export function OrderPanel({ embedded, footer, actions: given }: OrderPanelProps) {
@@ -93,7 +59,7 @@ export function OrderPanel({ embedded, footer, actions: given }: OrderPanelProps
       .then((result) => {
         if (deleteOrder) actions.afterDelete(result, shown(), () => navigator.popUntilFirst());
       })
-      .catch((e: unknown) => console.error('The clear dialog failed:', e));
+      .catch(reportFailure('The clear dialog'));
   };
 
   const chips = adjustmentChips(draft, cart);
@@ -121,9 +87,7 @@ export function OrderPanel({ embedded, footer, actions: given }: OrderPanelProps
             size="small"
             disabled={openers.floristPicker === undefined}
             onClick={() => {
-              actions
-                .changeFlorist(shown)
-                .catch((e: unknown) => console.error('The florist change failed:', e));
+              actions.changeFlorist(shown).catch(reportFailure('The florist change'));
             }}
             sx={{ maxWidth: '55%', minWidth: 0, textTransform: 'none' }}
           >
@@ -224,29 +188,8 @@ export function OrderPanel({ embedded, footer, actions: given }: OrderPanelProps
   );
 }
 
-interface LineListProps {
-  // What the rows show changes only with these; lines are changed in place, so the cart's version
-  // stands for them.
-  cartVersion: number;
-  language: string;
-  sessionVersion: number;
-  actions: OrderPanelActions;
-}
-
-/** The line rows: a keystroke in the client or details sheet changes the draft alone, not them. */
-const LineList = memo(function LineList({ actions }: LineListProps) {
-  const cart = Cart.instance;
-  if (cart.isEmpty) return <EmptyState />;
-  return cart.lines.map((line, i) => (
-    <Box key={lineKey(line)}>
-      {i > 0 && <Divider />}
-      <LineRow line={line} actions={actions} />
-    </Box>
-  ));
-});
-
 function runOpener(open: (() => Promise<void>) | undefined): void {
-  open?.().catch((e: unknown) => console.error('The sheet failed:', e));
+  open?.().catch(reportFailure('The sheet'));
 }
 
 function Header({ actions }: { actions: OrderPanelActions }) {
@@ -297,255 +240,6 @@ function Header({ actions }: { actions: OrderPanelActions }) {
       >
         <AutoAwesomeOutlinedIcon />
       </IconButton>
-    </Box>
-  );
-}
-
-function StepButton({
-  icon,
-  label,
-  onClick,
-  testId,
-}: {
-  icon: ReactNode;
-  label: string;
-  onClick: () => void;
-  testId: string;
-}) {
-  return (
-    <ButtonBase
-      data-testid={testId}
-      aria-label={label}
-      onClick={onClick}
-      sx={{
-        width: 30,
-        height: 30,
-        bgcolor: '#FFFFFF',
-        border: `1px solid ${lineColor}`,
-        borderRadius: '8px',
-        '& svg': { fontSize: 16 },
-      }}
-    >
-      {icon}
-    </ButtonBase>
-  );
-}
-
-function LineRow({ line, actions }: { line: CartLine; actions: OrderPanelActions }) {
-  const cart = Cart.instance;
-  const navigator = useNavigator();
-
-  const openPrice = () => {
-    showAppDialog<string>(() => <PriceDialog line={line} />, { navigator })
-      .then((text) => actions.applyPrice(line, text))
-      .catch((e: unknown) => console.error('The price dialog failed:', e));
-  };
-  const openQty = () => {
-    showQuantityDialog(line.fractional, line.qty, { navigator })
-      .then((qty) => actions.applyQty(line, qty))
-      .catch((e: unknown) => console.error('The quantity keypad failed:', e));
-  };
-
-  return (
-    <Box data-testid="line-row" sx={{ px: 1.5, py: 1 }}>
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-        <Typography
-          data-testid="line-name"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: 13.5,
-            fontWeight: 700,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            wordBreak: 'break-word',
-          }}
-        >
-          {line.name}
-        </Typography>
-        <Typography data-testid="line-total" sx={{ fontSize: 13.5, fontWeight: 800, flexShrink: 0 }}>
-          {money(line.price * line.qty)}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
-        <ButtonBase
-          data-testid="line-price"
-          onClick={openPrice}
-          sx={{ borderRadius: '6px', px: 0.5, py: 0.25, gap: 0.5, mr: 'auto', minWidth: 0 }}
-        >
-          <EditOutlinedIcon sx={{ fontSize: 13, color: PanelColors.darkGreen }} />
-          <Typography sx={{ fontSize: 12, color: PanelColors.grey }}>{money(line.price)}</Typography>
-          {line.changedPrice && (
-            <Box
-              data-testid="line-own-price"
-              sx={{
-                fontSize: 10,
-                color: PanelColors.darkGreen,
-                bgcolor: '#E3F2EA',
-                borderRadius: '5px',
-                px: 0.5,
-              }}
-            >
-              {tr('своя цена')}
-            </Box>
-          )}
-        </ButtonBase>
-        <StepButton
-          testId="line-minus"
-          label="−"
-          icon={<RemoveIcon />}
-          onClick={() => cart.changeQty(line, -1)}
-        />
-        <ButtonBase
-          data-testid="line-qty"
-          title={tr('Ввести количество')}
-          aria-label={tr('Ввести количество')}
-          onClick={openQty}
-          sx={{
-            minWidth: 40,
-            height: 30,
-            px: 0.75,
-            border: `1px solid ${lineColor}`,
-            borderRadius: '6px',
-            fontSize: 14,
-            fontWeight: 700,
-          }}
-        >
-          {fmtQty(line.qty)}
-        </ButtonBase>
-        <StepButton testId="line-plus" label="+" icon={<AddIcon />} onClick={() => cart.changeQty(line, 1)} />
-        <IconButton
-          data-testid="line-remove"
-          aria-label={tr('Убрать')}
-          title={tr('Убрать')}
-          onClick={() => cart.remove(line)}
-          sx={{ color: PanelColors.error, p: 0.5 }}
-        >
-          <CloseIcon sx={{ fontSize: 18 }} />
-        </IconButton>
-      </Box>
-    </Box>
-  );
-}
-
-function PriceDialog({ line }: { line: CartLine }) {
-  useNotifier(appLanguage);
-  const route = useRoute<string>();
-  const [text, setText] = useState(() => priceFieldText(line.price));
-  return (
-    <Box data-testid="price-dialog">
-      <DialogTitle>{line.name}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          label={tr('Цена за единицу, ₽')}
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'price-input' } }}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') route.close(text);
-          }}
-        />
-        <Typography sx={{ fontSize: 12, color: PanelColors.grey, mt: 0.5 }}>
-          {tr('Можно поставить любую: и выше, и ниже базовой ({0})', [money(line.basePrice)])}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button data-testid="price-cancel" onClick={() => route.close(undefined)}>
-          {tr('Отмена')}
-        </Button>
-        {offersBasePrice(line) && (
-          <Button data-testid="price-base" onClick={() => route.close(priceFieldText(line.basePrice))}>
-            {tr('Вернуть базовую')}
-          </Button>
-        )}
-        <Button data-testid="price-save" variant="contained" onClick={() => route.close(text)}>
-          {tr('Сохранить')}
-        </Button>
-      </DialogActions>
-    </Box>
-  );
-}
-
-function ClearOrderDialog({ deleteOrder, actions }: { deleteOrder: boolean; actions: OrderPanelActions }) {
-  useNotifier(appLanguage);
-  const route = useRoute<boolean>();
-  const shown = useShown();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  useBlockBack(busy);
-
-  const confirm = () => {
-    setBusy(true);
-    setError(undefined);
-    actions
-      .confirmClear(deleteOrder)
-      .then((failure) => {
-        if (!shown()) return;
-        if (failure === undefined) route.close(true);
-        else setError(failure);
-        setBusy(false);
-      })
-      .catch((e: unknown) => console.error('The clear failed:', e));
-  };
-
-  const body = deleteOrder
-    ? tr('Заказ исчезнет из календаря. Товары вернутся на склад.')
-    : tr('Клиент и детали заказа сохранятся.');
-  return (
-    <Box data-testid="clear-dialog">
-      <DialogTitle>{deleteOrder ? tr('Удалить заказ?') : tr('Очистить состав?')}</DialogTitle>
-      <DialogContent>
-        <Typography
-          data-testid="clear-dialog-body"
-          sx={{ color: error === undefined ? undefined : PanelColors.error }}
-        >
-          {error ?? body}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button data-testid="clear-cancel" disabled={busy} onClick={() => route.close(undefined)}>
-          {tr('Отмена')}
-        </Button>
-        <Button
-          data-testid="clear-confirm"
-          variant="contained"
-          color="error"
-          disabled={busy}
-          onClick={confirm}
-          sx={{ bgcolor: PanelColors.error }}
-        >
-          {deleteOrder ? (busy ? tr('Удаляем…') : tr('Удалить')) : tr('Очистить')}
-        </Button>
-      </DialogActions>
-    </Box>
-  );
-}
-
-function EmptyState() {
-  return (
-    <Box
-      data-testid="panel-empty"
-      sx={{
-        m: 3,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        gap: 1,
-      }}
-    >
-      <ShoppingBagOutlinedIcon sx={{ fontSize: 40, color: PanelColors.grey }} />
-      <Typography sx={{ fontSize: 14, fontWeight: 600, color: PanelColors.grey }}>
-        {tr('Список товаров пуст')}
-      </Typography>
-      <Typography sx={{ fontSize: 12, color: PanelColors.grey }}>
-        {tr('Тапните товар в ассортименте — он появится здесь')}
-      </Typography>
     </Box>
   );
 }

@@ -1,0 +1,92 @@
+import CheckIcon from '@mui/icons-material/Check';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+
+import { tr } from '../../locale/index.ts';
+import { textForm } from '../../util/json.ts';
+import { exactMoney } from '../../util/money.ts';
+import { asNum } from '../../util/numbers.ts';
+import { paymentMethodLabel } from './payment-method.ts';
+import type { PaymentScreenState } from './payment-screen-state.ts';
+import { DARK, LIGHT_BLUE, LIGHT_GREEN, LIGHT_ORANGE, LIGHT_VIOLET, MINUS } from './payment-styles.ts';
+
+function SumRow({ label, value, color }: { label: string; value: string; color?: string }) {
+  return (
+    <Box data-testid="sum-row" sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+      <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 700, color: color ?? '#FFFFFF' }}>{value}</Typography>
+    </Box>
+  );
+}
+
+export function Summary({ state }: { state: PaymentScreenState }) {
+  const { due, paid, total, discount, markup, bonus } = state;
+  const payments = state.payments;
+  return (
+    <Card data-testid="payment-summary" sx={{ p: 2, bgcolor: DARK, color: '#FFFFFF', borderColor: DARK }}>
+      <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>
+        {state.fullyPaid ? tr('Заказ оплачен') : tr('Остаток к оплате')}
+      </Typography>
+      <Typography data-testid="payment-due" sx={{ fontSize: 34, fontWeight: 800 }}>
+        {exactMoney(due)}
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, mb: 1.5 }}>
+        <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>
+          {state.credit ? tr('оформлен в долг') : tr('заказ {0}', [state.number])}
+        </Typography>
+        {paid > 0 && (
+          <Typography data-testid="payment-received" sx={{ color: 'rgba(255,255,255,0.85)' }}>
+            {tr('принято {0} из {1}', [exactMoney(paid), exactMoney(total)])}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <SumRow label={tr('Сумма позиций')} value={exactMoney(state.items)} />
+        {discount > 0 && (
+          <SumRow label={tr('Скидка')} value={`${MINUS}${exactMoney(discount)}`} color={LIGHT_GREEN} />
+        )}
+        {markup > 0 && (
+          <SumRow label={tr('Надбавка')} value={`+${exactMoney(markup)}`} color={LIGHT_ORANGE} />
+        )}
+        {bonus > 0 && (
+          <SumRow label={tr('Бонусы')} value={`${MINUS}${exactMoney(bonus)}`} color={LIGHT_VIOLET} />
+        )}
+        <SumRow label={tr('Итог заказа')} value={exactMoney(total)} color={LIGHT_BLUE} />
+      </Box>
+      {due > 0 && (state.change > 0 || state.rest > 0) && (
+        <Typography
+          data-testid="summary-change"
+          sx={{ mt: 1, fontSize: 13, color: 'rgba(255,255,255,0.85)' }}
+        >
+          {state.change > 0
+            ? tr('Сдача {0}: в кассу уйдёт {1}', [exactMoney(state.change), exactMoney(due)])
+            : tr('Принимаем {0} из {1} · останется {2}', [
+                exactMoney(state.pay),
+                exactMoney(due),
+                exactMoney(state.rest),
+              ])}
+        </Typography>
+      )}
+      {payments.length > 0 && (
+        <>
+          <Divider sx={{ my: 1.5, borderColor: 'rgba(255,255,255,0.2)' }} />
+          {payments.map((payment, i) => (
+            <Box
+              key={i}
+              data-testid="payment-row"
+              sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}
+            >
+              <CheckIcon sx={{ fontSize: 18, color: LIGHT_GREEN }} />
+              <Typography sx={{ flex: 1 }}>
+                {paymentMethodLabel(textForm(payment['method']) ?? '')}
+              </Typography>
+              <Typography sx={{ fontWeight: 700 }}>{exactMoney(asNum(payment['amount']))}</Typography>
+            </Box>
+          ))}
+        </>
+      )}
+    </Card>
+  );
+}

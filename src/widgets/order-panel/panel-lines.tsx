@@ -1,0 +1,208 @@
+import AddIcon from '@mui/icons-material/Add';
+import CloseIcon from '@mui/icons-material/Close';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import RemoveIcon from '@mui/icons-material/Remove';
+import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { memo, type ReactNode } from 'react';
+
+import { tr } from '../../locale/index.ts';
+import { Cart, type CartLine } from '../../state/cart.ts';
+import { lineColor } from '../../theme.ts';
+import { showAppDialog, useNavigator } from '../../ui/navigator.tsx';
+import { reportFailure } from '../../ui/report-failure.ts';
+import { money } from '../../util/money.ts';
+import { fmtQty } from '../../util/numbers.ts';
+import { showQuantityDialog } from '../quantity-dialog.tsx';
+import { OrderPanelActions } from './order-panel-state.ts';
+import { PanelColors } from './panel-colors.ts';
+import { PriceDialog } from './panel-dialogs.tsx';
+
+const lineKeys = new WeakMap<CartLine, number>();
+let nextLineKey = 1;
+function lineKey(line: CartLine): number {
+  let key = lineKeys.get(line);
+  if (key === undefined) {
+    key = nextLineKey++;
+    lineKeys.set(line, key);
+  }
+  return key;
+}
+
+interface LineListProps {
+  // What the rows show changes only with these; lines are changed in place, so the cart's version
+  // stands for them.
+  cartVersion: number;
+  language: string;
+  sessionVersion: number;
+  actions: OrderPanelActions;
+}
+
+/** The line rows: a keystroke in the client or details sheet changes the draft alone, not them. */
+export const LineList = memo(function LineList({ actions }: LineListProps) {
+  const cart = Cart.instance;
+  if (cart.isEmpty) return <EmptyState />;
+  return cart.lines.map((line, i) => (
+    <Box key={lineKey(line)}>
+      {i > 0 && <Divider />}
+      <LineRow line={line} actions={actions} />
+    </Box>
+  ));
+});
+
+function StepButton({
+  icon,
+  label,
+  onClick,
+  testId,
+}: {
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+  testId: string;
+}) {
+  return (
+    <ButtonBase
+      data-testid={testId}
+      aria-label={label}
+      onClick={onClick}
+      sx={{
+        width: 30,
+        height: 30,
+        bgcolor: '#FFFFFF',
+        border: `1px solid ${lineColor}`,
+        borderRadius: '8px',
+        '& svg': { fontSize: 16 },
+      }}
+    >
+      {icon}
+    </ButtonBase>
+  );
+}
+
+function LineRow({ line, actions }: { line: CartLine; actions: OrderPanelActions }) {
+  const cart = Cart.instance;
+  const navigator = useNavigator();
+
+  const openPrice = () => {
+    showAppDialog<string>(() => <PriceDialog line={line} />, { navigator })
+      .then((text) => actions.applyPrice(line, text))
+      .catch(reportFailure('The price dialog'));
+  };
+  const openQty = () => {
+    showQuantityDialog(line.fractional, line.qty, { navigator })
+      .then((qty) => actions.applyQty(line, qty))
+      .catch(reportFailure('The quantity keypad'));
+  };
+
+  return (
+    <Box data-testid="line-row" sx={{ px: 1.5, py: 1 }}>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+        <Typography
+          data-testid="line-name"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 13.5,
+            fontWeight: 700,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            wordBreak: 'break-word',
+          }}
+        >
+          {line.name}
+        </Typography>
+        <Typography data-testid="line-total" sx={{ fontSize: 13.5, fontWeight: 800, flexShrink: 0 }}>
+          {money(line.price * line.qty)}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
+        <ButtonBase
+          data-testid="line-price"
+          onClick={openPrice}
+          sx={{ borderRadius: '6px', px: 0.5, py: 0.25, gap: 0.5, mr: 'auto', minWidth: 0 }}
+        >
+          <EditOutlinedIcon sx={{ fontSize: 13, color: PanelColors.darkGreen }} />
+          <Typography sx={{ fontSize: 12, color: PanelColors.grey }}>{money(line.price)}</Typography>
+          {line.changedPrice && (
+            <Box
+              data-testid="line-own-price"
+              sx={{
+                fontSize: 10,
+                color: PanelColors.darkGreen,
+                bgcolor: '#E3F2EA',
+                borderRadius: '5px',
+                px: 0.5,
+              }}
+            >
+              {tr('своя цена')}
+            </Box>
+          )}
+        </ButtonBase>
+        <StepButton
+          testId="line-minus"
+          label="−"
+          icon={<RemoveIcon />}
+          onClick={() => cart.changeQty(line, -1)}
+        />
+        <ButtonBase
+          data-testid="line-qty"
+          title={tr('Ввести количество')}
+          aria-label={tr('Ввести количество')}
+          onClick={openQty}
+          sx={{
+            minWidth: 40,
+            height: 30,
+            px: 0.75,
+            border: `1px solid ${lineColor}`,
+            borderRadius: '6px',
+            fontSize: 14,
+            fontWeight: 700,
+          }}
+        >
+          {fmtQty(line.qty)}
+        </ButtonBase>
+        <StepButton testId="line-plus" label="+" icon={<AddIcon />} onClick={() => cart.changeQty(line, 1)} />
+        <IconButton
+          data-testid="line-remove"
+          aria-label={tr('Убрать')}
+          title={tr('Убрать')}
+          onClick={() => cart.remove(line)}
+          sx={{ color: PanelColors.error, p: 0.5 }}
+        >
+          <CloseIcon sx={{ fontSize: 18 }} />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+function EmptyState() {
+  return (
+    <Box
+      data-testid="panel-empty"
+      sx={{
+        m: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        gap: 1,
+      }}
+    >
+      <ShoppingBagOutlinedIcon sx={{ fontSize: 40, color: PanelColors.grey }} />
+      <Typography sx={{ fontSize: 14, fontWeight: 600, color: PanelColors.grey }}>
+        {tr('Список товаров пуст')}
+      </Typography>
+      <Typography sx={{ fontSize: 12, color: PanelColors.grey }}>
+        {tr('Тапните товар в ассортименте — он появится здесь')}
+      </Typography>
+    </Box>
+  );
+}
