@@ -3,6 +3,7 @@ import { at, expect, STORE, test } from './board-fixture.ts';
 import type { DemoControls } from './fixtures.ts';
 import { LOST_ANSWER_TIMEOUT_MS } from './pages/app-hooks.ts';
 import type { CalendarPage } from './pages/calendar-page.ts';
+import { screenshot } from './screenshots.ts';
 
 // The board's card actions, select mode with its bulk actions, and the filter sheet, on the fixture
 // day (board-fixture.ts) against the stand-in.
@@ -146,7 +147,7 @@ test.describe('card actions', () => {
     demo,
     shell,
     hooks,
-  }, info) => {
+  }) => {
     await listsLoaded(page, demo);
     await demo.silent('refuse');
     await board.action('o-new', 'pay').click();
@@ -155,7 +156,7 @@ test.describe('card actions', () => {
     await dialog.getByTestId('quick-pay-accept').click();
     await expect(notice(page)).toHaveText('К оплате осталось 1 500 ₽ — сумма больше остатка');
     await expect(notice(page)).toHaveCSS('background-color', 'rgb(192, 57, 43)');
-    await page.screenshot({ path: info.outputPath('quick-pay-over-debt.png') });
+    await screenshot(page, 'quick-pay-over-debt');
     expect(await hooks.value('SELECT count(*) FROM outbox_entries')).toBe(0);
     await expect(shell.sync.indicator).toHaveText('офлайн');
     // The cached order still owes: its card still offers the payment.

@@ -215,7 +215,7 @@ test('an answer dropped after the stand-in took the payment: the retry is that p
   page,
   demo,
   hooks,
-}, info) => {
+}) => {
   const orders = new StandInOrders(demo);
   const order = await orders.create({ price: 260 });
   await hooks.openPayment(order.id);
@@ -244,7 +244,7 @@ test('an answer dropped after the stand-in took the payment: the retry is that p
   await expect(pay.button('key-5')).toBeDisabled();
   await expect(pay.button('quick-all')).toBeDisabled();
   await expect(pay.green).toHaveText('Принять оплату 100 ₽');
-  await page.screenshot({ path: info.outputPath('payment-held.png') });
+  await screenshot(page, 'payment-held');
 
   await pay.green.click();
   await expect(pay.notice).toHaveText('Принято 100 ₽ · остаток 160 ₽');
@@ -274,7 +274,7 @@ test('90 ₽ with 5 % off: 85,50 ₽ everywhere, and "Вся сумма" takes e
   page,
   demo,
   hooks,
-}, info) => {
+}) => {
   const orders = new StandInOrders(demo);
   const order = await orders.create({ price: 90 });
   await hooks.openPayment(order.id);
@@ -294,7 +294,7 @@ test('90 ₽ with 5 % off: 85,50 ₽ everywhere, and "Вся сумма" takes e
   await expect(pay.payLine).toHaveText('Принимаем 50 ₽ из 85,50 ₽: остаток 35,50 ₽ можно принять позже');
   await pay.button('quick-all').click();
   await expect(pay.payLine).toHaveText('Ровно по остатку: 85,50 ₽');
-  await page.screenshot({ path: info.outputPath('payment-kopecks.png') });
+  await screenshot(page, 'payment-kopecks');
   await demo.clearRequests();
   await pay.green.click();
   await expect(pay.notice).toHaveText('Принято 85,50 ₽ · заказ оплачен полностью — можно выдавать');
