@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred, deferredOverlay } from './deferred.tsx';
+import { deferred, deferredOverlay, preloadDeferred } from './deferred.tsx';
 
 afterEach(cleanup);
 
@@ -34,6 +34,21 @@ describe('deferred components', () => {
     rerender(<Label label="EN" />);
     render(<Label label="second" />);
     expect(screen.getByText('second').tagName).toBe('SPAN');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('with waitForPreload, show the fallback without fetching until the chunk is preloaded', async () => {
+    const { load, arrive } = chunk(({ label }: { label: string }) => <span>{label}</span>);
+    const Label = deferred(load, ({ label }) => <em>{label}…</em>, { waitForPreload: true });
+    render(<Label label="RU" />);
+    expect(screen.getByText('RU…').tagName).toBe('EM');
+    expect(load).not.toHaveBeenCalled();
+    const preloaded = preloadDeferred();
+    await arrive();
+    await act(() => preloaded);
+    expect(screen.getByText('RU').tagName).toBe('SPAN');
+    render(<Label label="later" />);
+    expect(screen.getByText('later').tagName).toBe('SPAN');
     expect(load).toHaveBeenCalledTimes(1);
   });
 

@@ -16,19 +16,24 @@ const loaders: (() => Promise<unknown>)[] = [];
 
 /**
  * A component whose code is loaded on first use (or by `preloadDeferred`); until then `fallback`
- * is rendered with the same props (nothing by default).
+ * is rendered with the same props (nothing by default). With `waitForPreload`, a first use does not
+ * fetch the chunk: the fallback stands until the chunk is there (after the first paint), so an
+ * ornament of the first screen (a tooltip around its button) costs that screen nothing.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any component type; props come from it
 export function deferred<C extends ComponentType<any>>(
   load: () => Promise<{ default: C }>,
   fallback: (props: ComponentProps<C>) => ReactNode = () => null,
+  { waitForPreload = false }: { waitForPreload?: boolean } = {},
 ): ComponentType<ComponentProps<C>> {
   let loading: Promise<{ default: C }> | undefined;
   let loaded: ComponentType<ComponentProps<C>> | undefined;
+  const waiting = new Set<() => void>();
   const once = () => {
     loading ??= load().then(
       (module) => {
         loaded = module.default as ComponentType<ComponentProps<C>>;
+        for (const wake of [...waiting]) wake();
         return module;
       },
       (error: unknown) => {
@@ -50,7 +55,20 @@ export function deferred<C extends ComponentType<any>>(
       </Suspense>
     );
   }
-  return Deferred;
+  function Waiting(props: ComponentProps<C>) {
+    const [Direct, setDirect] = useState(() => loaded);
+    useEffect(() => {
+      if (Direct !== undefined) return undefined;
+      const wake = () => setDirect(() => loaded);
+      waiting.add(wake);
+      if (loaded !== undefined) wake();
+      return () => {
+        waiting.delete(wake);
+      };
+    }, [Direct]);
+    return Direct !== undefined ? <Direct {...props} /> : fallback(props);
+  }
+  return waitForPreload ? Waiting : Deferred;
 }
 
 /** Fetches every deferred component's chunk. */

@@ -6,11 +6,12 @@ import { deferred } from '../ui/deferred.tsx';
 import { useNotifier } from '../ui/use-notifier.ts';
 
 // The first screen shows only the button: the menu comes with its chunk, and the tooltip joins the
-// button once its chunk is there.
+// button once its chunk is there (fetched after the first paint, never for the first screen).
 const LanguageList = deferred(() => import('./language-list.tsx'));
 const Tooltip = deferred(
   () => import('@mui/material/Tooltip'),
   ({ children }) => children,
+  { waitForPreload: true },
 );
 
 // Each language is named in itself, whatever the UI language.
