@@ -95,10 +95,32 @@ const VIEW_IMPORTS = [
   },
 ];
 
-function restrictedImports(patterns) {
+// Colours are written once, in src/ui/palette.ts (and the scheme theme.ts derives from its seed);
+// everything else names them from there. A hex colour is "#" and 6 or 8 hex digits, or 3 or 4 with a
+// letter among them, not inside a word or an HTML entity ("&#123;"). A short all-digit form counts
+// as a whole literal ('#333') or as a CSS value (after ":", "(" or ","), so that a number in a text
+// ("заказ #123") passes. Tests and test support may spell the values they check.
+const HEX = '[0-9A-Fa-f]';
+const HEX_COLOUR = [
+  `^#(${HEX}{3,4}|${HEX}{6}|${HEX}{8})$`,
+  `(^|[^\\w&])#(${HEX}{6}|${HEX}{8}|(?=[0-9]{0,3}[A-Fa-f])${HEX}{3,4})(?![\\w-])`,
+  `[:(,]\\s*#[0-9]{3,4}(?![\\w-])`,
+].join('|');
+const COLOUR_LITERALS = ['Literal', 'TemplateElement'].map((node) => ({
+  selector: `${node}[${node === 'Literal' ? 'value' : 'value.raw'}=/${HEX_COLOUR}/]`,
+  message: 'Colours come from src/ui/palette.ts (Palette); only it and theme.ts write colour values.',
+}));
+const PALETTE_FILES = ['src/ui/palette.ts', 'src/theme.ts'];
+
+function restrictedImports(patterns, { colours = true } = {}) {
   return {
     'no-restricted-imports': ['error', { patterns }],
-    'no-restricted-syntax': ['error', BUILD_SETTINGS, ...dynamicImports(patterns)],
+    'no-restricted-syntax': [
+      'error',
+      BUILD_SETTINGS,
+      ...dynamicImports(patterns),
+      ...(colours ? COLOUR_LITERALS : []),
+    ],
   };
 }
 
@@ -113,7 +135,7 @@ function layerBlocks() {
       { files: [`${folder}${LOGIC_FILES}`], rules: restrictedImports([...own, ...VIEW_IMPORTS]) },
       {
         files: [`${folder}*.test.{ts,tsx}`],
-        rules: restrictedImports(layerPatterns(index, depth, { tests: true })),
+        rules: restrictedImports(layerPatterns(index, depth, { tests: true }), { colours: false }),
       },
     );
   };
@@ -122,13 +144,20 @@ function layerBlocks() {
       add(index, depth, `src/${layer}/${'*/'.repeat(depth - 1)}`);
     }
   });
-  // theme.ts (and its tests) obey ui/'s rules.
+  // theme.ts (and its tests) obey ui/'s rules; it and the palette write colours.
   const label = 'theme.ts (with ui/)';
   blocks.push(
-    { files: ['src/theme.ts'], rules: restrictedImports(layerPatterns(UI, 0, { tests: false, label })) },
+    {
+      files: ['src/theme.ts'],
+      rules: restrictedImports(layerPatterns(UI, 0, { tests: false, label }), { colours: false }),
+    },
     {
       files: ['src/theme.test.ts', 'src/theme.*.test.tsx'],
-      rules: restrictedImports(layerPatterns(UI, 0, { tests: true, label })),
+      rules: restrictedImports(layerPatterns(UI, 0, { tests: true, label }), { colours: false }),
+    },
+    {
+      files: ['src/ui/palette.ts'],
+      rules: restrictedImports(layerPatterns(UI, 1, { tests: false }), { colours: false }),
     },
   );
   return blocks;
@@ -202,6 +231,15 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/config.ts', 'src/main.tsx'],
+    rules: { 'no-restricted-syntax': ['error', BUILD_SETTINGS, ...COLOUR_LITERALS] },
+  },
+  {
+    files: ['src/config.ts', 'src/main.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS] },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/test-support/**', ...PALETTE_FILES],
     ignores: ['src/config.ts', 'src/main.tsx'],
     rules: { 'no-restricted-syntax': ['error', BUILD_SETTINGS] },
   },

@@ -91,6 +91,34 @@ describe('modules of logic beside the views', () => {
   });
 });
 
+describe('colour values', () => {
+  const refusal = 'no-restricted-syntax: Colours come from src/ui/palette.ts';
+
+  it.each([
+    'src/widgets/fixture.tsx',
+    'src/screens/calendar/fixture-model.ts',
+    'src/ui/snackbars.ts',
+    'src/app.tsx',
+    'src/main.tsx',
+  ])('are refused outside the palette: as %s', async (asFile) => {
+    const found = await messages('colour-literals.ts', asFile);
+    expect(found).toEqual(Array(4).fill(expect.stringContaining(refusal)));
+  });
+
+  it.each([
+    'src/ui/palette.ts',
+    'src/theme.ts',
+    'src/widgets/fixture.test.tsx',
+    'src/test-support/fixture.ts',
+  ])('are written in the palette, the theme and tests: as %s', async (asFile) => {
+    expect(await messages('colour-literals.ts', asFile)).toEqual([]);
+  });
+
+  it('leave a "#" that is no colour alone', async () => {
+    expect(await messages('colour-free.ts', 'src/widgets/fixture.tsx')).toEqual([]);
+  });
+});
+
 describe('formatting', () => {
   it("covers the sources and refuses text out of the project's format", async () => {
     const file = `${root}src/screens/fixture.ts`;

@@ -1,13 +1,12 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 
+import { Palette } from './ui/palette.ts';
+
 // The money helpers live below the UI layers; the theme module keeps offering them.
 export { currencySymbol, money, usesDollars } from './util/money.ts';
 
 /** Seed of the colour scheme: the brand's dark green. */
-export const seedColor = '#1B3A31';
-export const screenBackground = '#F6F7F9';
-/** Hairline colour of cards, fields and dividers. */
-export const lineColor = '#E3E8EF';
+export const seedColor = Palette.brand;
 
 /**
  * The roles of the tonal-spot scheme (light, contrast 0) derived from the seed. Derived once and
@@ -28,7 +27,7 @@ export const seedScheme = {
 /** The application theme: a tonal scheme from the seed plus the app's component looks. */
 export function buildTheme(): Theme {
   const scheme = seedScheme;
-  const white = '#FFFFFF';
+  const { white, screen, line } = Palette;
 
   return createTheme({
     palette: {
@@ -36,9 +35,9 @@ export function buildTheme(): Theme {
       primary: { main: scheme.primary, contrastText: scheme.onPrimary },
       secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
       error: { main: scheme.error, contrastText: scheme.onError },
-      background: { default: screenBackground, paper: white },
+      background: { default: screen, paper: white },
       text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
-      divider: lineColor,
+      divider: line,
     },
     shape: { borderRadius: 12 },
     typography: { button: { textTransform: 'none' } },
@@ -46,7 +45,7 @@ export function buildTheme(): Theme {
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
-          root: { backgroundColor: white, margin: 0, borderRadius: 14, border: `1px solid ${lineColor}` },
+          root: { backgroundColor: white, margin: 0, borderRadius: 14, border: `1px solid ${line}` },
         },
       },
       MuiButton: {
@@ -66,7 +65,7 @@ export function buildTheme(): Theme {
         styleOverrides: {
           root: { borderRadius: 12, backgroundColor: white },
           // The slot style; focused, error and disabled states keep their own colours.
-          notchedOutline: { borderColor: lineColor },
+          notchedOutline: { borderColor: line },
           input: { padding: '18px 16px' },
         },
       },
@@ -83,7 +82,7 @@ export function buildTheme(): Theme {
         },
       },
       MuiSnackbar: { defaultProps: { anchorOrigin: { vertical: 'bottom', horizontal: 'center' } } },
-      MuiDivider: { styleOverrides: { root: { borderColor: lineColor, margin: 0 } } },
+      MuiDivider: { styleOverrides: { root: { borderColor: line, margin: 0 } } },
     },
   });
 }

@@ -6,13 +6,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
 import { Cart } from '../state/cart.ts';
-import { lineColor } from '../theme.ts';
 import { useNavigator, useRoute } from '../ui/navigator.tsx';
+import { Palette } from '../ui/palette.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
+import { useShown } from '../ui/use-shown.ts';
 import { money } from '../util/money.ts';
 import { fmtQty } from '../util/numbers.ts';
 import { OrderPanel } from '../widgets/order-panel/order-panel.tsx';
@@ -75,16 +76,10 @@ export function OrderFooter({ embedded, deps }: OrderFooterProps) {
   useNotifier(Cart.instance);
   const route = useRoute();
   const navigator = useNavigator();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const host: FooterHost = {
-    shown: () => mounted.current,
+    shown,
     closePage: () => {
       if (route.isActive && route !== navigator.firstRoute) route.close();
     },
@@ -94,7 +89,7 @@ export function OrderFooter({ embedded, deps }: OrderFooterProps) {
   return (
     <Box
       data-testid="order-footer"
-      sx={{ bgcolor: '#FFFFFF', borderTop: `1px solid ${lineColor}`, px: 1.5, py: 1, flexShrink: 0 }}
+      sx={{ bgcolor: Palette.white, borderTop: `1px solid ${Palette.line}`, px: 1.5, py: 1, flexShrink: 0 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'baseline', mb: 1 }}>
         <Typography data-testid="footer-count" sx={{ fontSize: 12, color: PanelColors.grey }}>

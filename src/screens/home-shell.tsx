@@ -12,8 +12,9 @@ import Typography from '@mui/material/Typography';
 import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
-import { lineColor } from '../theme.ts';
 import { isWideLayout, Breakpoints, useWindowWidth } from '../ui/breakpoints.ts';
+import { Palette } from '../ui/palette.ts';
+import { reportFailure } from '../ui/report-failure.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
 import { useKeyboardOpen } from '../ui/keyboard.ts';
 import { pushPage, useNavigator, useRoute } from '../ui/navigator.tsx';
@@ -34,7 +35,6 @@ const BAR_HEIGHT = 64;
 const NAV_HEIGHT = 72;
 /** Below this width the title shows the logo alone. */
 const TITLE_MIN_WIDTH = 150;
-const NAV_INDICATOR = '#E8F1EC';
 
 /** Width of the order panel beside the catalogue: 36 % of the shell, held between 360 and 620. */
 export function orderPanelWidth(width: number): number {
@@ -79,9 +79,7 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
   }, [state, showNav]);
 
   const openOrder = () => {
-    state
-      .openOrder(() => pushPage(() => <CartPage />, { navigator }))
-      .catch((e: unknown) => console.error('The order page failed:', e));
+    state.openOrder(() => pushPage(() => <CartPage />, { navigator })).catch(reportFailure('The order page'));
   };
 
   return (
@@ -112,8 +110,8 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
                   sx={{
                     width: orderPanelWidth(width),
                     flexShrink: 0,
-                    bgcolor: '#FFFFFF',
-                    borderLeft: `1px solid ${lineColor}`,
+                    bgcolor: Palette.white,
+                    borderLeft: `1px solid ${Palette.line}`,
                   }}
                 >
                   <Suspense fallback={null}>
@@ -160,7 +158,12 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
           onChange={(_event, value: number) => {
             state.selectTab(value).catch(() => undefined);
           }}
-          sx={{ height: NAV_HEIGHT, flexShrink: 0, bgcolor: '#FFFFFF', borderTop: `1px solid ${lineColor}` }}
+          sx={{
+            height: NAV_HEIGHT,
+            flexShrink: 0,
+            bgcolor: Palette.white,
+            borderTop: `1px solid ${Palette.line}`,
+          }}
         >
           <BottomNavigationAction
             label={tr('Ассортимент')}
@@ -195,7 +198,7 @@ function OrderButton({ count, onClick }: { count: ValueNotifier<number>; onClick
       data-testid="order-button"
       startIcon={<ShoppingBagOutlinedIcon />}
       onClick={onClick}
-      sx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 700, flexShrink: 0 }}
+      sx={{ color: Palette.white, fontSize: 15, fontWeight: 700, flexShrink: 0 }}
     >
       {orderButtonLabel(count.value)}
     </Button>
@@ -222,7 +225,7 @@ function NavIcon({ selected, icon }: { selected: boolean; icon: ReactNode }) {
         px: 2.5,
         py: 0.5,
         borderRadius: 16,
-        bgcolor: selected ? NAV_INDICATOR : 'transparent',
+        bgcolor: selected ? Palette.brandPale : 'transparent',
       }}
     >
       {icon}

@@ -234,7 +234,7 @@ export class LoginScreenState extends ChangeNotifier {
 }
 
 // submit catches every failure itself; anything reaching here is a fault of the screen.
-function reportUnexpected(error: unknown): void {
+export function reportUnexpected(error: unknown): void {
   console.error('Login failed unexpectedly:', error);
 }
 

@@ -12,15 +12,12 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
-import { lineColor, screenBackground } from '../theme.ts';
 import { OutlinedField } from '../ui/outlined-field.tsx';
+import { Palette } from '../ui/palette.ts';
+import { reportFailure } from '../ui/report-failure.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
 import { LanguageMenu } from '../widgets/language-menu.tsx';
-import { LoginScreenState, type LoginScreenDeps } from './login-screen-state.ts';
-
-const INK = '#1D2430';
-const MUTED = '#6B7A90';
-const ERROR = '#C0392B';
+import { LoginScreenState, reportUnexpected, type LoginScreenDeps } from './login-screen-state.ts';
 
 export interface LoginScreenProps {
   onLoggedIn: () => void;
@@ -43,10 +40,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
   const error = state.error;
 
   return (
-    <Box
-      data-testid="login-screen"
-      sx={{ height: '100%', overflowY: 'auto', bgcolor: screenBackground, p: 3 }}
-    >
+    <Box data-testid="login-screen" sx={{ height: '100%', overflowY: 'auto', bgcolor: Palette.screen, p: 3 }}>
       {/* The margin lies outside the 460 limit, so the column itself is 460 wide. */}
       <Box
         data-testid="login-column"
@@ -61,7 +55,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
           alt="Velmora"
           sx={{ height: 132, alignSelf: 'center', maxWidth: '100%', objectFit: 'contain' }}
         />
-        <Typography align="center" sx={{ fontSize: 14, color: MUTED }}>
+        <Typography align="center" sx={{ fontSize: 14, color: Palette.muted }}>
           {tr('Вход по PIN на устройстве')}
         </Typography>
 
@@ -72,7 +66,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
             startIcon={<SwapHorizIcon />}
             disabled={state.busy}
             onClick={() => {
-              state.changeShop().catch((e: unknown) => console.error('Changing the shop failed:', e));
+              state.changeShop().catch(reportFailure('Changing the shop'));
             }}
           >
             {tr('Сменить магазин')}
@@ -99,14 +93,14 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
                 gap: 1.5,
                 px: 2,
                 py: 1.75,
-                bgcolor: screenBackground,
-                border: `1px solid ${lineColor}`,
+                bgcolor: Palette.screen,
+                border: `1px solid ${Palette.line}`,
                 borderRadius: '12px',
-                color: INK,
+                color: Palette.ink,
               }}
             >
               <StorefrontOutlinedIcon />
-              <Typography sx={{ fontSize: 16, fontWeight: 600, color: INK }}>
+              <Typography sx={{ fontSize: 16, fontWeight: 600, color: Palette.ink }}>
                 {state.shopName ?? tr('Ваш магазин')}
               </Typography>
             </Box>
@@ -138,9 +132,9 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
               fontSize: 28,
               fontWeight: 700,
               letterSpacing: '6px',
-              color: INK,
-              bgcolor: screenBackground,
-              border: `1px solid ${lineColor}`,
+              color: Palette.ink,
+              bgcolor: Palette.screen,
+              border: `1px solid ${Palette.line}`,
               borderRadius: '12px',
             }}
           >
@@ -156,8 +150,8 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
             data-testid="login-error"
             sx={{
               p: 1.5,
-              color: ERROR,
-              bgcolor: '#FDECEA',
+              color: Palette.error,
+              bgcolor: Palette.errorGround,
               border: '1px solid rgba(192, 57, 43, 0.4)',
               borderRadius: '12px',
             }}
@@ -171,7 +165,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
           data-testid="login-submit"
           disabled={state.busy}
           onClick={() => {
-            state.submit().catch((e: unknown) => console.error('Login failed unexpectedly:', e));
+            state.submit().catch(reportUnexpected);
           }}
         >
           {state.busy ? (
@@ -179,7 +173,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
               data-testid="login-progress"
               size={22}
               thickness={5}
-              sx={{ color: '#FFFFFF' }}
+              sx={{ color: Palette.white }}
             />
           ) : (
             tr('Войти')
@@ -229,7 +223,7 @@ const KEYS: readonly (string | undefined)[] = ['1', '2', '3', '4', '5', '6', '7'
 
 /** The PIN keypad: 1–9, then an empty cell, 0 and backspace; keys of equal width. */
 export function PinPad({ onDigit, onBackspace }: PinPadProps) {
-  const key = { width: '100%', height: 62, minHeight: 62, bgcolor: '#FFFFFF' } as const;
+  const key = { width: '100%', height: 62, minHeight: 62, bgcolor: Palette.white } as const;
   return (
     <Box data-testid="pin-pad" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)' }}>
       {KEYS.map((digit, i) => (
@@ -238,7 +232,7 @@ export function PinPad({ onDigit, onBackspace }: PinPadProps) {
             <Button
               variant="outlined"
               onClick={() => onDigit(digit)}
-              sx={{ ...key, fontSize: 22, fontWeight: 700, color: INK }}
+              sx={{ ...key, fontSize: 22, fontWeight: 700, color: Palette.ink }}
             >
               {digit}
             </Button>
@@ -251,9 +245,9 @@ export function PinPad({ onDigit, onBackspace }: PinPadProps) {
           data-testid="pin-backspace"
           aria-label={tr('Удалить цифру')}
           onClick={onBackspace}
-          sx={{ ...key, color: INK }}
+          sx={{ ...key, color: Palette.ink }}
         >
-          <BackspaceOutlinedIcon sx={{ color: INK }} />
+          <BackspaceOutlinedIcon sx={{ color: Palette.ink }} />
         </Button>
       </Box>
     </Box>

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { appLanguage, tr } from '../locale/index.ts';
 import { DatabaseLockedError } from '../platform/contracts.ts';
 import { buildTheme } from '../theme.ts';
+import { Palette } from '../ui/palette.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
 
 /** What start-up shows when it cannot go on (the database is held by another tab, or a failure). */
@@ -21,7 +22,7 @@ export function StartupPage({ failure }: { failure: string }) {
           <Typography variant="h5" sx={{ mt: 2, fontWeight: 700 }}>
             Velmora
           </Typography>
-          <Typography role="alert" sx={{ mt: 2, color: '#C0392B' }}>
+          <Typography role="alert" sx={{ mt: 2, color: Palette.error }}>
             {failure}
           </Typography>
         </Box>

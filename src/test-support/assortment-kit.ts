@@ -1,35 +1,13 @@
 import { vi } from 'vitest';
-import type { QueryMap } from '../api/client.ts';
 import type { AssortmentQuery } from '../data/cache-assortment.ts';
 import { AssortmentScreenState } from '../screens/assortment/assortment-screen-state.ts';
 import { Cart } from '../state/cart.ts';
 import { localIsoString } from '../util/dates.ts';
-import type { Json, JsonObject } from '../util/json.ts';
+import type { JsonObject } from '../util/json.ts';
+import { HeldApi } from './fake-api.ts';
 
 // The catalogue screen's state as its tests build it: an API whose every GET waits for the test, a
 // catalogue copy, the seeded categories and answers, and the state over them.
-
-export interface Call {
-  path: string;
-  query: QueryMap | undefined;
-  resolve: (value: Json) => void;
-  reject: (error: unknown) => void;
-}
-
-/** Every GET waits until the test answers it. */
-export class HeldApi {
-  readonly calls: Call[] = [];
-  get = (path: string, options: { query?: QueryMap } = {}): Promise<Json> =>
-    new Promise<Json>((resolve, reject) => {
-      this.calls.push({ path, query: options.query, resolve, reject });
-    });
-
-  last(): Call {
-    const call = this.calls.at(-1);
-    if (call === undefined) throw new Error('no call made');
-    return call;
-  }
-}
 
 export class FakeCatalogueCache {
   copy: JsonObject | undefined;

@@ -2,52 +2,37 @@ import { afterEach, beforeAll, beforeEach } from 'vitest';
 
 import { ApiException, ApiOfflineException } from '../api/client.ts';
 import { appLanguage, loadEnglishTable } from '../locale/index.ts';
-import type { BoardApi, CalendarDeps } from '../screens/calendar/calendar-deps.ts';
+import type { CalendarDeps } from '../screens/calendar/calendar-deps.ts';
 import { CalendarState } from '../screens/calendar/calendar-state.ts';
 import { AppNavigator } from '../ui/routes.ts';
 import { Snackbars } from '../ui/snackbars.ts';
-import type { Json, JsonObject } from '../util/json.ts';
+import type { JsonObject } from '../util/json.ts';
+import { FakeApi } from './fake-api.ts';
 import { FakeSession } from './fake-session.ts';
 import { localStore, type LocalStore } from './local-store.ts';
 
 // The calendar board's loads, days and taps under test: a board over the local store in memory and
-// an API answering GETs from a table, its alert, card opener and timer recorded. A test file calls
+// an API answering its GETs by path, its alert, card opener and timer recorded. A test file calls
 // `boardFixture()` once; the bindings below are the current test's.
 
 // Wednesday 2026-12-16, 10:00 local.
 const NOW = new Date(2026, 11, 16, 10, 0);
 export const DAY = '2026-12-16';
 
-type Answer = Json | Error | Promise<Json>;
-
-/** Answers GETs by path from a table; each call is recorded with its query. */
-class BoardFakeApi implements BoardApi {
-  readonly calls: { path: string; query: Record<string, unknown> | undefined }[] = [];
-  answers = new Map<string, Answer | (() => Answer)>();
-
-  get(path: string, options: { query?: Record<string, unknown> } = {}): Promise<Json> {
-    this.calls.push({ path, query: options.query });
-    const entry = this.answers.get(path);
-    const answer = typeof entry === 'function' ? entry() : entry;
-    if (answer instanceof Error) return Promise.reject(answer);
-    return Promise.resolve(answer ?? []);
-  }
-
-  // Writes get no answer: the board's loads are what these tests are about.
-  post(): Promise<Json> {
-    return Promise.reject(new ApiOfflineException('Нет связи с сервером'));
-  }
-
-  send(): Promise<Json> {
-    return Promise.reject(new ApiOfflineException('Нет связи с сервером'));
+/** The board's loads answered by path: "/orders" and the filter sheet's lists, empty at first. */
+class BoardFakeApi extends FakeApi {
+  constructor() {
+    super();
+    for (const path of ['/couriers', '/orders/florists', '/refs/DEAL_SOURCE']) this.on(`GET ${path}`, []);
+    this.orders([]);
   }
 
   orders(list: JsonObject[]): void {
-    this.answers.set('/orders', { items: list });
+    this.on('GET /orders', { items: list });
   }
 
   get orderCalls() {
-    return this.calls.filter((c) => c.path === '/orders');
+    return this.calls.filter((c) => c.method === 'GET' && c.path === '/orders');
   }
 }
 
@@ -119,7 +104,6 @@ export function boardFixture(): void {
   beforeEach(async () => {
     store = await localStore({ session: new FakeSession() });
     api = new BoardFakeApi();
-    api.orders([]);
     snackbars = new Snackbars();
     navigator = new AppNavigator(undefined);
     session = { storeId: 's1' };

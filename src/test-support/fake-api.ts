@@ -1,4 +1,4 @@
-import { ApiOfflineException } from '../api/client.ts';
+import { ApiOfflineException, type QueryMap } from '../api/client.ts';
 import { isJsonObject, type Json, type JsonObject } from '../util/json.ts';
 
 // An API client whose answers the test gives per "METHOD path"; a route without an answer gets no
@@ -14,7 +14,7 @@ export interface FakeApiCall {
   method: string;
   path: string;
   body?: unknown;
-  query?: unknown;
+  query?: Readonly<Record<string, unknown>> | undefined;
 }
 
 export class FakeApi<Body = unknown> {
@@ -56,4 +56,27 @@ export class FakeApi<Body = unknown> {
     this.calls.push({ method, path, body: options.body });
     return this.answer(`${method} ${path}`, options.body);
   };
+}
+
+/** A GET held until the test answers it. */
+export interface HeldCall {
+  path: string;
+  query: QueryMap | undefined;
+  resolve: (value: Json) => void;
+  reject: (error: unknown) => void;
+}
+
+/** An API whose every GET waits until the test answers it, for the order in which answers land. */
+export class HeldApi {
+  readonly calls: HeldCall[] = [];
+  get = (path: string, options: { query?: QueryMap } = {}): Promise<Json> =>
+    new Promise<Json>((resolve, reject) => {
+      this.calls.push({ path, query: options.query, resolve, reject });
+    });
+
+  last(): HeldCall {
+    const call = this.calls.at(-1);
+    if (call === undefined) throw new Error('no call made');
+    return call;
+  }
 }

@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import type { SyntheticEvent } from 'react';
 
+import { Palette } from './palette.ts';
 import { useNotifier } from './use-notifier.ts';
 import { useKeyboardInset } from './keyboard';
 import { deferred } from './deferred.tsx';
@@ -39,7 +40,7 @@ export function SnackbarHost({ snackbars = Snackbars.instance }: { snackbars?: S
       <SnackbarContent
         message={snack.message}
         sx={{
-          ...(snack.color !== undefined && { bgcolor: snack.color, color: '#FFFFFF' }),
+          ...(snack.color !== undefined && { bgcolor: snack.color, color: Palette.white }),
           ...(snack.fontWeight !== undefined && { fontWeight: snack.fontWeight }),
         }}
         action={

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../util/change-notifier.ts';
+import { Palette } from './palette.ts';
 
 // The app's notices, free of React so that state classes show them (and run in Node tests);
 // `SnackbarHost` (snackbar-host.tsx) draws them.
@@ -6,13 +7,13 @@ import { ChangeNotifier } from '../util/change-notifier.ts';
 /** Background colours of the app's notices. */
 export const SnackColors = {
   /** Failures. */
-  error: '#C0392B',
+  error: Palette.error,
   /** A payment that settles an order, and the hand-over. */
-  success: '#1F8A54',
+  success: Palette.positive,
   /** Every other confirmation, information and offline result. */
-  info: '#B26B00',
+  info: Palette.notice,
   /** The board's new-order notice. */
-  newOrder: '#1B3A31',
+  newOrder: Palette.brand,
 } as const;
 
 /** How long notices stay, in milliseconds. */

@@ -54,6 +54,11 @@ export function toCents(value: number): number {
   return roundHalfAwayFromZero(Number((value * 100).toPrecision(12)));
 }
 
+/** Whole cents back to an amount. */
+export function fromCents(cents: number): number {
+  return cents / 100;
+}
+
 /** Counted minus expected, rounded to cents with halves away from zero. */
 export function closingDifference(counted: number, expected: number): number {
   return roundHalfAwayFromZero((counted - expected) * 100) / 100;

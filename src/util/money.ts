@@ -1,4 +1,5 @@
 import { toCents } from './amounts.ts';
+import { pad2 } from './dates.ts';
 import { formatLanguage } from './format-locale.ts';
 import { currentTenantSlug } from './tenant.ts';
 import { roundHalfAwayFromZero } from './numbers.ts';
@@ -40,5 +41,5 @@ export function exactMoney(amount: number): string {
     .toFixed(0)
     .replace(THOUSANDS, ' ');
   const point = formatLanguage() === 'en' ? '.' : ',';
-  return `${whole}${point}${String(cents % 100).padStart(2, '0')} ₽`;
+  return `${whole}${point}${pad2(cents % 100)} ₽`;
 }

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../api/client.ts';
 import { RefsCache, type RefsCacheDeps } from '../data/refs-cache.ts';
 import { appLanguage, localizeApiError, tr } from '../locale/index.ts';
+import { Palette } from '../ui/palette.ts';
 import { money } from '../util/money.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
 import { SheetBody } from '../ui/sheet-body.tsx';
@@ -15,11 +16,6 @@ import { showBottomSheet, useRoute, type PushOptions } from '../ui/navigator.tsx
 import { sheetAmountValue } from '../util/amounts.ts';
 import type { JsonObject } from '../util/json.ts';
 import { CashOpResult } from './cash-op-result.ts';
-
-const RED = '#C0392B';
-const GREEN = '#1F8A54';
-const AMBER = '#B26B00';
-const MUTED = '#6B7A90';
 
 export interface CashOpSheetProps {
   /** Cash in the till: shown, and the limit of the withdrawal warning. */
@@ -100,7 +96,7 @@ export function CashOpSheet({ balance, withdrawal, refs }: CashOpSheetProps) {
   }, [group]);
 
   const amount = sheetAmountValue(amountText);
-  const accent = withdrawal ? RED : GREEN;
+  const accent = withdrawal ? Palette.error : Palette.positive;
 
   const choose = (name: string) => {
     chosenRef.current = name;
@@ -126,7 +122,7 @@ export function CashOpSheet({ balance, withdrawal, refs }: CashOpSheetProps) {
       <Typography sx={{ fontSize: 18, fontWeight: 700 }}>
         {withdrawal ? tr('Выемка из кассы') : tr('Внесение наличных')}
       </Typography>
-      <Typography sx={{ color: MUTED }}>{tr('В кассе сейчас {0}', [money(balance)])}</Typography>
+      <Typography sx={{ color: Palette.muted }}>{tr('В кассе сейчас {0}', [money(balance)])}</Typography>
 
       <TextField
         label={tr('Сумма, ₽')}
@@ -139,7 +135,7 @@ export function CashOpSheet({ balance, withdrawal, refs }: CashOpSheetProps) {
         slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'cash-op-amount' } }}
       />
       {withdrawal && balance > 0 && amount > balance && (
-        <Typography data-testid="cash-op-warning" sx={{ color: AMBER, fontSize: 13 }}>
+        <Typography data-testid="cash-op-warning" sx={{ color: Palette.notice, fontSize: 13 }}>
           {tr('Сумма больше остатка в кассе')}
         </Typography>
       )}
@@ -149,11 +145,11 @@ export function CashOpSheet({ balance, withdrawal, refs }: CashOpSheetProps) {
         <LinearProgress data-testid="cash-op-reasons-loading" sx={{ height: 2 }} />
       ) : reasons.length === 0 ? (
         loadError !== undefined ? (
-          <Typography data-testid="cash-op-reasons-error" sx={{ color: RED, fontSize: 13 }}>
+          <Typography data-testid="cash-op-reasons-error" sx={{ color: Palette.error, fontSize: 13 }}>
             {loadError}
           </Typography>
         ) : (
-          <Typography data-testid="cash-op-reasons-empty" sx={{ color: AMBER, fontSize: 13 }}>
+          <Typography data-testid="cash-op-reasons-empty" sx={{ color: Palette.notice, fontSize: 13 }}>
             {tr('Справочник причин пуст — заполните его в админке: Настройки → Причины изъятий/внесений')}
           </Typography>
         )
@@ -172,7 +168,7 @@ export function CashOpSheet({ balance, withdrawal, refs }: CashOpSheetProps) {
                   minHeight: 44,
                   textTransform: 'none',
                   ...(selected
-                    ? { bgcolor: accent, color: '#FFFFFF', '&:hover': { bgcolor: accent } }
+                    ? { bgcolor: accent, color: Palette.white, '&:hover': { bgcolor: accent } }
                     : { borderColor: accent, color: accent }),
                 }}
               >
@@ -190,7 +186,7 @@ export function CashOpSheet({ balance, withdrawal, refs }: CashOpSheetProps) {
         slotProps={{ htmlInput: { 'data-testid': 'cash-op-comment' } }}
       />
       {error !== undefined && (
-        <Typography data-testid="cash-op-error" sx={{ color: RED }}>
+        <Typography data-testid="cash-op-error" sx={{ color: Palette.error }}>
           {error}
         </Typography>
       )}

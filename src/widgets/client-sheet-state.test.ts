@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException, ApiOfflineException, type QueryMap } from '../api/client.ts';
+import { ApiException, ApiOfflineException } from '../api/client.ts';
 import { OrderDraft } from '../state/order-draft.ts';
-import { deferred, type Deferred } from '../test-support/deferred.ts';
-import type { Json, JsonObject } from '../util/json.ts';
+import { HeldApi } from '../test-support/fake-api.ts';
+import type { JsonObject } from '../util/json.ts';
 import { ClientSheetState, type ClientSheetCache } from './client-sheet-state.ts';
-
-/** Every GET waits until the test settles it. */
-class Api {
-  readonly calls: { path: string; query: QueryMap | undefined; answer: Deferred<Json> }[] = [];
-  get = (path: string, options: { query?: QueryMap } = {}): Promise<Json> => {
-    const answer = deferred<Json>();
-    this.calls.push({ path, query: options.query, answer });
-    return answer.promise;
-  };
-}
 
 class Cache implements ClientSheetCache {
   saved: JsonObject[][] = [];
@@ -37,7 +27,7 @@ const NO_PHONE: JsonObject = { id: 'c2', name: 'Без телефона', bonusB
 const client = (n: number): JsonObject => ({ id: `k${n}`, name: `Клиент ${n}`, phone: `+7 900 ${n}` });
 
 function setUp(phone = '') {
-  const api = new Api();
+  const api = new HeldApi();
   const cache = new Cache();
   const draft = new OrderDraft(() => ({ shift: undefined, userName: '' }));
   draft.update({ phone });
@@ -66,7 +56,7 @@ describe('the search', () => {
     const searching = state.search();
     expect(state.searching).toBe(true);
     expect(api.calls[0]).toMatchObject({ path: '/clients', query: { search: '912', limit: 5 } });
-    api.calls[0]?.answer.resolve({ items: [ELENA, 'not a client'] });
+    api.calls[0]?.resolve({ items: [ELENA, 'not a client'] });
     await searching;
     expect(cache.saved).toEqual([[ELENA]]);
     expect([state.items, state.searching, state.offline]).toEqual([[ELENA], false, false]);
@@ -76,7 +66,7 @@ describe('the search', () => {
     const { api, cache, state } = setUp('Клиент');
     cache.copy = [1, 2, 3, 4, 5, 6].map(client);
     let searching = state.search();
-    api.calls[0]?.answer.reject(new ApiOfflineException('Нет связи с сервером'));
+    api.calls[0]?.reject(new ApiOfflineException('Нет связи с сервером'));
     await searching;
     expect(cache.searched).toEqual(['Клиент']);
     expect(state.items.map((c) => c['id'])).toEqual(['k1', 'k2', 'k3', 'k4', 'k5']);
@@ -84,7 +74,7 @@ describe('the search', () => {
 
     searching = state.search();
     expect(state.offline).toBe(false);
-    api.calls[1]?.answer.resolve({ items: [ELENA] });
+    api.calls[1]?.resolve({ items: [ELENA] });
     await searching;
     expect([state.items, state.offline]).toEqual([[ELENA], false]);
   });
@@ -98,8 +88,8 @@ describe('the search', () => {
     cache.failRead = true;
     state.items = [ELENA];
     const searching = state.search();
-    if (outcome instanceof Error) api.calls[0]?.answer.reject(outcome);
-    else api.calls[0]?.answer.resolve(outcome);
+    if (outcome instanceof Error) api.calls[0]?.reject(outcome);
+    else api.calls[0]?.resolve(outcome);
     await searching;
     expect([state.items, state.offline, state.searching]).toEqual([[], offline, false]);
   });
@@ -108,7 +98,7 @@ describe('the search', () => {
     const { api, cache, state } = setUp('123');
     cache.failWrite = true;
     const searching = state.search();
-    api.calls[0]?.answer.resolve({ items: [ELENA] });
+    api.calls[0]?.resolve({ items: [ELENA] });
     await searching;
     expect(state.items).toEqual([ELENA]);
   });
@@ -118,21 +108,21 @@ describe('the search', () => {
     const older = state.search();
     state.phoneChanged('9123');
     const newer = state.search();
-    api.calls[1]?.answer.resolve({ items: [ELENA] });
+    api.calls[1]?.resolve({ items: [ELENA] });
     await newer;
     expect(state.items).toEqual([ELENA]);
 
-    api.calls[0]?.answer.resolve({ items: [client(1)] });
+    api.calls[0]?.resolve({ items: [client(1)] });
     await older;
     expect(state.items).toEqual([ELENA]);
 
     // And an older one still running while the newer waits leaves the ring on.
     const third = state.search();
     const fourth = state.search();
-    api.calls[2]?.answer.reject(new ApiOfflineException('Нет связи с сервером'));
+    api.calls[2]?.reject(new ApiOfflineException('Нет связи с сервером'));
     await third;
     expect([state.searching, state.offline, state.items]).toEqual([true, false, [ELENA]]);
-    api.calls[3]?.answer.resolve({ items: [] });
+    api.calls[3]?.resolve({ items: [] });
     await fourth;
     expect([state.searching, state.items]).toEqual([false, []]);
   });
@@ -141,7 +131,7 @@ describe('the search', () => {
     const { api, state } = setUp('123');
     const searching = state.search();
     state.dispose();
-    api.calls[0]?.answer.resolve({ items: [ELENA] });
+    api.calls[0]?.resolve({ items: [ELENA] });
     await searching;
     await settle();
     expect([state.items, state.searching]).toEqual([[], true]);
@@ -167,7 +157,7 @@ describe('the draft', () => {
   it('one digit changed drops the client and the bonus; the panel shows the phone alone', () => {
     const { draft } = setUp();
     draft.loadFromOrder({ customer: ELENA, bonusUsed: 120, recipientPhone: '+7 912 345 67 89' });
-    const sheet = new ClientSheetState({ api: new Api(), cache: new Cache(), draft });
+    const sheet = new ClientSheetState({ api: new HeldApi(), cache: new Cache(), draft });
     expect(sheet.phone).toBe('+7 912 345 67 89');
     sheet.phoneChanged('+7 912 345 67 80');
     expect([draft.customer, draft.bonusUsed, draft.phone, draft.clientLabel]).toEqual([

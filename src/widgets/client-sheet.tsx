@@ -14,6 +14,8 @@ import { useEffect, useState } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
 import { OrderAutosave } from '../state/order-autosave.ts';
+import { Palette } from '../ui/palette.ts';
+import { reportFailure } from '../ui/report-failure.ts';
 import { SheetBody } from '../ui/sheet-body.tsx';
 import { showBottomSheet, useRoute, type PushOptions } from '../ui/navigator.tsx';
 import { useNotifier } from '../ui/use-notifier.ts';
@@ -21,8 +23,6 @@ import { textForm, type JsonObject } from '../util/json.ts';
 import { money } from '../util/money.ts';
 import { asNum } from '../util/numbers.ts';
 import { ClientSheetState, type ClientSheetDeps } from './client-sheet-state.ts';
-
-const AMBER = '#B26B00';
 
 /**
  * Opens the client sheet over the order being taken; completes when it is closed. The autosave
@@ -55,7 +55,7 @@ export function ClientSheet({ deps }: { deps?: ClientSheetDeps }) {
   useEffect(() => () => state.dispose(), [state]);
 
   const search = () => {
-    state.search().catch((e: unknown) => console.error('The client search failed:', e));
+    state.search().catch(reportFailure('The client search'));
   };
 
   return (
@@ -104,7 +104,7 @@ export function ClientSheet({ deps }: { deps?: ClientSheetDeps }) {
         </Button>
       </Box>
       {state.offline && (
-        <Typography data-testid="client-offline" sx={{ color: AMBER, fontSize: 11.5 }}>
+        <Typography data-testid="client-offline" sx={{ color: Palette.notice, fontSize: 11.5 }}>
           {tr('Нет связи — поиск по клиентам из памяти планшета')}
         </Typography>
       )}

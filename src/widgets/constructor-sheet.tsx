@@ -14,20 +14,16 @@ import Typography from '@mui/material/Typography';
 import { memo, useEffect, useState } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
-import { lineColor } from '../theme.ts';
 import { useKeyboardInset } from '../ui/keyboard.ts';
 import { showBottomSheet, useRoute, type PushOptions } from '../ui/navigator.tsx';
+import { Palette } from '../ui/palette.ts';
+import { reportFailure } from '../ui/report-failure.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
 import { textForm, type JsonObject } from '../util/json.ts';
 import { money } from '../util/money.ts';
 import { asDouble } from '../util/numbers.ts';
 import { stockFigure } from '../util/stock-figure.ts';
 import { ConstructorSheetState, type ConstructorDeps } from './constructor-sheet-state.ts';
-
-const RED = '#C0392B';
-const GREY = '#6B7A90';
-const GREEN = '#1F8A54';
-const DARK_GREEN = '#1B3A31';
 
 /** Opens the bouquet constructor; completes when it closes, with the bouquet in the cart or not. */
 export async function showConstructorSheet(
@@ -52,8 +48,8 @@ const ROW_SX = {
   fontFamily: 'inherit',
   '& .row-text': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' },
   '& .row-name': { fontSize: 13.5, lineHeight: 1.4 },
-  '& .row-sub': { fontSize: 11.5, lineHeight: 1.4, color: GREY },
-  '& .row-plus': { display: 'flex', p: 1, color: DARK_GREEN },
+  '& .row-sub': { fontSize: 11.5, lineHeight: 1.4, color: Palette.muted },
+  '& .row-plus': { display: 'flex', p: 1, color: Palette.brand },
 } as const;
 
 const AvailableRow = memo(function AvailableRow({
@@ -111,7 +107,7 @@ function ChosenRow({
       >
         {textForm(material['name']) ?? ''}
       </Typography>
-      <Typography sx={{ fontSize: 12, color: GREY, whiteSpace: 'nowrap' }}>
+      <Typography sx={{ fontSize: 12, color: Palette.muted, whiteSpace: 'nowrap' }}>
         {money(asDouble(material['cost']) * count)}
       </Typography>
       <IconButton
@@ -144,7 +140,7 @@ export function ConstructorSheet({ deps }: { deps?: ConstructorDeps }) {
   const [state] = useState(() => new ConstructorSheetState(deps));
   useNotifier(state);
   useEffect(() => {
-    state.attach().catch((e: unknown) => console.error('The constructor load failed:', e));
+    state.attach().catch(reportFailure('The constructor load'));
     return () => state.dispose();
   }, [state]);
   // Stable, so that the memoised rows do not re-render on every keystroke.
@@ -165,7 +161,7 @@ export function ConstructorSheet({ deps }: { deps?: ConstructorDeps }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5, pb: 1 }}>
         <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{tr('Конструктор букета')}</Typography>
         <Box sx={{ flex: 1 }} />
-        <Typography data-testid="constructor-summary" sx={{ fontSize: 12, color: GREY }}>
+        <Typography data-testid="constructor-summary" sx={{ fontSize: 12, color: Palette.muted }}>
           {tr('{0} комп. · {1}', [state.count, money(state.cost)])}
         </Typography>
         <IconButton data-testid="constructor-close" aria-label={tr('Закрыть')} onClick={() => route.close()}>
@@ -199,7 +195,7 @@ export function ConstructorSheet({ deps }: { deps?: ConstructorDeps }) {
         ) : (
           <>
             {error !== undefined && (
-              <Typography data-testid="constructor-error" sx={{ color: RED, py: 1 }}>
+              <Typography data-testid="constructor-error" sx={{ color: Palette.error, py: 1 }}>
                 {error}
               </Typography>
             )}
@@ -234,7 +230,7 @@ export function ConstructorSheet({ deps }: { deps?: ConstructorDeps }) {
           </>
         )}
       </Box>
-      <Box sx={{ bgcolor: '#FFFFFF', borderTop: `1px solid ${lineColor}`, px: 2, pt: 1.5, pb: 1.5 }}>
+      <Box sx={{ bgcolor: Palette.white, borderTop: `1px solid ${Palette.line}`, px: 2, pt: 1.5, pb: 1.5 }}>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
           <TextField
             size="small"
@@ -267,7 +263,7 @@ export function ConstructorSheet({ deps }: { deps?: ConstructorDeps }) {
           onClick={() => {
             if (state.submit()) route.close();
           }}
-          sx={{ mt: 1.25, bgcolor: GREEN, '&:hover': { bgcolor: GREEN } }}
+          sx={{ mt: 1.25, bgcolor: Palette.positive, '&:hover': { bgcolor: Palette.positive } }}
         >
           {tr('Добавить букет в заказ')}
         </Button>

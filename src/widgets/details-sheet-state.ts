@@ -5,6 +5,7 @@ import { OrderDraft, type DraftAddress } from '../state/order-draft.ts';
 import { readDecimal } from '../util/amounts.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import { formatLocale } from '../util/date-locale.ts';
+import { pad2 } from '../util/dates.ts';
 import { roundHalfAwayFromZero } from '../util/numbers.ts';
 
 export type DetailsSheetDraft = Pick<
@@ -215,5 +216,5 @@ export class DetailsSheetState extends ChangeNotifier {
 
 /** An hour as the slider labels it: "09:00". */
 export function hourLabel(hour: number): string {
-  return `${String(hour).padStart(2, '0')}:00`;
+  return `${pad2(hour)}:00`;
 }

@@ -13,6 +13,8 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
+import { Palette } from '../ui/palette.ts';
+import { reportFailure } from '../ui/report-failure.ts';
 import { SheetBody } from '../ui/sheet-body.tsx';
 import { showBottomSheet, useNavigator, useRoute, type PushOptions } from '../ui/navigator.tsx';
 import { useNotifier } from '../ui/use-notifier.ts';
@@ -22,8 +24,6 @@ import {
   type AddressPart,
   type DetailsSheetDeps,
 } from './details-sheet-state.ts';
-
-const GREY = '#6B7A90';
 
 /** Opens the details sheet over the order being taken; completes when it is closed. */
 export async function showDetailsSheet(
@@ -115,7 +115,7 @@ export function DetailsSheet({ deps }: { deps?: DetailsSheetDeps }) {
             />
             <Box>
               <Typography sx={{ fontSize: 14 }}>{tr('Не звонить')}</Typography>
-              <Typography sx={{ fontSize: 12, color: GREY }}>
+              <Typography sx={{ fontSize: 12, color: Palette.muted }}>
                 {tr('Пометка попадёт в комментарий к заказу')}
               </Typography>
             </Box>
@@ -135,9 +135,9 @@ export function DetailsSheet({ deps }: { deps?: DetailsSheetDeps }) {
           py: 1,
         }}
       >
-        <CalendarMonthOutlinedIcon sx={{ color: GREY }} />
+        <CalendarMonthOutlinedIcon sx={{ color: Palette.muted }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12, color: GREY }}>{tr('Дата сборки')}</Typography>
+          <Typography sx={{ fontSize: 12, color: Palette.muted }}>{tr('Дата сборки')}</Typography>
           <Typography data-testid="details-date" sx={{ fontSize: 15, fontWeight: 700 }}>
             {state.dateText}
           </Typography>
@@ -145,7 +145,7 @@ export function DetailsSheet({ deps }: { deps?: DetailsSheetDeps }) {
         <Button
           data-testid="details-date-change"
           onClick={() => {
-            pickDate().catch((e: unknown) => console.error('The date picker failed:', e));
+            pickDate().catch(reportFailure('The date picker'));
           }}
         >
           {tr('Изменить')}
@@ -168,7 +168,7 @@ export function DetailsSheet({ deps }: { deps?: DetailsSheetDeps }) {
       <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 14 }}>{state.nowTitle}</Typography>
-          <Typography data-testid="details-now-line" sx={{ fontSize: 12, color: GREY }}>
+          <Typography data-testid="details-now-line" sx={{ fontSize: 12, color: Palette.muted }}>
             {state.nowLine}
           </Typography>
         </Box>

@@ -15,6 +15,7 @@ import { ApiClient, ApiOfflineException } from '../api/client.ts';
 import { CacheStore } from '../data/cache-store.ts';
 import { appLanguage, tr } from '../locale/index.ts';
 import { showBottomSheet, useRoute, type AppNavigator } from '../ui/navigator.tsx';
+import { Palette } from '../ui/palette.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
 import { idText, isJsonObject, textForm, type Json, type JsonObject } from '../util/json.ts';
 import type { FloristChoice } from './florist-choice.ts';
@@ -23,8 +24,6 @@ export type { FloristChoice } from './florist-choice.ts';
 
 /** The last florist list the server gave, as JSON text; it serves when the server does not answer. */
 export const FLORISTS_META_KEY = 'orders.florists';
-
-const CHECK_GREEN = '#1F8A54';
 
 export interface FloristListDeps {
   api?: Pick<ApiClient, 'get'>;
@@ -152,7 +151,7 @@ export function FloristPicker({ florists, currentId, allowClear }: FloristPicker
                   <LocalFloristOutlinedIcon />
                 </ListItemIcon>
                 <ListItemText primary={name} />
-                {selected && <CheckIcon data-testid="florist-current" sx={{ color: CHECK_GREEN }} />}
+                {selected && <CheckIcon data-testid="florist-current" sx={{ color: Palette.positive }} />}
               </ListItemButton>
             );
           })

@@ -3,6 +3,8 @@ import { useState } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
 import { deferred } from '../ui/deferred.tsx';
+import { Palette } from '../ui/palette.ts';
+import { reportFailure } from '../ui/report-failure.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
 
 // The first screen shows only the button: the menu comes with its chunk, and the tooltip joins the
@@ -35,10 +37,8 @@ export function LanguageMenu({ onDark = false }: LanguageMenuProps) {
 
   const choose = (code: string) => {
     setAnchor(null);
-    appLanguage.select(code).catch((error: unknown) => {
-      // The English table did not load (no switch), or only storing the choice failed.
-      console.error('The language switch failed:', error);
-    });
+    // The English table did not load (no switch), or only storing the choice failed.
+    appLanguage.select(code).catch(reportFailure('The language switch'));
   };
 
   return (
@@ -52,7 +52,7 @@ export function LanguageMenu({ onDark = false }: LanguageMenuProps) {
             setUsed(true);
             setAnchor(event.currentTarget);
           }}
-          sx={{ minWidth: 48, fontWeight: 600, fontSize: 15, color: onDark ? '#FFFFFF' : 'text.primary' }}
+          sx={{ minWidth: 48, fontWeight: 600, fontSize: 15, color: onDark ? Palette.white : 'text.primary' }}
         >
           {current.toUpperCase()}
         </Button>

@@ -19,15 +19,12 @@ import { useEffect, useState } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
 import { PrinterKind, ReceiptPrinter } from '../services/printing/receipt-printer.ts';
+import { Palette } from '../ui/palette.ts';
 import { SheetBody } from '../ui/sheet-body.tsx';
 import { showBottomSheet, type PushOptions } from '../ui/navigator.tsx';
 import { reportFailure } from '../ui/report-failure.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
 import { PrinterSetupState, EXAMPLE_PRINTER_IP, type SetupPrinter } from './printer-setup-state.ts';
-
-const GREEN = '#1F8A54';
-const RED = '#C0392B';
-const MUTED = '#6B7A90';
 
 /** Opens the printer setup sheet; resolves when it is closed. */
 export async function showPrinterSetupSheet(
@@ -60,7 +57,9 @@ export function PrinterSetupSheet({ printer }: { printer?: SetupPrinter }) {
     <SheetBody testId="printer-setup-sheet">
       <Box>
         <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{tr('Принтер чеков')}</Typography>
-        <Typography sx={{ color: MUTED }}>{tr('ESC/POS: Bluetooth или Wi-Fi, 58 или 80 мм')}</Typography>
+        <Typography sx={{ color: Palette.muted }}>
+          {tr('ESC/POS: Bluetooth или Wi-Fi, 58 или 80 мм')}
+        </Typography>
       </Box>
 
       {saved !== undefined && (
@@ -74,7 +73,7 @@ export function PrinterSetupSheet({ printer }: { printer?: SetupPrinter }) {
             <Typography sx={{ fontWeight: 600 }} noWrap>
               {saved.name}
             </Typography>
-            <Typography sx={{ color: MUTED }} noWrap>
+            <Typography sx={{ color: Palette.muted }} noWrap>
               {saved.label}
             </Typography>
           </Box>
@@ -94,12 +93,12 @@ export function PrinterSetupSheet({ printer }: { printer?: SetupPrinter }) {
       )}
 
       {state.info !== undefined && (
-        <Typography data-testid="printer-info" sx={{ color: GREEN }}>
+        <Typography data-testid="printer-info" sx={{ color: Palette.positive }}>
           {state.info}
         </Typography>
       )}
       {state.error !== undefined && (
-        <Typography data-testid="printer-error" sx={{ color: RED }}>
+        <Typography data-testid="printer-error" sx={{ color: Palette.error }}>
           {state.error}
         </Typography>
       )}
@@ -170,7 +169,7 @@ export function PrinterSetupSheet({ printer }: { printer?: SetupPrinter }) {
         </Box>
       )}
 
-      <Typography sx={{ color: MUTED }}>{tr('Ширина бумаги')}</Typography>
+      <Typography sx={{ color: Palette.muted }}>{tr('Ширина бумаги')}</Typography>
       <ToggleButtonGroup
         exclusive
         fullWidth
@@ -207,7 +206,9 @@ export function PrinterSetupSheet({ printer }: { printer?: SetupPrinter }) {
 
       {state.found.length > 0 && (
         <>
-          <Typography sx={{ color: MUTED }}>{tr('Выберите принтер — сразу отправим пробный чек')}</Typography>
+          <Typography sx={{ color: Palette.muted }}>
+            {tr('Выберите принтер — сразу отправим пробный чек')}
+          </Typography>
           {state.found.map((device) => (
             <Card key={`${device.address}#${device.name}`} variant="outlined">
               <CardActionArea
@@ -221,7 +222,7 @@ export function PrinterSetupSheet({ printer }: { printer?: SetupPrinter }) {
                   <Typography sx={{ fontWeight: 600 }} noWrap>
                     {device.name}
                   </Typography>
-                  <Typography sx={{ color: MUTED }} noWrap>
+                  <Typography sx={{ color: Palette.muted }} noWrap>
                     {device.address}
                   </Typography>
                 </Box>
@@ -231,7 +232,7 @@ export function PrinterSetupSheet({ printer }: { printer?: SetupPrinter }) {
         </>
       )}
 
-      <Typography sx={{ color: MUTED, fontSize: 13 }}>
+      <Typography sx={{ color: Palette.muted, fontSize: 13 }}>
         {tr(
           'Bluetooth: сопрягите принтер в настройках планшета и выберите его в списке. Wi-Fi: планшет и принтер в одной сети, у принтера включена печать по сети (порт 9100).',
         )}

@@ -7,6 +7,7 @@ import {
   PrinterKind,
   type ReceiptPrinter,
 } from '../services/printing/receipt-printer.ts';
+import { reportFailure } from '../ui/report-failure.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 
 /** What the sheet uses of the printer service. */
@@ -54,7 +55,7 @@ export class PrinterSetupState extends ChangeNotifier {
   constructor(
     private readonly _printer: SetupPrinter,
     private readonly _log: (what: string, error: unknown) => void = (what, error) =>
-      console.error(`${what} failed:`, error),
+      reportFailure(what)(error),
   ) {
     super();
   }

@@ -7,6 +7,8 @@ import Button from '@mui/material/Button';
 import { syncEngine } from '../data/sync-handle.ts';
 import type { SyncService } from '../data/sync-service.ts';
 import { appLanguage, tr } from '../locale/index.ts';
+import { Palette } from '../ui/palette.ts';
+import { reportFailure } from '../ui/report-failure.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
 import { useNavigator } from '../ui/navigator.tsx';
 import { SyncColors } from './sync-colors.ts';
@@ -46,7 +48,7 @@ function EngineIndicator({ sync }: { sync: SyncService }) {
   const state = syncIndicatorState(sync);
   const pending = sync.pendingCount;
   const label = pending > 0 ? String(pending) : sync.online ? tr('онлайн') : tr('офлайн');
-  const color = pending > 0 && !sync.online ? SyncColors.offlineOnDark : '#FFFFFF';
+  const color = pending > 0 && !sync.online ? SyncColors.offlineOnDark : Palette.white;
   const icon =
     state === 'syncing' ? (
       <CloudSyncOutlinedIcon data-testid="CloudSyncOutlinedIcon" sx={ICON_SX} />
@@ -62,7 +64,7 @@ function EngineIndicator({ sync }: { sync: SyncService }) {
     // The sheet has a chunk of its own: the first screen does not need it.
     import('./sync-sheet.tsx')
       .then(({ showSyncSheet }) => showSyncSheet({ sync, navigator }))
-      .catch((e: unknown) => console.error('The sync sheet failed:', e));
+      .catch(reportFailure('The sync sheet'));
   };
 
   return (

@@ -10,8 +10,8 @@ import {
   minutesAgo,
   names,
   setup,
-  type Call,
 } from '../../test-support/assortment-kit.ts';
+import type { HeldCall as Call } from '../../test-support/fake-api.ts';
 
 describe('loading', () => {
   it('shows a copy 59 minutes old at once under the banner, then the server’s answer without it', async () => {

@@ -17,6 +17,7 @@ import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 
 import type { AssortmentItem } from '../../data/assortment-item.ts';
 import { appLanguage, tr } from '../../locale/index.ts';
+import { Palette } from '../../ui/palette.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { idText, textForm, type JsonObject } from '../../util/json.ts';
@@ -24,7 +25,6 @@ import { asIntOrNull } from '../../util/numbers.ts';
 import { OfflineBanner } from '../../widgets/offline-banner.tsx';
 import { AssortmentScreenState, type AssortmentScreenDeps } from './assortment-screen-state.ts';
 import { NavTile } from './assortment-tiles.tsx';
-import { GREY, RECIPES_COLOR, RED, WHOLE_GROUP_COLOR } from './catalogue-colors.ts';
 import { ProductGrid, TileGrid, useAvailableWidth, type ProductSheetOpener } from './catalogue-grids.tsx';
 import { categoryColor } from './catalogue-rules.ts';
 import { PullToRefresh } from './pull-to-refresh.tsx';
@@ -77,7 +77,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
         title={tr('Рецепты')}
         subtitle={tr('готовые букеты')}
         icon={<MenuBookOutlinedIcon fontSize="small" />}
-        color={RECIPES_COLOR}
+        color={Palette.recipes}
         count={state.recipesCount}
         onTap={step(() => state.openRecipes())}
       />
@@ -87,7 +87,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
         title={tr('Все')}
         subtitle={tr('весь раздел')}
         icon={<SelectAllIcon fontSize="small" />}
-        color={WHOLE_GROUP_COLOR}
+        color={Palette.brand}
         count={asIntOrNull(state.group?.['count'])}
         onTap={step(() => state.showWholeGroup())}
       />
@@ -116,7 +116,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
   } else if (error !== undefined) {
     body = (
       <Paper variant="outlined" data-testid="catalogue-error" sx={{ p: 2, borderRadius: '14px' }}>
-        <Typography sx={{ color: RED, mb: 1.5 }}>{error}</Typography>
+        <Typography sx={{ color: Palette.error, mb: 1.5 }}>{error}</Typography>
         <Button variant="outlined" data-testid="catalogue-retry" onClick={load}>
           {tr('Повторить')}
         </Button>
@@ -136,7 +136,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
   } else {
     body = (
       <Paper variant="outlined" data-testid="catalogue-empty" sx={{ p: 3, borderRadius: '14px' }}>
-        <Typography sx={{ color: GREY, textAlign: 'center' }}>
+        <Typography sx={{ color: Palette.muted, textAlign: 'center' }}>
           {state.recipes
             ? tr('Рецептов пока нет — их создают в админке: Букеты и каталог → Рецепты')
             : tr('Ничего не найдено')}
@@ -169,7 +169,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
                   <SearchIcon />
                 </InputAdornment>
               ),
-              sx: { bgcolor: '#FFFFFF', borderRadius: '12px' },
+              sx: { bgcolor: Palette.white, borderRadius: '12px' },
             },
           }}
         />
@@ -204,7 +204,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
                 minWidth: 0,
                 fontSize: 12.5,
                 fontWeight: 700,
-                color: GREY,
+                color: Palette.muted,
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
                 whiteSpace: 'nowrap',

@@ -10,14 +10,10 @@ import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { ApiClient } from '../../api/client.ts';
 import type { AssortmentItem } from '../../data/assortment-item.ts';
-import { lineColor } from '../../theme.ts';
+import { Palette } from '../../ui/palette.ts';
 import { money } from '../../util/money.ts';
 import { PRODUCT_CELL_HEIGHT, reservedBadge, stockIsOut, stockLine } from './catalogue-rules.ts';
 
-const DARK_GREEN = '#1B3A31';
-const PALE_GREEN = '#E8F1EC';
-const RED = '#C0392B';
-const GREY = '#6B7A90';
 const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
 /** A press held this long is a long press. */
 const LONG_PRESS_MS = 500;
@@ -46,7 +42,7 @@ export function NavTile({ title, color, onTap, count, subtitle, icon, testId }: 
         height: 92,
         borderRadius: '12px',
         bgcolor: color,
-        color: '#FFFFFF',
+        color: Palette.white,
         p: 1.5,
         display: 'flex',
         flexDirection: 'column',
@@ -92,8 +88,8 @@ const badgeStyle = {
   gap: 2,
   padding: '1px 6px',
   borderRadius: 10,
-  backgroundColor: alpha(DARK_GREEN, 0.1),
-  color: DARK_GREEN,
+  backgroundColor: alpha(Palette.brand, 0.1),
+  color: Palette.brand,
   flexShrink: 0,
   fontSize: 12,
 } as const;
@@ -107,8 +103,8 @@ const CardRoot = styled(ButtonBase)(({ theme }) => {
     ...theme.typography.body1,
     height: PRODUCT_CELL_HEIGHT,
     width: '100%',
-    backgroundColor: '#FFFFFF',
-    border: `1px solid ${lineColor}`,
+    backgroundColor: Palette.white,
+    border: `1px solid ${Palette.line}`,
     borderRadius: 14,
     padding: 8,
     display: 'flex',
@@ -117,7 +113,7 @@ const CardRoot = styled(ButtonBase)(({ theme }) => {
     textAlign: 'left',
     minWidth: 0,
     '& .pc-top': { display: 'flex', alignItems: 'center', gap: 4, minHeight: 18 },
-    '& .pc-sku': { flex: 1, fontSize: 11, color: GREY, ...oneLine, ...text },
+    '& .pc-sku': { flex: 1, fontSize: 11, color: Palette.muted, ...oneLine, ...text },
     '& .pc-badge': badgeStyle,
     '& .pc-badge-text': { fontSize: 11, fontWeight: 700, lineHeight: 1.4, ...text },
     '& .pc-picture': {
@@ -125,13 +121,13 @@ const CardRoot = styled(ButtonBase)(({ theme }) => {
       minHeight: 0,
       margin: '4px 0',
       borderRadius: 10,
-      backgroundColor: PALE_GREEN,
+      backgroundColor: Palette.brandPale,
       overflow: 'hidden',
       display: 'flex',
       alignItems: 'center',
       justifyContent: 'center',
       fontSize: 30,
-      color: DARK_GREEN,
+      color: Palette.brand,
       position: 'relative',
     },
     '& .pc-adding': {
@@ -155,8 +151,8 @@ const CardRoot = styled(ButtonBase)(({ theme }) => {
       ...text,
     },
     '& .pc-bottom': { display: 'flex', alignItems: 'baseline', gap: 4, marginTop: 2 },
-    '& .pc-stock': { flex: 1, fontSize: 12, color: GREY, ...oneLine, ...text },
-    '& .pc-stock[data-out="true"]': { color: RED },
+    '& .pc-stock': { flex: 1, fontSize: 12, color: Palette.muted, ...oneLine, ...text },
+    '& .pc-stock[data-out="true"]': { color: Palette.error },
     '& .pc-price': { fontWeight: 700, fontSize: 13, flexShrink: 0, ...text },
   };
 });
@@ -189,7 +185,7 @@ function Picture({ item, busy }: { item: AssortmentItem; busy: boolean }) {
       {content}
       {busy && (
         <div className="pc-adding" data-testid="product-adding">
-          <CircularProgress size={24} sx={{ color: DARK_GREEN }} />
+          <CircularProgress size={24} sx={{ color: Palette.brand }} />
         </div>
       )}
     </div>

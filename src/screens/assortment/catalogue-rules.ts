@@ -1,19 +1,11 @@
 import type { AssortmentItem } from '../../data/assortment-item.ts';
 import { tr } from '../../locale/index.ts';
+import { Palette } from '../../ui/palette.ts';
 import { roundHalfAwayFromZero } from '../../util/numbers.ts';
 import { stockFigure } from '../../util/stock-figure.ts';
 
 /** Colours of category tiles; a name always gets the same one, on every tablet. */
-export const CATEGORY_PALETTE = [
-  '#B7731C',
-  '#2F7D6D',
-  '#3C7A3C',
-  '#2D6E8E',
-  '#6E3C8E',
-  '#A03B4E',
-  '#8E6A2D',
-  '#3B6E9E',
-] as const;
+export const CATEGORY_PALETTE = Palette.categories;
 
 /** The palette entry of a category name: a 31-bit rolling hash of its UTF-16 code units. */
 export function categoryColor(name: string): string {

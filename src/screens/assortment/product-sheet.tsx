@@ -11,6 +11,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { AssortmentItem } from '../../data/assortment-item.ts';
 import { appLanguage, tr } from '../../locale/index.ts';
 import { showBottomSheet, useRoute, type PushOptions } from '../../ui/navigator.tsx';
+import { Palette } from '../../ui/palette.ts';
+import { reportFailure } from '../../ui/report-failure.ts';
 import { Snackbars } from '../../ui/snackbars.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { money } from '../../util/money.ts';
@@ -21,10 +23,6 @@ import {
   recipeRow,
   type CompositionApi,
 } from './product-sheet-state.ts';
-
-const RED = '#C0392B';
-const GREY = '#6B7A90';
-const DARK_GREEN = '#1B3A31';
 
 type ProductSheetAction = 'composition' | 'add' | 'priority';
 
@@ -50,7 +48,7 @@ export async function showProductSheet(
     showBottomSheet(() => <CompositionSheet item={item} {...(api ? { api } : {})} />, {
       ...push,
       fullHeight: true,
-    }).catch((e: unknown) => console.error('The composition sheet failed:', e));
+    }).catch(reportFailure('The composition sheet'));
   } else if (action === 'add') {
     await onAdd(item);
   } else if (action === 'priority') {
@@ -77,10 +75,10 @@ function ActionRow({
       onClick={onClick}
       sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 2, py: 1.25, textAlign: 'left' }}
     >
-      <Box sx={{ color: DARK_GREEN, display: 'flex' }}>{icon}</Box>
+      <Box sx={{ color: Palette.brand, display: 'flex' }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{title}</Typography>
-        <Typography data-testid={`${testId}-subtitle`} sx={{ fontSize: 12.5, color: GREY }}>
+        <Typography data-testid={`${testId}-subtitle`} sx={{ fontSize: 12.5, color: Palette.muted }}>
           {subtitle}
         </Typography>
       </Box>
@@ -133,7 +131,7 @@ export function CompositionSheet({ item, api }: { item: AssortmentItem; api?: Co
   const [state] = useState(() => new CompositionSheetState(item, api ? { api } : {}));
   useNotifier(state);
   useEffect(() => {
-    state.attach().catch((e: unknown) => console.error('The composition load failed:', e));
+    state.attach().catch(reportFailure('The composition load'));
     return () => state.dispose();
   }, [state]);
 
@@ -142,7 +140,7 @@ export function CompositionSheet({ item, api }: { item: AssortmentItem; api?: Co
   let body: ReactNode;
   if (!item.isBouquet) {
     body = (
-      <Typography data-testid="composition-not-bouquet" sx={{ color: GREY }}>
+      <Typography data-testid="composition-not-bouquet" sx={{ color: Palette.muted }}>
         {tr('Это не букет — состав не задаётся.')}
       </Typography>
     );
@@ -154,7 +152,7 @@ export function CompositionSheet({ item, api }: { item: AssortmentItem; api?: Co
     );
   } else if (items !== undefined && items.length === 0) {
     body = (
-      <Typography data-testid="composition-empty" sx={{ color: GREY }}>
+      <Typography data-testid="composition-empty" sx={{ color: Palette.muted }}>
         {tr('Рецепт не заполнен')}
       </Typography>
     );
@@ -172,7 +170,10 @@ export function CompositionSheet({ item, api }: { item: AssortmentItem; api?: Co
               <Typography data-testid="composition-row-name" sx={{ flex: 1, minWidth: 0 }}>
                 {row.name}
               </Typography>
-              <Typography data-testid="composition-row-qty" sx={{ color: GREY, whiteSpace: 'nowrap' }}>
+              <Typography
+                data-testid="composition-row-qty"
+                sx={{ color: Palette.muted, whiteSpace: 'nowrap' }}
+              >
                 {row.qty}
               </Typography>
               <Typography data-testid="composition-row-amount" sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
@@ -192,11 +193,11 @@ export function CompositionSheet({ item, api }: { item: AssortmentItem; api?: Co
       sx={{ px: 2, pt: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.25, overflowY: 'auto' }}
     >
       <Typography sx={{ fontSize: 17, fontWeight: 800 }}>{item.name}</Typography>
-      <Typography data-testid="composition-stock" sx={{ color: GREY, fontSize: 13 }}>
+      <Typography data-testid="composition-stock" sx={{ color: Palette.muted, fontSize: 13 }}>
         {compositionStockLine(item)}
       </Typography>
       {error !== undefined && (
-        <Typography data-testid="composition-error" sx={{ color: RED }}>
+        <Typography data-testid="composition-error" sx={{ color: Palette.error }}>
           {error}
         </Typography>
       )}

@@ -2,8 +2,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 
-import { lineColor } from '../../theme.ts';
-import { GREY } from './catalogue-colors.ts';
+import { Palette } from '../../ui/palette.ts';
 
 /** How far the list must be pulled down to refresh. */
 const PULL_TRIGGER_PX = 70;
@@ -55,7 +54,7 @@ export function PullToRefresh({
         overscrollBehaviorY: 'contain',
         px: 1.5,
         pb: 1.5,
-        borderTop: pull > 0 ? `1px solid ${lineColor}` : 'none',
+        borderTop: pull > 0 ? `1px solid ${Palette.line}` : 'none',
       }}
     >
       <div ref={sizer} aria-hidden />
@@ -64,7 +63,7 @@ export function PullToRefresh({
           data-testid="pull-indicator"
           sx={{ height: pull, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <RefreshIcon sx={{ color: pull >= PULL_TRIGGER_PX ? '#1B3A31' : GREY }} />
+          <RefreshIcon sx={{ color: pull >= PULL_TRIGGER_PX ? Palette.brand : Palette.muted }} />
         </Box>
       )}
       {children}

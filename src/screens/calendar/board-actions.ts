@@ -1,9 +1,7 @@
 import { tr } from '../../locale/index.ts';
 import { idText, isJsonObject, textForm, type JsonObject } from '../../util/json.ts';
 import { asNum } from '../../util/numbers.ts';
-import { toCents } from '../../util/amounts.ts';
-
-const fromCents = (cents: number): number => cents / 100;
+import { fromCents, readPlainDecimal, toCents } from '../../util/amounts.ts';
 
 // What the board's card actions and bulk actions decide without a screen: which actions a card
 // offers, the quick payment's amount, the request bodies and the lines a repeat adds.
@@ -33,15 +31,10 @@ export function quickPayPrefill(due: number): string {
   return String(fromCents(toCents(due)));
 }
 
-// A plain decimal: nothing that a general number parser would also take ("1e3", "0x10", "Infinity").
-const PLAIN_DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
-
-/** The typed amount with "," read as "."; none when it is no plain decimal or not above 0. */
+/** The typed amount, trimmed, with "," read as "."; none when it is no plain decimal or not above 0. */
 export function readQuickPayAmount(text: string): number | undefined {
-  const normalized = text.trim().replaceAll(',', '.');
-  if (!PLAIN_DECIMAL.test(normalized)) return undefined;
-  const amount = Number(normalized);
-  return Number.isFinite(amount) && amount > 0 ? amount : undefined;
+  const amount = readPlainDecimal(text.trim());
+  return amount !== undefined && amount > 0 ? amount : undefined;
 }
 
 /** The showcase mark flipped; an order without one goes on the showcase. */

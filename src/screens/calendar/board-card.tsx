@@ -8,20 +8,21 @@ import { memo, type ReactNode } from 'react';
 
 import { tr } from '../../locale/index.ts';
 import { orderShiftName } from '../../state/order-draft.ts';
+import { Palette } from '../../ui/palette.ts';
+import { reportFailure } from '../../ui/report-failure.ts';
 import { idText, type JsonObject } from '../../util/json.ts';
 import { money } from '../../util/money.ts';
 import { asNum } from '../../util/numbers.ts';
 import { ActionIcon } from './action-icons.tsx';
 import { cardActions, type QuickActionKind } from './board-actions.ts';
 import { cardItemsText, cardName, cardPhone, cardPhoto, cardTime, namedEntry } from './board-model.ts';
-import { GREEN, INK, LINE, MUTED, RED, run } from './board-view.ts';
 import type { CalendarState } from './calendar-state.ts';
 import { CardPhoto } from './card-photo.tsx';
 
 // An order's card on the board with its row of quick actions.
 
 function Line({ children, sx }: { children: ReactNode; sx?: object }) {
-  return <Typography sx={{ fontSize: 11.5, color: MUTED, ...sx }}>{children}</Typography>;
+  return <Typography sx={{ fontSize: 11.5, color: Palette.muted, ...sx }}>{children}</Typography>;
 }
 
 interface OrderCardProps {
@@ -52,7 +53,7 @@ export const OrderCard = memo(function OrderCard({
   const florist = namedEntry(order, 'florist');
   const source = namedEntry(order, 'source');
   const tap = () => {
-    state.open(order).catch((e: unknown) => console.error('The order card failed:', e));
+    state.open(order).catch(reportFailure('The order card'));
   };
   return (
     // A tap anywhere on the card opens it, the room around the actions too.
@@ -64,8 +65,8 @@ export const OrderCard = memo(function OrderCard({
         mb: '6px',
         p: '10px',
         borderRadius: '10px',
-        bgcolor: selected ? '#E8F1EC' : '#FFFFFF',
-        border: `1px solid ${selected ? GREEN : LINE}`,
+        bgcolor: selected ? Palette.brandPale : Palette.white,
+        border: `1px solid ${selected ? Palette.brand : Palette.line}`,
         boxShadow: '0 0.5px 1.5px rgba(0, 0, 0, 0.12)',
         transition: 'background-color 200ms, border-color 200ms',
         cursor: 'pointer',
@@ -85,25 +86,34 @@ export const OrderCard = memo(function OrderCard({
         sx={{ borderRadius: '6px' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography data-testid="card-time" sx={{ flex: 1, fontSize: 13, fontWeight: 800, color: INK }}>
+          <Typography
+            data-testid="card-time"
+            sx={{ flex: 1, fontSize: 13, fontWeight: 800, color: Palette.ink }}
+          >
             {cardTime(order)}
           </Typography>
           {selectMode ? (
             selected ? (
-              <CheckCircleIcon data-testid="card-checked" sx={{ fontSize: 20, color: GREEN }} />
+              <CheckCircleIcon data-testid="card-checked" sx={{ fontSize: 20, color: Palette.brand }} />
             ) : (
-              <RadioButtonUncheckedIcon data-testid="card-unchecked" sx={{ fontSize: 20, color: MUTED }} />
+              <RadioButtonUncheckedIcon
+                data-testid="card-unchecked"
+                sx={{ fontSize: 20, color: Palette.muted }}
+              />
             )
           ) : (
             order['deliveryType'] === 'COURIER' && (
-              <LocalShippingOutlinedIcon data-testid="card-delivery" sx={{ fontSize: 15, color: MUTED }} />
+              <LocalShippingOutlinedIcon
+                data-testid="card-delivery"
+                sx={{ fontSize: 15, color: Palette.muted }}
+              />
             )
           )}
         </Box>
         <Typography noWrap sx={{ mt: '4px', fontSize: 13.5, fontWeight: 600 }}>
           {cardName(order)}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: MUTED }}>{cardPhone(order)}</Typography>
+        <Typography sx={{ fontSize: 12, color: Palette.muted }}>{cardPhone(order)}</Typography>
         {items !== undefined && (
           <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center' }}>
             {photo !== undefined && <CardPhoto path={photo} />}
@@ -112,7 +122,7 @@ export const OrderCard = memo(function OrderCard({
               sx={{
                 fontSize: 12.5,
                 fontWeight: 600,
-                color: INK,
+                color: Palette.ink,
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',
@@ -128,28 +138,31 @@ export const OrderCard = memo(function OrderCard({
             {money(asNum(order['totalAmount']))}
           </Typography>
           {order['status'] === 'RETURN' && (
-            <Typography data-testid="card-return" sx={{ color: RED, fontSize: 10.5, fontWeight: 700 }}>
+            <Typography
+              data-testid="card-return"
+              sx={{ color: Palette.error, fontSize: 10.5, fontWeight: 700 }}
+            >
               {tr('ВОЗВРАТ')}
             </Typography>
           )}
         </Box>
-        {courier !== undefined && <Line sx={{ color: GREEN }}>{tr('курьер: {0}', [courier])}</Line>}
+        {courier !== undefined && <Line sx={{ color: Palette.brand }}>{tr('курьер: {0}', [courier])}</Line>}
         {florist !== undefined && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '3px' }}>
-            <LocalFloristOutlinedIcon sx={{ fontSize: 12, color: MUTED }} />
+            <LocalFloristOutlinedIcon sx={{ fontSize: 12, color: Palette.muted }} />
             <Line sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{florist}</Line>
           </Box>
         )}
         <Line>{tr('Смена · {0}', [orderShiftName(order) ?? tr('не указана')])}</Line>
         <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
           <Typography
-            sx={{ fontSize: 11, color: MUTED, flexShrink: 0 }}
+            sx={{ fontSize: 11, color: Palette.muted, flexShrink: 0 }}
           >{`№ ${String(order['number'] ?? '')}`}</Typography>
           {source !== undefined && (
             <Typography
               data-testid="card-source"
               noWrap
-              sx={{ ml: '6px', fontSize: 11, color: GREEN, minWidth: 0 }}
+              sx={{ ml: '6px', fontSize: 11, color: Palette.brand, minWidth: 0 }}
             >
               {`· ${source}`}
             </Typography>
@@ -172,26 +185,26 @@ function quickActionLook(kind: QuickActionKind, order: JsonObject, state: Calend
     case 'card':
       return {
         label: tr('Карточка заказа: печать, статус, флорист'),
-        color: MUTED,
+        color: Palette.muted,
         run: () => state.openCard(order),
       };
     case 'return':
       return {
         label: tr('Вернуть заказ: товар на склад'),
-        color: '#B26B00',
+        color: Palette.notice,
         run: () => state.returnFromCard(order),
       };
     case 'repeat':
       return {
         label: tr('Повторить в заказе'),
-        color: MUTED,
+        color: Palette.muted,
         run: () => state.repeatOrder(order),
       };
     case 'showcase': {
       const on = order['onShowcase'] === true;
       return {
         label: on ? tr('Убрать с витрины') : tr('На витрину магазина'),
-        color: on ? '#C2A05B' : MUTED,
+        color: on ? Palette.showcase : Palette.muted,
         run: () => state.toggleShowcase(order),
       };
     }
@@ -199,14 +212,14 @@ function quickActionLook(kind: QuickActionKind, order: JsonObject, state: Calend
       const courier = namedEntry(order, 'courier');
       return {
         label: courier === undefined ? tr('Назначить курьера') : tr('Курьер: {0}', [courier]),
-        color: courier === undefined ? MUTED : GREEN,
+        color: courier === undefined ? Palette.muted : Palette.brand,
         run: () => state.assignCourier(order),
       };
     }
     case 'pay':
       return {
         label: tr('Принять оплату'),
-        color: '#1F8A54',
+        color: Palette.positive,
         run: () => state.quickPay(order),
       };
   }
@@ -239,7 +252,7 @@ function QuickActions({ order, state, busy }: { order: JsonObject; state: Calend
             onClick={(e) => {
               // The card's own tap stays out of it.
               e.stopPropagation();
-              run('The card action', look.run());
+              look.run().catch(reportFailure('The card action'));
             }}
             onKeyDown={(e) => e.stopPropagation()}
           >

@@ -8,6 +8,8 @@ import { alpha } from '@mui/material/styles';
 import { useRef, useState, type PointerEvent } from 'react';
 
 import { appLanguage, tr } from '../../locale/index.ts';
+import { Palette } from '../../ui/palette.ts';
+import { reportFailure } from '../../ui/report-failure.ts';
 import { idText, type JsonObject } from '../../util/json.ts';
 import { money } from '../../util/money.ts';
 import { OrderCard } from './board-card.tsx';
@@ -18,7 +20,7 @@ import {
   orderStatusLabel,
   type BoardStatus,
 } from './board-model.ts';
-import { MUTED, useSize, WIDE_BOARD } from './board-view.ts';
+import { useSize, WIDE_BOARD } from './board-view.ts';
 import type { CalendarState } from './calendar-state.ts';
 
 // The board's columns: four side by side when wide, else one with a status picker.
@@ -58,7 +60,7 @@ export function BoardArea({ state }: { state: CalendarState }) {
             value={state.status}
             onChange={(e) => state.setStatus(e.target.value)}
             inputProps={{ 'data-testid': 'calendar-status' }}
-            sx={{ bgcolor: '#FFFFFF', mb: 1 }}
+            sx={{ bgcolor: Palette.white, mb: 1 }}
           >
             {BOARD_STATUSES.map((s) => (
               <MenuItem key={s} value={s} data-testid={`calendar-status-${s}`}>
@@ -117,7 +119,7 @@ function OrderColumn({ status, title, orders, state }: OrderColumnProps) {
     setRefreshing(true);
     state
       .load()
-      .catch((e: unknown) => console.error('The board failed:', e))
+      .catch(reportFailure('The board'))
       .finally(() => setRefreshing(false));
   };
 
@@ -141,13 +143,20 @@ function OrderColumn({ status, title, orders, state }: OrderColumnProps) {
           >
             <Typography
               noWrap
-              sx={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: 13.5, fontWeight: 800 }}
+              sx={{ flex: 1, minWidth: 0, color: Palette.white, fontSize: 13.5, fontWeight: 800 }}
             >
               {title}
             </Typography>
             <Box
               data-testid="column-count"
-              sx={{ bgcolor: '#FFFFFF', color, fontSize: 12.5, fontWeight: 800, px: 1, borderRadius: '10px' }}
+              sx={{
+                bgcolor: Palette.white,
+                color,
+                fontSize: 12.5,
+                fontWeight: 800,
+                px: 1,
+                borderRadius: '10px',
+              }}
             >
               {orders.length}
             </Box>
@@ -197,7 +206,7 @@ function OrderColumn({ status, title, orders, state }: OrderColumnProps) {
           </Box>
         )}
         {orders.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', color: MUTED, fontSize: 12, p: '14px' }}>
+          <Typography sx={{ textAlign: 'center', color: Palette.muted, fontSize: 12, p: '14px' }}>
             {tr('— пусто —')}
           </Typography>
         ) : (

@@ -1,5 +1,6 @@
 import { tr } from '../../locale/index.ts';
-import { parseIsoDate } from '../../util/dates.ts';
+import { Palette } from '../../ui/palette.ts';
+import { pad2, parseIsoDate } from '../../util/dates.ts';
 import { idText, isJsonObject, objectOrNone, textForm, type JsonObject } from '../../util/json.ts';
 import { asNum } from '../../util/numbers.ts';
 
@@ -10,10 +11,10 @@ export type BoardStatus = 'NEW' | 'ASSEMBLED' | 'COURIER' | 'COMPLETED';
 export const BOARD_STATUSES: readonly BoardStatus[] = ['NEW', 'ASSEMBLED', 'COURIER', 'COMPLETED'];
 
 export const COLUMN_COLORS: Readonly<Record<BoardStatus, string>> = {
-  NEW: '#2F80ED',
-  ASSEMBLED: '#27AE60',
-  COURIER: '#E0A100',
-  COMPLETED: '#2D3748',
+  NEW: Palette.fresh,
+  ASSEMBLED: Palette.assembled,
+  COURIER: Palette.courier,
+  COMPLETED: Palette.completed,
 };
 
 /** The board's columns in order, code → translated title. */
@@ -84,7 +85,7 @@ export function columnSum(orders: readonly JsonObject[]): number {
 }
 
 function hhmm(date: Date): string {
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
 function dateAt(order: JsonObject, key: string): Date | undefined {

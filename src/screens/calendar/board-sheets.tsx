@@ -21,6 +21,7 @@ import { useState, type ReactNode } from 'react';
 
 import { appLanguage, tr } from '../../locale/index.ts';
 import { showAppDialog, showBottomSheet, useRoute, type AppNavigator } from '../../ui/navigator.tsx';
+import { Palette } from '../../ui/palette.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { idText, textForm, type JsonObject } from '../../util/json.ts';
 import { exactMoney } from '../../util/money.ts';
@@ -36,8 +37,6 @@ import {
 import type { BoardUi, FilterSheetArgs, QuickPayResult } from './calendar-deps.ts';
 
 // The board's dialogs and sheets: a chunk of its own, fetched at the first card or bulk action.
-
-const GREEN = '#1B3A31';
 
 /** The dialogs and sheets of the board, on the board's navigator (the questions are the app's own). */
 export function boardUi(navigator: AppNavigator): Omit<BoardUi, 'confirmBulkCancel'> {
@@ -150,7 +149,7 @@ function CourierSheet({ current, couriers }: { current: string; couriers: readon
             <PersonOffOutlinedIcon />
           </ListItemIcon>
           <ListItemText primary={tr('Без курьера')} />
-          {current === '' && <CheckIcon sx={{ color: GREEN }} />}
+          {current === '' && <CheckIcon sx={{ color: Palette.brand }} />}
         </ListItemButton>
         {couriers.map((c, i) => {
           const id = idText(c['id']) ?? '';
@@ -161,7 +160,7 @@ function CourierSheet({ current, couriers }: { current: string; couriers: readon
                 <LocalShippingOutlinedIcon />
               </ListItemIcon>
               <ListItemText primary={staffName(c)} {...(phone ? { secondary: phone } : {})} />
-              {id === current && <CheckIcon sx={{ color: GREEN }} />}
+              {id === current && <CheckIcon sx={{ color: Palette.brand }} />}
             </ListItemButton>
           );
         })}

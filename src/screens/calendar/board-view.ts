@@ -2,14 +2,9 @@ import { useLayoutEffect, useRef, useState } from 'react';
 
 import { appLanguage } from '../../locale/index.ts';
 
-// What the board's views share: their colours, the width from which the board goes wide, the
-// measuring of an element, the day texts, and running a tap's action.
+// What the board's views share: the width from which the board goes wide, the measuring of an
+// element and the day texts.
 
-export const INK = '#1D2430';
-export const MUTED = '#6B7A90';
-export const GREEN = '#1B3A31';
-export const LINE = '#E3E8EF';
-export const RED = '#C0392B';
 /** From this width the board shows its four columns and three weeks in its strip. */
 export const WIDE_BOARD = 720;
 
@@ -49,9 +44,4 @@ export function useSize<T extends HTMLElement>(): [
     return () => observer.disconnect();
   }, []);
   return [ref, size];
-}
-
-/** Runs a board action from a tap; what it does not report itself goes to the console. */
-export function run(what: string, work: Promise<void>): void {
-  work.catch((e: unknown) => console.error(`${what} failed:`, e));
 }

@@ -67,7 +67,7 @@ describe('loading the day', () => {
   ])('%s', async (_name, failure, readable, expected) => {
     await store.cache.saveOrders(DAY, [order('c')], 's1');
     if (!readable) store.failOn(/SELECT/i);
-    api.answers.set('/orders', failure);
+    api.on('GET /orders', failure);
     const b = await attached();
     expect({ fromCache: b.fromCache, error: b.error, ids: b.orders.map((o) => o['id']) }).toEqual(expected);
     expect(b.loading).toBe(false);
@@ -86,10 +86,10 @@ describe('loading the day', () => {
 
   it('a good load clears an earlier error line; a malformed answer only ends the progress', async () => {
     store.failOn(/SELECT/i);
-    api.answers.set('/orders', refused);
+    api.on('GET /orders', refused);
     const b = await attached();
     expect(b.error).toBe('Сервер недоступен');
-    api.answers.set('/orders', { items: 'nonsense' });
+    api.on('GET /orders', { items: 'nonsense' });
     await b.load(true);
     expect(b.error).toBe('Сервер недоступен');
     api.orders([order('1')]);
@@ -102,7 +102,7 @@ describe('loading the day', () => {
   it('skips a timer tick while a non-silent load runs', async () => {
     store.failOn(/SELECT/i);
     const answer = deferred<Json>();
-    api.answers.set('/orders', () => answer.promise);
+    api.on('GET /orders', () => answer.promise);
     const b = board();
     b.attach(0);
     await settle();
@@ -119,10 +119,10 @@ describe('loading the day', () => {
     const b = await attached();
     const first = deferred<Json>();
     const second = deferred<Json>();
-    api.answers.set('/orders', () => first.promise);
+    api.on('GET /orders', () => first.promise);
     b.selectDate(new Date(2026, 11, 17));
     await settle();
-    api.answers.set('/orders', () => second.promise);
+    api.on('GET /orders', () => second.promise);
     b.selectDate(new Date(2026, 11, 18));
     await settle();
     second.resolve({ items: [order('18')] });
@@ -138,7 +138,7 @@ describe('loading the day', () => {
     api.orders([order('1')]);
     const b = await attached();
     const answer = deferred<Json>();
-    api.answers.set('/orders', () => answer.promise);
+    api.on('GET /orders', () => answer.promise);
     const load = b.load();
     await settle();
     session.storeId = 's2';
@@ -155,7 +155,7 @@ describe('loading the day', () => {
   it('a disposed board changes nothing and stops its timer', async () => {
     const b = await attached();
     const answer = deferred<Json>();
-    api.answers.set('/orders', () => answer.promise);
+    api.on('GET /orders', () => answer.promise);
     const load = b.load();
     b.dispose();
     answer.resolve({ items: [order('late')] });
@@ -236,14 +236,14 @@ describe('reference lists', () => {
   };
 
   it('online: shown and stored; offline: read back; offline with nothing stored: empty', async () => {
-    for (const [path, list] of Object.entries(lists)) api.answers.set(path, list);
+    for (const [path, list] of Object.entries(lists)) api.on(`GET ${path}`, list);
     const b = await attached();
     expect(b.couriers).toEqual(lists['/couriers']);
     expect(b.florists).toEqual(lists['/orders/florists']);
     const stored = JSON.parse((await store.cache.meta(FILTERS_META_KEY)) ?? '{}') as JsonObject;
     expect(stored).toEqual({ couriers: lists['/couriers'], florists: [{ id: 2 }], sources: [] });
 
-    api.answers.set('/couriers', offline);
+    api.on('GET /couriers', offline);
     const again = await attached();
     expect(again.couriers).toEqual(lists['/couriers']);
 
@@ -253,8 +253,8 @@ describe('reference lists', () => {
   });
 
   it('empty after an offline start, loaded again at each answered day load until filled', async () => {
-    for (const path of Object.keys(lists)) api.answers.set(path, offline);
-    api.answers.set('/orders', offline);
+    for (const path of Object.keys(lists)) api.on(`GET ${path}`, offline);
+    api.on('GET /orders', offline);
     const b = await attached();
     const listCalls = () => api.calls.filter((c) => c.path === '/couriers').length;
     expect([b.couriers, listCalls()]).toEqual([[], 1]);
@@ -268,7 +268,7 @@ describe('reference lists', () => {
     await settle();
     expect([b.couriers, listCalls()]).toEqual([[], 2]);
 
-    for (const [path, list] of Object.entries(lists)) api.answers.set(path, list);
+    for (const [path, list] of Object.entries(lists)) api.on(`GET ${path}`, list);
     await b.load(true);
     await settle();
     expect([b.couriers, b.florists, listCalls()]).toEqual([lists['/couriers'], [{ id: 2 }], 3]);
@@ -280,9 +280,9 @@ describe('reference lists', () => {
 
   it('a server error or an answer that is not an array keeps the lists', async () => {
     await store.cache.setMeta(FILTERS_META_KEY, JSON.stringify({ couriers: [{ id: 9 }] }));
-    api.answers.set('/couriers', refused);
+    api.on('GET /couriers', refused);
     expect((await attached()).couriers).toEqual([]);
-    api.answers.set('/couriers', { items: [] });
+    api.on('GET /couriers', { items: [] });
     expect((await attached()).couriers).toEqual([]);
   });
 });

@@ -13,11 +13,12 @@ import { useEffect, useState } from 'react';
 import { appLanguage, tr } from '../../locale/index.ts';
 import { useKeyboardOpen } from '../../ui/keyboard.ts';
 import { useNavigator, useRoute } from '../../ui/navigator.tsx';
+import { Palette } from '../../ui/palette.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { OfflineBanner } from '../../widgets/offline-banner.tsx';
 import { ACTION_STYLES } from './board-card.tsx';
 import { BoardArea } from './board-columns.tsx';
-import { dayLine, GREEN, RED, useSize } from './board-view.ts';
+import { dayLine, useSize } from './board-view.ts';
 import { lazyBoardUi } from './board-ui.ts';
 import type { CalendarDeps } from './calendar-deps.ts';
 import { CalendarState } from './calendar-state.ts';
@@ -96,7 +97,7 @@ export function CalendarScreen({ reloadTick, compact, onOpenOrderTab, deps }: Ca
       }}
     >
       <Box sx={{ display: isCompact ? 'none' : 'flex', alignItems: 'center', px: 1.5, pt: 1 }}>
-        <CalendarMonthOutlinedIcon sx={{ fontSize: 22, color: GREEN }} />
+        <CalendarMonthOutlinedIcon sx={{ fontSize: 22, color: Palette.brand }} />
         <Typography
           sx={{ ml: 1, flex: 1, minWidth: 0, fontSize: 18, fontWeight: 800 }}
           noWrap
@@ -146,7 +147,7 @@ export function CalendarScreen({ reloadTick, compact, onOpenOrderTab, deps }: Ca
       </Box>
       <Box sx={{ height: 8, flexShrink: 0 }} />
       {state.error !== undefined && (
-        <Typography data-testid="calendar-error" sx={{ mx: 1.5, color: RED, fontSize: 13 }}>
+        <Typography data-testid="calendar-error" sx={{ mx: 1.5, color: Palette.error, fontSize: 13 }}>
           {state.error}
         </Typography>
       )}
@@ -159,7 +160,9 @@ export function CalendarScreen({ reloadTick, compact, onOpenOrderTab, deps }: Ca
           />
         </Box>
       )}
-      <Box sx={{ flex: 1, minHeight: 0, bgcolor: '#F3F5F7', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, bgcolor: Palette.boardGround, display: 'flex', flexDirection: 'column' }}
+      >
         {state.loading ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress data-testid="calendar-loading" />

@@ -1,5 +1,6 @@
 import type { ApiException } from '../../api/client.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
+import { reportFailure } from '../../ui/report-failure.ts';
 import { SnackColors, SnackDurations } from '../../ui/snackbars.ts';
 import { ChangeNotifier } from '../../util/change-notifier.ts';
 import { dayKey } from '../../util/dates.ts';
@@ -153,7 +154,7 @@ export class CalendarState extends ChangeNotifier {
   }
 
   private _background(work: Promise<void>): void {
-    work.catch((e: unknown) => console.error('The board failed:', e));
+    work.catch(reportFailure('The board'));
   }
 
   // --- loading ---------------------------------------------------------------------------------

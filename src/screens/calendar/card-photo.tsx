@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { useState } from 'react';
 
 import { ApiClient } from '../../api/client.ts';
-import { MUTED } from './board-view.ts';
+import { Palette } from '../../ui/palette.ts';
 
 /** The order's photo on its card; one that does not load leaves a flower in its place. */
 export function CardPhoto({ path }: { path: string }) {
@@ -13,9 +13,15 @@ export function CardPhoto({ path }: { path: string }) {
     return (
       <Box
         data-testid="card-photo-failed"
-        sx={{ ...box, bgcolor: '#F3F5F7', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        sx={{
+          ...box,
+          bgcolor: Palette.boardGround,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
-        <LocalFloristOutlinedIcon sx={{ fontSize: 20, color: MUTED }} />
+        <LocalFloristOutlinedIcon sx={{ fontSize: 20, color: Palette.muted }} />
       </Box>
     );
   }

@@ -11,7 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 
 import { tr } from '../../locale/index.ts';
-import { run } from './board-view.ts';
+import { reportFailure } from '../../ui/report-failure.ts';
 import type { CalendarState } from './calendar-state.ts';
 
 /** The search field, the filter button with its count and the select-mode switch. */
@@ -60,7 +60,7 @@ export function SearchRow({ state }: { state: CalendarState }) {
         <IconButton
           aria-label={tr('Фильтр')}
           data-testid="calendar-filter"
-          onClick={() => run('The filter sheet', state.showFilters())}
+          onClick={() => state.showFilters().catch(reportFailure('The filter sheet'))}
         >
           <Badge
             badgeContent={filters}

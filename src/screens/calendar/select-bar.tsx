@@ -3,7 +3,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 
 import { tr } from '../../locale/index.ts';
-import { LINE, run } from './board-view.ts';
+import { Palette } from '../../ui/palette.ts';
+import { reportFailure } from '../../ui/report-failure.ts';
 import type { CalendarState } from './calendar-state.ts';
 
 /** The foot of the board in select mode: the count, "Снять" and "Действия". */
@@ -13,8 +14,8 @@ export function SelectBar({ state }: { state: CalendarState }) {
     <Box
       data-testid="select-bar"
       sx={{
-        bgcolor: '#FFFFFF',
-        borderTop: `1px solid ${LINE}`,
+        bgcolor: Palette.white,
+        borderTop: `1px solid ${Palette.line}`,
         px: '12px',
         pt: '8px',
         pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
@@ -34,7 +35,7 @@ export function SelectBar({ state }: { state: CalendarState }) {
         data-testid="select-actions"
         variant="contained"
         disabled={count === 0 || state.busy}
-        onClick={() => run('The bulk action', state.showBulkActions())}
+        onClick={() => state.showBulkActions().catch(reportFailure('The bulk action'))}
       >
         {tr('Действия')}
       </Button>

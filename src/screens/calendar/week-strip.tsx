@@ -5,9 +5,10 @@ import Typography from '@mui/material/Typography';
 import { useState, type PointerEvent } from 'react';
 
 import { tr } from '../../locale/index.ts';
+import { Palette } from '../../ui/palette.ts';
 import { dayKey } from '../../util/dates.ts';
 import { addDays } from './board-model.ts';
-import { format, GREEN, INK, LINE, MUTED, useSize, WIDE_BOARD } from './board-view.ts';
+import { format, useSize, WIDE_BOARD } from './board-view.ts';
 import type { CalendarState } from './calendar-state.ts';
 
 // The week strip: the pager of weeks with its day chips.
@@ -141,10 +142,12 @@ function WeekDays({ monday, selected, today, dimmed = false, onPick }: WeekDaysP
 }
 
 function chipColors(selected: boolean, today: boolean, dimmed: boolean) {
-  if (selected && today) return { bg: '#E0574A', border: '#E0574A', week: '#FFFFFF', day: '#FFFFFF' };
-  if (selected) return { bg: GREEN, border: GREEN, week: '#FFFFFF', day: '#FFFFFF' };
-  if (dimmed) return { bg: '#E9EDF0', border: LINE, week: MUTED, day: MUTED };
-  return { bg: '#FFFFFF', border: LINE, week: MUTED, day: INK };
+  if (selected && today)
+    return { bg: Palette.today, border: Palette.today, week: Palette.white, day: Palette.white };
+  if (selected) return { bg: Palette.brand, border: Palette.brand, week: Palette.white, day: Palette.white };
+  if (dimmed)
+    return { bg: Palette.dimmedGround, border: Palette.line, week: Palette.muted, day: Palette.muted };
+  return { bg: Palette.white, border: Palette.line, week: Palette.muted, day: Palette.ink };
 }
 
 interface DayChipProps {
@@ -214,7 +217,7 @@ function WeekPreview({
     <Tooltip title={tr('{0} неделя', [label])}>
       <Button
         onClick={() => onPick(state.sameWeekday(monday))}
-        sx={{ flex: 1, minWidth: 0, color: MUTED, fontSize: 12, textTransform: 'none' }}
+        sx={{ flex: 1, minWidth: 0, color: Palette.muted, fontSize: 12, textTransform: 'none' }}
       >
         <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {range}

@@ -9,12 +9,12 @@ import type { ReactNode } from 'react';
 
 import { tr } from '../../locale/index.ts';
 import { orderShiftName } from '../../state/order-draft.ts';
+import { Palette } from '../../ui/palette.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
 import { objectOrNone, textForm, type Json, type JsonObject } from '../../util/json.ts';
 import { exactMoney, money } from '../../util/money.ts';
 import { asNum, fmtQty } from '../../util/numbers.ts';
 import { OrderDetailState, STATUS_CHIPS, fmt, type CardSections } from './order-detail-state.ts';
-import { GREY } from './order-card-styles.ts';
 
 /** A value's text, or none when absent, null or empty. */
 export function shownText(value: Json | undefined): string | undefined {
@@ -54,7 +54,7 @@ export function HeaderCard({
     );
   } else if (sections.composition === 'closed') {
     composition = (
-      <Typography data-testid="composition-note" sx={{ color: GREY, fontSize: 13 }}>
+      <Typography data-testid="composition-note" sx={{ color: Palette.muted, fontSize: 13 }}>
         {tr(
           'Заказ закрыт — состав менять нельзя. Верните его кнопкой ниже: он попадёт в «Собранные» и снова откроется на правку.',
         )}
@@ -62,7 +62,7 @@ export function HeaderCard({
     );
   } else if (sections.composition === 'paid') {
     composition = (
-      <Typography data-testid="composition-note" sx={{ color: GREY, fontSize: 13 }}>
+      <Typography data-testid="composition-note" sx={{ color: Palette.muted, fontSize: 13 }}>
         {tr('Оплата уже принята — состав зафиксирован. Правка доступна до приёма денег.')}
       </Typography>
     );
@@ -74,7 +74,7 @@ export function HeaderCard({
         <Typography data-testid="order-total" sx={{ fontSize: 28, fontWeight: 700 }}>
           {money(asNum(order['totalAmount']))}
         </Typography>
-        <Typography data-testid="order-subtitle" sx={{ color: GREY, fontSize: 14 }}>
+        <Typography data-testid="order-subtitle" sx={{ color: Palette.muted, fontSize: 14 }}>
           {parts.join(' · ')}
         </Typography>
       </Box>
@@ -117,7 +117,7 @@ function Line({
 }) {
   return (
     <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 28 }}>
-      <Typography sx={{ width: 130, flexShrink: 0, color: GREY, fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ width: 130, flexShrink: 0, color: Palette.muted, fontSize: 14 }}>{label}</Typography>
       <Typography sx={{ flex: 1, minWidth: 0, fontWeight: bold ? 700 : 500, overflowWrap: 'anywhere' }}>
         {value ?? '—'}
       </Typography>
@@ -220,7 +220,7 @@ export function CompositionCard({ order }: { order: JsonObject }) {
             <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
               {textForm(line['name']) ?? ''}
             </Typography>
-            <Typography sx={{ color: GREY, fontSize: 14 }}>
+            <Typography sx={{ color: Palette.muted, fontSize: 14 }}>
               {`${fmtQty(asNum(line['qty']))} ${shortName ?? ''}`.trimEnd()}
             </Typography>
             <Typography sx={{ fontWeight: 600, minWidth: 80, textAlign: 'right' }}>

@@ -18,6 +18,7 @@ import { useEffect, useState } from 'react';
 import { appLanguage, tr } from '../../locale/index.ts';
 import { showAppDialog, useNavigator, useRoute } from '../../ui/navigator.tsx';
 import { PAGE_COLUMN_WIDTH, PageColumn } from '../../ui/page-column.tsx';
+import { Palette } from '../../ui/palette.ts';
 import { askQuestion } from '../../ui/question-dialog.tsx';
 import { reportFailure } from '../../ui/report-failure.ts';
 import { SnackColors, Snackbars } from '../../ui/snackbars.ts';
@@ -31,7 +32,6 @@ import {
   type OrderDetailDeps,
   type OrderDetailUi,
 } from './order-detail-state.ts';
-import { AMBER, GREY, RED } from './order-card-styles.ts';
 import { CompositionCard, HeaderCard, PeopleCard } from './order-detail-cards.tsx';
 import { PhotoCard } from './order-photos.tsx';
 
@@ -105,7 +105,7 @@ export function OrderDetailScreen({ orderId, deps }: OrderDetailScreenProps) {
           {error === undefined ? (
             <CircularProgress />
           ) : (
-            <Typography data-testid="order-card-error" sx={{ color: RED, textAlign: 'center' }}>
+            <Typography data-testid="order-card-error" sx={{ color: Palette.error, textAlign: 'center' }}>
               {error}
             </Typography>
           )}
@@ -167,7 +167,7 @@ function OrderBody({ state, order }: { state: OrderDetailState; order: JsonObjec
               : tr('Оплата · остаток {0}', [exactMoney(sections.payment.balance)])}
           </Button>
           {!sections.payment.canGive && (
-            <Typography data-testid="payment-hint" sx={{ color: GREY, fontSize: 13 }}>
+            <Typography data-testid="payment-hint" sx={{ color: Palette.muted, fontSize: 13 }}>
               {tr('Выдать заказ можно после полной оплаты — на экране оплаты.')}
             </Typography>
           )}
@@ -181,11 +181,11 @@ function OrderBody({ state, order }: { state: OrderDetailState; order: JsonObjec
             startIcon={<UndoIcon />}
             disabled={busy}
             onClick={run('The return', () => state.returnOrder())}
-            sx={{ color: AMBER, borderColor: AMBER, minHeight: 48 }}
+            sx={{ color: Palette.notice, borderColor: Palette.notice, minHeight: 48 }}
           >
             {tr('Вернуть заказ')}
           </Button>
-          <Typography sx={{ color: GREY, fontSize: 13 }}>
+          <Typography sx={{ color: Palette.muted, fontSize: 13 }}>
             {tr(
               'Цветы вернутся на склад, заказ снова попадёт в «Собранные» — его можно поправить и выдать заново.',
             )}
@@ -198,7 +198,7 @@ function OrderBody({ state, order }: { state: OrderDetailState; order: JsonObjec
           variant="text"
           disabled={busy}
           onClick={run('The cancellation', () => state.cancelOrder())}
-          sx={{ color: RED }}
+          sx={{ color: Palette.error }}
         >
           {tr('Отменить заказ')}
         </Button>

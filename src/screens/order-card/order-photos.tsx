@@ -4,8 +4,8 @@ import Card from '@mui/material/Card';
 import { useState } from 'react';
 
 import { ApiClient } from '../../api/client.ts';
+import { Palette } from '../../ui/palette.ts';
 import { textForm, type Json } from '../../util/json.ts';
-import { GREY } from './order-card-styles.ts';
 
 export function PhotoCard({ photos }: { photos: Json[] }) {
   const urls = photos.map((p) => ApiClient.instance.absoluteUrl(textForm(p) ?? ''));
@@ -44,7 +44,9 @@ function Photo({
         data-testid="photo-failed"
         sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        {iconSize !== undefined && <LocalFloristOutlinedIcon sx={{ fontSize: iconSize, color: GREY }} />}
+        {iconSize !== undefined && (
+          <LocalFloristOutlinedIcon sx={{ fontSize: iconSize, color: Palette.muted }} />
+        )}
       </Box>
     );
   }

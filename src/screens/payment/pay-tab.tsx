@@ -8,11 +8,11 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode } from 'react';
 
 import { tr } from '../../locale/index.ts';
+import { Palette } from '../../ui/palette.ts';
 import { exactMoney } from '../../util/money.ts';
 import { PaymentMethod } from './payment-method.ts';
 import type { PaymentScreenState } from './payment-screen-state.ts';
 import { QUICK_AMOUNTS } from './payment-values.ts';
-import { AMBER, GREEN, GREY } from './payment-styles.ts';
 
 export function SectionCard({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
@@ -29,7 +29,7 @@ export function PayTab({ state }: { state: PaymentScreenState }) {
     return (
       <SectionCard testId="paid-card">
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-          <CheckCircleIcon sx={{ color: GREEN }} />
+          <CheckCircleIcon sx={{ color: Palette.positive }} />
           <Typography data-testid="paid-text">
             {tr(
               'Оплата принята полностью — {0}. Выдайте заказ клиенту или закройте экран: заказ останется в календаре и ждёт клиента.',
@@ -65,14 +65,14 @@ export function PayTab({ state }: { state: PaymentScreenState }) {
       <SectionCard>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>{tr('Сколько принимаем')}</Typography>
-          <Typography sx={{ color: GREY, fontSize: 13 }}>
+          <Typography sx={{ color: Palette.mutedPayment, fontSize: 13 }}>
             {state.method === 'CASH' ? tr('наличные → в кассу') : tr('безнал → в выручку')}
           </Typography>
         </Box>
         <Box
           data-testid="amount-display"
           sx={{
-            bgcolor: '#F0F3F6',
+            bgcolor: Palette.displayGround,
             borderRadius: 2,
             px: 2,
             py: 1.5,
@@ -84,7 +84,10 @@ export function PayTab({ state }: { state: PaymentScreenState }) {
           {state.display}
         </Box>
         {held !== undefined && (
-          <Typography data-testid="payment-held" sx={{ color: AMBER, fontSize: 14, fontWeight: 600 }}>
+          <Typography
+            data-testid="payment-held"
+            sx={{ color: Palette.notice, fontSize: 14, fontWeight: 600 }}
+          >
             {held}
           </Typography>
         )}
@@ -128,7 +131,7 @@ export function PayTab({ state }: { state: PaymentScreenState }) {
             {tr('Вся сумма')}
           </Button>
         </Box>
-        <Typography data-testid="pay-line" sx={{ color: GREY }}>
+        <Typography data-testid="pay-line" sx={{ color: Palette.mutedPayment }}>
           {change > 0
             ? tr('Сдача {0}: в кассу уйдёт {1}', [exactMoney(change), exactMoney(due)])
             : rest > 0

@@ -3,12 +3,11 @@ import { failureText } from '../../api/failure-text.ts';
 import { apiPath } from '../../api/path.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
-import { readDecimal, toCents } from '../../util/amounts.ts';
+import { fromCents, readDecimal, toCents } from '../../util/amounts.ts';
 import type { Json, JsonObject } from '../../util/json.ts';
 import {
   ADJUSTMENTS_DELAY_MS,
   amountText,
-  fromCents,
   type Adjustment,
   type PaymentApi,
   type PriceField,

@@ -1,11 +1,11 @@
 import { tr } from '../../locale/index.ts';
-import { toCents } from '../../util/amounts.ts';
+import { fromCents, toCents } from '../../util/amounts.ts';
 import { ChangeNotifier } from '../../util/change-notifier.ts';
 import { idText, isJsonObject, textForm, type JsonObject } from '../../util/json.ts';
 import { exactMoney } from '../../util/money.ts';
 import { asNum } from '../../util/numbers.ts';
 import { PaymentMethod, paymentMethodLabel } from './payment-method.ts';
-import { fromCents, keypadText, typedValue, type UnansweredPayment } from './payment-values.ts';
+import { keypadText, typedValue, type UnansweredPayment } from './payment-values.ts';
 
 /**
  * What the payment page shows of its order: the order's amounts, what the chosen method and the

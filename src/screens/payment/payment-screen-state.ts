@@ -2,7 +2,7 @@ import { ApiClient, ApiException } from '../../api/client.ts';
 import { failureText } from '../../api/failure-text.ts';
 import { apiPath } from '../../api/path.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
-import { toCents } from '../../util/amounts.ts';
+import { fromCents, toCents } from '../../util/amounts.ts';
 import { idText, isJsonObject, type Json, type JsonObject } from '../../util/json.ts';
 import { exactMoney } from '../../util/money.ts';
 import { PriceAdjustments } from './payment-adjustments.ts';
@@ -10,7 +10,6 @@ import { PaymentFigures } from './payment-figures.ts';
 import {
   MAX_TYPED,
   amountText,
-  fromCents,
   keypadText,
   typedValue,
   unansweredPayments,

@@ -12,6 +12,7 @@ import { useEffect, useState } from 'react';
 import { appLanguage, tr } from '../../locale/index.ts';
 import { useRoute } from '../../ui/navigator.tsx';
 import { PAGE_COLUMN_WIDTH, PageColumn } from '../../ui/page-column.tsx';
+import { Palette } from '../../ui/palette.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
 import { SnackColors, Snackbars } from '../../ui/snackbars.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
@@ -19,7 +20,6 @@ import type { JsonObject } from '../../util/json.ts';
 import { exactMoney } from '../../util/money.ts';
 import { PaymentScreenState } from './payment-screen-state.ts';
 import type { PaymentScreenDeps, PaymentTab } from './payment-values.ts';
-import { GREEN, GREY, RED } from './payment-styles.ts';
 import { PayTab } from './pay-tab.tsx';
 import { Summary } from './payment-summary.tsx';
 import { DiscountTab, MarkupTab, PriceTab } from './price-tabs.tsx';
@@ -86,7 +86,7 @@ export function PaymentScreen({ order, onChanged, deps }: PaymentScreenProps) {
           <PayTab state={state} />
         )}
         {error !== undefined && (
-          <Typography data-testid="payment-error" sx={{ color: RED }}>
+          <Typography data-testid="payment-error" sx={{ color: Palette.error }}>
             {error}
           </Typography>
         )}
@@ -126,8 +126,8 @@ function BottomBar({ state }: { state: PaymentScreenState }) {
     <Box
       data-testid="payment-bar"
       sx={{
-        bgcolor: '#FFFFFF',
-        borderTop: '1px solid #E3E8EF',
+        bgcolor: Palette.white,
+        borderTop: `1px solid ${Palette.line}`,
         px: 2,
         pt: 1.5,
         pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
@@ -135,7 +135,7 @@ function BottomBar({ state }: { state: PaymentScreenState }) {
     >
       <Box sx={{ maxWidth: PAGE_COLUMN_WIDTH, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
         {!state.handOverOffered && (
-          <Typography data-testid="bar-rest" sx={{ color: GREY, fontSize: 13 }}>
+          <Typography data-testid="bar-rest" sx={{ color: Palette.mutedPayment, fontSize: 13 }}>
             {tr('Остаток {0}: выдать заказ можно после полной оплаты', [exactMoney(state.due)])}
           </Typography>
         )}
@@ -158,12 +158,12 @@ function BottomBar({ state }: { state: PaymentScreenState }) {
               flex: 2,
               minHeight: 48,
               height: 48,
-              bgcolor: GREEN,
-              '&:hover': { bgcolor: GREEN },
+              bgcolor: Palette.positive,
+              '&:hover': { bgcolor: Palette.positive },
             }}
           >
             {busy ? (
-              <CircularProgress size={20} sx={{ color: '#FFFFFF' }} />
+              <CircularProgress size={20} sx={{ color: Palette.white }} />
             ) : state.greenGives ? (
               tr('Выдать клиенту')
             ) : (
@@ -172,7 +172,7 @@ function BottomBar({ state }: { state: PaymentScreenState }) {
           </Button>
         </Box>
         {state.credit && !state.fullyPaid && (
-          <Typography data-testid="bar-credit" sx={{ color: GREY, fontSize: 13 }}>
+          <Typography data-testid="bar-credit" sx={{ color: Palette.mutedPayment, fontSize: 13 }}>
             {tr('Заказ в долг: можно выдать без оплаты или принять часть денег')}
           </Typography>
         )}

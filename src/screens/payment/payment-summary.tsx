@@ -5,18 +5,19 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 
 import { tr } from '../../locale/index.ts';
+import { Palette } from '../../ui/palette.ts';
 import { textForm } from '../../util/json.ts';
 import { exactMoney } from '../../util/money.ts';
 import { asNum } from '../../util/numbers.ts';
 import { paymentMethodLabel } from './payment-method.ts';
 import type { PaymentScreenState } from './payment-screen-state.ts';
-import { DARK, LIGHT_BLUE, LIGHT_GREEN, LIGHT_ORANGE, LIGHT_VIOLET, MINUS } from './payment-styles.ts';
+import { MINUS } from './payment-styles.ts';
 
 function SumRow({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
     <Box data-testid="sum-row" sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
       <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, color: color ?? '#FFFFFF' }}>{value}</Typography>
+      <Typography sx={{ fontWeight: 700, color: color ?? Palette.white }}>{value}</Typography>
     </Box>
   );
 }
@@ -25,7 +26,10 @@ export function Summary({ state }: { state: PaymentScreenState }) {
   const { due, paid, total, discount, markup, bonus } = state;
   const payments = state.payments;
   return (
-    <Card data-testid="payment-summary" sx={{ p: 2, bgcolor: DARK, color: '#FFFFFF', borderColor: DARK }}>
+    <Card
+      data-testid="payment-summary"
+      sx={{ p: 2, bgcolor: Palette.brand, color: Palette.white, borderColor: Palette.brand }}
+    >
       <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>
         {state.fullyPaid ? tr('Заказ оплачен') : tr('Остаток к оплате')}
       </Typography>
@@ -45,15 +49,19 @@ export function Summary({ state }: { state: PaymentScreenState }) {
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <SumRow label={tr('Сумма позиций')} value={exactMoney(state.items)} />
         {discount > 0 && (
-          <SumRow label={tr('Скидка')} value={`${MINUS}${exactMoney(discount)}`} color={LIGHT_GREEN} />
+          <SumRow
+            label={tr('Скидка')}
+            value={`${MINUS}${exactMoney(discount)}`}
+            color={Palette.positiveOnDark}
+          />
         )}
         {markup > 0 && (
-          <SumRow label={tr('Надбавка')} value={`+${exactMoney(markup)}`} color={LIGHT_ORANGE} />
+          <SumRow label={tr('Надбавка')} value={`+${exactMoney(markup)}`} color={Palette.markupOnDark} />
         )}
         {bonus > 0 && (
-          <SumRow label={tr('Бонусы')} value={`${MINUS}${exactMoney(bonus)}`} color={LIGHT_VIOLET} />
+          <SumRow label={tr('Бонусы')} value={`${MINUS}${exactMoney(bonus)}`} color={Palette.bonusOnDark} />
         )}
-        <SumRow label={tr('Итог заказа')} value={exactMoney(total)} color={LIGHT_BLUE} />
+        <SumRow label={tr('Итог заказа')} value={exactMoney(total)} color={Palette.totalOnDark} />
       </Box>
       {due > 0 && (state.change > 0 || state.rest > 0) && (
         <Typography
@@ -78,7 +86,7 @@ export function Summary({ state }: { state: PaymentScreenState }) {
               data-testid="payment-row"
               sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}
             >
-              <CheckIcon sx={{ fontSize: 18, color: LIGHT_GREEN }} />
+              <CheckIcon sx={{ fontSize: 18, color: Palette.positiveOnDark }} />
               <Typography sx={{ flex: 1 }}>
                 {paymentMethodLabel(textForm(payment['method']) ?? '')}
               </Typography>

@@ -79,9 +79,6 @@ export function typedValue(text: string): number | undefined {
   return readPlainDecimal(text);
 }
 
-/** Cents back to an amount, as sent and typed. */
-export const fromCents = (cents: number): number => cents / 100;
-
 /** A discount and markup pair, as one PATCH sends it. */
 export interface Adjustment {
   discount: number;

@@ -8,10 +8,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 
 import { tr } from '../../locale/index.ts';
+import { Palette } from '../../ui/palette.ts';
 import { currencySymbol, exactMoney } from '../../util/money.ts';
 import type { PaymentScreenState } from './payment-screen-state.ts';
 import { DISCOUNT_PERCENTS, MARKUP_STEPS } from './payment-values.ts';
-import { AMBER, GREEN, GREY, MINUS } from './payment-styles.ts';
+import { MINUS } from './payment-styles.ts';
 import { SectionCard } from './pay-tab.tsx';
 
 interface AmountTabProps {
@@ -37,7 +38,7 @@ function AmountTab(props: AmountTabProps) {
     <SectionCard testId={`${kind}-tab`}>
       <Box>
         <Typography sx={{ fontWeight: 700 }}>{props.title}</Typography>
-        <Typography sx={{ color: GREY, fontSize: 13 }}>{props.note}</Typography>
+        <Typography sx={{ color: Palette.mutedPayment, fontSize: 13 }}>{props.note}</Typography>
       </Box>
       <TextField
         label={props.label}
@@ -88,7 +89,7 @@ export function DiscountTab({ state }: { state: PaymentScreenState }) {
       }))}
       onClear={() => state.setDiscount(0)}
       line={tr('Скидка: −{0}', [exactMoney(state.discount)])}
-      lineColor={GREEN}
+      lineColor={Palette.positive}
     />
   );
 }
@@ -110,7 +111,7 @@ export function MarkupTab({ state }: { state: PaymentScreenState }) {
       }))}
       onClear={() => state.setMarkup(0)}
       line={tr('Надбавка: +{0}', [exactMoney(state.markup)])}
-      lineColor={AMBER}
+      lineColor={Palette.notice}
     />
   );
 }
@@ -122,9 +123,13 @@ export function PriceTab({ state }: { state: PaymentScreenState }) {
     <SectionCard testId="price-tab">
       <Box>
         <Typography sx={{ fontWeight: 700 }}>{tr('Цена заказа')}</Typography>
-        <Typography sx={{ color: GREY }}>{tr('Сумма позиций: {0}', [exactMoney(state.items)])}</Typography>
+        <Typography sx={{ color: Palette.mutedPayment }}>
+          {tr('Сумма позиций: {0}', [exactMoney(state.items)])}
+        </Typography>
         {state.delivery > 0 && (
-          <Typography sx={{ color: GREY }}>{tr('Доставка: {0}', [exactMoney(state.delivery)])}</Typography>
+          <Typography sx={{ color: Palette.mutedPayment }}>
+            {tr('Доставка: {0}', [exactMoney(state.delivery)])}
+          </Typography>
         )}
       </Box>
       <TextField
@@ -149,7 +154,7 @@ export function PriceTab({ state }: { state: PaymentScreenState }) {
       {discount > 0 ? (
         <Box
           data-testid="price-adjustment"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, color: GREEN }}
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, color: Palette.positive }}
         >
           <TrendingDownIcon />
           <Typography sx={{ flex: 1 }}>{tr('Скидка на цветы')}</Typography>
@@ -158,7 +163,7 @@ export function PriceTab({ state }: { state: PaymentScreenState }) {
       ) : markup > 0 ? (
         <Box
           data-testid="price-adjustment"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, color: AMBER }}
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, color: Palette.notice }}
         >
           <TrendingUpIcon />
           <Typography sx={{ flex: 1 }}>{tr('Надбавку на цветы')}</Typography>
@@ -176,7 +181,7 @@ export function PriceTab({ state }: { state: PaymentScreenState }) {
           {tr('Сбросить скидку и надбавку')}
         </Button>
       )}
-      <Typography sx={{ color: GREY, fontSize: 13 }}>
+      <Typography sx={{ color: Palette.mutedPayment, fontSize: 13 }}>
         {tr('Цену отдельного цветка меняют в сборке — в списке заказа, до оплаты.')}
       </Typography>
     </SectionCard>

@@ -10,13 +10,13 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 
 import { appLanguage, tr } from '../../locale/index.ts';
+import { Palette } from '../../ui/palette.ts';
 import { money, usesDollars } from '../../util/money.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { showAppDialog, useRoute, type PushOptions } from '../../ui/navigator.tsx';
 import { cashAmount, closingDifference } from '../../util/amounts.ts';
 import { fmtQty } from '../../util/numbers.ts';
 import type { BouquetReport, CloseDialogArgs } from './shift-screen-state.ts';
-import { AMBER, GREEN, GREY, RED } from './till-card.tsx';
 
 /** The day's revenue: dollars for the demonstration tenant, else rubles in the UI language's format. */
 export function bouquetMoney(amount: number): string {
@@ -30,11 +30,17 @@ export function bouquetMoney(amount: number): string {
 
 /** The line under the counted cash: matches, surplus or shortage. */
 export function differenceLine(difference: number): { text: string; color: string } {
-  if (difference === 0) return { text: tr('Сходится с расчётом'), color: GREEN };
+  if (difference === 0) return { text: tr('Сходится с расчётом'), color: Palette.positive };
   if (difference > 0) {
-    return { text: tr('Излишек {0} — сохранится как расхождение', [money(difference)]), color: AMBER };
+    return {
+      text: tr('Излишек {0} — сохранится как расхождение', [money(difference)]),
+      color: Palette.notice,
+    };
   }
-  return { text: tr('Недостача {0} — сохранится как расхождение', [money(-difference)]), color: RED };
+  return {
+    text: tr('Недостача {0} — сохранится как расхождение', [money(-difference)]),
+    color: Palette.error,
+  };
 }
 
 /** Opens the closing dialog; resolves with the counted cash, or nothing when it was cancelled. */
@@ -73,17 +79,21 @@ function useBouquets(bouquets: Promise<BouquetReport | undefined> | undefined): 
 
 function Bouquets({ pending, view }: { pending: boolean; view: BouquetsView }) {
   if (pending) {
-    return <Typography sx={{ color: GREY }}>{tr('Список букетов появится после синхронизации.')}</Typography>;
+    return (
+      <Typography sx={{ color: Palette.muted }}>
+        {tr('Список букетов появится после синхронизации.')}
+      </Typography>
+    );
   }
   if (view.kind === 'loading') return <LinearProgress data-testid="bouquets-loading" />;
   if (view.kind === 'unavailable') {
-    return <Typography sx={{ color: GREY }}>{tr('Список букетов пока недоступен.')}</Typography>;
+    return <Typography sx={{ color: Palette.muted }}>{tr('Список букетов пока недоступен.')}</Typography>;
   }
   const { rows, total } = view.report;
   return (
     <Box data-testid="bouquets" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
       {rows.length === 0 && (
-        <Typography sx={{ color: GREY }}>{tr('За день букеты не закрывали.')}</Typography>
+        <Typography sx={{ color: Palette.muted }}>{tr('За день букеты не закрывали.')}</Typography>
       )}
       {rows.map((row, i) => (
         <Box
@@ -115,7 +125,7 @@ export function CloseShiftDialog({ expected, pending, bouquets }: CloseDialogArg
     <Box data-testid="close-shift-dialog" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <DialogTitle>{tr('Закрытие смены')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography data-testid="close-expected" sx={{ color: GREY }}>
+        <Typography data-testid="close-expected" sx={{ color: Palette.muted }}>
           {tr('По расчёту в кассе {0}', [money(expected)])}
         </Typography>
         <TextField

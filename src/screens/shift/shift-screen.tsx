@@ -20,6 +20,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 
 import { appLanguage, tr } from '../../locale/index.ts';
+import { Palette } from '../../ui/palette.ts';
 import { money } from '../../util/money.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { PageColumn } from '../../ui/page-column.tsx';
@@ -30,7 +31,7 @@ import { showCashOpSheet } from '../../widgets/cash-op-sheet.tsx';
 import { showCloseShiftDialog } from './close-shift-dialog.tsx';
 import { NoticeQueue } from './notice-queue.ts';
 import { ShiftScreenState, type ShiftScreenDeps, type ShiftScreenUi } from './shift-screen-state.ts';
-import { AMBER, GREEN, GREY, PreviousHint, RED, TillCard, trimmedText } from './till-card.tsx';
+import { PreviousHint, TillCard, trimmedText } from './till-card.tsx';
 
 export interface ShiftScreenProps {
   /** Runs once a logout has finished. */
@@ -110,21 +111,21 @@ export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
       <Card data-testid="shift-card" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           {shift === undefined ? (
-            <LockOutlinedIcon sx={{ color: GREY }} />
+            <LockOutlinedIcon sx={{ color: Palette.muted }} />
           ) : (
-            <LockOpenOutlinedIcon sx={{ color: GREEN }} />
+            <LockOpenOutlinedIcon sx={{ color: Palette.positive }} />
           )}
           <Typography data-testid="shift-title" sx={{ fontWeight: 700, fontSize: 18 }}>
             {shift === undefined ? tr('Открытие смены') : tr('Смена открыта')}
           </Typography>
         </Box>
-        <Typography sx={{ color: GREY }}>
+        <Typography sx={{ color: Palette.muted }}>
           {shift === undefined
             ? tr('Пересчитайте наличные в кассе и введите сумму.')
             : tr('Касса на начало: {0}', [money(session.openingCash)])}
         </Typography>
         {session.shiftPending && (
-          <Typography data-testid="shift-pending" sx={{ color: AMBER }}>
+          <Typography data-testid="shift-pending" sx={{ color: Palette.notice }}>
             {tr('Смена открыта без связи — данные уйдут на сервер автоматически.')}
           </Typography>
         )}
@@ -149,7 +150,7 @@ export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
                 startIcon={<SavingsOutlinedIcon />}
                 disabled={state.busy}
                 onClick={() => state.openCashOp(true).catch(reportFailure('The cash operation'))}
-                sx={{ flex: 1, minHeight: 48, color: RED, borderColor: RED }}
+                sx={{ flex: 1, minHeight: 48, color: Palette.error, borderColor: Palette.error }}
               >
                 {tr('Выемка из кассы')}
               </Button>
@@ -159,7 +160,7 @@ export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
               variant="contained"
               disabled={state.busy || state.closing}
               onClick={() => state.close().catch(reportFailure('Closing the shift'))}
-              sx={{ minHeight: 48, bgcolor: RED, '&:hover': { bgcolor: RED } }}
+              sx={{ minHeight: 48, bgcolor: Palette.error, '&:hover': { bgcolor: Palette.error } }}
             >
               {tr('Закрыть смену')}
             </Button>
@@ -179,7 +180,7 @@ export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
       )}
 
       {error !== undefined && (
-        <Typography data-testid="shift-error" sx={{ color: RED }}>
+        <Typography data-testid="shift-error" sx={{ color: Palette.error }}>
           {error}
         </Typography>
       )}
@@ -193,7 +194,9 @@ export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
             <PrintOutlinedIcon />
             <Box sx={{ flex: 1 }}>
               <Typography sx={{ fontWeight: 600 }}>{tr('Принтер чеков')}</Typography>
-              <Typography sx={{ color: GREY }}>{tr('Bluetooth или Wi-Fi · ESC/POS · 58/80 мм')}</Typography>
+              <Typography sx={{ color: Palette.muted }}>
+                {tr('Bluetooth или Wi-Fi · ESC/POS · 58/80 мм')}
+              </Typography>
             </Box>
             <ChevronRightIcon />
           </CardActionArea>

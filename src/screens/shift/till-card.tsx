@@ -6,15 +6,11 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 
 import { tr } from '../../locale/index.ts';
+import { Palette } from '../../ui/palette.ts';
 import { money } from '../../util/money.ts';
 import { pad2, parseIsoDate } from '../../util/dates.ts';
 import { isJsonObject, type Json, type JsonObject } from '../../util/json.ts';
 import { asNum } from '../../util/numbers.ts';
-
-export const RED = '#C0392B';
-export const GREEN = '#1F8A54';
-export const AMBER = '#B26B00';
-export const GREY = '#6B7A90';
 
 /** How many of the latest cash operations the till card lists. */
 const SHOWN_OPERATIONS = 6;
@@ -63,7 +59,7 @@ function sumOf(ops: readonly JsonObject[], type: string): number {
 function CashLine({ label, amount, testId }: { label: string; amount: number; testId: string }) {
   return (
     <Box data-testid={testId} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
-      <Typography sx={{ color: GREY }}>{label}</Typography>
+      <Typography sx={{ color: Palette.muted }}>{label}</Typography>
       <Typography>{money(amount)}</Typography>
     </Box>
   );
@@ -71,7 +67,7 @@ function CashLine({ label, amount, testId }: { label: string; amount: number; te
 
 function CashRow({ op }: { op: JsonObject }) {
   const out = op['type'] === 'OUT';
-  const colour = out ? RED : GREEN;
+  const colour = out ? Palette.error : Palette.positive;
   return (
     <Box data-testid="cash-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
       {out ? <RemoveCircleIcon sx={{ color: colour }} /> : <AddCircleIcon sx={{ color: colour }} />}
@@ -107,7 +103,7 @@ export function TillCard({ figures }: { figures: TillFigures }) {
       {cashIn > 0 && <CashLine testId="till-in" label={tr('Внесения')} amount={cashIn} />}
       {cashOut > 0 && <CashLine testId="till-out" label={tr('Выемки')} amount={-cashOut} />}
       {ops.length === 0 ? (
-        <Typography sx={{ color: GREY }}>{tr('Внесений и выемок пока не было')}</Typography>
+        <Typography sx={{ color: Palette.muted }}>{tr('Внесений и выемок пока не было')}</Typography>
       ) : (
         <Box data-testid="cash-rows" sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, pt: 0.5 }}>
           {latestOperations(ops).map((op, i) => (
@@ -151,10 +147,13 @@ export function previousHintLines(previous: JsonObject): { summary: string; diff
 export function PreviousHint({ previous }: { previous: JsonObject }) {
   const { summary, difference } = previousHintLines(previous);
   return (
-    <Box data-testid="previous-hint" sx={{ bgcolor: '#F1F3F6', borderRadius: '10px', px: 1.5, py: 1 }}>
-      <Typography sx={{ fontSize: 11.5, color: GREY }}>{summary}</Typography>
+    <Box
+      data-testid="previous-hint"
+      sx={{ bgcolor: Palette.hintGround, borderRadius: '10px', px: 1.5, py: 1 }}
+    >
+      <Typography sx={{ fontSize: 11.5, color: Palette.muted }}>{summary}</Typography>
       {difference !== undefined && (
-        <Typography data-testid="previous-difference" sx={{ fontSize: 11.5, color: AMBER }}>
+        <Typography data-testid="previous-difference" sx={{ fontSize: 11.5, color: Palette.notice }}>
           {difference}
         </Typography>
       )}

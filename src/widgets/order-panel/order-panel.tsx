@@ -15,6 +15,7 @@ import { OrderAutosave } from '../../state/order-autosave.ts';
 import { OrderDraft } from '../../state/order-draft.ts';
 import { Session } from '../../state/session.ts';
 import { showAppDialog, useNavigator } from '../../ui/navigator.tsx';
+import { Palette } from '../../ui/palette.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { useShown } from '../../ui/use-shown.ts';
@@ -70,7 +71,7 @@ export function OrderPanel({ embedded, footer, actions: given }: OrderPanelProps
     <Box
       data-testid="order-panel-body"
       data-embedded={embedded}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF', minHeight: 0 }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: Palette.white, minHeight: 0 }}
     >
       <Box sx={{ px: 1.5, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Header actions={actions} />

@@ -12,8 +12,8 @@ import { memo, type ReactNode } from 'react';
 
 import { tr } from '../../locale/index.ts';
 import { Cart, type CartLine } from '../../state/cart.ts';
-import { lineColor } from '../../theme.ts';
 import { showAppDialog, useNavigator } from '../../ui/navigator.tsx';
+import { Palette } from '../../ui/palette.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
 import { money } from '../../util/money.ts';
 import { fmtQty } from '../../util/numbers.ts';
@@ -73,8 +73,8 @@ function StepButton({
       sx={{
         width: 30,
         height: 30,
-        bgcolor: '#FFFFFF',
-        border: `1px solid ${lineColor}`,
+        bgcolor: Palette.white,
+        border: `1px solid ${Palette.line}`,
         borderRadius: '8px',
         '& svg': { fontSize: 16 },
       }}
@@ -136,7 +136,7 @@ function LineRow({ line, actions }: { line: CartLine; actions: OrderPanelActions
               sx={{
                 fontSize: 10,
                 color: PanelColors.darkGreen,
-                bgcolor: '#E3F2EA',
+                bgcolor: Palette.brandTint,
                 borderRadius: '5px',
                 px: 0.5,
               }}
@@ -160,7 +160,7 @@ function LineRow({ line, actions }: { line: CartLine; actions: OrderPanelActions
             minWidth: 40,
             height: 30,
             px: 0.75,
-            border: `1px solid ${lineColor}`,
+            border: `1px solid ${Palette.line}`,
             borderRadius: '6px',
             fontSize: 14,
             fontWeight: 700,

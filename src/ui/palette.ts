@@ -1,0 +1,75 @@
+// The app's colours, named by what they mean: the one place where colour values are written (the
+// theme derives its scheme from `brand` and keeps what it derives). Free of React, so that state
+// classes and the notice service use it too; the lint refuses colour literals anywhere else.
+
+export const Palette = {
+  // Brand and text.
+  /** The brand's dark green: the seed of the theme, the top bar, marks and headings on white. */
+  brand: '#1B3A31',
+  /** The pale brand green: a chosen card, the navigation's indicator, a picture's ground. */
+  brandPale: '#E8F1EC',
+  /** A greener pale ground under brand-green text: the order line's own-price mark. */
+  brandTint: '#E3F2EA',
+  /** Main text on white. */
+  ink: '#1D2430',
+  /** Secondary text and icons. */
+  muted: '#6B7A90',
+  /** The payment page's secondary text. */
+  mutedPayment: '#6B7480',
+  /** Text and marks on the brand green and on coloured grounds. */
+  white: '#FFFFFF',
+
+  // Lines and grounds.
+  /** Hairlines of cards, fields and dividers. */
+  line: '#E3E8EF',
+  /** Behind the pages. */
+  screen: '#F6F7F9',
+  /** Behind the calendar board's columns, and a card's missing photo. */
+  boardGround: '#F3F5F7',
+  /** A quiet box inside a card: the previous shift's hint. */
+  hintGround: '#F1F3F6',
+  /** The payment page's amount display. */
+  displayGround: '#F0F3F6',
+  /** A day chip outside the shown week. */
+  dimmedGround: '#E9EDF0',
+
+  // Meaning.
+  /** Errors, refusals, what is out or over. */
+  error: '#C0392B',
+  /** Behind an error box (the login's). */
+  errorGround: '#FDECEA',
+  /** Settled and online: a payment that settles an order, the hand-over, go-ahead buttons, checks. */
+  positive: '#1F8A54',
+  /** Behind positive text (the order panel's "edited" badge). */
+  positiveGround: '#EAF7EE',
+  /** Every other notice: confirmations, information, offline results, markups. */
+  notice: '#B26B00',
+  /** The offline banner's fill. */
+  noticeGround: '#FFF4E5',
+  /** The notice amber on the dark top bar (actions waiting offline). */
+  noticeOnDark: '#FFC46B',
+  /** A new order: its badge and the board's first column. */
+  fresh: '#2F80ED',
+  /** Behind the new-order badge. */
+  freshGround: '#E8F0FE',
+  /** The board's columns of assembled, courier and completed orders. */
+  assembled: '#27AE60',
+  courier: '#E0A100',
+  completed: '#2D3748',
+  /** Today's day chip, when chosen. */
+  today: '#E0574A',
+  /** An order on the shop's showcase. */
+  showcase: '#C2A05B',
+  /** The catalogue's recipes tile. */
+  recipes: '#0F9D8A',
+
+  // The payment summary's figures on the brand green.
+  /** Discount, and the check of a settled order. */
+  positiveOnDark: '#9FE3B8',
+  markupOnDark: '#FFC27A',
+  bonusOnDark: '#D2B8FF',
+  totalOnDark: '#A9D3FF',
+
+  /** Category tiles; a category name always gets the same one (see `categoryColor`). */
+  categories: ['#B7731C', '#2F7D6D', '#3C7A3C', '#2D6E8E', '#6E3C8E', '#A03B4E', '#8E6A2D', '#3B6E9E'],
+} as const;
