@@ -14,8 +14,6 @@ export const Palette = {
   ink: '#1D2430',
   /** Secondary text and icons. */
   muted: '#6B7A90',
-  /** The payment page's secondary text. */
-  mutedPayment: '#6B7480',
   /** Text and marks on the brand green and on coloured grounds. */
   white: '#FFFFFF',
 

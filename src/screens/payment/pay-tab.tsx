@@ -65,7 +65,7 @@ export function PayTab({ state }: { state: PaymentScreenState }) {
       <SectionCard>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>{tr('Сколько принимаем')}</Typography>
-          <Typography sx={{ color: Palette.mutedPayment, fontSize: 13 }}>
+          <Typography sx={{ color: Palette.muted, fontSize: 13 }}>
             {state.method === 'CASH' ? tr('наличные → в кассу') : tr('безнал → в выручку')}
           </Typography>
         </Box>
@@ -131,7 +131,7 @@ export function PayTab({ state }: { state: PaymentScreenState }) {
             {tr('Вся сумма')}
           </Button>
         </Box>
-        <Typography data-testid="pay-line" sx={{ color: Palette.mutedPayment }}>
+        <Typography data-testid="pay-line" sx={{ color: Palette.muted }}>
           {change > 0
             ? tr('Сдача {0}: в кассу уйдёт {1}', [exactMoney(change), exactMoney(due)])
             : rest > 0

@@ -135,7 +135,7 @@ function BottomBar({ state }: { state: PaymentScreenState }) {
     >
       <Box sx={{ maxWidth: PAGE_COLUMN_WIDTH, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
         {!state.handOverOffered && (
-          <Typography data-testid="bar-rest" sx={{ color: Palette.mutedPayment, fontSize: 13 }}>
+          <Typography data-testid="bar-rest" sx={{ color: Palette.muted, fontSize: 13 }}>
             {tr('Остаток {0}: выдать заказ можно после полной оплаты', [exactMoney(state.due)])}
           </Typography>
         )}
@@ -172,7 +172,7 @@ function BottomBar({ state }: { state: PaymentScreenState }) {
           </Button>
         </Box>
         {state.credit && !state.fullyPaid && (
-          <Typography data-testid="bar-credit" sx={{ color: Palette.mutedPayment, fontSize: 13 }}>
+          <Typography data-testid="bar-credit" sx={{ color: Palette.muted, fontSize: 13 }}>
             {tr('Заказ в долг: можно выдать без оплаты или принять часть денег')}
           </Typography>
         )}

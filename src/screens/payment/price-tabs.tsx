@@ -38,7 +38,7 @@ function AmountTab(props: AmountTabProps) {
     <SectionCard testId={`${kind}-tab`}>
       <Box>
         <Typography sx={{ fontWeight: 700 }}>{props.title}</Typography>
-        <Typography sx={{ color: Palette.mutedPayment, fontSize: 13 }}>{props.note}</Typography>
+        <Typography sx={{ color: Palette.muted, fontSize: 13 }}>{props.note}</Typography>
       </Box>
       <TextField
         label={props.label}
@@ -123,11 +123,11 @@ export function PriceTab({ state }: { state: PaymentScreenState }) {
     <SectionCard testId="price-tab">
       <Box>
         <Typography sx={{ fontWeight: 700 }}>{tr('Цена заказа')}</Typography>
-        <Typography sx={{ color: Palette.mutedPayment }}>
+        <Typography sx={{ color: Palette.muted }}>
           {tr('Сумма позиций: {0}', [exactMoney(state.items)])}
         </Typography>
         {state.delivery > 0 && (
-          <Typography sx={{ color: Palette.mutedPayment }}>
+          <Typography sx={{ color: Palette.muted }}>
             {tr('Доставка: {0}', [exactMoney(state.delivery)])}
           </Typography>
         )}
@@ -181,7 +181,7 @@ export function PriceTab({ state }: { state: PaymentScreenState }) {
           {tr('Сбросить скидку и надбавку')}
         </Button>
       )}
-      <Typography sx={{ color: Palette.mutedPayment, fontSize: 13 }}>
+      <Typography sx={{ color: Palette.muted, fontSize: 13 }}>
         {tr('Цену отдельного цветка меняют в сборке — в списке заказа, до оплаты.')}
       </Typography>
     </SectionCard>
