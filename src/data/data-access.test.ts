@@ -18,4 +18,16 @@ describe('the data access handle', () => {
     expect(access.loaded).toBe(layer);
     expect(source).toHaveBeenCalledTimes(2);
   });
+
+  it('serves a layer made by another road at once, even after a failed load, and loads nothing more', async () => {
+    const source = vi.fn<() => Promise<DataLayer>>().mockRejectedValue(new TypeError('offline'));
+    const access = new DataAccess(source);
+    await expect(access.load()).rejects.toThrow(TypeError);
+    access.adopt(layer);
+    expect(access.loaded).toBe(layer);
+    expect(await access.load()).toBe(layer);
+    access.adopt({ cache: {} as CacheStore, outbox: {} as Outbox });
+    expect(access.loaded).toBe(layer);
+    expect(source).toHaveBeenCalledTimes(1);
+  });
 });

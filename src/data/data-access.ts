@@ -23,6 +23,14 @@ export class DataAccess {
     return access;
   }
 
+  /**
+   * The layer's objects once they exist by another road (a screen's chunk that imports the outbox
+   * made it), so its statement builders serve at once even when no load of this handle has ended.
+   */
+  adopt(layer: DataLayer): void {
+    this._layer ??= layer;
+  }
+
   /** The data layer, loaded at the first call; a failed load is tried again at the next. */
   load(): Promise<DataLayer> {
     if (this._layer !== undefined) return Promise.resolve(this._layer);

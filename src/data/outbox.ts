@@ -18,6 +18,7 @@ import { shiftOpen } from './actions/shift-open.ts';
 import { shiftCash } from './actions/shift-cash.ts';
 import { shiftClose } from './actions/shift-close.ts';
 import { CacheStore } from './cache-store.ts';
+import { sharedDataAccess } from './data-access.ts';
 import { LocalDb } from './local-db.ts';
 import { defaultSession, type LocalSession } from './local-session.ts';
 import { DbStatement, IdLinksCompanion, OutboxEntriesCompanion, type OutboxEntry } from './tables.ts';
@@ -113,7 +114,12 @@ export class Outbox {
   private static _instance: Outbox | undefined;
 
   static get instance(): Outbox {
-    return (Outbox._instance ??= new Outbox());
+    if (Outbox._instance === undefined) {
+      const outbox = new Outbox();
+      Outbox._instance = outbox;
+      sharedDataAccess().adopt({ cache: outbox.cache, outbox });
+    }
+    return Outbox._instance;
   }
 
   readonly db: LocalDb;
