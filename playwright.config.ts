@@ -14,8 +14,9 @@ export default defineConfig({
   globalSetup: './e2e/global-setup.ts',
   // Each worker has a stand-in and a preview of its own (the `servers` fixture), so tests share no
   // server state and run in any order; every test starts from the seed (the `demo` fixture resets).
-  // A worker is a browser, a stand-in and a preview: half the cores leave room for the rest.
-  workers: Math.max(2, Math.floor(availableParallelism() / 2)),
+  // A worker is a browser, a stand-in and a preview: half the cores leave room for the rest
+  // (VELMORA_E2E_WORKERS sets another number, for runs beside other work).
+  workers: Number(process.env['VELMORA_E2E_WORKERS']) || Math.max(2, Math.floor(availableParallelism() / 2)),
   fullyParallel: true,
   retries: 0,
   forbidOnly: process.env['CI'] !== undefined && process.env['CI'] !== '',

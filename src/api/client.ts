@@ -7,6 +7,11 @@ export class ApiException extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /**
+     * Whether the answer was the API's own JSON error object; false for a proxy's or web server's
+     * page, or a success answer that is not what the API gives.
+     */
+    readonly fromApi = true,
   ) {
     super(message);
     this.name = 'ApiException';
@@ -211,7 +216,7 @@ export class ApiClient {
     const shop = shopSlug?.trim() ?? '';
     if (shop !== '') body['shop'] = shop;
     const { status, value } = await this._send('POST', '/auth/pin', { body });
-    if (!isJsonObject(value)) throw new ApiException(status, tr('Ошибка'));
+    if (!isJsonObject(value)) throw new ApiException(status, tr('Ошибка'), false);
     const token = value['token'];
     await this.setToken(typeof token === 'string' ? token : undefined);
     return value;
@@ -221,7 +226,7 @@ export class ApiClient {
     const { status, value } = await this._send('GET', '/auth/me', {});
     // A sign-in page of a captive portal or a proxy's error page is not a user.
     if (!isJsonObject(value) || 'error' in value || value['id'] === undefined || value['id'] === null) {
-      throw new ApiException(status, tr('Ошибка'));
+      throw new ApiException(status, tr('Ошибка'), false);
     }
     return value;
   }
@@ -317,10 +322,12 @@ export class ApiClient {
     let text = decodeBody(bytes, contentType);
     if (text === '') text = '{}';
     let value: Json;
+    let parsed = true;
     try {
       value = JSON.parse(text) as Json;
     } catch {
       value = { error: { message: text } };
+      parsed = false;
     }
     if (status >= 200 && status <= 299) return value;
 
@@ -329,9 +336,9 @@ export class ApiClient {
       this._startShiftRecheck();
     }
     if (isJsonObject(error)) {
-      throw new ApiException(status, textForm(error['message']) ?? tr('Ошибка'));
+      throw new ApiException(status, textForm(error['message']) ?? tr('Ошибка'), parsed);
     }
-    throw new ApiException(status, tr('Ошибка {0}', [status]));
+    throw new ApiException(status, tr('Ошибка {0}', [status]), false);
   }
 
   private _startShiftRecheck(): void {
