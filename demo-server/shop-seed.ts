@@ -554,7 +554,7 @@ export function buildShopSeed(options: { prefix: string; lang: Lang; storeIds: s
       { componentId: wrap.id, qty: wrap.fractional ? 1.5 : 1 },
     ];
     add({
-      name: `${lang === 'ru' ? 'Букет' : 'Bouquet'} «${title[lang]}»`,
+      name: lang === 'ru' ? `Букет «${title.ru}»` : `Bouquet “${title.en}”`,
       sku: `BQ-${String(b + 1).padStart(3, '0')}`,
       type: 'BOUQUET',
       fractional: false,

@@ -56,6 +56,8 @@ export interface LoggedIn {
 export interface LoggedInOptions extends ServerOptions {
   /** The PIN of the demonstration shop's user; the demonstration login's by default. */
   pin?: string;
+  /** The tablet's device code; the Russian demonstration shop's by default. */
+  deviceCode?: string;
   /** A stand-in already started; otherwise one is started with the other options. */
   app?: FastifyInstance;
 }
@@ -71,9 +73,14 @@ function answerOf(response: LightMyRequestResponse): Answer {
 
 /** A stand-in with a user logged in on the demonstration tablet. */
 export async function loggedIn(options: LoggedInOptions = {}): Promise<LoggedIn> {
-  const { pin = DEMO_LOGIN.pin, app: given, ...serverOptions } = options;
+  const {
+    pin = DEMO_LOGIN.pin,
+    deviceCode = DEMO_LOGIN.deviceCodeRu,
+    app: given,
+    ...serverOptions
+  } = options;
   const app = given ?? startServer(serverOptions);
-  const token = await logIn(app, { pin, deviceCode: DEMO_LOGIN.deviceCodeRu });
+  const token = await logIn(app, { pin, deviceCode });
   const call = async (method: Method, path: string, body?: unknown) => {
     const sendsBody = method !== 'GET';
     const response = await app.inject({

@@ -13,9 +13,17 @@ test('the login screen', async ({ login }) => {
   expect(await controlFailures(login.page)).toEqual([]);
 });
 
-test('the catalogue with a line in the order', async ({ page, shell }) => {
+test('the catalogue with a line in the order, the order button named with what it holds', async ({
+  page,
+  shell,
+}) => {
   const panel = await panelWithLine(page, shell);
   await expect(panel.root).toBeVisible();
+  expect(await controlFailures(page)).toEqual([]);
+  // Narrow, the order page stands over the catalogue; the button is the bar's on the catalogue tab.
+  if (panel.narrow) await page.getByTestId('order-page').getByRole('button', { name: 'Назад' }).click();
+  else await shell.navItem('calendar').click();
+  await expect(page.getByRole('button', { name: 'Заказ, 1 поз.', exact: true })).toBeVisible();
   expect(await controlFailures(page)).toEqual([]);
 });
 
@@ -25,6 +33,7 @@ test('the board with cards and their actions, and in select mode', async ({ shel
   const board = await shell.showCalendar();
   await expect(board.cards.first()).toBeVisible();
   await expect(board.cards.first().getByTestId('card-actions')).toBeVisible();
+  await expect(shell.page.getByRole('button', { name: 'Заказ', exact: true })).toBeVisible();
   expect(await controlFailures(shell.page)).toEqual([]);
   await board.selectButton.click();
   await expect(board.selectBar).toBeVisible();

@@ -2,11 +2,15 @@ import type { Page } from '@playwright/test';
 import { at, expect, STORE, test } from './board-fixture.ts';
 import type { DemoControls } from './fixtures.ts';
 import { LOST_ANSWER_TIMEOUT_MS } from './pages/app-hooks.ts';
+import { DEMO_LOGIN } from './env.ts';
+import { OrderPanelPage } from './pages/order-panel-page.ts';
 import type { CalendarPage } from './pages/calendar-page.ts';
 import { screenshot } from './screenshots.ts';
 
 // The board's card actions, select mode with its bulk actions, and the filter sheet, on the fixture
 // day (board-fixture.ts) against the stand-in.
+
+type Obj = Record<string, unknown>;
 
 const spaced = (text: string) => new RegExp(text.replaceAll(' ', '\\s'));
 
@@ -73,8 +77,79 @@ test.describe('card actions', () => {
     await shell.navItem('shift').click();
     await shell.showCalendar();
     await board.action('o-repeat', 'repeat').click();
-    await expect(notice(page)).toHaveText('Добавлено в заказ: 2 поз.');
+    await expect(notice(page)).toHaveText('Добавлено в заказ: 1 поз.');
     await expect(page.getByTestId('tab-assortment')).toBeVisible();
+  });
+
+  test('a repeat keeps whole units whole and a fractional quantity as it was, online and offline', async ({
+    page,
+    board,
+    demo,
+    shell,
+  }) => {
+    // A whole-unit rose and a ribbon sold by the metre, as the shop's catalogue has them.
+    const login = (await demo.api('POST', '/auth/pin', {
+      pin: DEMO_LOGIN.pin,
+      deviceCode: DEMO_LOGIN.deviceCodeRu,
+    })) as Obj;
+    const assortment = (await demo.api(
+      'GET',
+      `/warehouse/assortment?storeId=${STORE}&type=MATERIAL&limit=1000`,
+      undefined,
+      String(login['token']),
+    )) as { items: Obj[] };
+    const entry = (name: string, fractional: boolean) => {
+      const found = assortment.items.find(
+        (i) =>
+          String(i['name']).startsWith(name) && i['fractional'] === fractional && Number(i['available']) > 10,
+      );
+      if (found === undefined) throw new Error(`no ${name} in stock`);
+      return { productId: String(found['id']), name: String(found['name']), price: Number(found['price']) };
+    };
+    const rose = entry('Роза', false);
+    const ribbon = entry('Лента атласная', true);
+    await demo.putOrders(STORE, [
+      {
+        id: 'o-again',
+        number: '521',
+        status: 'COMPLETED',
+        createdAt: at('07:00'),
+        closedAt: at('07:30'),
+        items: [
+          { ...rose, qty: 1 },
+          { ...ribbon, qty: 1.5 },
+        ],
+      },
+    ]);
+    await shell.navItem('shift').click();
+    await shell.showCalendar();
+    await board.action('o-again', 'repeat').click();
+    await expect(notice(page)).toHaveText('Добавлено в заказ: 2 поз.');
+
+    const panel = await new OrderPanelPage(page).show();
+    const roseLine = panel.line(rose.name);
+    await expect(roseLine.qty).toHaveText('1');
+    await roseLine.minus.click();
+    await expect(roseLine.qty).toHaveText('1');
+    await expect(panel.line(ribbon.name).qty).toHaveText('1,5');
+    // The autosave takes it: the stand-in has the order with both quantities as they are.
+    await expect(panel.status).toHaveText(/^№ \d+ · Сохранено в \d\d:\d\d$/);
+    const created = (await demo.requests()).filter((r) => r.method === 'POST' && r.path === '/orders');
+    expect((created[0]?.body as { items: Obj[] }).items.map((i) => [i['productId'], i['qty']])).toEqual([
+      [rose.productId, 1],
+      [ribbon.productId, 1.5],
+    ]);
+    await screenshot(page, 'repeat-units');
+
+    // Offline the day's cached copy serves, with the same units.
+    if (panel.narrow) await panel.cartScreen.getByRole('button', { name: 'Назад' }).click();
+    await demo.silent('refuse');
+    await shell.navItem('calendar').click();
+    await board.action('o-again', 'repeat').click();
+    await expect(notice(page)).toHaveText('Добавлено в заказ: 2 поз.');
+    await panel.show();
+    await expect(panel.line(rose.name).qty).toHaveText('2');
+    await expect(panel.line(ribbon.name).qty).toHaveText('3');
   });
 
   test('quick pay online, with an unreadable amount and with one above the debt', async ({
@@ -234,7 +309,7 @@ test.describe('select mode and bulk actions', () => {
     await expect(board.column('COMPLETED')).toContainText('№ 505');
   });
 
-  test('bulk "Отменить" asks first: declined nothing is sent, confirmed the orders leave the board', async ({
+  test('bulk "Отменить заказы" asks first: declined nothing is sent, confirmed the orders leave the board', async ({
     page,
     board,
     demo,
@@ -263,6 +338,26 @@ test.describe('select mode and bulk actions', () => {
       ['/orders/o-new/status', { status: 'CANCELLED' }],
       ['/orders/o-assembled/status', { status: 'CANCELLED' }],
     ]);
+  });
+
+  test('in English the bulk cancel names the orders, apart from the single order\'s "Cancel order"', async ({
+    page,
+    board,
+    shell,
+  }) => {
+    await select(board, ['o-new', 'o-assembled']);
+    await shell.languageMenu.click();
+    await page.getByRole('menuitem', { name: 'English' }).click();
+    await board.selectActions.click();
+    await page.getByTestId('bulk-action-sheet').getByText('Change status').click();
+    await expect(page.getByTestId('bulk-status-CANCELLED')).toHaveText('Cancel orders');
+    await page.getByTestId('bulk-status-CANCELLED').click();
+    const question = page.getByTestId('bulk-cancel-question');
+    await expect(question).toContainText('Cancel 2 orders?');
+    await expect(question.getByTestId('bulk-cancel-question-dismiss')).toHaveText('Cancel');
+    await expect(question.getByTestId('bulk-cancel-question-confirm')).toHaveText('Cancel orders');
+    await question.getByTestId('bulk-cancel-question-dismiss').click();
+    await expect(board.selectCount).toHaveText('Selected: 2');
   });
 
   test('bulk status offline: queued silently, the cards in their new columns', async ({

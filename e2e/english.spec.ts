@@ -1,10 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { DEMO_LOGIN } from './env.ts';
+import type { BoardColumn } from './pages/calendar-page.ts';
 import type { LoginPage } from './pages/login-page.ts';
+import { OrderCardPage } from './pages/order-card-page.ts';
+import { screenshot } from './screenshots.ts';
 
-// The login screen and the shift screen in English: every text shown or carried for assistive
-// technology.
+// The login screen, the shift screen and the English demonstration shop's seeded week in English:
+// every text shown or carried for assistive technology.
 
 const CYRILLIC = /[А-Яа-яЁё]/;
 
@@ -110,5 +113,70 @@ test('the shift screen in English: opening, the till, a cash-in and the close, w
     /^Last shift closed with \$100\.00 in the register · Emma Clarke · \d\d\.\d\d at \d\d:\d\d/,
   );
   await expect(shift.previousHint.getByTestId('previous-difference')).toContainText('Difference then: ');
+  expect(await cyrillicTexts(page)).toEqual([]);
+});
+
+/** A day of the shop's calendar, `offset` days from today. */
+function shopDay(offset: number): string {
+  const at = new Date(Date.now() + offset * 86_400_000);
+  return new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Yekaterinburg' }).format(at);
+}
+
+test("the English demonstration shop's seeded week holds no Russian, on the board, on a card and in the tablet's copy", async ({
+  page,
+  login,
+  demo,
+  hooks,
+}) => {
+  await demo.boardWeek('demo-en');
+  await login.open('/?lang=en');
+  const shell = await login.logInToDemo();
+  await shell.openShift('100');
+  const board = await shell.showCalendar();
+  const columns: BoardColumn[] = ['NEW', 'ASSEMBLED', 'COURIER', 'COMPLETED'];
+  let cards = 0;
+  // The strip pages by weeks from Monday; the week shown is counted from today's.
+  const weekday = (new Date(`${shopDay(0)}T12:00:00Z`).getUTCDay() + 6) % 7;
+  let shownWeek = 0;
+  for (let offset = -3; offset <= 3; offset++) {
+    const week = Math.floor((weekday + offset) / 7);
+    for (; shownWeek > week; shownWeek--) await board.previousWeek.click();
+    for (; shownWeek < week; shownWeek++) await board.nextWeek.click();
+    const chip = board.day(shopDay(offset));
+    await chip.click();
+    await expect(chip).toHaveAttribute('data-selected', 'true');
+    await expect(board.cards.first()).toBeVisible();
+    await expect(board.loading).toHaveCount(0);
+    // The narrow board shows one column at a time.
+    for (const column of columns) {
+      await board.showColumn(column);
+      cards += await board.column(column).getByTestId('order-card').count();
+      expect(await cyrillicTexts(page)).toEqual([]);
+    }
+  }
+  expect(cards).toBeGreaterThan(20);
+  await screenshot(page, 'english-board');
+
+  // The tablet's copy of every order of the week, lines and all.
+  const payloads = (await hooks.query('SELECT payload FROM cached_orders')).map((row) => String(row[0]));
+  expect(payloads.length).toBeGreaterThan(20);
+  expect(payloads.filter((payload) => CYRILLIC.test(payload))).toEqual([]);
+  expect(payloads.join()).toContain('Bouquet “Sunrise”');
+
+  // A delivery's card, at dollar prices; then offline, from the copy.
+  const delivery = payloads
+    .map((p) => JSON.parse(p) as Record<string, unknown>)
+    .find((o) => o['deliveryType'] === 'COURIER');
+  const card = new OrderCardPage(page);
+  await card.open(String(delivery?.['id']));
+  await expect(card.root).toContainText('51 Market Street');
+  await expect(card.root.getByTestId('order-total')).toHaveText(/^\$\d{1,3}\.\d\d$/);
+  expect(await cyrillicTexts(page)).toEqual([]);
+  await screenshot(page, 'english-order-card', { fullPage: true });
+  await card.leave();
+  await demo.silent('refuse');
+  await card.open(String(delivery?.['id']));
+  await expect(card.offlineBanner).toBeVisible();
+  await expect(card.root).toContainText('51 Market Street');
   expect(await cyrillicTexts(page)).toEqual([]);
 });

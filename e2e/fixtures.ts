@@ -111,6 +111,12 @@ export class DemoControls {
     return ((await answer.json()) as { items: { id: string }[] }).items;
   }
 
+  /** Adds the week of orders a stand-in started by hand shows to the shop's first store. */
+  async boardWeek(shop: 'demo' | 'demo-en'): Promise<void> {
+    const answer = await this._request.post('/__control/board-week', { data: { shop } });
+    if (!answer.ok()) throw new Error(`/__control/board-week answered ${answer.status()}`);
+  }
+
   async requests(): Promise<LoggedRequest[]> {
     const answer = await this._request.get('/__control/requests');
     return (await answer.json()) as LoggedRequest[];

@@ -69,12 +69,28 @@ test('the login column is 460 wide with its margin outside, centred', async ({ p
 });
 
 test.describe('refused logins', () => {
-  test('a wrong PIN shows the server message and keeps the PIN', async ({ login }) => {
+  test('a wrong PIN clears for the next try, the server out of reach too; then the right one logs in', async ({
+    login,
+    demo,
+  }) => {
     await login.open();
     await login.enter(DEMO_LOGIN.deviceCodeRu, '0000');
     await expect(login.error).toHaveText('Неверный PIN');
-    await expect(login.pinBox).toHaveText('• • • •');
-    await expect(login.root).toBeVisible();
+    await expect(login.pinBox).toHaveText('· · · ·');
+    await expect(login.deviceCode).toHaveValue(DEMO_LOGIN.deviceCodeRu);
+
+    await demo.silent('refuse');
+    await login.typePin(DEMO_LOGIN.pin);
+    await expect(login.error).toHaveText(
+      'Нет связи с сервером. Первый вход на планшете требует связи с сервером.',
+    );
+    await expect(login.pinBox).toHaveText('· · · ·');
+
+    await demo.silent('off');
+    await demo.clearRequests();
+    await login.logInWithPin(DEMO_LOGIN.pin);
+    const pins = (await apiCalls(demo)).filter((r) => r.path === '/auth/pin');
+    expect(pins.map((r) => r.body)).toEqual([{ pin: DEMO_LOGIN.pin, deviceCode: DEMO_LOGIN.deviceCodeRu }]);
   });
 
   test('three digits, and four digits without a device code, are refused without any request', async ({

@@ -33,7 +33,9 @@ async function staffSession(demo: DemoControls) {
   return {
     call,
     /** A pickup order of one line, optionally paid by card and moved on to `status`. */
-    async order(options: { price?: number; paid?: boolean; status?: string } = {}): Promise<string> {
+    async order(
+      options: { price?: number; paid?: boolean; status?: string; cardText?: string; comment?: string } = {},
+    ): Promise<string> {
       const price = options.price ?? 1500;
       const order = await call('POST', '/orders', {
         storeId: STORE,
@@ -43,7 +45,8 @@ async function staffSession(demo: DemoControls) {
         deliveryAddress: 'Москва, ул. Ленина, д. 3',
         recipientName: 'Мария',
         recipientPhone: '+7 900 555-00-11',
-        cardText: 'С днём рождения!',
+        cardText: options.cardText ?? 'С днём рождения!',
+        ...(options.comment === undefined ? {} : { comment: options.comment }),
         items: [{ productId: product['id'], qty: 1, price }],
       });
       const id = String(order['id']);
@@ -193,6 +196,50 @@ test('offline, a cached card queues its status in amber, sent once the stand-in 
   await expect.poll(() => hooks.queue()).toEqual([]);
   expect(await staff.status(id)).toBe('COURIER');
   expect(await card.leave()).toBe(true);
+});
+
+test('the card text and the comment keep their lines, online and from the cache offline', async ({
+  page,
+  demo,
+}) => {
+  const staff = await staffSession(demo);
+  const id = await staff.order({
+    cardText: 'Дорогой Ане\nс любовью, Петя',
+    comment: 'Позвонить за час\nВход со двора',
+  });
+  await logIn(page);
+  const card = new OrderCardPage(page);
+  const linesOf = async () => {
+    const text = card.root.getByTestId('card-text');
+    const comment = card.root.getByTestId('comment-row');
+    // What is drawn, line by line (innerText follows the layout), and the height of two lines.
+    const box = await text.boundingBox();
+    const lineHeight = await text.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight));
+    return {
+      text: await text.evaluate((e) => (e as HTMLElement).innerText),
+      comment: await comment
+        .locator('p')
+        .nth(1)
+        .evaluate((e) => (e as HTMLElement).innerText),
+      lines: Math.round((box?.height ?? 0) / lineHeight),
+    };
+  };
+  const shown = {
+    text: 'Дорогой Ане\nс любовью, Петя',
+    comment: 'Позвонить за час\nВход со двора',
+    lines: 2,
+  };
+
+  await card.open(id);
+  await expect(card.title).toHaveText('Заказ 1001');
+  expect(await linesOf()).toEqual(shown);
+  await screenshot(page, 'order-card-lines', { fullPage: true });
+  expect(await card.leave()).toBe(false);
+
+  await demo.silent('refuse');
+  await card.open(id);
+  await expect(card.offlineBanner).toBeVisible();
+  expect(await linesOf()).toEqual(shown);
 });
 
 test('offline, an order the tablet never saved says so under the plain title', async ({ page, demo }) => {

@@ -118,10 +118,10 @@ test.describe('printer setup sheet', () => {
   test('without printing components the sheet says where printing works', async ({ shift }) => {
     const sheet = await shift.openPrinterSetup();
     await sheet.find.click();
-    await expect(sheet.error).toHaveText('Печать чеков доступна в приложении на планшете (Android / iPad)');
+    await expect(sheet.error).toHaveText('Печать чеков доступна в приложении на планшете');
     await screenshot(sheet.page, 'printer-sheet-bluetooth');
     await sheet.checkNetwork('192.168.1.50');
-    await expect(sheet.error).toHaveText('Печать по сети доступна в приложении на планшете (Android / iPad)');
+    await expect(sheet.error).toHaveText('Печать по сети доступна в приложении на планшете');
     await expect(sheet.savedCard).toHaveCount(0);
     await screenshot(sheet.page, 'printer-sheet-network');
   });

@@ -111,7 +111,7 @@ test('a recipe’s composition and a goods entry’s stock; nothing is added by 
     'Остаток и резерв на складе',
   );
   await expect(product.getByTestId('product-sheet-add-subtitle')).toHaveText(
-    `На складе: ${String(stock)}.0 шт`,
+    `На складе: ${String(stock)} шт`,
   );
   await product.getByTestId('product-sheet-composition').click();
   await expect(composition.getByTestId('composition-not-bouquet')).toHaveText(

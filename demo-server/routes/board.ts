@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, MSG, bodyObject, sendError, sendJson } from '../http.ts';
 import type { DemoState } from '../state.ts';
-import { photoSvg, putOrders } from '../shop/board-orders.ts';
+import { photoSvg, putOrders, seedBoardWeek } from '../shop/board-orders.ts';
 import { shopOf } from '../shop/model.ts';
 import { orderView } from '../shop/orders.ts';
 
@@ -15,8 +15,9 @@ export function boardPhotoRoutes(app: FastifyInstance): void {
 }
 
 /**
- * The board's test control (loopback only): {"shop", "storeId", "orders": [...], "replace"} puts the
- * given orders into the store, after its others or, with "replace" true, in their place.
+ * The board's test controls (loopback only): {"shop", "storeId", "orders": [...], "replace"} puts the
+ * given orders into the store, after its others or, with "replace" true, in their place;
+ * "/__control/board-week" {"shop"} adds the week a stand-in started by hand shows.
  */
 export function boardControlRoutes(app: FastifyInstance, state: DemoState): void {
   app.post('/__control/orders', async (request, reply) => {
@@ -33,5 +34,13 @@ export function boardControlRoutes(app: FastifyInstance, state: DemoState): void
     const data = shopOf(tenant);
     const made = putOrders(tenant, data, storeId, orders, replace);
     return sendJson(reply, { items: made.map((o) => orderView(tenant, data, o)) });
+  });
+
+  app.post('/__control/board-week', async (request, reply) => {
+    const { shop = 'demo' } = bodyObject(request);
+    const tenant = typeof shop === 'string' ? state.tenant(shop) : undefined;
+    if (tenant === undefined) throw new ApiError(404, 'NOT_FOUND', MSG.notFound);
+    seedBoardWeek(tenant, shopOf(tenant), new Date());
+    return sendJson(reply, { ok: true });
   });
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_LOGIN } from '../seed.ts';
 import { closeServers, loggedIn, type LoggedIn, type Obj } from '../test-support.ts';
 import { dayIn } from './orders.ts';
 
@@ -103,6 +104,59 @@ describe('board fixtures', () => {
     const todaySources = today.map((o) => (o['source'] as Obj | null)?.['id']).filter(Boolean);
     expect(sources.map((src) => src['id'])).toEqual(expect.arrayContaining(todaySources));
     expect(todaySources.length).toBeGreaterThan(0);
+  });
+
+  // What a tablet logged into each shop reads: its lists, catalogue with recipes, and the week.
+  async function everythingServed(
+    s: LoggedIn,
+    storeId: string,
+  ): Promise<{ texts: string; totals: number[] }> {
+    const answers: unknown[] = [];
+    for (const path of [
+      '/auth/me',
+      '/couriers',
+      '/orders/florists',
+      '/refs/DEAL_SOURCE',
+      '/refs/CASH_REASON',
+    ])
+      answers.push((await s.get(path)).json);
+    answers.push((await s.get('/clients?limit=500')).json);
+    const catalogue = (await s.get(`/warehouse/assortment?storeId=${storeId}&limit=5000`)).json;
+    answers.push(catalogue);
+    for (const item of catalogue['items'] as Obj[]) {
+      if (item['type'] !== 'BOUQUET') continue;
+      answers.push((await s.get(`/catalog/recipes/${String(item['id'])}`)).json);
+      answers.push((await s.get(`/catalog/products/${String(item['id'])}/recipe`)).json);
+    }
+    const week = (await s.get(`/orders?storeId=${storeId}&limit=1000`)).json['items'] as Obj[];
+    for (const o of week) answers.push((await s.get(`/orders/${String(o['id'])}`)).json);
+    return { texts: JSON.stringify(answers), totals: week.map((o) => Number(o['totalAmount'])) };
+  }
+
+  it('tried by hand, the English shop serves its week, lists and catalogue in English at dollar prices', async () => {
+    const russian = await everythingServed(await loggedIn(), STORE);
+    // The check can fail: the Russian shop says it all in Russian, at ruble prices.
+    expect(russian.texts).toMatch(/Букет «Рассвет»/);
+    expect(Math.max(...russian.totals)).toBeGreaterThan(1000);
+
+    const english = await everythingServed(
+      await loggedIn({ deviceCode: DEMO_LOGIN.deviceCodeEn }),
+      'store-en-1',
+    );
+    expect(english.totals.length).toBeGreaterThan(20);
+    expect(english.texts.match(/[\u0400-\u04FF]+/g)).toBeNull();
+    expect(english.texts).toMatch(/Bouquet “Sunrise”/);
+    expect(Math.max(...english.totals)).toBeLessThan(200);
+  });
+
+  it('the week control seeds the week a stand-in tried by hand shows', async () => {
+    const s = await loggedIn({ testControls: true, deviceCode: DEMO_LOGIN.deviceCodeEn });
+    expect((await s.control('/board-week', { shop: 'demo-en' })).status).toBe(200);
+    const week = (await s.get('/orders?storeId=store-en-1&limit=1000')).json['items'] as Obj[];
+    expect(new Set(week.map((o) => o['status']))).toEqual(
+      new Set(['NEW', 'ASSEMBLED', 'COURIER', 'COMPLETED', 'RETURN', 'CANCELLED']),
+    );
+    expect((await s.control('/board-week', { shop: 'nowhere' })).status).toBe(404);
   });
 
   it('serves the known photo and misses any other', async () => {

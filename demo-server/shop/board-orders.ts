@@ -143,32 +143,69 @@ export function putOrders(
 /** Where the stand-in serves order photos (reached through the app's API proxy). */
 export const PHOTO_PATH = '/api/v1/uploads/orders/';
 
-const NAMES = [
-  'Анна Смирнова',
-  'Ольга Петрова',
-  'Игорь Ким',
-  'Мария Лебедева',
-  'Дмитрий Орлов',
-  'Елена Волкова',
-];
-const LINES: [string, number][][] = [
-  [['Букет «Рассвет»', 3200]],
-  [
-    ['Роза Эквадор 60 см', 250],
-    ['Упаковка крафт', 150],
-    ['Лента атласная', 50],
-  ],
-  [
-    ['Композиция в коробке', 4500],
-    ['Открытка', 100],
-  ],
-  [['Тюльпан', 120]],
-];
+/** What the seeded week's orders say, in each shop's language and at its prices. */
+interface WeekTexts {
+  names: string[];
+  lines: [string, number][][];
+  address: string;
+  deliveryCost: number;
+  /** A recipient's phone for the order's place in its day and the day of the week (0 to 6). */
+  phone(place: number, day: number): string;
+}
+
+const WEEK: Record<ShopData['lang'], WeekTexts> = {
+  ru: {
+    names: [
+      'Анна Смирнова',
+      'Ольга Петрова',
+      'Игорь Ким',
+      'Мария Лебедева',
+      'Дмитрий Орлов',
+      'Елена Волкова',
+    ],
+    lines: [
+      [['Букет «Рассвет»', 3200]],
+      [
+        ['Роза Эквадор 60 см', 250],
+        ['Упаковка крафт', 150],
+        ['Лента атласная', 50],
+      ],
+      [
+        ['Композиция в коробке', 4500],
+        ['Открытка', 100],
+      ],
+      [['Тюльпан', 120]],
+    ],
+    address: 'ул. Малышева, 51',
+    deliveryCost: 300,
+    phone: (place, day) => `+7 912 ${String(200 + place)}-${String(10 + day)}-${String(40 + place)}`,
+  },
+  en: {
+    names: ['Emily Carter', 'James Bennett', 'Charlotte Reed', 'Thomas Hall', 'Lucy Morgan', 'Daniel Price'],
+    lines: [
+      [['Bouquet “Sunrise”', 64]],
+      [
+        ['Ecuador rose 60 cm', 5],
+        ['Kraft wrapping', 3],
+        ['Satin ribbon', 1],
+      ],
+      [
+        ['Boxed arrangement', 90],
+        ['Greeting card', 2],
+      ],
+      [['Tulip', 2.4]],
+    ],
+    address: '51 Market Street',
+    deliveryCost: 6,
+    phone: (place, day) => `+44 7700 900${String(day * 10 + place).padStart(3, '0')}`,
+  },
+};
 
 /** A week of orders around `now` in the first store, so the board shows something on a first try. */
 export function seedBoardWeek(tenant: TenantState, shop: ShopData, now: Date): void {
   const store = tenant.stores[0];
   if (store === undefined) return;
+  const texts = WEEK[shop.lang];
   // Two new orders a day, then one of every other status but credit. (Read here: model.ts imports
   // this file, so its values are not there yet while this module loads.)
   const statuses = ['NEW', ...[...ORDER_STATUSES].filter((s) => s !== 'CREDIT')];
@@ -182,13 +219,14 @@ export function seedBoardWeek(tenant: TenantState, shop: ShopData, now: Date): v
     const date = new Date(today + day * 86_400_000).toISOString().slice(0, 10);
     statuses.forEach((status, i) => {
       if (day !== 0 && (i + day + 7) % 3 === 2 && status !== 'NEW') return;
-      const lines = LINES[(i + day + 12) % LINES.length] ?? [];
-      const total = lines.reduce((sum, [, price]) => sum + price, 0);
+      const lines = texts.lines[(i + day + 12) % texts.lines.length] ?? [];
+      const total = roundMoney(lines.reduce((sum, [, price]) => sum + price, 0));
       // Daytime on the shop's wall clock, so each order stays on its calendar day.
       const at = atShopTime(date, 9 + i, 15 * (i % 4), tenant.timeZone);
       const paid =
-        status === 'COMPLETED' || status === 'RETURN' ? total : i % 2 === 0 ? 0 : Math.round(total / 2);
+        status === 'COMPLETED' || status === 'RETURN' ? total : i % 2 === 0 ? 0 : roundMoney(total / 2);
       const courier = i % 3 === 0;
+      const delivery = courier && paid === total ? texts.deliveryCost : 0;
       specs.push({
         status,
         createdAt: at.toISOString(),
@@ -196,12 +234,11 @@ export function seedBoardWeek(tenant: TenantState, shop: ShopData, now: Date): v
         ...(status === 'COMPLETED' || status === 'RETURN' ? { closedAt: at.toISOString() } : {}),
         deliverySlot: i % 2 === 0 ? `${10 + i}:00–${12 + i}:00` : null,
         deliveryType: courier ? 'COURIER' : 'PICKUP',
-        ...(courier ? { deliveryCost: 300, deliveryAddress: 'ул. Малышева, 51' } : {}),
-        recipientName: NAMES[(i + day + 6) % NAMES.length] ?? null,
-        recipientPhone: `+7 912 ${String(200 + i)}-${String(10 + day + 3)}-${String(40 + i)}`,
+        ...(courier ? { deliveryCost: texts.deliveryCost, deliveryAddress: texts.address } : {}),
+        recipientName: texts.names[(i + day + 6) % texts.names.length] ?? null,
+        recipientPhone: texts.phone(i, day + 3),
         items: lines.map(([name, price]) => ({ name, qty: 1, price })),
-        payments:
-          paid > 0 ? [{ method: 'CARD', amount: paid + (courier ? 300 : 0) * (paid === total ? 1 : 0) }] : [],
+        payments: paid > 0 ? [{ method: 'CARD', amount: roundMoney(paid + delivery) }] : [],
         ...(i === 3 && shopCourier !== undefined ? { courier: shopCourier } : {}),
         ...(i === 0
           ? { source: sources[(day + 4) % sources.length] ?? null, photos: [`${PHOTO_PATH}bouquet.svg`] }

@@ -119,6 +119,8 @@ export interface ShopOrder {
 export interface ShopData {
   /** Starts the ids made here. */
   prefix: string;
+  /** The language of what the shop's data says: names, units. */
+  lang: 'ru' | 'en';
   categories: SeedCategory[];
   products: Map<string, SeedProduct>;
   clients: SeedClient[];
@@ -133,13 +135,11 @@ const shops = new WeakMap<TenantState, ShopData>();
 export function shopOf(tenant: TenantState): ShopData {
   let shop = shops.get(tenant);
   if (shop === undefined) {
-    const seed = buildShopSeed({
-      prefix: tenant.slug,
-      lang: tenant.currency === 'USD' ? 'en' : 'ru',
-      storeIds: tenant.stores.map((s) => s.id),
-    });
+    const lang = tenant.currency === 'USD' ? 'en' : 'ru';
+    const seed = buildShopSeed({ prefix: tenant.slug, lang, storeIds: tenant.stores.map((s) => s.id) });
     shop = {
       prefix: tenant.slug,
+      lang,
       categories: seed.categories,
       products: new Map(seed.products.map((p) => [p.id, p])),
       clients: seed.clients,

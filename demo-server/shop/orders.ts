@@ -73,7 +73,7 @@ export function orderView(tenant: TenantState, shop: ShopData, order: ShopOrder)
     if (line.bouquetGroup !== undefined) view['bouquetGroup'] = line.bouquetGroup;
     view['product'] = {
       fractional: product?.fractional ?? false,
-      unit: { shortName: product?.unit ?? 'шт' },
+      unit: { shortName: product?.unit ?? (shop.lang === 'en' ? 'pcs' : 'шт') },
     };
     return view;
   });
@@ -91,7 +91,11 @@ export function orderView(tenant: TenantState, shop: ShopData, order: ShopOrder)
     comment: order.comment,
     cardText: order.cardText,
     shiftId: order.shiftId,
-    shift: { id: order.shiftId, user: { id: shift?.userId ?? '', name: staffName(tenant, shift?.userId) } },
+    // An order put in a store without shifts (the English shop's seeded week) names none.
+    shift:
+      shift === undefined
+        ? null
+        : { id: order.shiftId, user: { id: shift.userId, name: staffName(tenant, shift.userId) } },
     floristId: order.floristId,
     florist:
       order.floristId === null ? null : { id: order.floristId, name: staffName(tenant, order.floristId) },
@@ -227,7 +231,7 @@ function readCustomer(shop: ShopData, body: JsonObject): NewOrderFields['custome
   if (isJsonObject(newCustomer)) {
     const name = typeof newCustomer['name'] === 'string' ? newCustomer['name'].trim() : '';
     const phone = typeof newCustomer['phone'] === 'string' ? newCustomer['phone'].trim() : '';
-    if (phone !== '') return { name: name === '' ? 'Клиент' : name, phone };
+    if (phone !== '') return { name: name !== '' ? name : shop.lang === 'en' ? 'Customer' : 'Клиент', phone };
   }
   return undefined;
 }

@@ -21,6 +21,7 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Позиция', 'Item'],
   ['Сотрудник', 'Employee'],
   ['Заказ', 'Order'],
+  ['Заказ, {0} поз.', 'Order, {0} items'],
   ['шт', 'pcs'],
   // Catalogue screen.
   [
@@ -108,7 +109,7 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['У курьера', 'With courier'],
   ['Завершённые', 'Completed'],
   ['Вернуть заказ № {0}?', 'Return order number {0}?'],
-  ['Отменить заказов: {0}?', 'Cancel orders: {0}?'],
+  ['Отменить заказов: {0}?', 'Cancel {0} orders?'],
   [
     'Цветы вернутся на склад, деньги — из кассы смены. Заказ перейдёт в «Собранные», его можно будет поправить и выдать заново.',
     'The flowers will go back to stock and the money out of the shift\'s cash. The order will move to "Assembled", where it can be corrected and handed over again.',
@@ -156,6 +157,7 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Выдан', 'Handed over'],
   // "Cancel" alone is the dismissing button beside it in the cancel question.
   ['Отменить', 'Cancel order'],
+  ['Отменить заказы', 'Cancel orders'],
   ['Не всё применилось: {0}', 'Not everything was applied: {0}'],
   ['Список курьеров недоступен', 'The courier list is unavailable'],
   ['Назначение курьера нужно делать при связи', 'Couriers can only be assigned while online'],
@@ -406,11 +408,17 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Скидка на заказ', 'Order discount'],
   ['Уменьшает итог, но не больше суммы позиций', 'Reduces the total, but by no more than the items total'],
   ['Сумма скидки, ₽', 'Discount amount (₽)'],
+  [
+    'Скидка — сумма или процент, например 500 или 10%',
+    'The discount is an amount or a percentage, such as 500 or 10%',
+  ],
+  ['Скидка — не больше 100%', 'The discount cannot exceed 100%'],
   ['Очистить', 'Clear'],
   ['Скидка: −{0}', 'Discount: −{0}'],
   ['Надбавка на заказ', 'Order surcharge'],
   ['Например, за срочность или сложность сборки', 'For example, for urgency or a complex arrangement'],
   ['Сумма надбавки, ₽', 'Surcharge amount (₽)'],
+  ['Надбавка — сумма числом, например 500', 'The surcharge is an amount, such as 500'],
   ['Надбавка: +{0}', 'Surcharge: +{0}'],
   [
     'Остаток {0}: выдать заказ можно после полной оплаты',
@@ -536,28 +544,25 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Не удалось создать объект на сервере', 'Could not create the object on the server'],
   // Printing availability, printer transports and the new-order alert.
   [
-    'Печать чеков работает в приложении на планшете (Android / iPad). В браузере чек можно распечатать из админки.',
-    'Receipt printing works in the app on the tablet (Android / iPad). In a browser, the receipt can be printed from the admin panel.',
+    'Печать чеков работает в приложении на планшете. В браузере чек можно распечатать из админки.',
+    'Receipt printing works in the app on the tablet. In a browser, the receipt can be printed from the admin panel.',
   ],
-  [
-    'Печать чеков работает в приложении на планшете (Android / iPad). ',
-    'Receipt printing works in the app on the tablet (Android / iPad). ',
-  ],
+  ['Печать чеков работает в приложении на планшете. ', 'Receipt printing works in the app on the tablet. '],
   [
     'В браузере чек можно распечатать из админки.',
     'In a browser, the receipt can be printed from the admin panel.',
   ],
   [
-    'Печать чеков доступна в приложении на планшете (Android / iPad)',
-    'Receipt printing is available in the app on the tablet (Android / iPad)',
+    'Печать чеков доступна в приложении на планшете',
+    'Receipt printing is available in the app on the tablet',
   ],
   ['Включите Bluetooth на планшете', 'Turn on Bluetooth on the tablet'],
   ['Не удалось подключиться к «{0}»', 'Unable to connect to {0}'],
   ['Принтер не подключён', 'The printer is not connected'],
   ['Принтер не принял данные', 'The printer did not accept the data'],
   [
-    'Печать по сети доступна в приложении на планшете (Android / iPad)',
-    'Network printing is available in the app on the tablet (Android / iPad)',
+    'Печать по сети доступна в приложении на планшете',
+    'Network printing is available in the app on the tablet',
   ],
   [
     'Нет связи с принтером {0}:{1} — проверьте, что он в той же Wi-Fi сети и включён ({2})',

@@ -9,7 +9,7 @@ import { AppNavigator, NavigatorHost } from '../ui/navigator.tsx';
 import { Snackbars } from '../ui/snackbars.ts';
 import { FakeSession } from '../test-support/fake-session.ts';
 import type { JsonObject } from '../util/json.ts';
-import { HomeShell, orderButtonLabel, orderPanelWidth } from './home-shell.tsx';
+import { HomeShell, orderButtonLabel, orderButtonName, orderPanelWidth } from './home-shell.tsx';
 
 const navigators: AppNavigator[] = [];
 
@@ -57,13 +57,14 @@ describe('order panel width', () => {
 
 describe('order button label', () => {
   it.each([
-    ['ru', 2.5, '2,5'],
-    ['en', 2.5, '2.5'],
-    ['ru', 3, '3'],
-    ['ru', 0, 'Заказ'],
-  ])('in %s, a cart of %d reads %s', async (language, count, label) => {
+    ['ru', 2.5, '2,5', 'Заказ, 2,5 поз.'],
+    ['en', 2.5, '2.5', 'Order, 2.5 items'],
+    ['ru', 1, '1', 'Заказ, 1 поз.'],
+    ['ru', 0, 'Заказ', 'Заказ'],
+  ])('in %s, a cart of %d reads %s, named %s', async (language, count, label, name) => {
     await appLanguage.select(language);
     expect(orderButtonLabel(count)).toBe(label);
+    expect(orderButtonName(count)).toBe(name);
   });
 });
 

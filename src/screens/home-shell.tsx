@@ -46,6 +46,11 @@ export function orderButtonLabel(count: number): string {
   return count > 0 ? fmtQty(count) : tr('Заказ');
 }
 
+/** The order button's name for assistive technology: "Заказ" and what the order holds. */
+export function orderButtonName(count: number): string {
+  return count > 0 ? tr('Заказ, {0} поз.', [fmtQty(count)]) : tr('Заказ');
+}
+
 export interface HomeShellProps {
   onLoggedOut: () => void;
   /** Collaborators other than the app's own (tests). */
@@ -196,6 +201,7 @@ function OrderButton({ count, onClick }: { count: ValueNotifier<number>; onClick
   return (
     <Button
       data-testid="order-button"
+      aria-label={orderButtonName(count.value)}
       startIcon={<ShoppingBagOutlinedIcon />}
       onClick={onClick}
       sx={{ color: Palette.white, fontSize: 15, fontWeight: 700, flexShrink: 0 }}

@@ -77,23 +77,46 @@ afterEach(async () => {
 
 describe('PIN typing', () => {
   it('submits once at the fourth digit; a fifth and sixth do not, a seventh is ignored', async () => {
-    const { state, logins } = setup({ login: () => Promise.reject(new ApiException(401, 'Неверный PIN')) });
+    const answer = deferred<JsonObject>();
+    const { state, logins } = setup({ login: () => answer.promise });
     state.setDeviceCode('  TAB-1 ');
     type(state, '123');
     expect(logins).toEqual([]);
     state.tapDigit('4');
     await flush();
     expect(logins).toEqual([['TAB-1', '1234', undefined]]);
-    expect(state.error).toBe('Неверный PIN');
-    expect(state.pin).toBe('1234');
 
+    // Typed on while the login runs: kept when it is refused, and sent by "Войти".
     type(state, '567');
+    answer.reject(new ApiException(401, 'Неверный PIN'));
     await flush();
+    expect(state.error).toBe('Неверный PIN');
     expect(state.pin).toBe('123456');
     expect(logins).toHaveLength(1);
 
     await state.submit();
     expect(logins.at(-1)).toEqual(['TAB-1', '123456', undefined]);
+  });
+
+  it('a refused PIN clears: the next four digits are a try of their own', async () => {
+    let refusals = 1;
+    const { state, logins, loggedIn } = setup({
+      login: () =>
+        refusals-- > 0 ? Promise.reject(new ApiException(401, 'Неверный PIN')) : Promise.resolve({}),
+    });
+    state.setDeviceCode('TAB-1');
+    type(state, '0000');
+    await flush();
+    expect(state.error).toBe('Неверный PIN');
+    expect(state.pin).toBe('');
+    expect(state.deviceCode).toBe('TAB-1');
+    type(state, '7391');
+    await flush();
+    expect(logins).toEqual([
+      ['TAB-1', '0000', undefined],
+      ['TAB-1', '7391', undefined],
+    ]);
+    expect(loggedIn).toHaveBeenCalledTimes(1);
   });
 
   it('does not start a second login while one is running, whatever is typed', async () => {
@@ -229,16 +252,20 @@ describe('submit', () => {
       'Нет связи с сервером. Первый вход на планшете требует связи с сервером.',
     ],
     ['a malformed address', new TypeError('Invalid URL'), 'Нет связи с сервером: Invalid URL'],
-  ])('shows %s and stays ready with the PIN kept', async (_name, failure, message) => {
-    const { state, loggedIn } = setup({ login: () => Promise.reject(failure) });
-    state.setDeviceCode('TAB-1');
-    type(state, '1234');
-    await flush();
-    expect(state.error).toBe(message);
-    expect(state.busy).toBe(false);
-    expect(state.pin).toBe('1234');
-    expect(loggedIn).not.toHaveBeenCalled();
-  });
+  ])(
+    'shows %s and stays ready with the PIN cleared and the device code kept',
+    async (_name, failure, message) => {
+      const { state, loggedIn } = setup({ login: () => Promise.reject(failure) });
+      state.setDeviceCode('TAB-1');
+      type(state, '1234');
+      await flush();
+      expect(state.error).toBe(message);
+      expect(state.busy).toBe(false);
+      expect(state.pin).toBe('');
+      expect(state.deviceCode).toBe('TAB-1');
+      expect(loggedIn).not.toHaveBeenCalled();
+    },
+  );
 
   it('shows a failed refresh after a successful login, and does not bind', async () => {
     const { state, session } = setup();

@@ -144,6 +144,8 @@ export class LoginScreenState extends ChangeNotifier {
     this.busy = true;
     this._error = undefined;
     this.notifyListeners();
+    const typed = this.pin;
+    const pin = typed.trim();
 
     try {
       await this._api.setBaseUrl(this.serverAddress.trim());
@@ -156,7 +158,6 @@ export class LoginScreenState extends ChangeNotifier {
       }
 
       const deviceCode = this.deviceCode.trim();
-      const pin = this.pin.trim();
       const shop = this.boundShop;
       try {
         await this._api.loginByPin(deviceCode, pin, shop);
@@ -184,6 +185,9 @@ export class LoginScreenState extends ChangeNotifier {
       if (this._shown) this._onLoggedIn();
     } catch (error) {
       this._error = loginErrorText(error);
+      // The next try starts from an empty PIN, or digits typed on would join the refused ones;
+      // digits typed while the login ran are the user's next try and stay.
+      if (this.pin === typed) this.pin = '';
     } finally {
       if (this._shown) {
         this.busy = false;

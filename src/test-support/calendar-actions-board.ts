@@ -3,6 +3,7 @@ import { beforeEach, vi } from 'vitest';
 import { ApiException } from '../api/client.ts';
 import type { BoardUi } from '../screens/calendar/calendar-deps.ts';
 import { CalendarState } from '../screens/calendar/calendar-state.ts';
+import { Cart } from '../state/cart.ts';
 import { AppNavigator } from '../ui/routes.ts';
 import { Snackbars } from '../ui/snackbars.ts';
 import type { JsonObject } from '../util/json.ts';
@@ -28,7 +29,8 @@ export let snackbars: Snackbars;
 export let refreshes: number;
 /** The sync engine's count of the queue fails. */
 let refreshFails: boolean;
-export let added: [string | undefined, string, number][];
+/** The order being taken, which a repeat adds to. */
+export let cart: Cart;
 export let tabs: number;
 export let ui: BoardUi;
 let ids: number;
@@ -72,7 +74,7 @@ export async function board(orders: JsonObject[]): Promise<CalendarState> {
     now: () => NOW,
     ui,
     sendDeps: { api, outbox: store.outbox, sync, newClientId: () => `pay-${++ids}` },
-    cart: { add: (productId, name, price) => added.push([productId, name, price]) },
+    cart,
     onOpenOrderTab: () => tabs++,
     every: () => () => {},
   });
@@ -101,7 +103,7 @@ export function boardActionsFixture(): void {
     snackbars = new Snackbars();
     refreshes = 0;
     refreshFails = false;
-    added = [];
+    cart = new Cart();
     tabs = 0;
     ids = 0;
     ui = scriptedUi({});

@@ -287,7 +287,7 @@ export class AssortmentScreenState extends ShownState {
     this.notifyListeners();
     this._searchTimer = setTimeout(() => {
       this._searchTimer = undefined;
-      this.load().catch(reportFailure('The catalogue load'));
+      this.load().catch(reportFailure('The catalogue search'));
     }, SEARCH_WAIT_MS);
   }
 

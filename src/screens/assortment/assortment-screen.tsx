@@ -57,8 +57,9 @@ export const AssortmentScreen = memo(function AssortmentScreen({
     return () => state.dispose();
   }, [state]);
 
-  const load = () => state.load().catch(reportFailure('The catalogue load'));
-  const step = (run: () => Promise<void>) => () => run().catch(reportFailure('The catalogue load'));
+  const load = () => state.load().catch(reportFailure('Reloading the catalogue'));
+  // Each tap's failure is logged under its own step, so the console says which one failed.
+  const step = (what: string, run: () => Promise<void>) => () => run().catch(reportFailure(what));
   const add = useCallback((item: AssortmentItem) => state.add(item), [state]);
   // Measured once for the screen: a grid that mounts knows its columns at its first render.
   const [sizer, width] = useAvailableWidth();
@@ -79,7 +80,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
         icon={<MenuBookOutlinedIcon fontSize="small" />}
         color={Palette.recipes}
         count={state.recipesCount}
-        onTap={step(() => state.openRecipes())}
+        onTap={step('Opening the recipes', () => state.openRecipes())}
       />
     ) : (
       <NavTile
@@ -89,7 +90,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
         icon={<SelectAllIcon fontSize="small" />}
         color={Palette.brand}
         count={asIntOrNull(state.group?.['count'])}
-        onTap={step(() => state.showWholeGroup())}
+        onTap={step('Opening the whole group', () => state.showWholeGroup())}
       />
     );
     const entries = categories ? state.categories : state.groupChildren;
@@ -100,7 +101,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
           <CategoryTile
             key={idText(entry['id']) ?? `#${i}`}
             category={entry}
-            onTap={step(() =>
+            onTap={step(categories ? 'Opening a category' : 'Opening a subcategory', () =>
               categories ? state.selectGroup(entry) : state.selectSubcategory(idText(entry['id']) ?? ''),
             )}
           />
@@ -192,7 +193,7 @@ export const AssortmentScreen = memo(function AssortmentScreen({
               size="small"
               data-testid="catalogue-back"
               startIcon={<ArrowBackIcon />}
-              onClick={step(() => state.goBack())}
+              onClick={step('Going back in the catalogue', () => state.goBack())}
               sx={{ flexShrink: 0 }}
             >
               {tr('Назад')}

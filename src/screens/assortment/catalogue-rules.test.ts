@@ -14,8 +14,8 @@ import {
 // The English table is a chunk of its own; the English cases load it first.
 beforeAll(() => loadEnglishTable());
 
-afterEach(() => {
-  appLanguage.value = 'ru';
+afterEach(async () => {
+  await appLanguage.select('ru');
 });
 
 describe('grid columns', () => {
@@ -61,9 +61,9 @@ describe('card texts', () => {
 
   it.each<[string, JsonObject, string, boolean]>([
     ['whole stock', { stockQty: 12, unit: 'шт' }, '12 шт', false],
-    ['one decimal', { stockQty: 2.5, unit: 'м' }, '2.5 м', false],
-    ['rounded to one decimal', { stockQty: 2.46, unit: 'м' }, '2.5 м', false],
-    ['stock as text', { stockQty: '3,5', unit: 'м' }, '3.5 м', false],
+    ['one decimal', { stockQty: 2.5, unit: 'м' }, '2,5 м', false],
+    ['rounded to one decimal', { stockQty: 2.46, unit: 'м' }, '2,5 м', false],
+    ['stock as text', { stockQty: '3,5', unit: 'м' }, '3,5 м', false],
     ['no unit', { stockQty: 3 }, '3 шт', false],
     ['no stock', { stockQty: 0, unit: 'шт' }, '0 шт', true],
     ['negative stock', { stockQty: -2, unit: 'шт' }, '-2 шт', true],
@@ -75,9 +75,10 @@ describe('card texts', () => {
     expect(stockIsOut(item(json))).toBe(out);
   });
 
-  it('writes the default unit and "можно" in the UI language', () => {
-    appLanguage.value = 'en';
+  it('writes the default unit, the decimal point and "можно" in the UI language', async () => {
+    await appLanguage.select('en');
     expect(stockLine(item({ stockQty: 3 }))).toBe('3 pcs');
+    expect(stockLine(item({ stockQty: 2.5, unit: 'm' }))).toBe('2.5 m');
     expect(stockLine(item({ type: 'BOUQUET', canAssemble: 2 }))).toBe('can make 2');
   });
 

@@ -10,12 +10,6 @@ import { stockFigure } from '../../util/stock-figure.ts';
 
 export type CompositionApi = Pick<ApiClient, 'get'>;
 
-/** A number in its shortest exact form, always with a fractional part: 12 → "12.0". */
-export function shortestDecimal(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
-}
-
 /** The subtitles of the product sheet's "Просмотреть состав" and "Взять в заказ" rows. */
 export function productSheetSubtitles(item: AssortmentItem): { composition: string; add: string } {
   if (item.isBouquet) {
@@ -26,7 +20,7 @@ export function productSheetSubtitles(item: AssortmentItem): { composition: stri
   }
   return {
     composition: tr('Остаток и резерв на складе'),
-    add: tr('На складе: {0} {1}', [shortestDecimal(item.stock), item.unit]),
+    add: tr('На складе: {0} {1}', [stockFigure(item.stock), item.unit]),
   };
 }
 

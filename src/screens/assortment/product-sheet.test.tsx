@@ -66,11 +66,11 @@ describe('product sheet texts', () => {
       'Рецепт букета и остатки компонентов',
       'Можно собрать: 3',
     ],
-    [GOODS, 'Остаток и резерв на складе', 'На складе: 12.0 шт'],
+    [GOODS, 'Остаток и резерв на складе', 'На складе: 12 шт'],
     [
       new AssortmentItem({ type: 'MATERIAL', stockQty: 2.5, unit: 'м' }),
       'Остаток и резерв на складе',
-      'На складе: 2.5 м',
+      'На складе: 2,5 м',
     ],
   ])('%#: the subtitles', (item, composition, add) => {
     expect(productSheetSubtitles(item)).toEqual({ composition, add });
@@ -126,7 +126,7 @@ describe('composition sheet', () => {
   it('a goods entry: no request, its stock line and "Это не букет — состав не задаётся."', async () => {
     const { api } = await openComposition(GOODS, {});
     expect(api.calls).toEqual([]);
-    expect(screen.getByTestId('composition-stock').textContent).toBe('Остаток 12 шт · в заказах 1.5');
+    expect(screen.getByTestId('composition-stock').textContent).toBe('Остаток 12 шт · в заказах 1,5');
     expect(screen.getByTestId('composition-not-bouquet').textContent).toBe(
       'Это не букет — состав не задаётся.',
     );

@@ -95,19 +95,21 @@ describe('request bodies', () => {
 });
 
 describe('the lines a repeat adds', () => {
-  it('whole units of each product line; no quantity is one; a line without a product is skipped', () => {
+  it('whole units unless only fractional is said; no quantity is one; a line without a product or a unit is skipped', () => {
     const order: JsonObject = {
       items: [
         { productId: 'p1', name: 'Роза', qty: 2.5, price: '120,5' },
-        { productId: 7, name: 'Лента', price: 50 },
+        { productId: 7, name: 'Лента', price: 50, product: { fractional: true } },
         { name: 'Свободная позиция', qty: 3, price: 400 },
         { productId: 'p3', name: 'Грамм', qty: '0,5', price: 1 },
+        { productId: 'p4', name: 'Мох', qty: '0,5', price: 1, product: { fractional: 'да' } },
       ],
     };
-    expect(repeatLines(order)).toEqual([
-      { productId: 'p1', name: 'Роза', price: 120.5, units: 2 },
-      { productId: '7', name: 'Лента', price: 50, units: 1 },
-      { productId: 'p3', name: 'Грамм', price: 1, units: 0 },
+    const copy = new Map<string, JsonObject>([['p4', { fractional: true }]]);
+    expect(repeatLines(order, copy)).toEqual([
+      { productId: 'p1', name: 'Роза', price: 120.5, qty: 2, fractional: false },
+      { productId: '7', name: 'Лента', price: 50, qty: 1, fractional: true },
+      { productId: 'p4', name: 'Мох', price: 1, qty: 0.5, fractional: true },
     ]);
     expect(repeatLines({})).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { tr } from '../../locale/index.ts';
-import { idText, isJsonObject, textForm, type JsonObject } from '../../util/json.ts';
+import { idText, isJsonObject, objectOrNone, textForm, type JsonObject } from '../../util/json.ts';
 import { asNum } from '../../util/numbers.ts';
 import { fromCents, readPlainDecimal, toCents } from '../../util/amounts.ts';
 
@@ -57,20 +57,43 @@ export interface RepeatLine {
   productId: string;
   name: string;
   price: number;
-  /** Whole units to add, each one `Cart.add`. */
-  units: number;
+  /** Above 0: whole units for a whole-unit product, as ordered for a fractional one. */
+  qty: number;
+  fractional: boolean;
 }
 
-/** The lines of an order that a repeat adds: those with a product, whole units of their quantity. */
-export function repeatLines(order: JsonObject): RepeatLine[] {
+/** What a product says of its fractional flag: none when it says nothing. */
+function saysFractional(product: JsonObject | undefined): boolean | undefined {
+  const flag = product?.['fractional'];
+  return typeof flag === 'boolean' ? flag : undefined;
+}
+
+/**
+ * The lines of an order that a repeat adds: those with a product and a quantity. A line is
+ * fractional only when its product or the catalogue copy says so and neither says whole units;
+ * whole units are the quantity cut to a whole number, so a line of less than one unit adds nothing.
+ */
+export function repeatLines(
+  order: JsonObject,
+  catalogue: ReadonlyMap<string, JsonObject> = new Map(),
+): RepeatLine[] {
   const items = Array.isArray(order['items']) ? order['items'].filter(isJsonObject) : [];
   const lines: RepeatLine[] = [];
   for (const item of items) {
     const productId = idText(item['productId']);
     if (productId === undefined) continue;
-    const qty = item['qty'];
-    const units = qty === undefined || qty === null ? 1 : Math.max(0, Math.trunc(asNum(qty)));
-    lines.push({ productId, name: textForm(item['name']) ?? '', price: asNum(item['price']), units });
+    const flags = [saysFractional(objectOrNone(item['product'])), saysFractional(catalogue.get(productId))];
+    const fractional = flags.includes(true) && !flags.includes(false);
+    const raw = item['qty'] === undefined || item['qty'] === null ? 1 : asNum(item['qty']);
+    const qty = fractional ? raw : Math.trunc(raw);
+    if (!(qty > 0)) continue;
+    lines.push({
+      productId,
+      name: textForm(item['name']) ?? '',
+      price: asNum(item['price']),
+      qty,
+      fractional,
+    });
   }
   return lines;
 }
@@ -80,7 +103,8 @@ export const BULK_STATUSES: ReadonlyArray<{ code: string; label: () => string }>
   { code: 'ASSEMBLED', label: () => tr('Собран') },
   { code: 'COURIER', label: () => tr('У курьера') },
   { code: 'COMPLETED', label: () => tr('Выдан') },
-  { code: 'CANCELLED', label: () => tr('Отменить') },
+  // Not "Отменить": in English that is the single order's "Cancel order".
+  { code: 'CANCELLED', label: () => tr('Отменить заказы') },
 ];
 
 /** The board's filters as the filter sheet edits them. */

@@ -23,7 +23,7 @@ export function lazyBoardUi(navigator: AppNavigator): BoardUi {
         {
           title: () => tr('Отменить заказов: {0}?', [count]),
           dismiss: () => tr('Отмена'),
-          confirm: () => tr('Отменить'),
+          confirm: () => tr('Отменить заказы'),
           destructive: true,
           testId: 'bulk-cancel-question',
         },

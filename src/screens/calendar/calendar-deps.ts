@@ -14,7 +14,10 @@ import type { Filters } from './board-actions.ts';
 // What the calendar board is made with, and what its parts (the day's load, the card and bulk
 // actions) reach of it.
 
-export type BoardCache = Pick<CacheStore, 'readOrders' | 'saveOrders' | 'meta' | 'setMeta' | 'readOrder'>;
+export type BoardCache = Pick<
+  CacheStore,
+  'readOrders' | 'saveOrders' | 'meta' | 'setMeta' | 'readOrder' | 'readProducts'
+>;
 export type BoardApi = Pick<ApiClient, 'get' | 'post' | 'send'>;
 
 export interface QuickPayResult {

@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { SnackColors } from '../../ui/snackbars.ts';
 import {
-  added,
   api,
   board,
   boardActionsFixture,
+  cart,
   failRefreshes,
   order,
   refreshes,
@@ -202,23 +202,67 @@ describe('repeat', () => {
     { productId: 'p2', name: 'Лента', price: '50,5' },
     { name: 'Свободная', qty: 1, price: 900 },
   ];
+  const cartLines = () =>
+    cart.lines.map((l) => ({
+      productId: l.productId,
+      name: l.name,
+      price: l.price,
+      qty: l.qty,
+      fractional: l.fractional,
+    }));
 
-  it('adds whole units of each product line, shows the order tab and counts the units', async () => {
+  it('adds each product line, shows the order tab and counts the lines', async () => {
     api.on('GET /orders/1', order('1', { items: lines }));
     const b = await board([order('1')]);
     await b.repeatOrder(b.orders[0] ?? {});
-    expect(added).toEqual([
-      ['p1', 'Роза', 120],
-      ['p1', 'Роза', 120],
-      ['p2', 'Лента', 50.5],
+    expect(cartLines()).toEqual([
+      { productId: 'p1', name: 'Роза', price: 120, qty: 2, fractional: false },
+      { productId: 'p2', name: 'Лента', price: 50.5, qty: 1, fractional: false },
     ]);
     expect(tabs).toBe(1);
-    expect(snack()).toMatchObject({ message: 'Добавлено в заказ: 3 поз.', color: SnackColors.info });
+    expect(snack()).toMatchObject({ message: 'Добавлено в заказ: 2 поз.', color: SnackColors.info });
     expect(b.busy).toBe(false);
   });
 
+  it('keeps whole units whole and a fractional quantity as it was, by the product or the catalogue copy', async () => {
+    await store.cache.saveAssortment('s1', {
+      items: [
+        { id: 'p3', name: 'Лента атласная', price: 30, fractional: true },
+        { id: 'p4', name: 'Плёнка', price: 60, fractional: false },
+      ],
+      categories: [],
+    });
+    const product = (fractional: boolean) => ({ fractional, unit: { shortName: 'м' } });
+    api.on(
+      'GET /orders/1',
+      order('1', {
+        items: [
+          { productId: 'p1', name: 'Роза', qty: 1, price: 120, product: product(false) },
+          { productId: 'p2', name: 'Лента', qty: 1.5, price: 30, product: product(true) },
+          { productId: 'p3', name: 'Лента атласная', qty: '2,25', price: 30 },
+          { productId: 'p4', name: 'Плёнка', qty: 1.5, price: 60, product: product(true) },
+          { productId: 'p5', name: 'Неизвестно', qty: 0.5, price: 10 },
+        ],
+      }),
+    );
+    const b = await board([order('1')]);
+    await b.repeatOrder(b.orders[0] ?? {});
+    expect(cartLines().map((l) => [l.productId, l.qty, l.fractional])).toEqual([
+      ['p1', 1, false],
+      ['p2', 1.5, true],
+      ['p3', 2.25, true],
+      // Either saying whole units wins; saying nothing is whole units, and half a unit adds nothing.
+      ['p4', 1, false],
+    ]);
+    expect(snack()?.message).toBe('Добавлено в заказ: 4 поз.');
+    // The repeated rose stays one rose at "−".
+    const rose = cart.lines[0];
+    if (rose) cart.changeQty(rose, -1);
+    expect(rose?.qty).toBe(1);
+  });
+
   it.each<[string, JsonObject | undefined, string]>([
-    ['offline from the cached order', order('1', { items: lines.slice(0, 1) }), 'Добавлено в заказ: 2 поз.'],
+    ['offline from the cached order', order('1', { items: lines.slice(0, 1) }), 'Добавлено в заказ: 1 поз.'],
     ['offline, cached without lines', order('1'), 'В заказе нет товаров для повтора'],
     ['offline, not cached', undefined, 'Нет данных заказа'],
   ])('%s', async (_name, cached, message) => {
@@ -238,6 +282,6 @@ describe('repeat', () => {
     snackbars.hide();
     await b.repeatOrder(order('2'));
     expect(snack()).toBeUndefined();
-    expect(added).toEqual([]);
+    expect(cart.lines).toEqual([]);
   });
 });

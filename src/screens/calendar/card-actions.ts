@@ -105,7 +105,10 @@ export async function quickPay(board: BoardHost, order: JsonObject): Promise<voi
   }
 }
 
-/** Adds the order's products to the cart, whole units each, and shows the order tab. */
+/**
+ * Adds the order's products to the cart, each as whole units or fractional as its product is, and
+ * shows the order tab.
+ */
 export async function repeatOrder(board: BoardHost, order: JsonObject): Promise<void> {
   const id = idText(order['id']) ?? '';
   let full: JsonObject | undefined;
@@ -121,17 +124,29 @@ export async function repeatOrder(board: BoardHost, order: JsonObject): Promise<
     board.toast(tr('Нет данных заказа'), true);
     return;
   }
-  let total = 0;
-  for (const line of repeatLines(full)) {
-    for (let i = 0; i < line.units; i++) board.deps.cart.add(line.productId, line.name, line.price);
-    total += line.units;
+  const lines = repeatLines(full, await catalogueEntries(board, full));
+  if (!board.shown) return;
+  for (const line of lines) {
+    board.deps.cart.add(line.productId, line.name, line.price, {
+      qty: line.qty,
+      fractional: line.fractional,
+    });
   }
-  if (total === 0) {
+  if (lines.length === 0) {
     board.toast(tr('В заказе нет товаров для повтора'), true);
     return;
   }
   board.openOrderTab();
-  board.toast(tr('Добавлено в заказ: {0} поз.', [total]));
+  board.toast(tr('Добавлено в заказ: {0} поз.', [lines.length]));
+}
+
+/** The store's catalogue copy of the order's products: what it says of their units. */
+async function catalogueEntries(board: BoardHost, order: JsonObject): Promise<Map<string, JsonObject>> {
+  const store = board.deps.session.storeId;
+  const items = Array.isArray(order['items']) ? order['items'].filter(isJsonObject) : [];
+  const ids = items.flatMap((item) => idText(item['productId']) ?? []);
+  if (store === undefined || ids.length === 0) return new Map();
+  return (await CacheStore.readOrNull(() => board.deps.cache.readProducts(store, ids))) ?? new Map();
 }
 
 /** A non-silent load while the board is shown (after a quick payment). */

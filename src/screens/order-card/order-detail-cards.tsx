@@ -101,24 +101,37 @@ export function HeaderCard({
   );
 }
 
-/** One label and value row; an absent value shows as "—". */
+/** One label and value row; an absent value shows as "—". A multi-line value keeps its lines. */
 function Line({
   label,
   value,
   bold = false,
+  multiline = false,
   testId,
   children,
 }: {
   label: string;
   value: string | undefined;
   bold?: boolean;
+  multiline?: boolean;
   testId?: string;
   children?: ReactNode;
 }) {
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 28 }}>
+    <Box
+      data-testid={testId}
+      sx={{ display: 'flex', alignItems: multiline ? 'baseline' : 'center', gap: 1, minHeight: 28 }}
+    >
       <Typography sx={{ width: 130, flexShrink: 0, color: Palette.muted, fontSize: 14 }}>{label}</Typography>
-      <Typography sx={{ flex: 1, minWidth: 0, fontWeight: bold ? 700 : 500, overflowWrap: 'anywhere' }}>
+      <Typography
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontWeight: bold ? 700 : 500,
+          overflowWrap: 'anywhere',
+          whiteSpace: multiline ? 'pre-line' : undefined,
+        }}
+      >
         {value ?? '—'}
       </Typography>
       {children}
@@ -174,7 +187,7 @@ export function PeopleCard({ state, order }: { state: OrderDetailState; order: J
           <Line label={tr('Телефон')} value={shownText(order['recipientPhone'])} />
           <Line label={tr('Курьер')} value={shownText(courier?.['name']) ?? tr('не назначен')} />
           {order['deliveryComment'] !== undefined && order['deliveryComment'] !== null && (
-            <Line label={tr('Комментарий')} value={textForm(order['deliveryComment'])} />
+            <Line label={tr('Комментарий')} value={textForm(order['deliveryComment'])} multiline />
           )}
         </>
       )}
@@ -182,13 +195,14 @@ export function PeopleCard({ state, order }: { state: OrderDetailState; order: J
         <>
           <Divider sx={{ my: 0.5 }} />
           <SectionTitle>{tr('Текст открытки')}</SectionTitle>
-          <Typography data-testid="card-text" sx={{ fontStyle: 'italic' }}>
+          {/* The florist copies it onto the card line by line. */}
+          <Typography data-testid="card-text" sx={{ fontStyle: 'italic', whiteSpace: 'pre-line' }}>
             {cardText}
           </Typography>
         </>
       )}
       {comment !== undefined && comment !== null && (
-        <Line testId="comment-row" label={tr('Комментарий')} value={textForm(comment)} />
+        <Line testId="comment-row" label={tr('Комментарий')} value={textForm(comment)} multiline />
       )}
     </Card>
   );

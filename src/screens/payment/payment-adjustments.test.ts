@@ -105,7 +105,7 @@ describe('discount, markup and order price', () => {
     expect(api.sent('PATCH')).toEqual([{ discountAmount: 0, markupAmount: 0 }]);
   });
 
-  it('reads the discount and markup fields: empty is 0, an unreadable text cancels the waiting edit', async () => {
+  it('reads the discount and markup fields: empty is 0, an unreadable text cancels the waiting edit and says so', async () => {
     const { state, api } = setup(items5000({ markupAmount: 50 }));
     state.editDiscount('12,5');
     await vi.advanceTimersByTimeAsync(500);
@@ -117,10 +117,33 @@ describe('discount, markup and order price', () => {
     ]);
     state.editDiscount('100');
     state.editDiscount('1 000');
+    expect(state.error).toBe('Скидка — сумма или процент, например 500 или 10%');
     state.editMarkup('5a');
+    expect(state.error).toBe('Надбавка — сумма числом, например 500');
     await vi.advanceTimersByTimeAsync(1000);
     expect(api.sent('PATCH')).toHaveLength(2);
     expect([state.discountText, state.markupText]).toEqual(['1 000', '5a']);
+    // Readable again: the line goes and the amount is sent.
+    state.editMarkup('5');
+    expect(state.error).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(api.sent('PATCH')).toHaveLength(3);
+  });
+
+  it.each<[string, number | undefined, string | undefined]>([
+    ['10%', 500, undefined],
+    [' 12,5 % ', 625, undefined],
+    ['100%', 5000, undefined],
+    ['150%', undefined, 'Скидка — не больше 100%'],
+    ['-10%', undefined, 'Скидка — сумма или процент, например 500 или 10%'],
+    ['%', undefined, 'Скидка — сумма или процент, например 500 или 10%'],
+  ])('a discount typed as %j is a percent of the lines: sends %s, says %s', async (text, sent, error) => {
+    const { state, api } = setup(items5000({ markupAmount: 50 }));
+    state.editDiscount(text);
+    expect(state.error).toBe(error);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(api.sent('PATCH')).toEqual(sent === undefined ? [] : [{ discountAmount: sent, markupAmount: 50 }]);
+    expect(state.discountText).toBe(text);
   });
 
   it('refuses an adjustment once something is paid', async () => {

@@ -3,7 +3,7 @@ import { failureText } from '../../api/failure-text.ts';
 import { apiPath } from '../../api/path.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
-import { fromCents, readDecimal, toCents } from '../../util/amounts.ts';
+import { fromCents, readDecimal, readPlainDecimal, toCents } from '../../util/amounts.ts';
 import type { Json, JsonObject } from '../../util/json.ts';
 import {
   ADJUSTMENTS_DELAY_MS,
@@ -66,6 +66,8 @@ export class PriceAdjustments {
   private _sending: Adjustment | undefined;
   /** Counts the changes of each field's text, so an answer never overwrites a newer one. */
   private readonly _edits: Record<PriceField, number> = { discount: 0, markup: 0, price: 0 };
+  /** The error line shows a field's refused text. */
+  private _refusedField = false;
   private readonly _page: AdjustedPage;
   private readonly _options: PriceAdjustmentsOptions;
 
@@ -92,18 +94,34 @@ export class PriceAdjustments {
     if (this._edits.price === before.price) page.priceText = amountText(page.total);
   }
 
-  /** The discount field as the user edits it. */
+  /** The discount field as the user edits it: an amount, or a percent of the lines ("10%"). */
   editDiscount(text: string): void {
-    this._page.discountText = text;
+    const page = this._page;
+    page.discountText = text;
     this._edits.discount++;
-    this._editField(text, (value) => this._queue(value, this._latest.markup));
+    const queue = (value: number) => this._queue(value, this._latest.markup);
+    const unreadable = () => tr('Скидка — сумма или процент, например 500 или 10%');
+    const trimmed = text.trim();
+    if (!trimmed.endsWith('%')) {
+      this._editField(text, unreadable, queue);
+      return;
+    }
+    const percent = readPlainDecimal(trimmed.slice(0, -1).trim());
+    if (percent === undefined) this._refuse(unreadable);
+    else if (percent > 100) this._refuse(() => tr('Скидка — не больше 100%'));
+    else if (!page.itemsKnown) this.cancel();
+    else this._read(() => queue(fromCents(toCents((page.items * percent) / 100))));
   }
 
   /** The markup field as the user edits it. */
   editMarkup(text: string): void {
     this._page.markupText = text;
     this._edits.markup++;
-    this._editField(text, (value) => this._queue(this._latest.discount, value));
+    this._editField(
+      text,
+      () => tr('Надбавка — сумма числом, например 500'),
+      (value) => this._queue(this._latest.discount, value),
+    );
   }
 
   editPrice(text: string): void {
@@ -112,15 +130,28 @@ export class PriceAdjustments {
     this._options.rebuild();
   }
 
-  // An empty field is 0; a text that does not read as an amount sends nothing, not a 0.
-  private _editField(text: string, queue: (value: number) => void): void {
+  // An empty field is 0; a text that does not read as an amount sends nothing, not a 0, and says so.
+  private _editField(text: string, refusal: () => string, queue: (value: number) => void): void {
     const value = text.trim() === '' ? 0 : readDecimal(text);
-    if (value === undefined) {
-      this.cancel();
-      this._options.rebuild();
-      return;
+    if (value === undefined) this._refuse(refusal);
+    else this._read(() => queue(value));
+  }
+
+  /** A field's text that cannot be sent: the waiting edit is dropped and the error line says why. */
+  private _refuse(refusal: () => string): void {
+    this.cancel();
+    this._refusedField = true;
+    this._options.setError(refusal);
+    this._options.rebuild();
+  }
+
+  /** A field's text that reads again takes down the line its refusal put up. */
+  private _read(queue: () => void): void {
+    if (this._refusedField) {
+      this._refusedField = false;
+      this._options.setError(undefined);
     }
-    queue(value);
+    queue();
   }
 
   /** The price field's done key. */

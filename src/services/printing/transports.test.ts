@@ -101,13 +101,13 @@ describe('Bluetooth transport', () => {
     const none = {};
     const net = new PrinterDevice('N', '127.0.0.1', PrinterKind.network);
     await expect(createTransport(BT, none).devices()).rejects.toEqual(
-      new PrinterException('Печать чеков доступна в приложении на планшете (Android / iPad)'),
+      new PrinterException('Печать чеков доступна в приложении на планшете'),
     );
     await expect(createTransport(BT, none).connect(BT)).rejects.toEqual(
-      new PrinterException('Печать чеков доступна в приложении на планшете (Android / iPad)'),
+      new PrinterException('Печать чеков доступна в приложении на планшете'),
     );
     await expect(createTransport(net, none).connect(net)).rejects.toEqual(
-      new PrinterException('Печать по сети доступна в приложении на планшете (Android / iPad)'),
+      new PrinterException('Печать по сети доступна в приложении на планшете'),
     );
     await expect(createTransport(net, none).write(Uint8Array.of(1))).rejects.toEqual(
       new PrinterException('Принтер не подключён'),

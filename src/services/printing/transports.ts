@@ -20,8 +20,8 @@ export interface PrinterTransport {
 export const CONNECT_TIMEOUT_MS = 5000;
 
 // Without the platform's printing components (the web build).
-const noBluetooth = () => printerError('Печать чеков доступна в приложении на планшете (Android / iPad)');
-const noNetwork = () => printerError('Печать по сети доступна в приложении на планшете (Android / iPad)');
+const noBluetooth = () => printerError('Печать чеков доступна в приложении на планшете');
+const noNetwork = () => printerError('Печать по сети доступна в приложении на планшете');
 
 export class BluetoothTransport implements PrinterTransport {
   connected = false;
