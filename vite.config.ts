@@ -1,4 +1,4 @@
-import { defineConfig, type ProxyOptions } from 'vite';
+import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { platformAlias } from './platform-entry.ts';
@@ -23,7 +23,7 @@ const apiProxy: ProxyOptions = {
 // `--mode tablet` builds the Android shell's web files: its platform entry (src/platform/index.tablet.ts)
 // and no service worker, since the app carries its files itself.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), earlyDatabaseWorker(), mode === 'tablet' ? [] : offlineCache()],
+  plugins: [react(), earlyDatabaseWorker(), mode === 'tablet' ? apiBaseNote() : offlineCache()],
   resolve: { alias: [platformAlias(mode === 'tablet' ? 'tablet' : undefined)] },
   worker: { format: 'es' as const },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -37,6 +37,23 @@ export default defineConfig(({ mode }) => ({
   },
   build: { target: 'es2022', sourcemap: false },
 }));
+
+// Without the server's address the shell's API is its own page (https://localhost/api/v1), which
+// answers every path with the app's index.html: say so while building, not first at the counter.
+const API_BASE_NOTE =
+  'VITE_API_BASE is not set: the tablet app will ask the app itself (https://localhost/api/v1), not the ' +
+  'shop\'s server, so the server address must then be set on the login screen ("Адрес сервера", field ' +
+  '"API"). To build it in: VITE_API_BASE=https://shop.example.com/api/v1 npm run android:sync';
+
+function apiBaseNote(): Plugin {
+  return {
+    name: 'velmora-api-base-note',
+    configResolved(config) {
+      const base = config.env['VITE_API_BASE'] as string | undefined;
+      if ((base ?? '').trim() === '') config.logger.warn(API_BASE_NOTE);
+    },
+  };
+}
 
 function offlineCache() {
   return (

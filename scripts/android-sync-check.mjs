@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import process from 'node:process';
 import { pathToFileURL } from 'node:url';
+import { loadEnv } from 'vite';
 import { DENSITIES, decodePng, launcherIcons, RES } from './android-icons.mjs';
 
 const ASSETS = 'android/app/src/main/assets';
@@ -71,8 +72,15 @@ export function runSyncCheck() {
   };
 
   const before = snapshot();
-  const sync = spawnSync('npm', ['run', 'android:sync'], { stdio: 'inherit' });
+  const sync = spawnSync('npm', ['run', 'android:sync'], { encoding: 'utf8' });
+  process.stdout.write(sync.stdout ?? '');
+  process.stderr.write(sync.stderr ?? '');
   tally(sync.status === 0, 'npm run android:sync succeeds');
+  check('without VITE_API_BASE the build says the address is then set on the login screen', () => {
+    const unset = (loadEnv('tablet', process.cwd(), 'VITE_').VITE_API_BASE ?? '').trim() === '';
+    const said = /VITE_API_BASE is not set[^\n]*login screen/.test(`${sync.stdout}${sync.stderr}`);
+    return said === unset ? [] : [unset ? 'no note printed' : 'a note printed although VITE_API_BASE is set'];
+  });
   const after = snapshot();
   check('committed android/ files unchanged by the sync', () =>
     changes(before, after).map((p) => `changed: ${p}`),
@@ -125,11 +133,11 @@ export function runSyncCheck() {
     () => {
       const config = JSON.parse(readFileSync(`${ASSETS}/capacitor.config.json`, 'utf8'));
       const problems = [];
-      // Requests go through the native HTTP layer: no CORS from the server, and no mixed-content block.
-      if (config.plugins?.CapacitorHttp?.enabled !== true)
-        problems.push(
-          'plugins.CapacitorHttp.enabled is not true: requests would need CORS and could not reach http',
-        );
+      // The API's requests go through the app's own native transport (CapacitorHttp.request with
+      // time-outs: no CORS, no mixed-content block). Capacitor's patch of the page's fetch stays off:
+      // its requests have no time-out and read some answers otherwise than the browser.
+      if (config.plugins?.CapacitorHttp?.enabled !== false)
+        problems.push("plugins.CapacitorHttp.enabled is not false: the page's fetch would be patched");
       // The database (OPFS) and the key store (WebCrypto) need a secure context, and another origin
       // would leave the tablet's stored data behind.
       const scheme = config.server?.androidScheme ?? 'https';

@@ -5,7 +5,10 @@
 //    permission the stubbed tablet lacks), its answers compared with the fixture that the page's
 //    tests share (src/platform/printer-plugin-answers.json);
 // 3. every declaration of the Capacitor stubs found in node_modules/@capacitor/android's sources, so
-//    the stubs cannot drift from what the plugin really compiles against.
+//    the stubs cannot drift from what the plugin really compiles against;
+// 4. the plugin's classes calling no library member newer than the app's minimum Android (API 23):
+//    without the SDK there are no API-level data, so a named list of such members is refused, read
+//    from the compiled classes' references (javap), and the list itself is held to a fixture.
 // Gives { status, counts }; `npm test` adds the counts to its closing line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -24,14 +27,19 @@ const PLAIN_CHECKS = ['Checks.java', 'Loopback.java', 'PrinterLinkChecks.java'].
 const ANSWERS = 'src/platform/printer-plugin-answers.json';
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const CAPACITOR_SRC = 'node_modules/@capacitor/android/capacitor/src/main/java';
+const MIN_API_FIXTURES = 'java-checks/min-api';
 const JDK_PACKAGE = 'openjdk-17-jdk-headless';
 
-function javaFiles(dir) {
+function filesEndingIn(dir, ending) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return javaFiles(path);
-    return name.endsWith('.java') ? [path] : [];
+    if (statSync(path).isDirectory()) return filesEndingIn(path, ending);
+    return name.endsWith(ending) ? [path] : [];
   });
+}
+
+function javaFiles(dir) {
+  return filesEndingIn(dir, '.java');
 }
 
 function hasJavac() {
@@ -80,6 +88,65 @@ export function stubDrift(stubs = STUBS, sources = CAPACITOR_SRC) {
     const source = normalise(readFileSync(real, 'utf8').replace(/\/\*[\s\S]*?\*\//g, ''));
     return { path, missing: declarations(readFileSync(stub, 'utf8')).filter((d) => !source.includes(d)) };
   });
+}
+
+/**
+ * Library members that Android has only from a later version than the app's minimum (API 23), each
+ * matched against a class's references (owner/name:descriptor, as javap prints them). Core library
+ * desugaring is off, so a call to one ends the app with a NoSuchMethodError on older tablets.
+ * Lambdas and string concatenation are not here: the Android build rewrites those itself.
+ */
+export const NEWER_THAN_MINIMUM = [
+  {
+    member: 'List.sort (API 24; Collections.sort works)',
+    pattern: /^java\/util\/(?!Collections\.|Arrays\.)\S+\.sort:/,
+  },
+  {
+    member: 'Comparator.comparing*, naturalOrder, reverseOrder, thenComparing, reversed (API 24)',
+    pattern:
+      /^java\/util\/Comparator\.(comparing\w*|naturalOrder|reverseOrder|nulls(First|Last)|thenComparing\w*|reversed):/,
+  },
+  { member: 'streams, java.util.stream (API 24)', pattern: /java\/util\/stream\// },
+  { member: 'java.util.function (API 24)', pattern: /java\/util\/function\// },
+  {
+    member: 'Iterable.forEach, Map.forEach (API 24)',
+    pattern: /^java\/(lang\/Iterable|util\/\S+)\.forEach:/,
+  },
+  {
+    member: 'Map.getOrDefault, computeIfAbsent, computeIfPresent, compute, merge (API 24)',
+    pattern: /^java\/util\/\S*Map\.(getOrDefault|computeIfAbsent|computeIfPresent|compute|merge):/,
+  },
+  { member: 'Collection.removeIf (API 24)', pattern: /^java\/util\/\S+\.removeIf:/ },
+  { member: 'Optional (API 24)', pattern: /(^|L)java\/util\/Optional/ },
+  { member: 'java.util.Base64 (API 26; android.util.Base64 works)', pattern: /(^|L)java\/util\/Base64\b/ },
+  { member: 'java.time (API 26)', pattern: /(^|L)java\/time\// },
+];
+
+/** The members a compiled class refers to: methods, fields, classes and lambda sites, from javap. */
+function references(classFile) {
+  const run = spawnSync('javap', ['-v', '-p', classFile], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`javap ${classFile} failed: ${run.stderr}`);
+  const refs = [];
+  for (const line of run.stdout.split('\n')) {
+    const entry =
+      /^\s*#\d+ = (Methodref|InterfaceMethodref|Fieldref|Class|InvokeDynamic)\s.*\/\/\s*(.+)$/.exec(line);
+    if (entry?.[2]) refs.push(entry[2].trim());
+  }
+  return refs;
+}
+
+/** Each reference of the classes under `dir` (only those under `under`) to a member newer than API 23. */
+export function newerThanMinimum(dir, under = '') {
+  const classes = filesEndingIn(join(dir, under), '.class');
+  return classes.flatMap((file) =>
+    references(file).flatMap((ref) =>
+      NEWER_THAN_MINIMUM.filter(({ pattern }) => pattern.test(ref)).map(({ member }) => ({
+        file: relative(dir, file),
+        ref,
+        member,
+      })),
+    ),
+  );
 }
 
 function javac(out, files, extra = []) {
@@ -133,6 +200,26 @@ export function runJavaChecks() {
       tally(false, 'the plugin table compiles');
     } else if (compiled) {
       runChecks(table, 'app.velmora.counter.printer.PrinterPluginChecks', [ANSWERS, MANIFEST], counts, tally);
+    }
+
+    // 4. Nothing newer than the minimum Android in the app's own classes (the list held to its fixture).
+    if (compiled) {
+      const found = newerThanMinimum(plugin, 'app/velmora/counter');
+      tally(found.length === 0, 'the plugin calls nothing newer than Android 6 (API 23)');
+      for (const f of found) console.log(`       ${f.file}: ${f.ref} — ${f.member}`);
+    }
+    const fixtures = join(work, 'min-api');
+    if (!javac(fixtures, javaFiles(MIN_API_FIXTURES))) {
+      tally(false, 'the minimum-API fixtures compile');
+    } else {
+      const flagged = (pkg) => new Set(newerThanMinimum(fixtures, pkg).map((f) => f.member));
+      const newer = flagged('newer');
+      const unnamed = NEWER_THAN_MINIMUM.filter(({ member }) => !newer.has(member)).map((r) => r.member);
+      tally(unnamed.length === 0, 'the minimum-API check refuses each listed member (fixture)');
+      for (const m of unnamed) console.log(`       not refused: ${m}`);
+      const allowed = [...flagged('minimum')];
+      tally(allowed.length === 0, 'the minimum-API check lets API 23 code pass (fixture)');
+      for (const m of allowed) console.log(`       refused: ${m}`);
     }
 
     // 3. The stubs against Capacitor's sources.

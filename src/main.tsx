@@ -46,6 +46,7 @@ async function main(): Promise<void> {
   const backButton = platform().backButton;
   if (backButton) void import('./ui/system-back.ts').then((m) => m.followBackButton(backButton));
   ApiClient.defaultBaseUrl = buildConfig.apiBase;
+  ApiClient.defaultFetch = platform().httpFetch;
   LoginScreenState.demoLogin = buildConfig.demoLogin;
   // The cache store and the outbox, loaded with the data layer's chunk after the first screen.
   provideDataLayer(loadDataLayer);

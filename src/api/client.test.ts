@@ -281,6 +281,16 @@ describe('no answer', () => {
     expect(onOnline).not.toHaveBeenCalled();
   });
 
+  it("a transport's own time-out is no answer, not a missing connection", async () => {
+    const { fn } = fakeFetch(() => Promise.reject(new DOMException('read timed out', 'TimeoutError')));
+    const onOffline = vi.fn();
+    ApiClient.onOffline = onOffline;
+    await expect(makeClient(fn).client.post('/orders', {})).rejects.toMatchObject({
+      message: 'Сервер не отвечает',
+    });
+    expect(onOffline).toHaveBeenCalledTimes(1);
+  });
+
   it('a body broken off midway is a connection failure', async () => {
     const body = new ReadableStream<Uint8Array>({
       start(c) {

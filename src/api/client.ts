@@ -1,5 +1,5 @@
 import { localizeApiError, tr } from '../locale/index.ts';
-import { platform, type SecureStorage, type SettingsStore } from '../platform/contracts.ts';
+import { platform, type HttpFetch, type SecureStorage, type SettingsStore } from '../platform/contracts.ts';
 import { isJsonObject, type Json, type JsonObject } from '../util/json.ts';
 
 /** The server answered with an error. */
@@ -53,7 +53,7 @@ export interface SendOptions {
 export interface ApiClientDeps {
   settings?: SettingsStore;
   secureStorage?: SecureStorage;
-  fetch?: typeof fetch;
+  fetch?: HttpFetch;
   defaultBaseUrl?: string;
   /** Against which a relative base address ("/api/v1") is resolved; the page's origin by default. */
   origin?: string;
@@ -70,6 +70,10 @@ const REQUEST_TIMEOUT_MS = 15_000;
 const SESSION_NEUTRAL_PATHS: ReadonlySet<string> = new Set(['/auth/pin', '/auth/logout', '/public/shop']);
 const API_SUFFIX = /\/api\/v1\/?$/;
 const TIMED_OUT = Symbol('timed out');
+
+function isTimeout(error: unknown): boolean {
+  return error instanceof Error && error.name === 'TimeoutError';
+}
 
 function pageOrigin(): string | undefined {
   return typeof location !== 'undefined' ? location.origin : undefined;
@@ -126,6 +130,9 @@ export class ApiClient {
    */
   static defaultBaseUrl = '/api/v1';
 
+  /** The build's own way to the server (the tablet's native HTTP), handed over by main.tsx; the page's fetch when none. */
+  static defaultFetch: HttpFetch | undefined;
+
   private static _instance: ApiClient | undefined;
 
   static get instance(): ApiClient {
@@ -139,7 +146,7 @@ export class ApiClient {
 
   private readonly _settings: SettingsStore;
   private readonly _secureStorage: SecureStorage;
-  private readonly _fetch: typeof fetch;
+  private readonly _fetch: HttpFetch;
   private readonly _defaultBaseUrl: string;
   private readonly _origin: string | undefined;
 
@@ -147,7 +154,7 @@ export class ApiClient {
     this._settings = deps.settings ?? platform().settings;
     this._secureStorage = deps.secureStorage ?? platform().secureStorage;
     // Bound: browsers refuse a fetch called with another `this`.
-    this._fetch = deps.fetch ?? globalThis.fetch.bind(globalThis);
+    this._fetch = deps.fetch ?? ApiClient.defaultFetch ?? globalThis.fetch.bind(globalThis);
     this._defaultBaseUrl = deps.defaultBaseUrl ?? ApiClient.defaultBaseUrl;
     this._origin = deps.origin ?? pageOrigin();
     this.timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -299,7 +306,8 @@ export class ApiClient {
       answer = await Promise.race([exchange, timeout]);
     } catch (e) {
       ApiClient.onOffline?.();
-      if (e === TIMED_OUT) throw new ApiOfflineException(tr('Сервер не отвечает'));
+      // A transport's own time-out (the tablet's native one) is no answer too, not a missing connection.
+      if (e === TIMED_OUT || isTimeout(e)) throw new ApiOfflineException(tr('Сервер не отвечает'));
       // A rejected fetch or a broken body is a connection failure.
       throw new ApiOfflineException('Нет связи с сервером');
     } finally {

@@ -1,5 +1,6 @@
 import type { BackButton } from './back-button.ts';
 import type { OnForeground } from './foreground.ts';
+import type { HttpFetch } from './http.ts';
 import type { LaunchUrl } from './launch-url.ts';
 import type { AlertSound, AudioPlayer, Haptics } from './media.ts';
 import type { BluetoothPrinterBridge, TcpClient } from './printer.ts';
@@ -13,6 +14,7 @@ import type { SqlConnection } from './sqlite.ts';
 
 export type { BackButton } from './back-button.ts';
 export type { OnForeground } from './foreground.ts';
+export type { HttpFetch } from './http.ts';
 export type { LaunchUrl } from './launch-url.ts';
 export type { AlertSound, AudioPlayer, Haptics } from './media.ts';
 export {
@@ -43,6 +45,8 @@ export interface Platform {
   printerBridge?: BluetoothPrinterBridge;
   /** Raw TCP to network printers; none in the web build. */
   tcpClient?: TcpClient;
+  /** How the API client reaches the server; none in the browser, which uses the page's fetch. */
+  httpFetch?: HttpFetch;
 }
 
 /** What a build hands its platform entry (from its build settings). */

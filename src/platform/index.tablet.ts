@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { CapacitorHttp } from '@capacitor/core';
 import { Haptics } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
@@ -17,6 +18,7 @@ export const createPlatform: CreatePlatform = (options) =>
       secureStorage: SecureStoragePlugin,
       haptics: Haptics,
       printer: printerPlugin(),
+      http: CapacitorHttp,
     },
     () => openWebDatabase({}, { testBuild: options.testBuild === true }),
     options,

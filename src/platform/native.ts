@@ -5,6 +5,7 @@ import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin'
 import { NativeBackButton } from './back-button-native.ts';
 import type { Platform, PlatformBuildOptions, SqlConnection } from './contracts.ts';
 import { nativeOnForeground } from './foreground-native.ts';
+import { nativeFetch, type NativeHttp } from './http-native.ts';
 import { webLaunchUrl } from './launch-url-web.ts';
 import { NativeHaptics } from './media-native.ts';
 import { WebAlertSound, WebAudioPlayer } from './media-web.ts';
@@ -20,12 +21,13 @@ export interface NativePlugins {
   secureStorage: Pick<SecureStoragePluginPlugin, 'keys' | 'get' | 'set' | 'remove'>;
   haptics: Pick<HapticsPlugin, 'vibrate'>;
   printer: PrinterPlugin;
+  http: NativeHttp;
 }
 
 /**
  * The tablet app's platform: the plugins where the device offers more than the WebView (settings,
- * the key store, the app's state and back button, haptics, printers); the web's database, sounds
- * and alert tone. Loads the settings before it is handed over.
+ * the key store, the app's state and back button, haptics, printers, HTTP to the shop's server);
+ * the web's database, sounds and alert tone. Loads the settings before it is handed over.
  */
 export async function nativePlatform(
   plugins: NativePlugins,
@@ -45,5 +47,6 @@ export async function nativePlatform(
     backButton: new NativeBackButton(plugins.app),
     printerBridge: new NativePrinterBridge(plugins.printer),
     tcpClient: new NativeTcpClient(plugins.printer),
+    httpFetch: nativeFetch(plugins.http),
   };
 }

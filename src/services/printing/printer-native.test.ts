@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { setPlatform } from '../../platform/contracts.ts';
 import { nativePlatform, type NativePlugins } from '../../platform/native.ts';
@@ -196,12 +196,17 @@ const ADAPTED: Record<Case, [(p: FakePrinterPlugin) => Promise<unknown>, unknown
   'connect: secure socket refused, insecure taken': [(p) => bridgeOf(p).connect(BT.address), true],
   'connect: both sockets refused': [(p) => bridgeOf(p).connect(BT.address), false],
   'connect: not a Bluetooth address': [(p) => bridgeOf(p).connect('printer'), false],
+  'connect: a disconnect while nearby devices is asked': [(p) => bridgeOf(p).connect(BT.address), false],
   'write: connected': [(p) => bridgeOf(p).write(ALL_BYTES), true],
   'write: not connected': [(p) => bridgeOf(p).write(ALL_BYTES), false],
   'write: data not base64': [(p) => bridgeOf(p).write(ALL_BYTES), rejected('data is not base64')],
   'disconnect: connected': [(p) => bridgeOf(p).disconnect(), true],
   'disconnect: during a connect that never answers': [(p) => bridgeOf(p).disconnect(), true],
   'disconnect: during a write the printer stopped reading': [(p) => bridgeOf(p).disconnect(), true],
+  'destroy: a Bluetooth link, a TCP socket and a TCP connect open': [
+    (p) => bridgeOf(p).write(ALL_BYTES),
+    false,
+  ],
   'tcpConnect: listening port': [async (p) => typeof (await openSocket(p)).flush, 'function'],
   'tcpConnect: refused port': [openSocket, new SocketFailure('Connection refused')],
   'tcpConnect: timed out': [openSocket, new SocketFailure(undefined)],
@@ -292,8 +297,9 @@ describe('refusals and failures, as the printer service words them', () => {
   });
 });
 
-it('the tablet platform offers printing', async () => {
+it('the tablet platform offers printing, and sends the API through native HTTP', async () => {
   const noop = async () => ({}) as never;
+  const http = { request: vi.fn(async () => ({ status: 200, headers: {}, data: '', url: '' })) };
   const plugins: NativePlugins = {
     app: { addListener: async () => ({ remove: async () => {} }), minimizeApp: noop },
     preferences: {
@@ -305,9 +311,13 @@ it('the tablet platform offers printing', async () => {
     secureStorage: { keys: async () => ({ value: [] }), get: noop, set: noop, remove: noop },
     haptics: { vibrate: noop },
     printer: new FakePrinterPlugin(),
+    http,
   };
-  setPlatform(await nativePlatform(plugins, noop, { assetBase: '/' }));
+  const tablet = await nativePlatform(plugins, noop, { assetBase: '/' });
+  setPlatform(tablet);
   expect(new ReceiptPrinter({ settings: new MemorySettingsStore() }).supported).toBe(true);
+  await tablet.httpFetch?.('https://shop.example/api/v1/auth/me');
+  expect(http.request).toHaveBeenCalledTimes(1);
   setPlatform(nodePlatform());
   expect(new ReceiptPrinter({ settings: new MemorySettingsStore() }).supported).toBe(false);
 });

@@ -12,4 +12,6 @@ public class Plugin {
     protected void requestPermissionForAlias(@NonNull String alias, @NonNull PluginCall call, @NonNull String callbackName) { Tablet.ask(this, alias, call, callbackName); }
 
     public PermissionState getPermissionState(String alias) { return Tablet.state(this, alias); }
+
+    protected void handleOnDestroy() {}
 }

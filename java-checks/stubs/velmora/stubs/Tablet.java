@@ -20,6 +20,7 @@ import java.util.Arrays;
 import java.util.HashSet;
 import java.util.List;
 import java.util.Set;
+import java.util.function.Consumer;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 
@@ -36,13 +37,15 @@ public final class Tablet {
     public static final String LEGACY = "android.permission.BLUETOOTH";
     public static final String LEGACY_ADMIN = "android.permission.BLUETOOTH_ADMIN";
 
-    /** What the user answers to the next permission questions. */
-    public enum Answer { ALLOW, DENY }
+    /** What the user answers to the next permission questions; LATER leaves the question open. */
+    public enum Answer { ALLOW, DENY, LATER }
 
     private static final Set<String> granted = new HashSet<>();
     private static final Set<String> refused = new HashSet<>();
     private static final List<String> questions = new ArrayList<>();
     private static Answer answer = Answer.ALLOW;
+    /** The question left open (LATER): run with the user's answer by {@link #answerOpenQuestion}. */
+    private static Consumer<Answer> openQuestion;
     private static BluetoothAdapter adapter;
     private static List<String[]> declared = List.of();
 
@@ -55,6 +58,7 @@ public final class Tablet {
         refused.clear();
         questions.clear();
         answer = Answer.ALLOW;
+        openQuestion = null;
         adapter = new BluetoothAdapter();
         declared = declaredPermissions(Files.readString(manifest));
         return adapter;
@@ -107,15 +111,38 @@ public final class Tablet {
         return all ? PermissionState.GRANTED : anyRefused ? PermissionState.DENIED : PermissionState.PROMPT;
     }
 
+    /** The user answers the question left open; the plugin's callback runs on this thread. */
+    public static void answerOpenQuestion(Answer given) {
+        Consumer<Answer> question;
+        synchronized (Tablet.class) {
+            question = openQuestion;
+            openQuestion = null;
+        }
+        if (question == null) throw new IllegalStateException("no question is open");
+        question.accept(given);
+    }
+
     public static void ask(Plugin plugin, String alias, PluginCall call, String callbackName) {
         String[] strings = aliasStrings(plugin, alias);
         if (strings.length == 0) return; // The bridge logs and leaves the call waiting.
+        Answer given;
+        synchronized (Tablet.class) {
+            questions.add(String.join(",", strings));
+            if (answer == Answer.LATER) {
+                openQuestion = later -> answered(plugin, strings, call, callbackName, later);
+                return;
+            }
+            given = answer;
+        }
+        answered(plugin, strings, call, callbackName, given);
+    }
+
+    private static void answered(Plugin plugin, String[] strings, PluginCall call, String callbackName, Answer answer) {
         synchronized (Tablet.class) {
             List<String> missing = new ArrayList<>();
             for (String s : strings) {
                 if (!isDeclared(s)) missing.add(s);
             }
-            questions.add(String.join(",", strings));
             for (String s : strings) {
                 if (answer == Answer.ALLOW && !missing.contains(s)) {
                     granted.add(s);

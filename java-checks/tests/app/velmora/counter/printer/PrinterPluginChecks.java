@@ -7,6 +7,7 @@ import android.bluetooth.BluetoothAdapter;
 import android.bluetooth.BluetoothClass;
 import android.bluetooth.BluetoothDevice;
 import android.bluetooth.BluetoothSocket;
+import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import java.io.IOException;
@@ -69,6 +70,13 @@ public final class PrinterPluginChecks {
                 throw new AssertionError(method + " threw " + e.getCause(), e.getCause());
             }
             return call;
+        }
+
+        /** What the bridge does to every plugin when the activity ends. */
+        void destroy() throws Exception {
+            Method m = Plugin.class.getDeclaredMethod("handleOnDestroy");
+            m.setAccessible(true);
+            m.invoke(plugin);
         }
 
         /** A printer in reach whose secure socket takes the link. */
@@ -209,6 +217,17 @@ public final class PrinterPluginChecks {
             return call;
         });
         rows.put("connect: not a Bluetooth address", w -> w.call("connect", "address", "printer"));
+        rows.put("connect: a disconnect while nearby devices is asked", w -> {
+            BluetoothDevice printer = w.printer();
+            Tablet.answer(Tablet.Answer.LATER);
+            RecordingCall connect = w.call("connect", "address", PRINTER);
+            that(!connect.isSettled(), "the connect waits for the answer");
+            w.call("disconnect").answer(ANSWER_MS);
+            Tablet.answerOpenQuestion(Tablet.Answer.ALLOW);
+            connect.answer(ANSWER_MS);
+            equal(0, printer.sockets.size(), "no socket made after the disconnect");
+            return connect;
+        });
 
         rows.put("write: connected", w -> {
             BluetoothDevice printer = w.printer();
@@ -253,6 +272,39 @@ public final class PrinterPluginChecks {
             that(!value(write), "the write answers false");
             that(value(w.call("isEnabled")), "later calls run");
             return call;
+        });
+
+        rows.put("destroy: a Bluetooth link, a TCP socket and a TCP connect open", w -> {
+            BluetoothDevice printer = w.printer();
+            printer.secureAnswer = BluetoothSocket.Answer.STOP_READING;
+            that(value(w.call("connect", "address", PRINTER)), "connected");
+            RecordingCall write = w.call("write", "data", base64(new byte[] { 1, 2, 3 }));
+            ServerSocket server = w.keep(new ServerSocket(0, 50, Loopback.ADDRESS));
+            id(w.call("tcpConnect", "host", Loopback.ADDRESS.getHostAddress(), "port", server.getLocalPort(), "timeoutMs", 2000));
+            Socket peer = w.keep(server.accept());
+            List<Socket> fillers = new ArrayList<>();
+            w.opened.add(() -> {
+                for (Socket s : fillers) s.close();
+            });
+            ServerSocket full = w.keep(Loopback.fullBacklog(fillers));
+            RecordingCall opening = w.call("tcpConnect", "host", Loopback.ADDRESS.getHostAddress(), "port", full.getLocalPort(), "timeoutMs", 20_000);
+            stillWaiting(write);
+            stillWaiting(opening);
+
+            w.destroy();
+            equal(1, printer.sockets.get(0).closes(), "the Bluetooth socket closed");
+            peer.setSoTimeout((int) ANSWER_MS);
+            equal(-1, peer.getInputStream().read(), "the TCP socket closed");
+            @SuppressWarnings("unchecked")
+            Map<String, Object> refused = (Map<String, Object>) opening.answer(ANSWER_MS).get("reject");
+            that(refused != null && TcpLinks.SOCKET.equals(refused.get("code")), "the TCP connect ends at once, got " + opening.answer(0));
+            for (String name : new String[] { "bluetoothWork", "tcpWork" }) {
+                java.lang.reflect.Field field = PrinterPlugin.class.getDeclaredField(name);
+                field.setAccessible(true);
+                that(((java.util.concurrent.ExecutorService) field.get(w.plugin)).awaitTermination(ANSWER_MS, TimeUnit.MILLISECONDS), name + " stopped");
+            }
+            that(w.call("isEnabled").answer(ANSWER_MS).containsKey("reject"), "a later call is refused, not left waiting");
+            return write;
         });
 
         rows.put("tcpConnect: listening port", w -> {

@@ -21,12 +21,14 @@ import com.getcapacitor.annotation.PermissionCallback;
 import java.io.IOException;
 import java.io.OutputStream;
 import java.util.ArrayList;
-import java.util.Comparator;
 import java.util.List;
+import java.util.Map;
 import java.util.Set;
 import java.util.UUID;
+import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
 
 /**
  * Thermal printers over Bluetooth serial and raw TCP. It only adapts calls to SppLink and TcpLinks;
@@ -53,6 +55,8 @@ public class PrinterPlugin extends Plugin {
     private final TcpLinks tcp = new TcpLinks();
     private final ExecutorService bluetoothWork = Executors.newSingleThreadExecutor();
     private final ExecutorService tcpWork = Executors.newSingleThreadExecutor();
+    /** Connects waiting for the nearby-devices answer, each with the ticket it took when asked for. */
+    private final Map<PluginCall, Long> askingConnects = new ConcurrentHashMap<>();
 
     // --- Bluetooth ---
 
@@ -68,7 +72,7 @@ public class PrinterPlugin extends Plugin {
             answer(call, false);
             return;
         }
-        bluetoothWork.execute(() -> {
+        run(bluetoothWork, call, () -> {
             BluetoothAdapter adapter = adapter();
             answer(call, adapter != null && adapter.isEnabled());
         });
@@ -86,7 +90,7 @@ public class PrinterPlugin extends Plugin {
             devices(call, new JSArray());
             return;
         }
-        bluetoothWork.execute(() -> {
+        run(bluetoothWork, call, () -> {
             JSArray list = new JSArray();
             try {
                 BluetoothAdapter adapter = adapter();
@@ -112,46 +116,54 @@ public class PrinterPlugin extends Plugin {
      * group in the adapter's order. Nothing is left out: cheap printers report odd classes.
      */
     private static List<BluetoothDevice> printersFirst(Set<BluetoothDevice> bonded) {
-        List<BluetoothDevice> list = new ArrayList<>(bonded);
-        list.sort(Comparator.comparingInt(PrinterPlugin::rank));
-        return list;
+        // Two lists rather than a sort: List.sort and Comparator's factories need API 24.
+        List<BluetoothDevice> first = new ArrayList<>();
+        List<BluetoothDevice> rest = new ArrayList<>();
+        for (BluetoothDevice device : bonded) {
+            if (maybePrinter(device)) first.add(device);
+            else rest.add(device);
+        }
+        first.addAll(rest);
+        return first;
     }
 
-    private static int rank(BluetoothDevice device) {
+    private static boolean maybePrinter(BluetoothDevice device) {
         BluetoothClass type = device.getBluetoothClass();
-        if (type == null) return 0;
+        if (type == null) return true;
         switch (type.getMajorDeviceClass()) {
             case BluetoothClass.Device.Major.IMAGING:
             case BluetoothClass.Device.Major.UNCATEGORIZED:
             case BluetoothClass.Device.Major.MISC:
-                return 0;
+                return true;
             default:
-                return 1;
+                return false;
         }
     }
 
     @PluginMethod
     public void connect(PluginCall call) {
+        // The ticket is taken now, before any question: a disconnect while it is open ends this connect.
+        askingConnects.put(call, spp.ticket());
         if (askFirst(call, "connectAnswered")) return;
         connectAnswered(call);
     }
 
     @PermissionCallback
     private void connectAnswered(PluginCall call) {
+        Long ticket = askingConnects.remove(call);
         String address = call.getString("address");
-        if (refused() || address == null) {
+        if (refused() || address == null || ticket == null) {
             answer(call, false);
             return;
         }
-        long ticket = spp.ticket();
-        bluetoothWork.execute(() -> answer(call, spp.connect(address, this::serial, ticket)));
+        run(bluetoothWork, call, () -> answer(call, spp.connect(address, this::serial, ticket)));
     }
 
     @PluginMethod
     public void write(PluginCall call) {
         byte[] bytes = decode(call, "data");
         if (bytes == null) return;
-        bluetoothWork.execute(() -> answer(call, spp.write(bytes)));
+        run(bluetoothWork, call, () -> answer(call, spp.write(bytes)));
     }
 
     /** At once: a connect or write still running on the Bluetooth thread ends with it (answering false). */
@@ -172,7 +184,7 @@ public class PrinterPlugin extends Plugin {
             call.reject("host, port and timeoutMs are required");
             return;
         }
-        tcpWork.execute(() -> {
+        run(tcpWork, call, () -> {
             try {
                 JSObject result = new JSObject();
                 result.put("id", tcp.connect(host, port, timeoutMs));
@@ -193,7 +205,7 @@ public class PrinterPlugin extends Plugin {
             call.reject("id is required");
             return;
         }
-        tcpWork.execute(() -> {
+        run(tcpWork, call, () -> {
             try {
                 tcp.write(id, bytes);
                 call.resolve(new JSObject());
@@ -211,7 +223,32 @@ public class PrinterPlugin extends Plugin {
         call.resolve(new JSObject());
     }
 
+    // --- Lifecycle ---
+
+    /**
+     * The activity is gone: nothing queued starts, and every link closes, which also ends a connect or
+     * write still running (a serial link, a TCP socket, a TCP connect waiting for its time-out).
+     */
+    @Override
+    protected void handleOnDestroy() {
+        super.handleOnDestroy();
+        bluetoothWork.shutdownNow();
+        tcpWork.shutdownNow();
+        askingConnects.clear();
+        spp.disconnect();
+        tcp.closeAll();
+    }
+
     // --- Helpers ---
+
+    /** Runs blocking work on its executor; once the plugin is stopped, the call is refused instead. */
+    private static void run(ExecutorService work, PluginCall call, Runnable task) {
+        try {
+            work.execute(task);
+        } catch (RejectedExecutionException e) {
+            call.reject("the printer plugin has stopped");
+        }
+    }
 
     /** Asks for BLUETOOTH_CONNECT (Android 12 and later) when it is not granted yet; true when asked. */
     private boolean askFirst(PluginCall call, String callback) {

@@ -5,8 +5,12 @@ import java.io.OutputStream;
 import java.net.InetSocketAddress;
 import java.net.Socket;
 import java.net.SocketTimeoutException;
+import java.util.ArrayList;
 import java.util.HashMap;
+import java.util.HashSet;
+import java.util.List;
 import java.util.Map;
+import java.util.Set;
 
 /** Raw TCP connections to network printers, by id. Plain Java, tested on the JDK. */
 public final class TcpLinks {
@@ -24,13 +28,21 @@ public final class TcpLinks {
 
     public static final String TIMEOUT = "TIMEOUT";
     public static final String SOCKET = "SOCKET";
+    private static final String CLOSED = "the printer links are closed";
 
     private final Map<Integer, Socket> sockets = new HashMap<>();
+    /** Sockets still connecting: {@link #closeAll()} closes them too, which ends their connect. */
+    private final Set<Socket> opening = new HashSet<>();
+    private boolean closed;
     private int nextId = 1;
 
     /** Opens a connection, waiting at most timeoutMs for it; gives its id. */
     public int connect(String host, int port, int timeoutMs) throws Failure {
         Socket socket = new Socket();
+        synchronized (this) {
+            if (closed) throw new Failure(SOCKET, CLOSED);
+            opening.add(socket);
+        }
         try {
             socket.connect(new InetSocketAddress(host, port), timeoutMs);
         } catch (SocketTimeoutException e) {
@@ -39,8 +51,16 @@ public final class TcpLinks {
         } catch (IOException | IllegalArgumentException | SecurityException e) {
             closeQuietly(socket);
             throw new Failure(SOCKET, reason(e));
+        } finally {
+            synchronized (this) {
+                opening.remove(socket);
+            }
         }
         synchronized (this) {
+            if (closed) {
+                closeQuietly(socket);
+                throw new Failure(SOCKET, CLOSED);
+            }
             int id = nextId++;
             sockets.put(id, socket);
             return id;
@@ -66,6 +86,19 @@ public final class TcpLinks {
             socket = sockets.remove(id);
         }
         closeQuietly(socket);
+    }
+
+    /** Closes every connection and every connect in progress; no connection opens afterwards. */
+    public void closeAll() {
+        List<Socket> all;
+        synchronized (this) {
+            closed = true;
+            all = new ArrayList<>(sockets.values());
+            all.addAll(opening);
+            sockets.clear();
+            opening.clear();
+        }
+        for (Socket socket : all) closeQuietly(socket);
     }
 
     /** The system's message; its class name where it gave none, so a reason is never empty. */
