@@ -9,6 +9,8 @@ import { useNotifier } from '../../ui/use-notifier.ts';
 import { changeText, serverCopyLines } from './conflict-texts.ts';
 import { PanelColors } from './panel-colors.ts';
 
+const BUTTON = { textTransform: 'none', minHeight: 36, py: 0.5, fontSize: 13 } as const;
+
 /**
  * Shown while a save is stopped because the order was changed on another tablet: the server's copy,
  * this tablet's changes, and the choice between redoing them on that copy and keeping it as it is.
@@ -62,7 +64,7 @@ export function ConflictNotice({ autosave = OrderAutosave.instance }: { autosave
             variant="contained"
             size="small"
             onClick={() => autosave.redoOnServerCopy()}
-            sx={{ textTransform: 'none' }}
+            sx={BUTTON}
           >
             {tr('Повторить мои изменения')}
           </Button>
@@ -72,7 +74,7 @@ export function ConflictNotice({ autosave = OrderAutosave.instance }: { autosave
           variant="outlined"
           size="small"
           onClick={() => autosave.takeServerCopy()}
-          sx={{ textTransform: 'none' }}
+          sx={BUTTON}
         >
           {tr('Оставить как на сервере')}
         </Button>
