@@ -43,7 +43,8 @@ test('the client sheet opened at once: the order saves with its line, no client 
   const client = new ClientSheetPage(page);
   await client.phone.pressSequentially('991');
   await expect.poll(async () => (await orderState(page)).orderId).not.toBeNull();
-  expect(Date.now() - tapped).toBeLessThan(3000);
+  const created = (await demo.requests()).find((r) => r.method === 'POST' && r.path === '/orders');
+  expect(Date.parse(String(created?.at)) - tapped).toBeLessThan(3000);
   const id = String((await orderState(page)).orderId);
   expect(itemNames(await serverOrder(demo, id))).toEqual([[ROSE, 1]]);
   await page.waitForTimeout(1500);

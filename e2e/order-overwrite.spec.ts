@@ -43,8 +43,9 @@ test('two tablets on one reopened order: the second save is stopped with the not
   await boardB.card('o-two').click();
   const panelA = new OrderPanelPage(page);
   const panelB = new OrderPanelPage(pageB);
-  await expect((await panelA.show()).lines).toHaveCount(1);
-  await expect((await panelB.show()).lines).toHaveCount(1);
+  // Beside the catalogue when wide, on the reopened order's page when narrow.
+  await expect(panelA.lines).toHaveCount(1);
+  await expect(panelB.lines).toHaveCount(1);
   await panelA.tapProduct(RIBBON);
   await expect.poll(() => lineNames(demo, 'o-two'), { timeout: 10_000 }).toEqual([RIBBON, 'Роза Эквадор']);
   await panelA.show();
@@ -95,8 +96,8 @@ test('a save held past the time-out, then a newer save: the stand-in ends with t
   const id = String((await orderState(page)).orderId);
   await hooks.setApiTimeout(LOST_ANSWER_TIMEOUT_MS);
 
-  // The first update is held by the network past the time-out; it lands only after the next save
-  // was answered, just before the tablet reads the order back.
+  // The first update is held by the network past the time-out; it lands late, after the newer
+  // one has reached the stand-in and before the tablet hears the newer one's answer.
   let held: Route | undefined;
   let patches = 0;
   let landed = false;
@@ -106,14 +107,14 @@ test('a save held past the time-out, then a newer save: the stand-in ends with t
       held = route;
       return;
     }
-    await route.continue();
-  });
-  await page.route(`**/api/v1/orders/${id}`, async (route) => {
-    if (held !== undefined && patches >= 2 && !landed) {
-      landed = true;
-      await page.request.fetch(held.request());
+    if (held === undefined || landed) {
+      await route.continue();
+      return;
     }
-    await route.continue();
+    const response = await route.fetch();
+    await page.request.fetch(held.request());
+    landed = true;
+    await route.fulfill({ response });
   });
 
   await panel.tapProduct(TULIP);

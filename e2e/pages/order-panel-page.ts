@@ -88,7 +88,7 @@ export class OrderPanelPage {
   }
 
   async show(): Promise<this> {
-    if (this.narrow && !(await this.root.isVisible())) await this.page.getByTestId('order-button').click();
+    if (this.narrow) await this.page.getByTestId('order-button').click();
     await this.root.waitFor();
     return this;
   }
