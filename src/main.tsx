@@ -5,7 +5,7 @@ import { BloomdeskApp } from './app.tsx';
 import { provideDataLayer, sharedDataAccess, type DataLayer } from './data/data-access.ts';
 import { sharedConnection } from './data/db-connection.ts';
 import { loadSyncEngine } from './data/sync-handle.ts';
-import { appLanguage } from './locale/index.ts';
+import { appLanguage, tr } from './locale/index.ts';
 import { platform, setPlatform } from './platform/contracts.ts';
 import { createPlatform } from '@platform';
 import { buildConfig } from './config.ts';
@@ -17,11 +17,13 @@ import { Cart } from './state/cart.ts';
 import type { OrderAutosave } from './state/order-autosave.ts';
 import type { OrderDraft } from './state/order-draft.ts';
 import { orderHooks } from './state/order-hooks.ts';
+import type { OrderKeeper } from './state/order-keeper.ts';
 import { orderCardOpeners } from './screens/order-card/order-card-openers.ts';
 import { openPaymentScreen } from './screens/payment/open-payment-screen.tsx';
 import { panelOpeners } from './widgets/order-panel/panel-openers.ts';
 import { PrinterException } from './services/printing/printer-device.ts';
 import { Session } from './state/session.ts';
+import { SnackColors, Snackbars } from './ui/snackbars.ts';
 
 let root: Root | undefined;
 
@@ -103,13 +105,22 @@ async function startAfterFirstPaint(session: Session): Promise<void> {
     show(<StartupPage failure={databaseFailure} />);
     return;
   }
-  const [{ OrderAutosave }, { OrderDraft }] = await Promise.all([
+  const [{ OrderAutosave }, { OrderDraft }, { OrderKeeper }] = await Promise.all([
     import('./state/order-autosave.ts'),
     import('./state/order-draft.ts'),
+    import('./state/order-keeper.ts'),
   ]);
-  order = { autosave: OrderAutosave.instance, draft: OrderDraft.instance };
+  const autosave = OrderAutosave.instance;
+  order = { autosave, draft: OrderDraft.instance, keeper: OrderKeeper.instance };
   orderHooks.startAutosave = () => OrderAutosave.instance.start();
   orderHooks.startAutosave();
+  autosave.onConflict = () => {
+    Snackbars.instance.show({ message: tr('Заказ изменили на другом планшете'), color: SnackColors.error });
+  };
+  // Android may end a paused app, and a page may be closed: what waits to be saved goes now.
+  platform().onBackground((leaving) => autosave.saveOnLeave(leaving));
+  // The order kept on the tablet for this account and store comes back; it is not waited for.
+  order.keeper.start().catch((error: unknown) => console.error('The kept order did not come back:', error));
   // The engine is created at its first read (here, or at the first login), which installs the API
   // client's offline and online marks.
   if (ApiClient.instance.isAuthorized && session.user !== undefined) await (await loadSyncEngine()).start();
@@ -124,17 +135,20 @@ async function loadDataLayer(): Promise<DataLayer> {
   return { cache: CacheStore.instance, outbox: Outbox.instance };
 }
 
-/** The autosave and the draft, once loaded after the first screen. */
-let order: { autosave: OrderAutosave; draft: OrderDraft } | undefined;
+/** The autosave, the draft and the keeper of the order taken, once loaded after the first screen. */
+let order: { autosave: OrderAutosave; draft: OrderDraft; keeper: OrderKeeper } | undefined;
 
 /** Points the shell's order hooks at the cart, the draft and the autosave. */
 function wireOrder(): void {
   orderHooks.leaveForCalendar = () => order?.autosave.leaveForCalendar() ?? Promise.resolve();
   orderHooks.resetOrder = () => {
+    // The keeper puts the order away under its account and shows the new account's kept one.
+    if (order !== undefined) {
+      order.keeper.sync();
+      return;
+    }
     // Before they are loaded there is nothing to reset in the autosave and the draft.
-    order?.autosave.reset();
     Cart.instance.clear();
-    order?.draft.reset();
   };
   orderHooks.cart = Cart.instance;
 }

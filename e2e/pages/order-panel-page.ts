@@ -46,6 +46,13 @@ export class OrderPanelPage {
   readonly priceDialog: Locator;
   readonly priceInput: Locator;
   readonly clearDialog: Locator;
+  readonly client: Locator;
+  /** The notice of an order changed on another tablet, with the server's copy and this tablet's changes. */
+  readonly conflict: Locator;
+  readonly conflictServer: Locator;
+  readonly conflictChanges: Locator;
+  readonly conflictRedo: Locator;
+  readonly conflictTake: Locator;
   /** The floating notice. */
   readonly notice: Locator;
 
@@ -66,6 +73,12 @@ export class OrderPanelPage {
     this.priceDialog = page.getByTestId('price-dialog');
     this.priceInput = this.priceDialog.getByTestId('price-input');
     this.clearDialog = page.getByTestId('clear-dialog');
+    this.client = this.root.getByTestId('panel-client');
+    this.conflict = this.root.getByTestId('order-conflict');
+    this.conflictServer = this.conflict.getByTestId('conflict-server');
+    this.conflictChanges = this.conflict.getByTestId('conflict-changes');
+    this.conflictRedo = this.conflict.getByTestId('conflict-redo');
+    this.conflictTake = this.conflict.getByTestId('conflict-take');
     this.notice = page.locator('.MuiSnackbarContent-root');
   }
 
@@ -78,6 +91,24 @@ export class OrderPanelPage {
     if (this.narrow) await this.page.getByTestId('order-button').click();
     await this.root.waitFor();
     return this;
+  }
+
+  /**
+   * Taps a catalogue card found by its name. On the narrow window the order's own page (the cart
+   * screen, a reopened order's page) is left first for the catalogue tab.
+   */
+  async tapProduct(name: string): Promise<void> {
+    if (this.narrow) {
+      const back = this.page
+        .getByTestId('order-page')
+        .or(this.page.getByTestId('assembly-page'))
+        .getByRole('button', { name: 'Назад' });
+      if (await back.isVisible()) await back.click();
+      await this.page.getByTestId('nav-assortment').click();
+    }
+    const catalogue = new AssortmentPage(this.page);
+    await catalogue.search.fill(name);
+    await catalogue.card(name).click();
   }
 
   line(name: string): LineRowPage {

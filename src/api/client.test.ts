@@ -13,6 +13,7 @@ interface Sent {
   headers: Headers;
   body: string | undefined;
   signal: AbortSignal | undefined;
+  keepalive: boolean | undefined;
 }
 
 type Reply = Response | Promise<Response> | (() => Response | Promise<Response>);
@@ -27,6 +28,7 @@ function fakeFetch(...replies: Reply[]) {
       headers: new Headers(init?.headers),
       body: typeof init?.body === 'string' ? init.body : undefined,
       signal: init?.signal ?? undefined,
+      keepalive: init?.keepalive,
     });
     const reply = replies.length > 1 ? replies.shift() : replies[0];
     if (reply === undefined) throw new Error('no reply set');
@@ -120,6 +122,14 @@ describe('requests', () => {
       expect(s.headers.get('Content-Type')).toBe('application/json');
       expect(s.headers.get('Authorization')).toBe('Bearer t-1');
     }
+  });
+
+  it('asks for a keepalive request only when told (a save while the page unloads)', async () => {
+    const { fn, sent } = fakeFetch(json(200, {}));
+    const { client } = makeClient(fn);
+    await client.send('PATCH', '/orders/1/items', { body: { items: [] }, keepalive: true });
+    await client.patch('/orders/1/items', { items: [] });
+    expect(sent.map((s) => s.keepalive)).toEqual([true, undefined]);
   });
 
   it('without a token sends no Authorization header and a 401 ends no session', async () => {

@@ -48,6 +48,8 @@ export type QueryMap = Readonly<Record<string, unknown>>;
 export interface SendOptions {
   body?: unknown;
   query?: QueryMap;
+  /** The request may outlive the page (sent while it unloads); its answer may never be read. */
+  keepalive?: boolean;
 }
 
 export interface ApiClientDeps {
@@ -283,6 +285,7 @@ export class ApiClient {
     if (sentToken !== undefined) headers.set('Authorization', `Bearer ${sentToken}`);
     const init: RequestInit = { method, headers };
     if (method !== 'GET') init.body = JSON.stringify(options.body ?? {});
+    if (options.keepalive === true) init.keepalive = true;
 
     const controller = new AbortController();
     init.signal = controller.signal;

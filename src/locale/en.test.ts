@@ -14,14 +14,15 @@ describe('English table', () => {
   // notices of a database held by another tab and of one that does not open, the autosave's
   // "нет связи", a print job's time-out and the printer sheet's port line, the payment texts of an
   // unconfirmed payment and a quick pay above the debt, the two questions asked before orders
-  // are cancelled, the bulk cancel's own button, the order button's name, and the refusals of the
-  // payment page's discount and markup fields.
-  it('has 725 entries with no repeated key', () => {
+  // are cancelled, the bulk cancel's own button, the order button's name, the refusals of the
+  // payment page's discount and markup fields, and the order kept on the tablet and its notice of a
+  // change made elsewhere.
+  it('has 741 entries with no repeated key', () => {
     const seen = new Set<string>();
     const repeated = enPairs.map(([key]) => key).filter((key) => seen.has(key) || !seen.add(key));
     expect(repeated).toEqual([]);
-    expect(enPairs).toHaveLength(725);
-    expect(en.size).toBe(725);
+    expect(enPairs).toHaveLength(741);
+    expect(en.size).toBe(741);
   });
 
   it('gives every text exactly the placeholders of its key', () => {

@@ -1,5 +1,5 @@
 import type { BackButton } from './back-button.ts';
-import type { OnForeground } from './foreground.ts';
+import type { OnBackground, OnForeground } from './foreground.ts';
 import type { HttpFetch } from './http.ts';
 import type { LaunchUrl } from './launch-url.ts';
 import type { AlertSound, AudioPlayer, Haptics } from './media.ts';
@@ -13,7 +13,7 @@ import type { SqlConnection } from './sqlite.ts';
 // implementations.
 
 export type { BackButton } from './back-button.ts';
-export type { OnForeground } from './foreground.ts';
+export type { Leaving, OnBackground, OnForeground } from './foreground.ts';
 export type { HttpFetch } from './http.ts';
 export type { LaunchUrl } from './launch-url.ts';
 export type { AlertSound, AudioPlayer, Haptics } from './media.ts';
@@ -39,6 +39,8 @@ export interface Platform {
   alertSound: AlertSound;
   /** Each return of the app to the foreground. */
   onForeground: OnForeground;
+  /** Each time the app leaves the screen: hidden, paused or unloading. */
+  onBackground: OnBackground;
   /** The device's back button; none in the browser, whose back goes through its history. */
   backButton?: BackButton;
   /** Thermal printers paired over Bluetooth; none where the build cannot reach them (web). */

@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppPlugin, AppState } from '@capacitor/app';
 import { deferred } from '../test-support/deferred.ts';
 import { NativeBackButton } from './back-button-native.ts';
-import { nativeOnForeground } from './foreground-native.ts';
-import { webOnForeground } from './foreground-web.ts';
+import { nativeOnBackground, nativeOnForeground } from './foreground-native.ts';
+import { webOnBackground, webOnForeground } from './foreground-web.ts';
 import { NativeHaptics } from './media-native.ts';
 import { KeyStoreSecureStorage } from './secure-storage-native.ts';
 import { PreferencesSettingsStore } from './settings-native.ts';
@@ -179,6 +179,43 @@ describe('the app returning to the foreground', () => {
     stop();
     doc.dispatchEvent(new Event('visibilitychange'));
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the app leaving the screen', () => {
+  it('shell: each pause, never unloading; stopping removes the listener', async () => {
+    const { app, fire, count } = fakeApp();
+    const listener = vi.fn();
+    const stop = nativeOnBackground(app)(listener);
+    await flush();
+    fire('pause');
+    expect(listener.mock.calls).toEqual([[{ unloading: false }]]);
+    stop();
+    await flush();
+    expect(count('pause')).toBe(0);
+  });
+
+  it('web: hidden is not unloading, a page hide is, unless the page is kept for going back', () => {
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' }) as unknown as Document & {
+      visibilityState: string;
+    };
+    const win = new EventTarget() as unknown as Window;
+    const pageHide = (persisted: boolean) => Object.assign(new Event('pagehide'), { persisted });
+    const listener = vi.fn();
+    const stop = webOnBackground(doc, win)(listener);
+    doc.dispatchEvent(new Event('visibilitychange'));
+    doc.visibilityState = 'hidden';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    win.dispatchEvent(pageHide(true));
+    win.dispatchEvent(pageHide(false));
+    stop();
+    win.dispatchEvent(pageHide(false));
+    doc.dispatchEvent(new Event('visibilitychange'));
+    expect(listener.mock.calls).toEqual([
+      [{ unloading: false }],
+      [{ unloading: false }],
+      [{ unloading: true }],
+    ]);
   });
 });
 

@@ -4,7 +4,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import { NativeBackButton } from './back-button-native.ts';
 import type { Platform, PlatformBuildOptions, SqlConnection } from './contracts.ts';
-import { nativeOnForeground } from './foreground-native.ts';
+import { nativeOnBackground, nativeOnForeground } from './foreground-native.ts';
 import { nativeFetch, type NativeHttp } from './http-native.ts';
 import { webLaunchUrl } from './launch-url-web.ts';
 import { NativeHaptics } from './media-native.ts';
@@ -44,6 +44,7 @@ export async function nativePlatform(
     haptics: new NativeHaptics(plugins.haptics),
     alertSound: new WebAlertSound(),
     onForeground: nativeOnForeground(plugins.app),
+    onBackground: nativeOnBackground(plugins.app),
     backButton: new NativeBackButton(plugins.app),
     printerBridge: new NativePrinterBridge(plugins.printer),
     tcpClient: new NativeTcpClient(plugins.printer),

@@ -14,6 +14,7 @@ export function nodePlatform(overrides: Partial<Platform> = {}): Platform {
     haptics: new RecordingHaptics(),
     alertSound: new RecordingAlertSound(),
     onForeground: () => () => {},
+    onBackground: () => () => {},
     ...overrides,
   };
 }

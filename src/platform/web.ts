@@ -1,5 +1,5 @@
 import type { Platform, PlatformBuildOptions, SqlConnection } from './contracts.ts';
-import { webOnForeground } from './foreground-web.ts';
+import { webOnBackground, webOnForeground } from './foreground-web.ts';
 import { webLaunchUrl } from './launch-url-web.ts';
 import { WebAlertSound, WebAudioPlayer, WebHaptics } from './media-web.ts';
 import { WebSecureStorage } from './secure-storage-web.ts';
@@ -19,6 +19,7 @@ export function webPlatform(
     haptics: new WebHaptics(),
     alertSound: new WebAlertSound(),
     onForeground: webOnForeground(),
+    onBackground: webOnBackground(),
   };
 }
 

@@ -46,6 +46,49 @@ export class CartLine {
   }
 }
 
+/** A line as the copy kept on the tablet holds it. */
+export interface CartLineRecord {
+  productId: string | null;
+  name: string;
+  basePrice: number;
+  price: number;
+  qty: number;
+  fractional: boolean;
+  cost: number;
+  bouquetName: string | null;
+  bouquetGroup: string | null;
+}
+
+/** The cart as the copy kept on the tablet holds it. */
+export interface CartRecord {
+  orderId: string | null;
+  orderNumber: string | null;
+  lines: CartLineRecord[];
+}
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const optionalText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/** A kept line read back; none when it is not one. */
+function lineFromRecord(value: unknown): CartLine | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const r = value as Partial<Record<keyof CartLineRecord, unknown>>;
+  if (typeof r.name !== 'string' || !isNumber(r.basePrice) || !isNumber(r.price) || !isNumber(r.qty)) {
+    return undefined;
+  }
+  return new CartLine(
+    optionalText(r.productId),
+    r.name,
+    r.basePrice,
+    r.price,
+    r.qty,
+    r.fractional === true,
+    isNumber(r.cost) ? r.cost : 0,
+    optionalText(r.bouquetName),
+    optionalText(r.bouquetGroup),
+  );
+}
+
 export interface CartAddOptions {
   bouquetGroup?: string | undefined;
   bouquetName?: string | undefined;
@@ -157,6 +200,37 @@ export class Cart extends ChangeNotifier {
   /** Empties the cart, still bound to the same server order. */
   clearComposition(): void {
     this._lines.length = 0;
+    this.notifyListeners();
+  }
+
+  /** The lines, id and number as the copy kept on the tablet holds them. */
+  snapshot(): CartRecord {
+    return {
+      orderId: this.orderId ?? null,
+      orderNumber: this.orderNumber ?? null,
+      lines: this._lines.map((l) => ({
+        productId: l.productId ?? null,
+        name: l.name,
+        basePrice: l.basePrice,
+        price: l.price,
+        qty: l.qty,
+        fractional: l.fractional,
+        cost: l.cost,
+        bouquetName: l.bouquetName ?? null,
+        bouquetGroup: l.bouquetGroup ?? null,
+      })),
+    };
+  }
+
+  /** Takes back a `snapshot` (a line that does not read is left out); notifies once. */
+  restore(record: CartRecord): void {
+    this._lines.length = 0;
+    for (const value of Array.isArray(record.lines) ? record.lines : []) {
+      const line = lineFromRecord(value);
+      if (line !== undefined) this._lines.push(line);
+    }
+    this.orderId = optionalText(record.orderId);
+    this.orderNumber = optionalText(record.orderNumber);
     this.notifyListeners();
   }
 

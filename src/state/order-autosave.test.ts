@@ -4,9 +4,10 @@ import { appLanguage, loadEnglishTable } from '../locale/index.ts';
 import { deferred, type Deferred } from '../test-support/deferred.ts';
 import { FakeSession } from '../test-support/fake-session.ts';
 import { localStore, queuedRows, type LocalStore } from '../test-support/local-store.ts';
+import { ChangeNotifier, ValueNotifier } from '../util/change-notifier.ts';
 import type { Json, JsonObject } from '../util/json.ts';
 import { Cart } from './cart.ts';
-import { OrderAutosave, type AutosaveTimers } from './order-autosave.ts';
+import { OrderAutosave, RETRY_MS, type AutosaveTimers } from './order-autosave.ts';
 import { OrderDraft } from './order-draft.ts';
 
 // The English table is a chunk of its own; the English cases load it first.
@@ -20,6 +21,7 @@ interface Call {
   path: string;
   body: JsonObject;
   answer: Deferred<Json>;
+  keepalive: boolean;
 }
 
 /** Every request waits for the test's answer, unless `reply` answers it at once. */
@@ -27,10 +29,21 @@ class DeferredApi {
   readonly calls: Call[] = [];
   reply: ((call: Call) => Json | Error | undefined) | undefined;
 
+  get = (path: string) => this.send('GET', path);
   post = (path: string, body?: unknown) => this.send('POST', path, { body });
   patch = (path: string, body: unknown) => this.send('PATCH', path, { body });
-  send = (method: string, path: string, options: { body?: unknown } = {}): Promise<Json> => {
-    const call: Call = { method, path, body: (options.body ?? {}) as JsonObject, answer: deferred<Json>() };
+  send = (
+    method: string,
+    path: string,
+    options: { body?: unknown; keepalive?: boolean } = {},
+  ): Promise<Json> => {
+    const call: Call = {
+      method,
+      path,
+      body: (options.body ?? {}) as JsonObject,
+      answer: deferred<Json>(),
+      keepalive: options.keepalive === true,
+    };
     this.calls.push(call);
     const auto = this.reply?.(call);
     if (auto instanceof Error) call.answer.reject(auto);
@@ -99,6 +112,17 @@ interface Kit {
   store: LocalStore;
   marked: string[];
   refreshed: () => number;
+  engine: FakeEngine;
+  conflicts: () => number;
+}
+
+/** The sync engine's online flag, moved by the test. */
+class FakeEngine extends ChangeNotifier {
+  online = true;
+  set(online: boolean): void {
+    this.online = online;
+    this.notifyListeners();
+  }
 }
 
 async function kit(): Promise<Kit> {
@@ -117,6 +141,7 @@ async function kit(): Promise<Kit> {
   const marked: string[] = [];
   let refreshed = 0;
   let n = 0;
+  const engine = new FakeEngine();
   const autosave = new OrderAutosave({
     cart,
     draft,
@@ -128,9 +153,24 @@ async function kit(): Promise<Kit> {
     timers,
     now,
     uuid: () => `00000000-0000-4000-8000-00000000000${++n}`,
+    engines: new ValueNotifier<FakeEngine | undefined>(engine),
   });
+  let conflicts = 0;
+  autosave.onConflict = () => conflicts++;
   autosave.start();
-  return { api, timers, cart, draft, autosave, session, store, marked, refreshed: () => refreshed };
+  return {
+    api,
+    timers,
+    cart,
+    draft,
+    autosave,
+    session,
+    store,
+    marked,
+    refreshed: () => refreshed,
+    engine,
+    conflicts: () => conflicts,
+  };
 }
 
 /** A cart with one line, saved once on the server as "o1" by this autosave. */
@@ -343,46 +383,83 @@ describe('details after the creation', () => {
     ]);
   });
 
-  it('held while the client is typed: nothing goes until the release, then the final customer once', async () => {
+  it('while the client sheet is open the order is created and saved without the customer, which goes once at the release', async () => {
     const k = await kit();
-    await createdOrder(k);
-    const release = k.autosave.holdSaves();
-    for (const phone of ['9', '991', '991437', '9914370']) {
+    k.draft.update({ delivery: 'COURIER' });
+    const release = k.autosave.holdCustomer();
+    k.cart.add('p1', 'Роза', 150);
+    k.draft.update({ phone: '9' });
+    k.timers.advance(1200);
+    expect(k.api.requests).toEqual(['POST /orders']);
+    for (const key of ['customer', 'customerId', 'recipientPhone'])
+      expect(k.api.last.body).not.toHaveProperty(key);
+    k.api.last.answer.resolve(created());
+    await settle();
+    for (const phone of ['991', '991437', '9914370']) {
       k.draft.update({ phone });
       k.timers.advance(1500);
     }
     k.draft.update({ name: 'Вера' });
     k.timers.advance(1500);
-    await settle();
     expect(k.api.calls).toHaveLength(1);
+    // Other changes still go, and still without the customer.
+    k.cart.add('p2', 'Тюльпан', 90);
+    k.timers.advance(1200);
+    expect(k.api.requests).toEqual(['POST /orders', 'PATCH /orders/o1/items']);
+    expect(Object.keys(k.api.last.body)).toEqual([
+      'items',
+      'discountAmount',
+      'markupAmount',
+      'cardText',
+      'comment',
+    ]);
+    k.api.last.answer.resolve(created());
+    await settle();
+    expect(k.autosave.settled).toBe(false);
     release();
     release();
     await settle();
-    expect(k.api.requests).toEqual(['POST /orders', 'PATCH /orders/o1/items']);
-    expect(k.api.last.body['customer']).toEqual({ name: 'Вера', phone: '9914370' });
+    expect(k.api.calls).toHaveLength(3);
+    expect(k.api.last.body).toMatchObject({
+      customer: { name: 'Вера', phone: '9914370' },
+      recipientName: 'Вера',
+      recipientPhone: '9914370',
+    });
     k.api.last.answer.resolve(created());
     await settle();
     k.timers.advance(5000);
-    expect(k.api.calls).toHaveLength(2);
+    expect(k.api.calls).toHaveLength(3);
+    expect(k.autosave.settled).toBe(true);
   });
 
-  it('a save waiting when the hold begins waits too; a forced save still goes', async () => {
+  it('saves at once when the app leaves the screen, as a keepalive request while the page unloads', async () => {
     const k = await kit();
-    k.cart.add('p1', 'Роза', 150);
-    const release = k.autosave.holdSaves();
+    await createdOrder(k);
+    const release = k.autosave.holdCustomer();
     k.draft.update({ phone: '99' });
-    k.timers.advance(5000);
-    expect(k.api.calls).toHaveLength(0);
-    const forced = k.autosave.saveNow({ force: true });
-    await settle();
-    expect(k.api.requests).toEqual(['POST /orders']);
-    expect(k.api.last.body['customer']).toEqual({ name: 'Клиент', phone: '99' });
+    k.cart.add('p2', 'Тюльпан', 90);
+    k.autosave.saveOnLeave({ unloading: true });
+    expect(k.api.requests).toEqual(['POST /orders', 'PATCH /orders/o1/items']);
+    expect(k.api.last.keepalive).toBe(true);
+    expect(k.api.last.body).not.toHaveProperty('customer');
     k.api.last.answer.resolve(created());
-    await forced;
+    await settle();
     release();
     await settle();
-    // The server holds what the sheet left: nothing more to send.
-    expect(k.api.calls).toHaveLength(1);
+    expect(k.api.last.keepalive).toBe(false);
+
+    // An order that must be read first is left to the copy kept on the tablet while the page unloads.
+    const reopened = await kit();
+    const order = { id: 'o9', items: [{ productId: 'p1', name: 'Роза', qty: 1, price: 150 }] };
+    reopened.cart.loadOrder(order);
+    reopened.draft.loadFromOrder(order);
+    reopened.autosave.markSaved(order);
+    reopened.cart.add('p1', 'Роза', 150);
+    reopened.autosave.saveOnLeave({ unloading: true });
+    await settle();
+    expect(reopened.api.calls).toHaveLength(0);
+    reopened.autosave.saveOnLeave({ unloading: false });
+    expect(reopened.api.requests).toEqual(['GET /orders/o9']);
   });
 
   it('leaves untouched details of a reopened order alone, in any UI language', async () => {
@@ -396,12 +473,14 @@ describe('details after the creation', () => {
     };
     k.cart.loadOrder(order);
     k.draft.loadFromOrder(order);
-    k.autosave.markSaved();
+    k.autosave.markSaved(order);
     appLanguage.value = 'en';
     expect(k.timers.pending).toBe(0);
     k.cart.add('p1', 'Роза', 150);
     k.draft.setAdjustments(300);
+    k.api.reply = (call) => (call.method === 'GET' ? order : undefined);
     k.timers.advance(1200);
+    await settle();
     expect(k.api.last.path).toBe('/orders/o9/items');
     expect(Object.keys(k.api.last.body)).toEqual([
       'items',
@@ -632,5 +711,212 @@ describe('florist, deletion and leaving for the calendar', () => {
     await expect(own.autosave.leaveForCalendar()).resolves.toBeUndefined();
     own.api.reply = () => new ApiException(422, 'Заказ закрыт — состав менять нельзя');
     await expect(own.autosave.leaveForCalendar()).rejects.toThrow('Заказ закрыт');
+  });
+});
+
+describe('what a save would overwrite', () => {
+  const rose = { productId: 'p1', name: 'Роза', qty: 1, price: 150 };
+  const reopenedOrder = { id: 'o9', number: '501', comment: 'Не звонить. Позже', items: [rose] };
+
+  /** An order reopened for editing, as the server holds it. */
+  function reopen(k: Kit, order: JsonObject = reopenedOrder): void {
+    k.cart.loadOrder(order);
+    k.draft.loadFromOrder(order);
+    k.autosave.markSaved(order);
+  }
+
+  it('reads a reopened order before every save, and saves when nothing was changed elsewhere', async () => {
+    const k = await kit();
+    reopen(k);
+    k.cart.add('p2', 'Гербера', 120);
+    k.timers.advance(1200);
+    expect(k.api.requests).toEqual(['GET /orders/o9']);
+    // Amounts and the comment compare by value: "150.00" is 150, the no-call mark reads the same.
+    k.api.last.answer.resolve({
+      ...reopenedOrder,
+      comment: 'Не звонить.  Позже ',
+      items: [{ ...rose, price: '150.00' }],
+    });
+    await settle();
+    expect(k.api.requests).toEqual(['GET /orders/o9', 'PATCH /orders/o9/items']);
+    const saved = { ...reopenedOrder, items: k.api.last.body['items'] as Json };
+    k.api.last.answer.resolve(saved);
+    await settle();
+    expect(k.autosave.settled).toBe(true);
+    k.cart.add('p2', 'Гербера', 120);
+    k.timers.advance(1200);
+    expect(k.api.requests.at(-1)).toBe('GET /orders/o9');
+  });
+
+  it('stops a save over a change made elsewhere, lists the local change, and redoes it on the server’s copy', async () => {
+    const k = await kit();
+    reopen(k);
+    k.cart.add('p2', 'Гербера', 120);
+    k.cart.setQty(k.cart.lines[0]!, 3);
+    const elsewhere = {
+      ...reopenedOrder,
+      items: [rose, { productId: 'p3', name: 'Лента атлас', qty: 1, price: 40 }],
+    };
+    k.api.reply = (call) => (call.method === 'GET' ? elsewhere : undefined);
+    expect(await k.autosave.saveNow({ force: true })).toBeUndefined();
+    expect(k.api.requests).toEqual(['GET /orders/o9']);
+    expect(k.autosave.conflict).toEqual(elsewhere);
+    expect(k.conflicts()).toBe(1);
+    expect(k.autosave.statusLabel).toBe('Не сохранено: заказ изменили на другом планшете');
+    expect(k.autosave.localChanges).toEqual([
+      {
+        kind: 'qty',
+        line: { productId: 'p1', name: 'Роза', qty: 3000, price: 15000, group: null },
+        from: 1000,
+      },
+      { kind: 'added', line: { productId: 'p2', name: 'Гербера', qty: 1000, price: 12000, group: null } },
+    ]);
+    // Nothing is sent while the staff have not chosen.
+    k.cart.add('p2', 'Гербера', 120);
+    k.timers.advance(5000);
+    expect(k.api.calls).toHaveLength(1);
+    expect(k.autosave.settled).toBe(false);
+
+    k.autosave.redoOnServerCopy();
+    await settle();
+    expect(k.autosave.conflict).toBeUndefined();
+    expect(k.cart.lines.map((l) => [l.name, l.qty])).toEqual([
+      ['Роза', 3],
+      ['Лента атлас', 1],
+      ['Гербера', 2],
+    ]);
+    expect(k.api.requests).toEqual(['GET /orders/o9', 'GET /orders/o9', 'PATCH /orders/o9/items']);
+  });
+
+  it('takes the server’s copy when the staff choose it, and then saves only the details changed here', async () => {
+    const k = await kit();
+    reopen(k);
+    k.cart.add('p2', 'Гербера', 120);
+    k.draft.setCardText('С днём рождения');
+    k.draft.update({ phone: '+7 911' });
+    const tulip = { productId: 'p4', name: 'Тюльпан', qty: 5, price: 90 };
+    const elsewhere = { ...reopenedOrder, cardText: 'Люблю', items: [tulip] };
+    k.api.reply = (call) => (call.method === 'GET' ? elsewhere : undefined);
+    await k.autosave.saveNow();
+    expect(k.autosave.localChanges.map((c) => c.kind)).toEqual(['added', 'cardText']);
+    k.autosave.takeServerCopy();
+    await settle();
+    expect([k.cart.lines.map((l) => l.name), k.draft.cardText, k.autosave.conflict]).toEqual([
+      ['Тюльпан'],
+      'Люблю',
+      undefined,
+    ]);
+    expect(k.api.requests).toEqual(['GET /orders/o9', 'GET /orders/o9', 'PATCH /orders/o9/items']);
+    expect(k.api.last.body).toMatchObject({
+      items: [tulip],
+      cardText: 'Люблю',
+      customer: { phone: '+7 911' },
+    });
+  });
+
+  it('reads again after an unanswered save, and sends the newest body again when an older one landed after it', async () => {
+    const k = await kit();
+    await createdOrder(k);
+    k.cart.add('p2', 'Тюльпан', 90);
+    k.api.reply = () => offline();
+    k.timers.advance(1200);
+    await settle();
+    expect(k.autosave.lastError).toBe('нет связи');
+    const unanswered = k.api.last.body;
+
+    k.api.reply = undefined;
+    k.cart.add('p3', 'Лента', 40);
+    k.timers.advance(1200);
+    // The server still holds the first copy seen: nobody else changed it.
+    k.api.last.answer.resolve(created());
+    await settle();
+    const newest = k.api.last.body;
+    expect(newest['items']).toHaveLength(3);
+    k.api.last.answer.resolve({ ...created(), items: newest['items'] as Json });
+    await settle();
+    // The read after it finds the unanswered older body landed late: the newest goes again.
+    expect(k.api.requests.slice(1)).toEqual([
+      'PATCH /orders/o1/items',
+      'GET /orders/o1',
+      'PATCH /orders/o1/items',
+      'GET /orders/o1',
+    ]);
+    k.api.last.answer.resolve({ ...created(), items: unanswered['items'] as Json });
+    await settle();
+    expect(k.api.requests.at(-1)).toBe('PATCH /orders/o1/items');
+    expect(k.api.last.body).toEqual(newest);
+    k.api.last.answer.resolve({ ...created(), items: newest['items'] as Json });
+    await settle();
+    expect(k.autosave.settled).toBe(true);
+    // Read back once: the next save of this order goes without reading first.
+    k.cart.add('p3', 'Лента', 40);
+    k.timers.advance(1200);
+    expect(k.api.requests.at(-1)).toBe('PATCH /orders/o1/items');
+  });
+
+  it('tries a save without an answer again by itself, at once when the server answers again', async () => {
+    const k = await kit();
+    k.api.reply = () => offline();
+    k.cart.add('p1', 'Роза', 150);
+    k.timers.advance(1200);
+    await settle();
+    k.timers.advance(RETRY_MS - 1);
+    expect(k.api.calls).toHaveLength(1);
+    k.timers.advance(1);
+    await settle();
+    expect(k.api.calls).toHaveLength(2);
+
+    k.engine.set(false);
+    k.api.reply = () => created();
+    k.engine.set(true);
+    await settle();
+    expect(k.api.calls).toHaveLength(3);
+    expect(k.cart.orderId).toBe('o1');
+    // Nothing waits any more: a later return online sends nothing.
+    k.engine.set(false);
+    k.engine.set(true);
+    k.timers.advance(RETRY_MS);
+    expect(k.api.calls).toHaveLength(3);
+  });
+});
+
+describe('the copy kept on the tablet', () => {
+  it('takes back the creation’s "clientId", and for a known order the details and the copy it saw', async () => {
+    const before = await kit();
+    before.api.reply = () => offline();
+    before.cart.add('p1', 'Роза', 150);
+    await before.autosave.saveNow();
+    const unsent = JSON.parse(JSON.stringify(before.autosave.snapshot())) as JsonObject;
+
+    const after = await kit();
+    after.autosave.restore(unsent);
+    after.cart.add('p1', 'Роза', 150);
+    expect(after.autosave.statusLabel).toBe('Ещё не сохранено на сервере');
+    after.api.reply = () => created();
+    await after.autosave.saveNow();
+    expect(after.api.last.body['clientId']).toBe(before.api.last.body['clientId']);
+
+    // A reopened order with a changed phone: read first (not this run's), then the phone alone.
+    const order = {
+      id: 'o9',
+      recipientPhone: '+7 900',
+      items: [{ productId: 'p1', name: 'Роза', qty: 1, price: 150 }],
+    };
+    before.cart.loadOrder(order);
+    before.draft.loadFromOrder(order);
+    before.autosave.markSaved(order);
+    before.draft.update({ phone: '+7 911' });
+    const kept = JSON.parse(JSON.stringify(before.autosave.snapshot())) as JsonObject;
+    const next = await kit();
+    next.autosave.restore(kept);
+    next.cart.loadOrder(order);
+    next.draft.loadFromOrder(order);
+    next.draft.update({ phone: '+7 911' });
+    next.api.reply = (call) => (call.method === 'GET' ? order : order);
+    await next.autosave.saveNow();
+    expect(next.api.requests).toEqual(['GET /orders/o9', 'PATCH /orders/o9/items']);
+    expect(next.api.last.body).toMatchObject({ customer: { phone: '+7 911' } });
+    expect(next.api.last.body).not.toHaveProperty('deliveryType');
+    expect(next.autosave.restored).toBe(false);
   });
 });

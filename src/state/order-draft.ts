@@ -70,6 +70,13 @@ function freshFields(): DraftFields {
   };
 }
 
+/** The fields that may be none; every other field has a value of one kind. */
+const OPTIONAL_TEXTS: ReadonlySet<string> = new Set([
+  'shiftUserName',
+  'assignedFloristId',
+  'assignedFloristName',
+]);
+
 function bound(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
@@ -86,6 +93,26 @@ function at(day: Date, hour: number, minute: number): Date {
   const d = new Date(day.getTime());
   d.setHours(hour, minute, 0, 0);
   return d;
+}
+
+/** A comment as read back: whether it holds the no-call mark, and the rest without it. */
+export function readComment(text: string): { noCall: boolean; comment: string } {
+  const noCall = text.includes(NO_CALL);
+  if (!noCall) return { noCall, comment: text };
+  const comment = text
+    .replaceAll(NO_CALL, '')
+    .replace(/^\.\s*/, '')
+    .trim();
+  return { noCall, comment };
+}
+
+/** The comment as sent: the no-call mark first, then the trimmed comment. */
+export function composeComment(noCall: boolean, comment: string): string {
+  const parts: string[] = [];
+  if (noCall) parts.push(NO_CALL);
+  const rest = comment.trim();
+  if (rest !== '') parts.push(rest);
+  return parts.join('. ');
 }
 
 /** The name of the user of the shift an order was created in; none when any part is missing. */
@@ -307,13 +334,8 @@ export class OrderDraft extends ChangeNotifier {
     f.phone = contact('recipientPhone', 'phone');
     f.name = contact('recipientName', 'name');
 
-    let comment = textForm(order['comment']) ?? '';
-    f.noCall = comment.includes(NO_CALL);
-    if (f.noCall)
-      comment = comment
-        .replaceAll(NO_CALL, '')
-        .replace(/^\.\s*/, '')
-        .trim();
+    const { noCall, comment } = readComment(textForm(order['comment']) ?? '');
+    f.noCall = noCall;
     f.comment = comment;
     f.delivery = textForm(order['deliveryType']) ?? 'PICKUP';
     f.cardText = textForm(order['cardText']) ?? '';
@@ -362,6 +384,55 @@ export class OrderDraft extends ChangeNotifier {
     const id = idText(order['floristId']) ?? idText(florist?.['id']);
     const name = textOrNone(florist?.['name']) ?? (id !== undefined && id === heldId ? heldName : undefined);
     this.setFlorist(id, name);
+  }
+
+  /**
+   * Takes the terms that travel with the lines (discount, markup, card text, comment with its
+   * no-call mark) from an order object, the keys it lacks as they are; notifies once.
+   */
+  loadTerms(order: JsonObject): void {
+    const f = this._f;
+    if ('discountAmount' in order) f.discountAmount = asDouble(order['discountAmount']);
+    if ('markupAmount' in order) f.markupAmount = asDouble(order['markupAmount']);
+    if ('cardText' in order) f.cardText = textForm(order['cardText']) ?? '';
+    if ('comment' in order) {
+      const { noCall, comment } = readComment(textForm(order['comment']) ?? '');
+      f.noCall = noCall;
+      f.comment = comment;
+    }
+    this.notifyListeners();
+  }
+
+  /** Every field as JSON, for the copy kept on the tablet (the day as its time value). */
+  snapshot(): JsonObject {
+    const out: JsonObject = {};
+    for (const [key, value] of Object.entries(this._f) as [
+      keyof DraftFields,
+      DraftFields[keyof DraftFields],
+    ][]) {
+      out[key] = value instanceof Date ? value.getTime() : (value ?? null);
+    }
+    return out;
+  }
+
+  /** Takes back a `snapshot`; a field missing or of another kind keeps its fresh value. Notifies once. */
+  restore(saved: JsonObject): void {
+    const f = freshFields();
+    const fields = f as unknown as Record<string, unknown>;
+    for (const key of Object.keys(f) as (keyof DraftFields)[]) {
+      const value = saved[key];
+      if (key === 'assemblyDay') {
+        f.assemblyDay = typeof value === 'number' ? midnight(new Date(value)) : undefined;
+      } else if (key === 'customer') {
+        f.customer = objectOrNone(value);
+      } else if (OPTIONAL_TEXTS.has(key)) {
+        fields[key] = typeof value === 'string' ? value : undefined;
+      } else if (typeof value === typeof fields[key]) {
+        fields[key] = value;
+      }
+    }
+    this._f = f;
+    this.notifyListeners();
   }
 
   // --- derived values -----------------------------------------------------------------------
@@ -457,11 +528,7 @@ export class OrderDraft extends ChangeNotifier {
 
   /** The comment as sent: the no-call mark first, then the trimmed comment. */
   get composedComment(): string {
-    const parts: string[] = [];
-    if (this._f.noCall) parts.push(NO_CALL);
-    const comment = this._f.comment.trim();
-    if (comment !== '') parts.push(comment);
-    return parts.join('. ');
+    return composeComment(this._f.noCall, this._f.comment);
   }
 
   get floristId(): string | undefined {

@@ -25,14 +25,14 @@ import { asNum } from '../util/numbers.ts';
 import { ClientSheetState, type ClientSheetDeps } from './client-sheet-state.ts';
 
 /**
- * Opens the client sheet over the order being taken; completes when it is closed. The autosave
- * waits while it is open: the customer goes to the server once, with the phone and name as left.
+ * Opens the client sheet over the order being taken; completes when it is closed. While it is open
+ * the order keeps saving without the customer, which goes once, with the phone and name as left.
  */
 export async function showClientSheet(
-  options: PushOptions & { deps?: ClientSheetDeps; autosave?: Pick<OrderAutosave, 'holdSaves'> } = {},
+  options: PushOptions & { deps?: ClientSheetDeps; autosave?: Pick<OrderAutosave, 'holdCustomer'> } = {},
 ): Promise<void> {
   const { deps, autosave = OrderAutosave.instance, ...push } = options;
-  const release = autosave.holdSaves();
+  const release = autosave.holdCustomer();
   try {
     await showBottomSheet<void>(() => <ClientSheet {...(deps ? { deps } : {})} />, {
       ...push,

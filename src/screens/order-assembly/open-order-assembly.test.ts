@@ -30,6 +30,8 @@ interface Setup {
   width?: number;
   pageResult?: unknown;
   shown?: () => boolean;
+  /** The order being taken holds a change the server lacks. */
+  unsaved?: boolean;
 }
 
 function setup(options: Setup = {}) {
@@ -68,8 +70,13 @@ function setup(options: Setup = {}) {
       },
     },
     autosave: {
-      markSaved: () => {
-        log.push('markSaved');
+      markSaved: (order) => {
+        log.push(`markSaved ${String(order?.['number'])}`);
+      },
+      hasUnsavedChange: options.unsaved ?? false,
+      saveNow: () => {
+        log.push('saveNow');
+        return Promise.resolve(undefined);
       },
     },
     shellTabs: {
@@ -143,9 +150,17 @@ describe('openOrderAssembly', () => {
     const t = setup({ cart, answer: SERVER_ORDER, reply: true });
     await t.run();
     expect(t.questions.length > 0).toBe(asks);
-    expect(t.log).toEqual(['cart o-7', 'draft o-7', 'markSaved']);
+    expect(t.log).toEqual(['cart o-7', 'draft o-7', 'markSaved 1007']);
     expect(lineNames(t.cart)).toEqual(['Роза', 'Букет']);
     expect(t.cart.orderNumber).toBe('1007');
+  });
+
+  it('keeps the same order’s change the server lacks and sends it, instead of loading over it', async () => {
+    const t = setup({ cart: { orderId: 'o-7', orderNumber: '1007' }, answer: SERVER_ORDER, unsaved: true });
+    await t.run();
+    expect(t.questions).toEqual([]);
+    expect(t.log).toEqual(['saveNow']);
+    expect(lineNames(t.cart)).toEqual(['Тюльпан']);
   });
 
   it('at 900 wide and more closes every page and asks for the catalogue tab: true', async () => {

@@ -36,7 +36,7 @@ export interface AssemblyDeps {
   api?: Pick<ApiClient, 'get'>;
   cart?: Pick<Cart, 'orderId' | 'orderNumber' | 'isEmpty' | 'loadOrder'>;
   draft?: Pick<OrderDraft, 'loadFromOrder'>;
-  autosave?: Pick<OrderAutosave, 'markSaved'>;
+  autosave?: Pick<OrderAutosave, 'markSaved' | 'hasUnsavedChange' | 'saveNow'>;
   shellTabs?: Pick<ShellTabs, 'openAssortment'>;
   snackbars?: { show(options: SnackOptions): unknown };
   /** The width the screen has now. */
@@ -48,7 +48,8 @@ function windowWidth(): number {
 }
 
 /**
- * Loads a saved order into the one order being taken, from a fresh copy of the server's. On a wide
+ * Loads a saved order into the one order being taken, from a fresh copy of the server's (unless the
+ * order being taken is this one with a change the server lacks, which is sent instead). On a wide
  * screen the order panel beside the catalogue shows it (true); narrower, a page of its own does
  * (its result). Nothing when there is no answer, the server refuses, the user keeps the order
  * being taken, or the caller is gone.
@@ -84,10 +85,17 @@ export async function openOrderAssembly(
   const navigator = caller.navigator ?? AppNavigator.instance;
   if (other && (await ui.askReplace(cart.orderNumber, number, navigator)) !== true) return undefined;
 
-  cart.loadOrder(fetched);
-  (deps.draft ?? OrderDraft.instance).loadFromOrder(fetched);
-  // What was loaded is what the server holds: nothing is sent until the user changes something.
-  (deps.autosave ?? OrderAutosave.instance).markSaved();
+  const autosave = deps.autosave ?? OrderAutosave.instance;
+  if (cart.orderId === orderId && autosave.hasUnsavedChange) {
+    // This order's change that has not reached the server (kept over a restart) stays, and goes now.
+    autosave.saveNow().catch(() => undefined);
+  } else {
+    cart.loadOrder(fetched);
+    (deps.draft ?? OrderDraft.instance).loadFromOrder(fetched);
+    // What was loaded is what the server holds: nothing is sent until the user changes something,
+    // and the next save is checked against this copy.
+    autosave.markSaved(fetched);
+  }
 
   if (!caller.shown()) return undefined;
   if (isWideLayout((deps.width ?? windowWidth)())) {

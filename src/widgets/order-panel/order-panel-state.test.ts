@@ -71,13 +71,13 @@ describe('enable rules and header', () => {
   it('reads "Заказ"/"Новый" before the server knows the order, then "Правка заказа" with its number', () => {
     const fresh = panelHeader(
       { orderId: undefined, orderNumber: undefined },
-      { statusLabel: '', lastError: undefined },
+      { statusLabel: '', lastError: undefined, restored: false },
     );
     expect(fresh).toEqual({ title: 'Заказ', editing: false, status: undefined, statusIsError: false });
 
     const saved = panelHeader(
       { orderId: 'o1', orderNumber: '42' },
-      { statusLabel: 'Сохранено в 10:05', lastError: undefined },
+      { statusLabel: 'Сохранено в 10:05', lastError: undefined, restored: false },
     );
     expect([saved.title, saved.editing, saved.status]).toEqual([
       'Правка заказа',
@@ -87,9 +87,15 @@ describe('enable rules and header', () => {
 
     const failed = panelHeader(
       { orderId: 'o1', orderNumber: undefined },
-      { statusLabel: 'Не сохранено: нет связи', lastError: 'нет связи' },
+      { statusLabel: 'Не сохранено: нет связи', lastError: 'нет связи', restored: false },
     );
     expect([failed.status, failed.statusIsError]).toEqual(['№ · Не сохранено: нет связи', true]);
+
+    const kept = panelHeader(
+      { orderId: undefined, orderNumber: undefined },
+      { statusLabel: 'Ещё не сохранено на сервере', lastError: undefined, restored: true },
+    );
+    expect([kept.status, kept.statusIsError]).toEqual(['Ещё не сохранено на сервере', true]);
   });
 });
 

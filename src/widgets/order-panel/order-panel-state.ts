@@ -67,7 +67,7 @@ export interface PanelHeader {
 
 export function panelHeader(
   cart: Pick<Cart, 'orderId' | 'orderNumber'>,
-  autosave: Pick<OrderAutosave, 'statusLabel' | 'lastError'>,
+  autosave: Pick<OrderAutosave, 'statusLabel' | 'lastError' | 'restored'>,
 ): PanelHeader {
   const editing = cart.orderId !== undefined;
   const label = autosave.statusLabel;
@@ -78,7 +78,8 @@ export function panelHeader(
     title: editing ? tr('Правка заказа') : tr('Заказ'),
     editing,
     status: parts.length > 0 ? parts.join(' · ') : undefined,
-    statusIsError: autosave.lastError !== undefined,
+    // An order shown again from the tablet's copy is not on the server yet either.
+    statusIsError: autosave.lastError !== undefined || autosave.restored,
   };
 }
 

@@ -28,6 +28,7 @@ import {
   panelHeader,
 } from './order-panel-state.ts';
 import { PanelColors } from './panel-colors.ts';
+import { ConflictNotice } from './panel-conflict.tsx';
 import { ClearOrderDialog } from './panel-dialogs.tsx';
 import { LineList } from './panel-lines.tsx';
 
@@ -75,6 +76,7 @@ export function OrderPanel({ embedded, footer, actions: given }: OrderPanelProps
     >
       <Box sx={{ px: 1.5, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Header actions={actions} />
+        <ConflictNotice />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography
             data-testid="panel-shift"
