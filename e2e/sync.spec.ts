@@ -37,14 +37,15 @@ test('the indicator: online, offline, waiting offline and online, syncing', asyn
   await expect(sync.indicatorIcon('CloudOffOutlined')).toBeVisible();
   await expect(sync.indicator).toHaveCSS('color', WHITE);
 
+  // First in the queue: an action that the server will keep answering 503, which stops every pass.
+  await hooks.insertAction({ id: 'e2e-blocker', kind: 'courier.result', path: '/e2e-blocker' });
   for (const amount of [100, 200, 300]) await hooks.queueCashOp(SHIFT, amount);
-  await expect(sync.indicator).toHaveText('3');
+  await expect(sync.indicator).toHaveText('4');
   await expect(sync.indicatorIcon('CloudOffOutlined')).toBeVisible();
   await expect(sync.indicator).toHaveCSS('color', LIGHT_AMBER);
 
-  // Online with actions waiting: an older action that the server keeps answering 503 stops every pass.
+  // Online with actions waiting behind the blocker.
   await demo.silent('off');
-  await hooks.insertAction({ id: 'e2e-blocker', kind: 'courier.result', path: '/e2e-blocker', createdAt: 1 });
   await demo.fail({ count: 100, status: 503, path: '/e2e-blocker' });
   await hooks.startFlush();
   await expect(sync.indicator).toHaveText('4');
