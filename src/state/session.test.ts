@@ -395,6 +395,23 @@ describe('refresh', () => {
     expect((await h.cache.meta('settings.courierMoney')) ?? '').toBe(stored);
   });
 
+  it('keeps the cash reasons for a cash operation taken offline; a refusal of them fails nothing', async () => {
+    const stored = [{ name: 'Старая' }];
+    const h = await harness({ token: 't1', settings: { 'refs.CASH_REASON': JSON.stringify(stored) } });
+    h.server
+      .on('GET /auth/me', ok(USER))
+      .on('GET /shifts/current', ok(null))
+      .on('GET /settings', ok({}))
+      .on('GET /refs/CASH_REASON', error(500), ok([{ name: 'Размен', group: 'IN' }]));
+    await h.session.refresh();
+    expect(JSON.parse(h.settings.getString('refs.CASH_REASON') ?? '')).toEqual(stored);
+    expect(h.session.user).toEqual(USER);
+    await h.session.refresh();
+    expect(JSON.parse(h.settings.getString('refs.CASH_REASON') ?? '')).toEqual([
+      { name: 'Размен', group: 'IN' },
+    ]);
+  });
+
   it('keeps the server’s setting when the local store cannot record it', async () => {
     const h = await harness({ token: 't1', connect: { failOn: (s) => /meta_entries/.test(s) } });
     h.server.on('GET /settings', ok({ courierMoneyEnabled: true }));

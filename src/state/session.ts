@@ -7,6 +7,7 @@ import { sharedConnection } from '../data/db-connection.ts';
 import { provideDefaultSession, type LocalCashOp, type LocalSession } from '../data/local-session.ts';
 import type { Outbox } from '../data/outbox.ts';
 import { readOrNull } from '../data/read-or-null.ts';
+import { RefsCache } from '../data/refs-cache.ts';
 import type { DbStatement } from '../data/tables.ts';
 import { setCurrentTenantSlug } from '../util/tenant.ts';
 import { tr } from '../locale/index.ts';
@@ -245,9 +246,19 @@ export class Session extends ChangeNotifier implements LocalSession {
     this._storeName = store === undefined ? undefined : textOrNone(store['name']);
 
     await this.loadShift();
-    await this.loadSettings();
+    await Promise.all([this.loadSettings(), this._loadCashReasons()]);
     await this._saveSnapshot();
     this.notifyListeners();
+  }
+
+  /**
+   * The cash reasons, kept for a cash operation taken offline: a tablet may lose its connection
+   * before its shift screen ever fetched them. A failure leaves the copy as it was.
+   */
+  private async _loadCashReasons(): Promise<void> {
+    await RefsCache.refresh({ api: this._api, settings: this._settings }).catch((e: unknown) => {
+      if (!(e instanceof ApiException)) console.warn('Keeping the cash reasons failed:', e);
+    });
   }
 
   async loadSettings(): Promise<void> {
