@@ -137,6 +137,16 @@ export class AppHooks {
     }, id);
   }
 
+  /** The sync engine's connection state and whether a flush runs. */
+  async syncState(): Promise<{ online: boolean; syncing: boolean }> {
+    await this.ready();
+    return this.page.evaluate(() => {
+      const sync = window.__velmora?.sync;
+      if (!sync) throw new Error('test hooks not installed');
+      return { online: sync.online, syncing: sync.syncing };
+    });
+  }
+
   /** Starts a flush without waiting for it (its failure is the engine's to report). */
   async startFlush(): Promise<void> {
     await this.ready();

@@ -286,6 +286,12 @@ export class Outbox {
     return t.countWhere(eq(t.state, PENDING));
   }
 
+  /** Actions the server refused (or whose creation it refused), kept for the user to retry or remove. */
+  async failedCount(): Promise<number> {
+    const t = this.db.outboxEntries;
+    return t.countWhere(eq(t.state, FAILED));
+  }
+
   /**
    * The request to send for the action, read at the moment of sending; nothing when the row is
    * gone or no longer pending.

@@ -76,6 +76,7 @@ export class SyncService extends ChangeNotifier {
   private _online = true;
   private _syncing = false;
   private _pendingCount = 0;
+  private _failedCount = 0;
   private _lastSyncAt: Date | undefined;
   private _catalogSyncedAt: Date | undefined;
   private _lastError: string | undefined;
@@ -120,6 +121,11 @@ export class SyncService extends ChangeNotifier {
     return this._pendingCount;
   }
 
+  /** Queued actions in state "failed" (refused), as last counted: they wait for a retry or removal. */
+  get failedCount(): number {
+    return this._failedCount;
+  }
+
   /** When a flush last left no pending action. */
   get lastSyncAt(): Date | undefined {
     return this._lastSyncAt;
@@ -159,8 +165,10 @@ export class SyncService extends ChangeNotifier {
     await this.refreshPending();
   }
 
+  /** Counts the queue (pending and failed actions) for the sync views. */
   async refreshPending(): Promise<void> {
     this._pendingCount = await this._outbox.pendingCount();
+    this._failedCount = await this._outbox.failedCount();
     this._lastSyncAt ??= await this._cache.metaDate(SYNC_LAST_KEY);
     this.notifyListeners();
   }

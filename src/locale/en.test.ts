@@ -13,14 +13,14 @@ describe('English table', () => {
   // The table's 708 texts, "Нет связи с сервером" and "Язык" that the screens pass to tr, the
   // notices of a database held by another tab and of one that does not open, the autosave's
   // "нет связи", a print job's time-out and the printer sheet's port line, the payment texts of an
-  // unconfirmed payment and a quick pay above the debt, and the two questions asked before orders
-  // are cancelled.
-  it('has 720 entries with no repeated key', () => {
+  // unconfirmed payment and a quick pay above the debt, the two questions asked before orders
+  // are cancelled, and the sync indicator's name for refused actions.
+  it('has 721 entries with no repeated key', () => {
     const seen = new Set<string>();
     const repeated = enPairs.map(([key]) => key).filter((key) => seen.has(key) || !seen.add(key));
     expect(repeated).toEqual([]);
-    expect(enPairs).toHaveLength(720);
-    expect(en.size).toBe(720);
+    expect(enPairs).toHaveLength(721);
+    expect(en.size).toBe(721);
   });
 
   it('gives every text exactly the placeholders of its key', () => {

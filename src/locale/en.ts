@@ -664,6 +664,7 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['включена печать по сети (порт 9100).', 'network printing turned on at the printer (port 9100).'],
   // Sync indicator and sync sheet.
   ['онлайн', 'online'],
+  ['Ошибки синхронизации: {0}', 'Sync errors: {0}'],
   ['Связь с сервером есть', 'Connected to the server'],
   ['Сервер недоступен', 'Server unavailable'],
   ['Ещё не синхронизировались', 'Not synchronised yet'],
