@@ -14,13 +14,13 @@ describe('English table', () => {
   // notices of a database held by another tab and of one that does not open, the autosave's
   // "нет связи", a print job's time-out and the printer sheet's port line, the payment texts of an
   // unconfirmed payment and a quick pay above the debt, the two questions asked before orders
-  // are cancelled, and the sync indicator's name for refused actions.
-  it('has 721 entries with no repeated key', () => {
+  // are cancelled, and the sync indicator's name for refused actions and the line of a shift found open on the server.
+  it('has 722 entries with no repeated key', () => {
     const seen = new Set<string>();
     const repeated = enPairs.map(([key]) => key).filter((key) => seen.has(key) || !seen.add(key));
     expect(repeated).toEqual([]);
-    expect(enPairs).toHaveLength(721);
-    expect(en.size).toBe(721);
+    expect(enPairs).toHaveLength(722);
+    expect(en.size).toBe(722);
   });
 
   it('gives every text exactly the placeholders of its key', () => {

@@ -199,6 +199,11 @@ export class Session extends ChangeNotifier implements LocalSession {
     return this._shiftState.cashOperations;
   }
 
+  /** The opening cash typed offline for a shift that turned out to be open on the server already. */
+  get offlineOpeningCash(): number | undefined {
+    return this._shiftState.offlineOpeningCash;
+  }
+
   // --- boot, refresh, settings --------------------------------------------------------------
 
   /** Start-up: restore the snapshot, then refresh from the server when a token is held. */
@@ -410,8 +415,8 @@ export class Session extends ChangeNotifier implements LocalSession {
     return this._shiftState.localShiftClose(shiftId);
   }
 
-  adoptShiftChange(localId: string, serverId: string): LocalChange {
-    return this._shiftState.adoptShiftChange(localId, serverId);
+  openedShiftChange(localId: string, server: JsonObject, typedOpeningCash?: number): Promise<LocalChange> {
+    return this._shiftState.openedShiftChange(localId, server, typedOpeningCash);
   }
 }
 

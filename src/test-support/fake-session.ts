@@ -55,6 +55,10 @@ export class FakeSession extends ChangeNotifier implements ShiftSession, LocalSe
   get cashOperations(): JsonObject[] {
     return [];
   }
+  get offlineOpeningCash(): number | undefined {
+    const typed = this.shift?.['offlineOpeningCash'];
+    return typeof typed === 'number' ? typed : undefined;
+  }
   async loadShift(): Promise<void> {
     this.log.push('load');
     if (this.serverShift !== 'offline') this.shift = this.serverShift;
@@ -92,8 +96,9 @@ export class FakeSession extends ChangeNotifier implements ShiftSession, LocalSe
     if (shiftId !== this.shiftId) return NO_CHANGE;
     return { statements: [], apply: () => void this.closeShiftLocally() };
   }
-  adoptShiftChange(localId: string, serverId: string): LocalChange {
+  async openedShiftChange(localId: string, server: JsonObject): Promise<LocalChange> {
     if (this.shiftId !== localId) return NO_CHANGE;
+    const serverId = String(server['id']);
     return {
       statements: [],
       apply: () => {
