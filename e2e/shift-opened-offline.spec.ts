@@ -18,12 +18,18 @@ interface ServerView {
   orders: { clientId?: string; shiftId?: string }[];
 }
 
-/** What the stand-in holds for the demo user, read by a login of the test's own. */
-async function serverView(demo: DemoControls): Promise<ServerView> {
-  const { token } = (await demo.api('POST', '/auth/pin', {
+/** A login of the test's own as the demo user (another tablet, or the admin). */
+async function demoToken(demo: DemoControls): Promise<string> {
+  const login = await demo.api('POST', '/auth/pin', {
     pin: DEMO_LOGIN.pin,
     deviceCode: DEMO_LOGIN.deviceCodeRu,
-  })) as { token: string };
+  });
+  return (login as { token: string }).token;
+}
+
+/** What the stand-in holds for the demo user. */
+async function serverView(demo: DemoControls): Promise<ServerView> {
+  const token = await demoToken(demo);
   const shift = (await demo.api(
     'GET',
     `/shifts/current?storeId=${STORE}&own=true`,
@@ -69,13 +75,20 @@ async function workOffline(page: Page, shell: ShellPage) {
   return { shiftId, orderId, cashId };
 }
 
+test.describe.configure({ timeout: 60_000 });
+
+let queued: Awaited<ReturnType<typeof workOffline>>;
+
+test.beforeEach(async ({ page, shell }) => {
+  queued = await workOffline(page, shell);
+});
+
 test('a shift opened offline stays open through a reload while its opening gets 503; then it lands with the order and the cash-in once', async ({
   page,
   shell,
   demo,
 }) => {
-  test.setTimeout(60_000);
-  const { shiftId, orderId, cashId } = await workOffline(page, shell);
+  const { shiftId, orderId, cashId } = queued;
 
   // The server is back but answers the opening 503 for a while; the tablet is reloaded meanwhile.
   await demo.fail({ count: 2, status: 503, path: '/shifts/open', method: 'POST' });
@@ -115,14 +128,10 @@ test('a shift opened offline while the user opened it elsewhere: the tablet take
   shell,
   demo,
 }) => {
-  test.setTimeout(60_000);
-  const { shiftId, orderId, cashId } = await workOffline(page, shell);
+  const { shiftId, orderId, cashId } = queued;
 
   // Meanwhile the same user opens the shift on another tablet with 500.
-  const { token } = (await demo.api('POST', '/auth/pin', {
-    pin: DEMO_LOGIN.pin,
-    deviceCode: DEMO_LOGIN.deviceCodeRu,
-  })) as { token: string };
+  const token = await demoToken(demo);
   const other = (await demo.api('POST', '/shifts/open', { storeId: STORE, openingCash: 500 }, token)) as {
     id: string;
   };
