@@ -7,7 +7,6 @@ import { sharedConnection } from '../data/db-connection.ts';
 import { provideDefaultSession, type LocalCashOp, type LocalSession } from '../data/local-session.ts';
 import type { Outbox } from '../data/outbox.ts';
 import { readOrNull } from '../data/read-or-null.ts';
-import { RefsCache } from '../data/refs-cache.ts';
 import type { DbStatement } from '../data/tables.ts';
 import { setCurrentTenantSlug } from '../util/tenant.ts';
 import { tr } from '../locale/index.ts';
@@ -261,9 +260,13 @@ export class Session extends ChangeNotifier implements LocalSession {
    * before its shift screen ever fetched them. A failure leaves the copy as it was.
    */
   private async _loadCashReasons(): Promise<void> {
-    await RefsCache.refresh({ api: this._api, settings: this._settings }).catch((e: unknown) => {
+    try {
+      // Not needed for the first screen, so not in its chunk.
+      const { RefsCache } = await import('../data/refs-cache.ts');
+      await RefsCache.refresh({ api: this._api, settings: this._settings });
+    } catch (e) {
       if (!(e instanceof ApiException)) console.warn('Keeping the cash reasons failed:', e);
-    });
+    }
   }
 
   async loadSettings(): Promise<void> {
