@@ -4,6 +4,7 @@ import { NO_CHANGE, type LocalChange } from '../data/actions/action.ts';
 import type { LocalCashOp, LocalSession } from '../data/local-session.ts';
 import type { ShellSession } from '../screens/home-shell-state.ts';
 import type { ShiftSession } from '../screens/shift/shift-screen-state.ts';
+import { OFFLINE_OPENING_KEY } from '../state/shift-state.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import type { JsonObject } from '../util/json.ts';
 
@@ -56,7 +57,7 @@ export class FakeSession extends ChangeNotifier implements ShiftSession, LocalSe
     return [];
   }
   get offlineOpeningCash(): number | undefined {
-    const typed = this.shift?.['offlineOpeningCash'];
+    const typed = this.shift?.[OFFLINE_OPENING_KEY];
     return typeof typed === 'number' ? typed : undefined;
   }
   async loadShift(): Promise<void> {
