@@ -64,7 +64,6 @@ test('the clock set back an hour between an offline cash-in and the close: the c
   hooks,
 }) => {
   const shift = await shell.openShift('1000');
-  await page.waitForLoadState('networkidle');
   await demo.silent('refuse');
   await shift.cashIn('250', 'Размен');
   await expect(shift.till.balance).toHaveText('1 250 ₽');

@@ -40,11 +40,13 @@ test('the indicator: online, offline, waiting offline and online, syncing', asyn
   await expect(sync.indicatorIcon('CloudDoneOutlined')).toBeVisible();
   await expect(sync.indicator).toHaveCSS('color', WHITE);
 
-  // The screens' first loads must have their answers first: a late answer marks the app online again.
-  await shell.page.waitForLoadState('networkidle');
+  // A load of the login still under way when the stand-in falls silent marks the app online again
+  // with its late answer: the return to the foreground is repeated until a re-check goes unanswered last.
   await demo.silent('refuse');
-  await shell.returnToForeground();
-  await expect(sync.indicator).toHaveAttribute('data-state', 'offline');
+  await expect(async () => {
+    await shell.returnToForeground();
+    await expect(sync.indicator).toHaveAttribute('data-state', 'offline', { timeout: 1_000 });
+  }).toPass();
   await expect(sync.indicator).toHaveText('офлайн');
   await expect(sync.indicatorIcon('CloudOffOutlined')).toBeVisible();
   await expect(sync.indicator).toHaveCSS('color', WHITE);
@@ -147,13 +149,11 @@ test('the sync sheet: failed and pending rows, remove, sync now, retry', async (
 });
 
 test('cash-ins queued offline and refused by the server show as failed in the top bar until retried or removed', async ({
-  page,
   shell,
   demo,
 }) => {
   const sync = shell.sync;
   const shift = await shell.showShift();
-  await page.waitForLoadState('networkidle');
   await demo.silent('refuse');
   await shift.cashIn('450', 'Размен');
   await shift.cashIn('300', 'Размен');
