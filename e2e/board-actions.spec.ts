@@ -375,9 +375,7 @@ test.describe('select mode and bulk actions', () => {
     await expect(board.selectBar).toHaveCount(0);
     await expect(board.column('ASSEMBLED').getByTestId('column-count')).toHaveText('3');
     await expect(board.column('NEW').getByTestId('column-count')).toHaveText('0');
-    expect(
-      await hooks.query(`SELECT kind, target_id FROM outbox_entries ORDER BY created_at, rowid`),
-    ).toEqual([
+    expect(await hooks.query(`SELECT kind, target_id FROM outbox_entries ORDER BY rowid`)).toEqual([
       ['order.status', 'o-new'],
       ['order.status', 'o-courier'],
     ]);

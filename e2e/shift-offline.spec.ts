@@ -60,7 +60,7 @@ test('a shift opened, used and closed without a connection goes to the server in
   expect(sent.map((r) => r.path)).toEqual(['/shifts/open']);
 
   const rows = await hooks.query(
-    `SELECT kind, target_id, path FROM outbox_entries WHERE state = 'pending' ORDER BY created_at, rowid`,
+    `SELECT kind, target_id, path FROM outbox_entries WHERE state = 'pending' ORDER BY rowid`,
   );
   const localId = rows[0]?.[1];
   expect(typeof localId).toBe('string');

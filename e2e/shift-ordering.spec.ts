@@ -55,3 +55,36 @@ test('a cash operation queued offline goes to the server before a close made onc
   const ops = (closed?.['cashOperations'] ?? []) as Record<string, unknown>[];
   expect(ops.map((op) => [op['type'], op['amount'], op['reason']])).toEqual([['IN', 250, 'Размен']]);
 });
+
+test('the clock set back an hour between an offline cash-in and the close: the closed shift on the server holds the cash-in', async ({
+  page,
+  demo,
+  request,
+  shell,
+  hooks,
+}) => {
+  const shift = await shell.openShift('1000');
+  await demo.silent('refuse');
+  await shift.cashIn('250', 'Размен');
+  await expect(shift.till.balance).toHaveText('1 250 ₽');
+
+  // A network time correction sets the tablet's clock back an hour; then the shift is closed.
+  await page.clock.setSystemTime(new Date(Date.now() - 3_600_000));
+  await shift.close('1250');
+  await expect(shift.title).toHaveText('Открытие смены');
+  const rows = await hooks.query(`SELECT kind, created_at FROM outbox_entries ORDER BY rowid`);
+  expect(rows.map(([kind]) => kind)).toEqual(['shift.cash', 'shift.close']);
+  // The close carries the earlier time, as it was taken.
+  expect(Number(rows[1]?.[1])).toBeLessThan(Number(rows[0]?.[1]));
+
+  await demo.silent('off');
+  await shell.returnToForeground();
+  await expect.poll(() => hooks.queue(), { timeout: 15_000 }).toEqual([]);
+  const closed = await lastClosedShift(request, STORE_1, {
+    pin: DEMO_LOGIN.pin,
+    deviceCode: DEMO_LOGIN.deviceCodeRu,
+  });
+  expect(closed).toMatchObject({ status: 'CLOSED', closingCash: 1250 });
+  const ops = (closed?.['cashOperations'] ?? []) as Record<string, unknown>[];
+  expect(ops.map((op) => [op['type'], op['amount'], op['reason']])).toEqual([['IN', 250, 'Размен']]);
+});

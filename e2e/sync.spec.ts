@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures.ts';
+import { test, expect, type DemoControls } from './fixtures.ts';
 import { DEMO_LOGIN } from './env.ts';
 
 // Ольга Петрова (PIN 2580) has the open shift "shift-demo-1" in the first demo store, so the shell
@@ -8,9 +8,21 @@ const WITH_SHIFT = '2580';
 const SHIFT = 'shift-demo-1';
 const WHITE = 'rgb(255, 255, 255)';
 const LIGHT_AMBER = 'rgb(255, 196, 107)';
+const LIGHT_RED = 'rgb(255, 154, 143)';
 const TIME = /\d\d\.\d\d, \d\d:\d\d/;
 
 test.use({ loginPin: WITH_SHIFT });
+
+/** The shift as the server holds it, read by a login of the test's own. */
+async function serverShift(demo: DemoControls): Promise<{ cashOperations: { amount: number }[] }> {
+  const { token } = (await demo.api('POST', '/auth/pin', {
+    pin: WITH_SHIFT,
+    deviceCode: DEMO_LOGIN.deviceCodeRu,
+  })) as { token: string };
+  return (await demo.api('GET', `/shifts/current?storeId=store-demo-1&own=true`, undefined, token)) as {
+    cashOperations: { amount: number }[];
+  };
+}
 
 test.beforeEach(async ({ shell }) => {
   await expect(shell.nav).toBeVisible();
@@ -28,23 +40,26 @@ test('the indicator: online, offline, waiting offline and online, syncing', asyn
   await expect(sync.indicatorIcon('CloudDoneOutlined')).toBeVisible();
   await expect(sync.indicator).toHaveCSS('color', WHITE);
 
-  // The screens' first loads must have their answers first: a late answer marks the app online again.
-  await shell.page.waitForLoadState('networkidle');
+  // A load of the login still under way when the stand-in falls silent marks the app online again
+  // with its late answer: the return to the foreground is repeated until a re-check goes unanswered last.
   await demo.silent('refuse');
-  await shell.returnToForeground();
-  await expect(sync.indicator).toHaveAttribute('data-state', 'offline');
+  await expect(async () => {
+    await shell.returnToForeground();
+    await expect(sync.indicator).toHaveAttribute('data-state', 'offline', { timeout: 1_000 });
+  }).toPass();
   await expect(sync.indicator).toHaveText('офлайн');
   await expect(sync.indicatorIcon('CloudOffOutlined')).toBeVisible();
   await expect(sync.indicator).toHaveCSS('color', WHITE);
 
+  // First in the queue: an action that the server will keep answering 503, which stops every pass.
+  await hooks.insertAction({ id: 'e2e-blocker', kind: 'courier.result', path: '/e2e-blocker' });
   for (const amount of [100, 200, 300]) await hooks.queueCashOp(SHIFT, amount);
-  await expect(sync.indicator).toHaveText('3');
+  await expect(sync.indicator).toHaveText('4');
   await expect(sync.indicatorIcon('CloudOffOutlined')).toBeVisible();
   await expect(sync.indicator).toHaveCSS('color', LIGHT_AMBER);
 
-  // Online with actions waiting: an older action that the server keeps answering 503 stops every pass.
+  // Online with actions waiting behind the blocker.
   await demo.silent('off');
-  await hooks.insertAction({ id: 'e2e-blocker', kind: 'courier.result', path: '/e2e-blocker', createdAt: 1 });
   await demo.fail({ count: 100, status: 503, path: '/e2e-blocker' });
   await hooks.startFlush();
   await expect(sync.indicator).toHaveText('4');
@@ -73,13 +88,16 @@ test('the sync sheet: failed and pending rows, remove, sync now, retry', async (
   await hooks.queuePayment('no-such-order', 700);
   await hooks.startFlush();
   await expect.poll(async () => (await hooks.queue()).map((r) => r.state)).toEqual(['failed', 'failed']);
-  // Failed actions are not counted.
-  await expect(shell.sync.indicator).toHaveText('онлайн');
+  // Failed actions are not counted as waiting: the bar shows them as refused.
+  await expect(shell.sync.indicator).toHaveAttribute('data-state', 'failed');
+  await expect(shell.sync.indicator).toHaveText('2');
 
   await demo.silent('refuse');
   await hooks.queueCashOp(SHIFT, 900);
   await shell.returnToForeground();
-  await expect(shell.sync.indicator).toHaveAttribute('data-state', 'offline');
+  // The bar keeps showing the refusals; the sheet tells the connection.
+  await expect.poll(() => hooks.syncState()).toEqual({ online: false, syncing: false });
+  await expect(shell.sync.indicator).toHaveAttribute('data-state', 'failed');
 
   const sync = await shell.openSyncSheet();
   await expect(sync.sheet).toBeVisible();
@@ -123,24 +141,52 @@ test('the sync sheet: failed and pending rows, remove, sync now, retry', async (
   expect(await hooks.queue()).toEqual([]);
 
   // The server ends with each operation once, and was asked once for the unknown order.
-  const token = (
-    (await demo.api('POST', '/auth/pin', { pin: WITH_SHIFT, deviceCode: DEMO_LOGIN.deviceCodeRu })) as {
-      token: string;
-    }
-  ).token;
-  const shift = (await demo.api(
-    'GET',
-    `/shifts/current?storeId=store-demo-1&own=true`,
-    undefined,
-    token,
-  )) as {
-    cashOperations: { amount: number }[];
-  };
-  const amounts = shift.cashOperations.map((op) => op.amount);
+  const amounts = (await serverShift(demo)).cashOperations.map((op) => op.amount);
   expect(amounts.filter((a) => a === 500)).toHaveLength(1);
   expect(amounts.filter((a) => a === 900)).toHaveLength(1);
   const payments = (await demo.requests()).filter((r) => r.path === '/orders/no-such-order/payments');
   expect(payments).toHaveLength(1);
+});
+
+test('cash-ins queued offline and refused by the server show as failed in the top bar until retried or removed', async ({
+  shell,
+  demo,
+}) => {
+  const sync = shell.sync;
+  const shift = await shell.showShift();
+  await demo.silent('refuse');
+  await shift.cashIn('450', 'Размен');
+  await shift.cashIn('300', 'Размен');
+  await expect(sync.indicator).toHaveText('2');
+
+  // Back online, the server refuses both once.
+  await demo.silent('off');
+  await demo.fail({ count: 2, status: 422, path: `/shifts/${SHIFT}/cash-ops`, message: 'Смена закрыта' });
+  await shell.returnToForeground();
+  await expect(sync.indicator).toHaveAttribute('data-state', 'failed');
+  await expect(sync.indicator).toHaveText('2');
+  await expect(sync.indicator).toHaveAccessibleName('Ошибки синхронизации: 2');
+  await expect(sync.indicatorIcon('ReportProblemOutlined')).toBeVisible();
+  await expect(sync.indicator).toHaveCSS('color', LIGHT_RED);
+
+  const sheet = await shell.openSyncSheet();
+  await expect(sheet.rows).toHaveCount(2);
+  await expect(sheet.rows.first()).toContainText('Смена закрыта · повторите');
+  await sheet.rows.first().getByTestId('sync-remove').click();
+  await expect(sheet.rows).toHaveCount(1);
+  // Under the open sheet the bar is hidden from the accessibility tree: its label is read instead.
+  await expect(sync.indicator).toHaveAttribute('aria-label', 'Ошибки синхронизации: 1');
+  await expect(sync.indicator).toHaveText('1');
+
+  // Retried, the second one is taken: nothing failed is left.
+  await sheet.retry.click();
+  await expect(sheet.empty).toBeVisible();
+  await expect(sync.indicator).toHaveAttribute('data-state', 'online');
+  await expect(sync.indicator).toHaveText('онлайн');
+  await expect(sync.indicator).toHaveCSS('color', WHITE);
+  const amounts = (await serverShift(demo)).cashOperations.map((op) => op.amount);
+  expect(amounts.filter((a) => a === 300)).toHaveLength(1);
+  expect(amounts).not.toContain(450);
 });
 
 test('the offline banner: amber notice with a crossed-out cloud, wrapping its message', async ({

@@ -119,9 +119,9 @@ export class AppHooks {
     );
   }
 
-  /** Puts a row straight into the queue (a kind or path no builder makes). */
-  async insertAction(row: { id: string; kind: string; path: string; createdAt?: number }): Promise<void> {
-    const at = row.createdAt ?? 1_700_000_000;
+  /** Puts a row straight into the queue (a kind or path no builder makes), behind those queued. */
+  async insertAction(row: { id: string; kind: string; path: string }): Promise<void> {
+    const at = 1_700_000_000;
     await this.exec(
       `INSERT INTO outbox_entries (id, kind, method, path, target_id, body, state, attempts, last_error,
          created_at, updated_at)
@@ -137,6 +137,16 @@ export class AppHooks {
     }, id);
   }
 
+  /** The sync engine's connection state and whether a flush runs. */
+  async syncState(): Promise<{ online: boolean; syncing: boolean }> {
+    await this.ready();
+    return this.page.evaluate(() => {
+      const sync = window.__velmora?.sync;
+      if (!sync) throw new Error('test hooks not installed');
+      return { online: sync.online, syncing: sync.syncing };
+    });
+  }
+
   /** Starts a flush without waiting for it (its failure is the engine's to report). */
   async startFlush(): Promise<void> {
     await this.ready();
@@ -145,11 +155,9 @@ export class AppHooks {
     });
   }
 
-  /** The queue's rows: id, kind, state and last error, oldest first. */
+  /** The queue's rows: id, kind, state and last error, in the order queued. */
   async queue(): Promise<QueueRow[]> {
-    const rows = await this.query(
-      'SELECT id, kind, state, last_error FROM outbox_entries ORDER BY created_at, rowid',
-    );
+    const rows = await this.query('SELECT id, kind, state, last_error FROM outbox_entries ORDER BY rowid');
     return rows.map(([id, kind, state, lastError]) => ({
       id: String(id),
       kind: String(kind),

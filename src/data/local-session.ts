@@ -23,8 +23,12 @@ export interface LocalSession {
   localCashOp(shiftId: string | undefined, op: LocalCashOp): LocalChange;
   /** The shift, when it is the current one, is forgotten (its close is queued or was accepted). */
   localShiftClose(shiftId: string): LocalChange;
-  /** The queued open of the local shift was accepted: the shift takes its server id. */
-  adoptShiftChange(localId: string, serverId: string): LocalChange;
+  /**
+   * The queued open of the local shift reached the server, or its refusal found the user's shift
+   * open there (with the opening cash typed offline): the current local shift takes the server's
+   * id, or, with no shift current, the server's shift becomes the current one.
+   */
+  openedShiftChange(localId: string, server: JsonObject, typedOpeningCash?: number): Promise<LocalChange>;
 }
 
 let provider: (() => LocalSession) | undefined;

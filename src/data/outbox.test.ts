@@ -81,20 +81,27 @@ describe('queuing', () => {
 });
 
 describe('reading the queue', () => {
-  it('lists by time, and actions of the same second in the order they were queued', async () => {
+  it('lists in the order queued, whatever the clock said: set back, same second, or a freed row', async () => {
     const f = await fixture();
     // Same second, ids deliberately out of alphabetical order.
     for (const id of ['c', 'a', 'b']) await f.outbox.insert(action({ id }));
-    f.setNow(new Date(T0.getTime() - 5_000));
-    await f.outbox.insert(action({ id: 'older' }));
-    f.setNow(new Date(T0.getTime() + 500)); // still the same second as c, a, b
+    // The clock set back an hour (a network time correction), then forward again.
+    f.setNow(new Date(T0.getTime() - 3_600_000));
+    await f.outbox.insert(action({ id: 'set-back' }));
+    f.setNow(new Date(T0.getTime() + 500));
     await f.outbox.insert(action({ id: 'z' }));
-    expect(ids(await f.outbox.pending())).toEqual(['older', 'c', 'a', 'b', 'z']);
+    expect(ids(await f.outbox.pending())).toEqual(['c', 'a', 'b', 'set-back', 'z']);
+    // The times stay what they were when taken.
+    const times = new Map((await f.outbox.pending()).map((a) => [a.id, a.createdAt.getTime()]));
+    expect(times.get('set-back')).toBe(T0.getTime() - 3_600_000);
     // A freed row number does not move a later action in front of earlier ones.
     await f.outbox.done('z');
     await f.outbox.insert(action({ id: 'after-z' }));
     await f.outbox.remove('c');
-    expect(ids(await f.outbox.all())).toEqual(['older', 'a', 'b', 'after-z']);
+    // A retried action keeps its place.
+    await setState(f, 'a', 'failed');
+    await f.outbox.retryFailed();
+    expect(ids(await f.outbox.all())).toEqual(['a', 'b', 'set-back', 'after-z']);
   });
 
   it('keeps parked actions out of every list and the count; failed ones only in all', async () => {

@@ -1,4 +1,4 @@
-import { and, asc, eq, inArray, isNotNull, notInArray, or, sql, type SQL } from 'drizzle-orm';
+import { and, eq, inArray, isNotNull, notInArray, or, sql, type SQL } from 'drizzle-orm';
 import { isJsonObject, type JsonObject } from '../util/json.ts';
 import {
   NO_CHANGE,
@@ -271,12 +271,12 @@ export class Outbox {
 
   // --- reading the queue --------------------------------------------------------------------
 
-  /** The pending actions, oldest first; same-second actions in the order they were queued. */
+  /** The pending actions in the order they were queued. */
   async pending(): Promise<PendingAction[]> {
     return this._listWhere(eq(this.db.outboxEntries.state, PENDING));
   }
 
-  /** Pending and failed actions, oldest first; parked ones are left out. */
+  /** Pending and failed actions in the order they were queued; parked ones are left out. */
   async all(): Promise<PendingAction[]> {
     return this._listWhere(inArray(this.db.outboxEntries.state, [PENDING, FAILED]));
   }
@@ -284,6 +284,12 @@ export class Outbox {
   async pendingCount(): Promise<number> {
     const t = this.db.outboxEntries;
     return t.countWhere(eq(t.state, PENDING));
+  }
+
+  /** Actions the server refused (or whose creation it refused), kept for the user to retry or remove. */
+  async failedCount(): Promise<number> {
+    const t = this.db.outboxEntries;
+    return t.countWhere(eq(t.state, FAILED));
   }
 
   /**
@@ -493,8 +499,10 @@ export class Outbox {
 
   private async _listWhere(where: SQL): Promise<PendingAction[]> {
     const t = this.db.outboxEntries;
-    // rowid breaks ties: created_at has whole seconds, and actions go out in the order taken.
-    const rows = await t.select({ where, orderBy: [asc(t.createdAt), sql`rowid`] });
+    // The row order is the order the actions were taken: the clock is no guide, since it may be set
+    // back (a network time correction) between two of them. A new row always comes after every row
+    // still there, even when the last one was deleted, and no statement rewrites a row's place.
+    const rows = await t.select({ where, orderBy: [sql`rowid`] });
     return rows.map((r) => this._toAction(r));
   }
 

@@ -2,8 +2,8 @@ import { ApiClient, ApiOfflineException } from '../api/client.ts';
 import { platform, type SettingsStore } from '../platform/contracts.ts';
 import { isJsonObject, type Json, type JsonObject } from '../util/json.ts';
 
-// The shop's reference list of cash reasons: fetched at every use, kept in memory for the sheet's
-// first frame and in the settings store for a tablet without a connection.
+// The shop's reference list of cash reasons: fetched at login, at start and at every use, kept in
+// memory for the sheet's first frame and in the settings store for a tablet without a connection.
 
 const CASH_REASON = 'CASH_REASON';
 const SETTINGS_KEY = `refs.${CASH_REASON}`;
@@ -24,6 +24,14 @@ export class RefsCache {
   /** The cash reasons of a direction ("IN" or "OUT"): those of that group and those of none. */
   static async load(group: string, deps: RefsCacheDeps = {}): Promise<JsonObject[]> {
     return RefsCache.forGroup(await RefsCache._loadAll(deps), group);
+  }
+
+  /**
+   * Fetches the whole list and keeps it, as `load` does, for a cash operation taken later without a
+   * connection (the session does it at login and start, with its other references).
+   */
+  static async refresh(deps: RefsCacheDeps = {}): Promise<void> {
+    await RefsCache._loadAll(deps);
   }
 
   /** The list fetched or restored during this run, or an empty list. */

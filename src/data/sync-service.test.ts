@@ -262,35 +262,113 @@ describe('a new order taken in a shift opened offline', () => {
     // The stored body keeps the local id; only what is sent is mapped.
     expect(await k.pendingIds()).toEqual([]);
   });
+});
 
-  it('is failed without being sent when the shift open was refused', async () => {
-    const k = await kit();
-    k.server.on(
-      'POST /shifts/open',
-      () =>
-        new Response(JSON.stringify({ error: { message: 'У вас уже открыта смена на этой точке' } }), {
-          status: 409,
-          headers: { 'Content-Type': 'application/json' },
-        }),
-    );
+describe('a shift opening the server refuses', () => {
+  const refusal = () =>
+    new Response(JSON.stringify({ error: { message: 'У вас уже открыта смена на этой точке' } }), {
+      status: 409,
+      headers: { 'Content-Type': 'application/json' },
+    });
+  const elsewhere = { id: 'sh-else', storeId: 's1', userId: 'u1', status: 'OPEN', openingCash: 500 };
+
+  /** Offline: a shift opened (1000), a cash-in of 200 and an order taken in it. */
+  async function offlineShift(k: Kit) {
+    k.server.on('POST /shifts/open', refusal);
     const shiftId = await k.outbox.shiftOpen('s1', 1000);
-    const localId = await k.outbox.createOrder(
+    await k.outbox.shiftCashOp(200, 'Размен', shiftId, 'IN');
+    const orderId = await k.outbox.createOrder(
       orderBody('local-1', { openingShiftId: shiftId }),
       undefined,
-      undefined,
+      'Анна',
       's1',
     );
+    const cashId = (await k.pendingIds())[1] ?? '';
+    return { shiftId, cashId, orderId };
+  }
+
+  it('takes the user’s shift open on the server, with the opening typed offline, and sends the rest to it', async () => {
+    const k = await kit();
+    const { shiftId, cashId, orderId } = await offlineShift(k);
+    k.server.on('GET /shifts/current', () => elsewhere);
+    k.server.on('POST /shifts/sh-else/cash-ops', () => ({ ok: true }));
+    k.server.on('POST /orders', (body) => serverOrder('srv-1', body));
     await k.sync.flush();
-    expect(await k.row(shiftId)).toEqual({
-      state: 'failed',
-      lastError: 'У вас уже открыта смена на этой точке',
-    });
-    expect(await k.row(localId)).toEqual({
-      state: 'failed',
-      lastError: 'Не удалось создать объект на сервере',
-    });
-    expect(k.server.routesSent()).toEqual(['POST /shifts/open']);
+
+    expect(k.server.routesSent()).toEqual([
+      'POST /shifts/open',
+      'GET /shifts/current',
+      'POST /shifts/sh-else/cash-ops',
+      'POST /orders',
+    ]);
+    expect(k.server.sent[3]?.body?.['openingShiftId']).toBe('sh-else');
+    expect(await k.outbox.all()).toEqual([]);
+    expect(await k.outbox.resolveId(shiftId)).toBe('sh-else');
+    expect(await k.outbox.resolveId(orderId)).toBe('srv-1');
+    expect([k.session.shiftId, k.session.shiftPending]).toEqual(['sh-else', false]);
+    expect([k.session.openingCash, k.session.offlineOpeningCash]).toEqual([500, 1000]);
+    // Its own cash-in shows until a copy of the server holds it.
+    expect(k.session.cashOperations.map((op) => op['clientId'])).toEqual([cashId]);
+    expect(k.session.cashBalance).toBe(700);
+    // Kept through a restart: in the snapshot and the shift cache.
+    const snapshot = (await k.cache.readSession())?.['shift'] as JsonObject;
+    expect(snapshot).toMatchObject({ id: 'sh-else', offlineOpeningCash: 1000 });
+    expect(await k.cache.readShift('s1')).toEqual(snapshot);
   });
+
+  it.each<[string, Json | Response]>([
+    ['no shift', null],
+    ['a shift of another user', { ...elsewhere, userId: 'u2' }],
+    ['a closed shift', { ...elsewhere, status: 'CLOSED' }],
+    [
+      'a refusal of the question',
+      new Response(JSON.stringify({ error: { message: 'Нет доступа' } }), { status: 403 }),
+    ],
+  ])(
+    'with %s on the server: the opening and what waits for it fail, the local shift is forgotten',
+    async (_name, current) => {
+      const k = await kit();
+      const { shiftId, cashId, orderId } = await offlineShift(k);
+      k.server.on('GET /shifts/current', () => (current instanceof Response ? current.clone() : current));
+      await k.sync.flush();
+
+      expect(await k.row(shiftId)).toEqual({
+        state: 'failed',
+        lastError: 'У вас уже открыта смена на этой точке',
+      });
+      for (const id of [cashId, orderId])
+        expect(await k.row(id)).toEqual({
+          state: 'failed',
+          lastError: 'Не удалось создать объект на сервере',
+        });
+      expect(k.server.routesSent()).toEqual(['POST /shifts/open', 'GET /shifts/current']);
+      expect(k.session.shift).toBeUndefined();
+      expect((await k.cache.readSession())?.['shift']).toBeNull();
+      expect(await k.cache.readShift('s1')).toBeUndefined();
+      expect(k.sync.failedCount).toBe(3);
+    },
+  );
+
+  it.each<[string, Handler, boolean, string]>([
+    ['no answer', () => 'offline', false, 'Нет связи'],
+    [
+      'a server error',
+      () => new Response(JSON.stringify({ error: { message: 'Сбой' } }), { status: 503 }),
+      true,
+      'Сбой',
+    ],
+  ])(
+    'when the question gets %s, everything stays queued for the next flush',
+    async (_name, answer, online, error) => {
+      const k = await kit();
+      const { shiftId } = await offlineShift(k);
+      k.server.on('GET /shifts/current', answer);
+      await k.sync.flush();
+      expect((await k.outbox.all()).map((a) => a.state)).toEqual(['pending', 'pending', 'pending']);
+      expect([k.session.shiftId, k.session.shiftPending]).toEqual([shiftId, true]);
+      expect([k.sync.online, k.sync.lastError]).toEqual([online, error]);
+    },
+  );
 });
 
 describe('the follow-up of an accepted action', () => {

@@ -2,8 +2,8 @@ import { ApiClient, ApiException, ApiOfflineException } from '../api/client.ts';
 import { tr } from '../locale/index.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import { localIsoString } from '../util/dates.ts';
-import { idText, isJsonObject, type Json } from '../util/json.ts';
-import type { ActionContext } from './actions/action.ts';
+import { idText, isJsonObject, type Json, type JsonObject } from '../util/json.ts';
+import type { ActionContext, RefusalOutcome } from './actions/action.ts';
 import { actionFor } from './actions/index.ts';
 import { CacheStore } from './cache-store.ts';
 import { defaultSession, type LocalSession } from './local-session.ts';
@@ -76,6 +76,7 @@ export class SyncService extends ChangeNotifier {
   private _online = true;
   private _syncing = false;
   private _pendingCount = 0;
+  private _failedCount = 0;
   private _lastSyncAt: Date | undefined;
   private _catalogSyncedAt: Date | undefined;
   private _lastError: string | undefined;
@@ -120,6 +121,11 @@ export class SyncService extends ChangeNotifier {
     return this._pendingCount;
   }
 
+  /** Queued actions in state "failed" (refused), as last counted: they wait for a retry or removal. */
+  get failedCount(): number {
+    return this._failedCount;
+  }
+
   /** When a flush last left no pending action. */
   get lastSyncAt(): Date | undefined {
     return this._lastSyncAt;
@@ -159,8 +165,10 @@ export class SyncService extends ChangeNotifier {
     await this.refreshPending();
   }
 
+  /** Counts the queue (pending and failed actions) for the sync views. */
   async refreshPending(): Promise<void> {
     this._pendingCount = await this._outbox.pendingCount();
+    this._failedCount = await this._outbox.failedCount();
     this._lastSyncAt ??= await this._cache.metaDate(SYNC_LAST_KEY);
     this.notifyListeners();
   }
@@ -315,7 +323,7 @@ export class SyncService extends ChangeNotifier {
             break;
           }
           if (error.status < 500) {
-            await this._outbox.fail(action.id, error.message);
+            if ((await this._refused(action, body, error.message)) === 'stop') break;
             continue;
           }
           this._lastError = error.message;
@@ -343,6 +351,60 @@ export class SyncService extends ChangeNotifier {
     }
   }
 
+  /**
+   * A refused action is marked failed, unless it is a creation whose object the server turns out to
+   * hold all the same: that object is then taken as the creation's answer, and the actions waiting
+   * for it go in the next pass. Gives whether the pass goes on.
+   */
+  private async _refused(action: PendingAction, body: JsonObject, message: string): Promise<'next' | 'stop'> {
+    const ask = actionFor(action.kind)?.afterRefusal;
+    const targetId = action.targetId;
+    if (ask === undefined || targetId === undefined) {
+      await this._outbox.fail(action.id, message);
+      return 'next';
+    }
+    let outcome: RefusalOutcome;
+    try {
+      outcome = await ask({ targetId, body }, { ...this._context(), api: this._api });
+    } catch (error) {
+      // Not known whether the object exists: the creation stays queued and goes again (the server
+      // takes its "clientId" once).
+      this._noteUnanswered(error);
+      return 'stop';
+    }
+    try {
+      if ('found' in outcome) {
+        await this._afterSuccess(action, outcome.found, body);
+      } else {
+        // The tablet's change first: should the marking fail, the refusal is met again next time.
+        await this._cache.db.batch(outcome.refused.statements);
+        outcome.refused.apply?.();
+        await this._outbox.fail(action.id, message);
+      }
+    } catch (error) {
+      this._lastError = errorText(error);
+      return 'stop';
+    }
+    return 'next';
+  }
+
+  /** The state after a question of the engine's own got no usable answer. */
+  private _noteUnanswered(error: unknown): void {
+    if (error instanceof ApiOfflineException) {
+      this._online = false;
+      this._lastError = SyncMessages.noConnection;
+    } else if (error instanceof ApiException) {
+      this._online = true;
+      this._lastError = error.status === 401 ? SyncMessages.sessionExpired : error.message;
+    } else {
+      this._lastError = errorText(error);
+    }
+  }
+
+  private _context(): ActionContext {
+    return { cache: this._cache, session: this._session, now: this._now };
+  }
+
   /** Targets of failed creations: their dependents are marked failed without being sent. */
   private async _failedCreateTargets(): Promise<Set<string>> {
     const all = await this._outbox.all();
@@ -359,7 +421,7 @@ export class SyncService extends ChangeNotifier {
    * action's deletion, in one batch: after a crash either all of it is applied and the action is
    * gone, or nothing is and the action is sent again.
    */
-  private async _afterSuccess(action: PendingAction, answer: Json): Promise<void> {
+  private async _afterSuccess(action: PendingAction, answer: Json, adopted?: JsonObject): Promise<void> {
     const done = this._outbox.doneStatement(action.id);
     const kind = actionFor(action.kind);
     const creates = action.targetId === undefined ? undefined : kind?.creates;
@@ -374,9 +436,9 @@ export class SyncService extends ChangeNotifier {
       await this._failCreation(action.id);
       return;
     }
-    const context: ActionContext = { cache: this._cache, session: this._session, now: this._now };
+    const accepted = { targetId: action.targetId, serverId, ...(adopted ? { adopted } : {}) };
     const change = kind?.followUp
-      ? await kind.followUp({ targetId: action.targetId, serverId }, answer, context)
+      ? await kind.followUp(accepted, answer, this._context())
       : { statements: [] };
     const link =
       creates !== undefined && action.targetId !== undefined && serverId !== undefined

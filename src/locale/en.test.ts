@@ -15,14 +15,15 @@ describe('English table', () => {
   // "нет связи", a print job's time-out and the printer sheet's port line, the payment texts of an
   // unconfirmed payment and a quick pay above the debt, the two questions asked before orders
   // are cancelled, the bulk cancel's own button, the order button's name, the refusals of the
-  // payment page's discount and markup fields, and the order kept on the tablet and its notice of a
-  // change made elsewhere.
-  it('has 741 entries with no repeated key', () => {
+  // payment page's discount and markup fields, the order kept on the tablet and its notice of a
+  // change made elsewhere, the sync indicator's name for refused actions and the line of a shift
+  // found open on the server.
+  it('has 743 entries with no repeated key', () => {
     const seen = new Set<string>();
     const repeated = enPairs.map(([key]) => key).filter((key) => seen.has(key) || !seen.add(key));
     expect(repeated).toEqual([]);
-    expect(enPairs).toHaveLength(741);
-    expect(en.size).toBe(741);
+    expect(enPairs).toHaveLength(743);
+    expect(en.size).toBe(743);
   });
 
   it('gives every text exactly the placeholders of its key', () => {

@@ -267,6 +267,10 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Смена открыта', 'Shift open'],
   ['Открытие смены', 'Opening the shift'],
   ['Касса на начало: {0}', 'Opening cash: {0}'],
+  [
+    'Смена уже была открыта на сервере: на начало {0}, на планшете без связи введено {1}',
+    'The shift was already open on the server: {0} at the start, {1} entered on the tablet offline',
+  ],
   ['Пересчитайте наличные в кассе и введите сумму.', 'Count the cash in the register and enter the amount.'],
   [
     'Смена открыта без связи — данные уйдут на сервер автоматически.',
@@ -686,6 +690,7 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['включена печать по сети (порт 9100).', 'network printing turned on at the printer (port 9100).'],
   // Sync indicator and sync sheet.
   ['онлайн', 'online'],
+  ['Ошибки синхронизации: {0}', 'Sync errors: {0}'],
   ['Связь с сервером есть', 'Connected to the server'],
   ['Сервер недоступен', 'Server unavailable'],
   ['Ещё не синхронизировались', 'Not synchronised yet'],

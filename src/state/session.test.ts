@@ -12,7 +12,7 @@ import { MemorySecureStorage } from '../platform/secure-storage-memory.ts';
 import { MemorySettingsStore } from '../platform/settings-memory.ts';
 import { MemoryDatabase, type ConnectOptions } from '../platform/sqlite-node.ts';
 import { localIsoString } from '../util/dates.ts';
-import type { Json, JsonObject } from '../util/json.ts';
+import { idText, type Json, type JsonObject } from '../util/json.ts';
 import { Session } from './session.ts';
 
 const BASE = 'https://shop.example/api/v1';
@@ -395,6 +395,23 @@ describe('refresh', () => {
     expect((await h.cache.meta('settings.courierMoney')) ?? '').toBe(stored);
   });
 
+  it('keeps the cash reasons for a cash operation taken offline; a refusal of them fails nothing', async () => {
+    const stored = [{ name: 'Старая' }];
+    const h = await harness({ token: 't1', settings: { 'refs.CASH_REASON': JSON.stringify(stored) } });
+    h.server
+      .on('GET /auth/me', ok(USER))
+      .on('GET /shifts/current', ok(null))
+      .on('GET /settings', ok({}))
+      .on('GET /refs/CASH_REASON', error(500), ok([{ name: 'Размен', group: 'IN' }]));
+    await h.session.refresh();
+    expect(JSON.parse(h.settings.getString('refs.CASH_REASON') ?? '')).toEqual(stored);
+    expect(h.session.user).toEqual(USER);
+    await h.session.refresh();
+    expect(JSON.parse(h.settings.getString('refs.CASH_REASON') ?? '')).toEqual([
+      { name: 'Размен', group: 'IN' },
+    ]);
+  });
+
   it('keeps the server’s setting when the local store cannot record it', async () => {
     const h = await harness({ token: 't1', connect: { failOn: (s) => /meta_entries/.test(s) } });
     h.server.on('GET /settings', ok({ courierMoneyEnabled: true }));
@@ -749,6 +766,54 @@ describe('shift re-check', () => {
     await settle();
     expect(h.server.count('GET /shifts/current')).toBe(before + 1);
     expect(h.session.shift).toEqual(shift());
+  });
+});
+
+describe('a shift opened offline', () => {
+  it('stays the shift through a restart, a store switch and every load while its opening is queued', async () => {
+    const h = await loggedIn(null);
+    const localId = await h.outbox.shiftOpen('s1', 800);
+    expect([h.session.shiftId, h.session.shiftPending]).toEqual([localId, true]);
+
+    const restart = await harness({ memory: h.memory, token: 't1' });
+    restart.server
+      .on('GET /auth/me', ok(USER))
+      .on('GET /shifts/current', ok(null))
+      .on('GET /settings', ok({}));
+    await restart.session.boot();
+    expect([restart.session.shiftId, restart.session.shiftPending]).toEqual([localId, true]);
+    expect(restart.session.openingCash).toBe(800);
+    restart.session.selectStore('s2', 'Kiosk');
+    await restart.session.loadShift();
+    restart.session.selectStore('s1', 'Main');
+    await restart.session.loadShift();
+    expect(restart.session.shiftId).toBe(localId);
+    // The server was not asked about the store of the local shift: its "no shift" would lose it.
+    expect(restart.server.log.filter((l) => l.includes('storeId=s1'))).toEqual([]);
+
+    // Once the opening is no longer queued (refused), the server's answer stands.
+    await restart.outbox.fail(localId, 'Отказано');
+    await restart.session.loadShift();
+    expect(restart.session.shift).toBeUndefined();
+  });
+
+  it.each<[string, JsonObject, ((h: Harness) => Promise<void>) | undefined, string | undefined]>([
+    ['its opening lands: the server’s shift becomes current', shift({ id: 'sh-srv' }), undefined, 'sh-srv'],
+    [
+      'its close is queued: nothing is shown',
+      shift({ id: 'sh-srv' }),
+      (h) => queue(h, 'close', { kind: OutboxKind.shiftClose, targetId: 'local-1' }),
+      undefined,
+    ],
+    ['another user’s shift: nothing is shown', shift({ id: 'sh-srv', userId: 'u2' }), undefined, undefined],
+  ])('with no shift shown when %s', async (_name, server, setUp, shown) => {
+    const h = await loggedIn(null);
+    await setUp?.(h);
+    const change = await h.session.openedShiftChange('local-1', server);
+    await h.cache.db.batch(change.statements);
+    change.apply?.();
+    expect(h.session.shiftId).toBe(shown);
+    expect(idText((await h.cache.readShift('s1'))?.['id'])).toBe(shown);
   });
 });
 

@@ -198,6 +198,11 @@ export class Session extends ChangeNotifier implements LocalSession {
     return this._shiftState.cashOperations;
   }
 
+  /** The opening cash typed offline for a shift that turned out to be open on the server already. */
+  get offlineOpeningCash(): number | undefined {
+    return this._shiftState.offlineOpeningCash;
+  }
+
   // --- boot, refresh, settings --------------------------------------------------------------
 
   /** Start-up: restore the snapshot, then refresh from the server when a token is held. */
@@ -245,9 +250,23 @@ export class Session extends ChangeNotifier implements LocalSession {
     this._storeName = store === undefined ? undefined : textOrNone(store['name']);
 
     await this.loadShift();
-    await this.loadSettings();
+    await Promise.all([this.loadSettings(), this._loadCashReasons()]);
     await this._saveSnapshot();
     this.notifyListeners();
+  }
+
+  /**
+   * The cash reasons, kept for a cash operation taken offline: a tablet may lose its connection
+   * before its shift screen ever fetched them. A failure leaves the copy as it was.
+   */
+  private async _loadCashReasons(): Promise<void> {
+    try {
+      // Not needed for the first screen, so not in its chunk.
+      const { RefsCache } = await import('../data/refs-cache.ts');
+      await RefsCache.refresh({ api: this._api, settings: this._settings });
+    } catch (e) {
+      if (!(e instanceof ApiException)) console.warn('Keeping the cash reasons failed:', e);
+    }
   }
 
   async loadSettings(): Promise<void> {
@@ -399,8 +418,8 @@ export class Session extends ChangeNotifier implements LocalSession {
     return this._shiftState.localShiftClose(shiftId);
   }
 
-  adoptShiftChange(localId: string, serverId: string): LocalChange {
-    return this._shiftState.adoptShiftChange(localId, serverId);
+  openedShiftChange(localId: string, server: JsonObject, typedOpeningCash?: number): Promise<LocalChange> {
+    return this._shiftState.openedShiftChange(localId, server, typedOpeningCash);
   }
 }
 

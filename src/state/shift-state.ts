@@ -41,6 +41,26 @@ function signedAmount(op: JsonObject): number {
   return op['type'] === 'IN' ? asNum(op['amount']) : -asNum(op['amount']);
 }
 
+/** The server's copy of a shift with the tablet's own operations that it does not hold yet. */
+function withOps(fresh: JsonObject, local: readonly JsonObject[]): JsonObject {
+  if (local.length === 0) return fresh;
+  const balance = fresh['cashBalance'];
+  const base = balance === undefined || balance === null ? asNum(fresh['openingCash']) : asNum(balance);
+  return {
+    ...fresh,
+    cashOperations: [...opsOf(fresh), ...local],
+    cashBalance: base + local.reduce((acc, op) => acc + signedAmount(op), 0),
+  };
+}
+
+/**
+ * Kept in a server's shift that the tablet took over after its own queued opening was refused
+ * (the user's shift had been opened elsewhere): the opening cash typed on the tablet, shown beside
+ * the server's. The tablet's own key: it goes with the shift into the cache and the snapshot and is
+ * carried over every later copy of that shift.
+ */
+export const OFFLINE_OPENING_KEY = 'offlineOpeningCash';
+
 export class ShiftState {
   private _shift: JsonObject | undefined;
   private _generation = 0;
@@ -99,6 +119,12 @@ export class ShiftState {
     return this._shift === undefined ? [] : opsOf(this._shift);
   }
 
+  /** The opening cash typed offline for a shift that turned out to be open on the server already. */
+  get offlineOpeningCash(): number | undefined {
+    const typed = this._shift?.[OFFLINE_OPENING_KEY];
+    return typed === undefined || typed === null ? undefined : asNum(typed);
+  }
+
   // --- set by the session -------------------------------------------------------------------
 
   /** The snapshot's shift, when it is the user's own open shift in the chosen store. */
@@ -151,6 +177,12 @@ export class ShiftState {
     const isCurrent = () => this._generation === g && this._owner.storeId === storeId;
     const idBefore = this.shiftId;
     try {
+      // The server does not know this shift yet, so its answer would lose it.
+      const kept = await this._queuedLocalShift(storeId);
+      if (kept !== undefined) {
+        if (isCurrent()) this._shift = kept;
+        return;
+      }
       let answer: Json;
       try {
         answer = await this._api.get('/shifts/current', { query: { storeId, own: 'true' } });
@@ -170,7 +202,7 @@ export class ShiftState {
       if (!isCurrent()) return;
       const usable = await this._usableShift(objectOrNone(answer));
       if (!isCurrent()) return;
-      const shown = usable === undefined ? undefined : await this._withLocalCashOps(usable, storeId);
+      const shown = usable === undefined ? undefined : await this._withLocalParts(usable, storeId);
       if (!isCurrent()) return;
       this._shift = shown;
       await (await this._layer()).cache.saveShift(storeId, shown);
@@ -178,6 +210,22 @@ export class ShiftState {
       // Only a change of shift is announced; new figures of the same shift are read after the load.
       if (isCurrent() && this.shiftId !== idBefore) this._owner.notifyListeners();
     }
+  }
+
+  /**
+   * The store's shift opened on the tablet (the current one, else the cached one) while its queued
+   * opening is still pending: it stays the store's shift whatever the server says meanwhile.
+   */
+  private async _queuedLocalShift(storeId: string): Promise<JsonObject | undefined> {
+    const current = this._shift;
+    const candidate =
+      current !== undefined
+        ? current
+        : await readOrNull(async () => (await this._layer()).cache.readShift(storeId));
+    const id = idText(candidate?.['id']);
+    if (candidate?.['pending'] !== true || id === undefined) return undefined;
+    const waiting = await readOrNull(async () => (await this._layer()).outbox.waitingIds());
+    return waiting?.has(id) === true ? this._usableShift(candidate) : undefined;
   }
 
   /** Re-check of the shift, unless one runs, the shift is only local, or no store is chosen. */
@@ -251,6 +299,58 @@ export class ShiftState {
         if (current === undefined || idText(current['id']) !== localId) return;
         current['id'] = serverId;
         current['pending'] = false;
+        this._owner.notifyListeners();
+      },
+    };
+  }
+
+  /**
+   * The queued opening of the local shift reached the server, or its refusal found the user's shift
+   * open there (`typedOpeningCash` is then the opening cash typed offline). The current local shift
+   * takes the server's id (renamed in place when accepted; replaced by the server's shift with the
+   * tablet's own operations when taken over). With no shift current, the server's shift becomes the
+   * current one when it is the user's own in the chosen store and no close of it is queued (the
+   * tablet started again, or the user logged in again, while the opening was queued).
+   */
+  async openedShiftChange(
+    localId: string,
+    server: JsonObject,
+    typedOpeningCash?: number,
+  ): Promise<LocalChange> {
+    const serverId = idText(server['id']);
+    if (serverId === undefined) return NO_CHANGE;
+    const current = this._shift;
+    if (current !== undefined && idText(current['id']) === localId) {
+      if (typedOpeningCash === undefined) return this.adoptShiftChange(localId, serverId);
+      const own = opsOf(current).filter((op) => op['pending'] === true);
+      return this._becomeCurrent(
+        { ...withOps(server, own), [OFFLINE_OPENING_KEY]: typedOpeningCash },
+        localId,
+      );
+    }
+    if (current !== undefined) return NO_CHANGE;
+    const own = this._ownShift(server);
+    if (own === undefined) return NO_CHANGE;
+    const closing = await readOrNull(async () => {
+      const outbox = (await this._layer()).outbox;
+      return (await outbox.hasPendingShiftClose(localId)) || (await outbox.hasPendingShiftClose(serverId));
+    });
+    if (closing !== false) return NO_CHANGE;
+    return this._becomeCurrent(
+      typedOpeningCash === undefined ? own : { ...own, [OFFLINE_OPENING_KEY]: typedOpeningCash },
+      undefined,
+    );
+  }
+
+  /** The shift becomes the current one, in place of the shift with id `replacing` (none: of no shift). */
+  private _becomeCurrent(shift: JsonObject, replacing: string | undefined): LocalChange {
+    // A shift load under way is dropped.
+    this._generation += 1;
+    return {
+      statements: this._persisted(shift),
+      apply: () => {
+        if (this.shiftId !== replacing) return;
+        this._shift = shift;
         this._owner.notifyListeners();
       },
     };
@@ -334,21 +434,25 @@ export class ShiftState {
   }
 
   /**
-   * A server copy of the shift with the tablet's own cash operations that it does not hold yet:
-   * those whose queued action is still pending and whose "clientId" is not among the copy's.
+   * A server copy of the shift with what the tablet keeps of it: its own cash operations that the
+   * copy does not hold yet (those whose queued action is still pending and whose "clientId" is not
+   * among the copy's), and the opening cash typed offline of a shift it took over.
    */
-  private async _withLocalCashOps(fresh: JsonObject, storeId: string): Promise<JsonObject> {
+  private async _withLocalParts(fresh: JsonObject, storeId: string): Promise<JsonObject> {
     const id = idText(fresh['id']);
     const cached = await readOrNull(async () => (await this._layer()).cache.readShift(storeId));
     const local = new Map<string, JsonObject>();
+    let typed: Json | undefined;
     for (const source of [cached, this._shift]) {
       if (source === undefined || id === undefined || idText(source['id']) !== id) continue;
+      typed = source[OFFLINE_OPENING_KEY] ?? typed;
       for (const op of opsOf(source)) {
         const opId = idText(op['id']);
         if (op['pending'] === true && opId !== undefined) local.set(opId, op);
       }
     }
-    if (local.size === 0) return fresh;
+    const marked = typed === undefined ? fresh : { ...fresh, [OFFLINE_OPENING_KEY]: typed };
+    if (local.size === 0) return marked;
     const held = new Set(opsOf(fresh).map((op) => idText(op['clientId'])));
     const pending = await readOrNull(async () => (await this._layer()).outbox.pending());
     const queued =
@@ -361,13 +465,6 @@ export class ShiftState {
       // When the queue cannot be read, keep what the server's copy plainly lacks.
       return queued === undefined || queued.has(clientId);
     });
-    if (keep.length === 0) return fresh;
-    const balance = fresh['cashBalance'];
-    const base = balance === undefined || balance === null ? asNum(fresh['openingCash']) : asNum(balance);
-    return {
-      ...fresh,
-      cashOperations: [...opsOf(fresh), ...keep],
-      cashBalance: base + keep.reduce((acc, op) => acc + signedAmount(op), 0),
-    };
+    return withOps(marked, keep);
   }
 }

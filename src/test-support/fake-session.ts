@@ -4,6 +4,7 @@ import { NO_CHANGE, type LocalChange } from '../data/actions/action.ts';
 import type { LocalCashOp, LocalSession } from '../data/local-session.ts';
 import type { ShellSession } from '../screens/home-shell-state.ts';
 import type { ShiftSession } from '../screens/shift/shift-screen-state.ts';
+import { OFFLINE_OPENING_KEY } from '../state/shift-state.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import type { JsonObject } from '../util/json.ts';
 
@@ -55,6 +56,10 @@ export class FakeSession extends ChangeNotifier implements ShiftSession, LocalSe
   get cashOperations(): JsonObject[] {
     return [];
   }
+  get offlineOpeningCash(): number | undefined {
+    const typed = this.shift?.[OFFLINE_OPENING_KEY];
+    return typeof typed === 'number' ? typed : undefined;
+  }
   async loadShift(): Promise<void> {
     this.log.push('load');
     if (this.serverShift !== 'offline') this.shift = this.serverShift;
@@ -92,8 +97,9 @@ export class FakeSession extends ChangeNotifier implements ShiftSession, LocalSe
     if (shiftId !== this.shiftId) return NO_CHANGE;
     return { statements: [], apply: () => void this.closeShiftLocally() };
   }
-  adoptShiftChange(localId: string, serverId: string): LocalChange {
+  async openedShiftChange(localId: string, server: JsonObject): Promise<LocalChange> {
     if (this.shiftId !== localId) return NO_CHANGE;
+    const serverId = String(server['id']);
     return {
       statements: [],
       apply: () => {

@@ -36,6 +36,8 @@ export const Palette = {
   error: '#C0392B',
   /** Behind an error box (the login's). */
   errorGround: '#FDECEA',
+  /** The error red on the dark top bar (queued actions the server refused). */
+  errorOnDark: '#FF9A8F',
   /** Settled and online: a payment that settles an order, the hand-over, go-ahead buttons, checks. */
   positive: '#1F8A54',
   /** Behind positive text (the order panel's "edited" badge). */

@@ -5,6 +5,8 @@ export const SyncColors = {
   offline: Palette.notice,
   /** Offline with actions waiting, on the dark top bar. */
   offlineOnDark: Palette.noticeOnDark,
+  /** Actions the server refused, on the dark top bar. */
+  failedOnDark: Palette.errorOnDark,
   online: Palette.positive,
   error: Palette.error,
   secondary: Palette.muted,

@@ -2,6 +2,7 @@ import CloudDoneOutlinedIcon from '@mui/icons-material/CloudDoneOutlined';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import CloudSyncOutlinedIcon from '@mui/icons-material/CloudSyncOutlined';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
+import ReportProblemOutlinedIcon from '@mui/icons-material/ReportProblemOutlined';
 import Button from '@mui/material/Button';
 
 import { syncEngine } from '../data/sync-handle.ts';
@@ -13,13 +14,18 @@ import { useNotifier } from '../ui/use-notifier.ts';
 import { useNavigator } from '../ui/navigator.tsx';
 import { SyncColors } from './sync-colors.ts';
 
-/** What the indicator shows: a flush running, all sent, actions waiting while online, offline. */
-export type SyncIndicatorState = 'syncing' | 'online' | 'pending' | 'offline';
+/**
+ * What the indicator shows: a flush running, actions the server refused, offline, actions waiting
+ * while online, all sent.
+ */
+export type SyncIndicatorState = 'syncing' | 'failed' | 'offline' | 'pending' | 'online';
 
 export function syncIndicatorState(
-  sync: Pick<SyncService, 'syncing' | 'online' | 'pendingCount'>,
+  sync: Pick<SyncService, 'syncing' | 'online' | 'pendingCount' | 'failedCount'>,
 ): SyncIndicatorState {
   if (sync.syncing) return 'syncing';
+  // A refusal does not mend itself: it shows until it is retried or removed in the sync sheet.
+  if (sync.failedCount > 0) return 'failed';
   if (!sync.online) return 'offline';
   return sync.pendingCount > 0 ? 'pending' : 'online';
 }
@@ -47,11 +53,20 @@ function EngineIndicator({ sync }: { sync: SyncService }) {
   const navigator = useNavigator();
   const state = syncIndicatorState(sync);
   const pending = sync.pendingCount;
-  const label = pending > 0 ? String(pending) : sync.online ? tr('онлайн') : tr('офлайн');
-  const color = pending > 0 && !sync.online ? SyncColors.offlineOnDark : Palette.white;
+  const failed = sync.failedCount;
+  const label =
+    failed > 0 ? String(failed) : pending > 0 ? String(pending) : sync.online ? tr('онлайн') : tr('офлайн');
+  const color =
+    failed > 0
+      ? SyncColors.failedOnDark
+      : pending > 0 && !sync.online
+        ? SyncColors.offlineOnDark
+        : Palette.white;
   const icon =
     state === 'syncing' ? (
       <CloudSyncOutlinedIcon data-testid="CloudSyncOutlinedIcon" sx={ICON_SX} />
+    ) : state === 'failed' ? (
+      <ReportProblemOutlinedIcon data-testid="ReportProblemOutlinedIcon" sx={ICON_SX} />
     ) : state === 'offline' ? (
       <CloudOffOutlinedIcon data-testid="CloudOffOutlinedIcon" sx={ICON_SX} />
     ) : state === 'pending' ? (
@@ -71,6 +86,8 @@ function EngineIndicator({ sync }: { sync: SyncService }) {
     <Button
       data-testid="sync-indicator"
       data-state={state}
+      // The count alone would read as actions waiting.
+      aria-label={failed > 0 ? tr('Ошибки синхронизации: {0}', [failed]) : undefined}
       startIcon={icon}
       onClick={open}
       sx={{

@@ -90,6 +90,8 @@ export function SyncSheet({ sync = SyncService.instance, outbox = Outbox.instanc
   const remove = async (id: string) => {
     await outbox.remove(id);
     await load();
+    // The top bar counts the refused actions.
+    await sync.refreshPending();
   };
 
   const online = sync.online;

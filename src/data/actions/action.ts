@@ -1,3 +1,4 @@
+import type { ApiClient } from '../../api/client.ts';
 import { encodePathSegment } from '../../api/path.ts';
 import type { JsonObject } from '../../util/json.ts';
 import type { CacheStore } from '../cache-store.ts';
@@ -52,7 +53,27 @@ export interface AcceptedAction {
   targetId: string | undefined;
   /** The server's id of the object a creation made (its answer's "id"). */
   serverId: string | undefined;
+  /**
+   * The queued body of a creation the server refused whose object it turned out to hold all the same
+   * (see `afterRefusal`); the answer is then that object.
+   */
+  adopted?: JsonObject;
 }
+
+/** A queued creation the server refused. */
+export interface RefusedCreation {
+  /** The local id of the object it would have made. */
+  targetId: string;
+  body: JsonObject;
+}
+
+/** What the question after a refusal works through. */
+export interface RefusalContext extends ActionContext {
+  api: Pick<ApiClient, 'get'>;
+}
+
+/** The server holds the object after all (`found`), or the refusal stands, with the tablet's change. */
+export type RefusalOutcome = { found: JsonObject } | { refused: LocalChange };
 
 /** A kind of queued action as the queue and the sync engine know it. */
 export interface ActionKind {
@@ -66,6 +87,12 @@ export interface ActionKind {
    * waits for its creation and is sent with the server's id in that key.
    */
   bodyRef?: string;
+  /**
+   * After the server refused this creation (a status below 500): asks the server whether the object
+   * exists all the same (made elsewhere, or by an attempt whose answer was lost). A failure to ask
+   * (no answer, a server error) leaves the creation queued, to be sent again.
+   */
+  afterRefusal?(refused: RefusedCreation, ctx: RefusalContext): Promise<RefusalOutcome>;
   /** The tablet's change once the server accepted the queued action (with a JSON object). */
   followUp?(
     accepted: AcceptedAction,

@@ -31,6 +31,7 @@ export type ShiftSession = Pick<
   | 'cashSales'
   | 'cashBalance'
   | 'cashOperations'
+  | 'offlineOpeningCash'
   | 'loadShift'
   | 'selectStore'
   | 'closeShiftLocally'

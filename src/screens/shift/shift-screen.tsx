@@ -124,6 +124,14 @@ export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
             ? tr('Пересчитайте наличные в кассе и введите сумму.')
             : tr('Касса на начало: {0}', [money(session.openingCash)])}
         </Typography>
+        {session.offlineOpeningCash !== undefined && (
+          <Typography data-testid="shift-taken-over" sx={{ color: Palette.notice }}>
+            {tr('Смена уже была открыта на сервере: на начало {0}, на планшете без связи введено {1}', [
+              money(session.openingCash),
+              money(session.offlineOpeningCash),
+            ])}
+          </Typography>
+        )}
         {session.shiftPending && (
           <Typography data-testid="shift-pending" sx={{ color: Palette.notice }}>
             {tr('Смена открыта без связи — данные уйдут на сервер автоматически.')}
