@@ -93,6 +93,12 @@ test.describe('card actions', () => {
     await amount.fill('1 500');
     await dialog.getByTestId('quick-pay-accept').click();
     await expect(dialog).toBeVisible();
+    // More than two decimals: refused under the field, nothing sent.
+    await expect(dialog.getByTestId('quick-pay-amount-error')).toHaveCount(0);
+    await amount.fill('100,555');
+    await expect(dialog.getByTestId('quick-pay-amount-error')).toHaveText('Не больше двух знаков после запятой');
+    await dialog.getByTestId('quick-pay-accept').click();
+    await expect(dialog).toBeVisible();
     // Above the debt: sent, refused in red, nothing queued.
     await amount.fill('2000');
     await dialog.getByTestId('quick-pay-accept').click();

@@ -39,6 +39,10 @@ test.describe('shift screen', () => {
       await shift.openingAmount.fill(entry);
       if (valid) await expect(shift.openButton, entry).toBeEnabled();
       else await expect(shift.openButton, entry).toBeDisabled();
+      // Only a number beyond what the till takes says why under the field.
+      await expect(page.getByTestId('opening-amount-error'), entry).toHaveCount(
+        entry === '12,345' || entry === '1234567890123' ? 1 : 0,
+      );
     }
 
     await shift.openButton.click();
@@ -53,7 +57,7 @@ test.describe('shift screen', () => {
 
     await shell.navItem('shift').click();
     await expect(shift.title).toHaveText('Смена открыта');
-    await expect(page.getByText('Касса на начало: 1 235 ₽')).toBeVisible();
+    await expect(page.getByText('Касса на начало: 1 234,50 ₽')).toBeVisible();
     await expect(shift.openingAmount).toHaveCount(0);
   });
 
@@ -101,7 +105,7 @@ test.describe('shift screen', () => {
     await expect(shift.till.opening).toHaveText('На начало смены1 000 ₽');
     await expect(shift.till.sales).toHaveText('Продажи наличными500 ₽');
     await expect(shift.till.cashIn).toHaveText('Внесения200 ₽');
-    await expect(shift.till.cashOut).toHaveText('Выемки300 ₽');
+    await expect(shift.till.cashOut).toHaveText('Выемки−300 ₽');
     await expect(shift.till.rows).toHaveCount(2);
     await expect(shift.till.rows.first()).toContainText(/^\d\d:\d\d · Инкассация · Анна Смирнова−300 ₽$/);
 
@@ -134,7 +138,7 @@ test.describe('shift screen', () => {
 
     const lines: [string, string | undefined][] = [
       ['1000', 'Сходится с расчётом'],
-      ['1100,5', 'Излишек 101 ₽ — сохранится как расхождение'],
+      ['1100,5', 'Излишек 100,50 ₽ — сохранится как расхождение'],
       ['12,345', undefined],
       ['950', 'Недостача 50 ₽ — сохранится как расхождение'],
     ];
@@ -153,13 +157,13 @@ test.describe('shift screen', () => {
     await expect(shift.title).toHaveText('Смена открыта');
 
     await shift.close('950');
-    await expect(shift.notice).toHaveText('Смена закрыта · расхождение 50 ₽ — увидит админ');
+    await expect(shift.notice).toHaveText('Смена закрыта · расхождение −50 ₽ — увидит админ');
     await expect(shift.title).toHaveText('Открытие смены');
     await expect(shell.nav).toHaveCount(0);
     await expect(shift.previousHint).toContainText(
       /^Прошлая смена закрыта с 950 ₽ в кассе · Анна Смирнова · /,
     );
-    await expect(shift.previousHint.getByTestId('previous-difference')).toHaveText('Расхождение тогда: 50 ₽');
+    await expect(shift.previousHint.getByTestId('previous-difference')).toHaveText('Расхождение тогда: −50 ₽');
 
     const closes = (await demo.requests()).filter((r) => r.path.endsWith('/close'));
     expect(closes.map((r) => r.body)).toEqual([{ closingCash: 950 }]);

@@ -13,14 +13,15 @@ describe('English table', () => {
   // The table's 708 texts, "Нет связи с сервером" and "Язык" that the screens pass to tr, the
   // notices of a database held by another tab and of one that does not open, the autosave's
   // "нет связи", a print job's time-out and the printer sheet's port line, the payment texts of an
-  // unconfirmed payment and a quick pay above the debt, and the two questions asked before orders
-  // are cancelled.
-  it('has 720 entries with no repeated key', () => {
+  // unconfirmed payment and a quick pay above the debt, the two questions asked before orders
+  // are cancelled, the texts of a held payment, the amounts' bounds, a cancelled order's word and
+  // the server's refusal of a reused "clientId".
+  it('has 732 entries with no repeated key', () => {
     const seen = new Set<string>();
     const repeated = enPairs.map(([key]) => key).filter((key) => seen.has(key) || !seen.add(key));
     expect(repeated).toEqual([]);
-    expect(enPairs).toHaveLength(720);
-    expect(en.size).toBe(720);
+    expect(enPairs).toHaveLength(732);
+    expect(en.size).toBe(732);
   });
 
   it('gives every text exactly the placeholders of its key', () => {
@@ -92,6 +93,10 @@ describe('English through tr and localizeApiError', () => {
     expect(tr('Сумма, ₽ (долг {0})', ['$12.00'])).toBe('Amount ($), balance $12.00');
     expect(localizeApiError('К оплате осталось {0} ₽ — сумма больше остатка', 400)).toBe(
       'The amount exceeds the remaining balance of {0} $.',
+    );
+    // The server fills the figure in: the English row gets the same figure.
+    expect(localizeApiError('К оплате осталось 200.5 ₽ — сумма больше остатка', 422)).toBe(
+      'The amount exceeds the remaining balance of 200.5 $.',
     );
   });
 
