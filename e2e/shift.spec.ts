@@ -163,7 +163,9 @@ test.describe('shift screen', () => {
     await expect(shift.previousHint).toContainText(
       /^Прошлая смена закрыта с 950 ₽ в кассе · Анна Смирнова · /,
     );
-    await expect(shift.previousHint.getByTestId('previous-difference')).toHaveText('Расхождение тогда: −50 ₽');
+    await expect(shift.previousHint.getByTestId('previous-difference')).toHaveText(
+      'Расхождение тогда: −50 ₽',
+    );
 
     const closes = (await demo.requests()).filter((r) => r.path.endsWith('/close'));
     expect(closes.map((r) => r.body)).toEqual([{ closingCash: 950 }]);
@@ -172,6 +174,45 @@ test.describe('shift screen', () => {
     await shell.openShift('300');
     await shift.close('300');
     await expect(shift.notice).toHaveText('Смена закрыта · в кассе 300 ₽');
+  });
+
+  test('a cash-in with kopecks is counted and shown to the kopeck: the till, the close dialog and the closed line', async ({
+    shell,
+    shift,
+    demo,
+  }) => {
+    await shell.openShift('1000');
+    await shift.cashInButton.click();
+    // Beyond what the till takes: said under the field, nothing sent.
+    await shift.sheet.fill('1000000000000');
+    await expect(shift.page.getByTestId('cash-op-amount-error')).toHaveText(
+      'Не больше 12 цифр до запятой и 2 после',
+    );
+    await shift.sheet.submit.click();
+    await expect(shift.sheet.root).toBeVisible();
+    expect((await demo.requests()).filter((r) => r.path.endsWith('/cash-ops'))).toEqual([]);
+    await shift.sheet.amount.fill('200,50');
+    await expect(shift.sheet.submit).toHaveText('Внести 200,50 ₽');
+    await shift.sheet.submit.click();
+    await expect(shift.notice).toHaveText('Внесено 200,50 ₽ · Размен');
+    await expect(shift.till.balance).toHaveText('1 200,50 ₽');
+    await expect(shift.till.cashIn).toHaveText('Внесения200,50 ₽');
+
+    await shift.closeButton.click();
+    const dialog = shift.closeDialog;
+    await expect(dialog.expected).toHaveText('По расчёту в кассе 1 200,50 ₽');
+    const lines: [string, string][] = [
+      ['1201', 'Излишек 0,50 ₽ — сохранится как расхождение'],
+      ['1200', 'Недостача 0,50 ₽ — сохранится как расхождение'],
+      ['1200,50', 'Сходится с расчётом'],
+    ];
+    for (const [entry, line] of lines) {
+      await dialog.counted.fill(entry);
+      await expect(dialog.difference).toHaveText(line);
+    }
+    await dialog.confirm.click();
+    await expect(shift.notice).toHaveText('Смена закрыта · в кассе 1 200,50 ₽');
+    await expect(shift.previousHint).toContainText(/^Прошлая смена закрыта с 1 200,50 ₽ в кассе · /);
   });
 
   test('a store switch reloads the shift and the last closed shift of the chosen store', async ({
