@@ -113,11 +113,12 @@ test.describe('card actions', () => {
     await dialog.getByTestId('quick-pay-method-CARD').click();
     await dialog.getByTestId('quick-pay-accept').click();
     await expect(dialog).toHaveCount(0);
-    const payments = await writes(demo, 'POST', '/orders/o-new/payments');
-    expect(payments.map((p) => p.body)).toEqual([
-      expect.objectContaining({ method: 'CASH', amount: 2000 }),
-      expect.objectContaining({ method: 'CARD', amount: 1000.5 }),
-    ]);
+    await expect
+      .poll(async () => (await writes(demo, 'POST', '/orders/o-new/payments')).map((p) => p.body))
+      .toEqual([
+        expect.objectContaining({ method: 'CASH', amount: 2000 }),
+        expect.objectContaining({ method: 'CARD', amount: 1000.5 }),
+      ]);
     // The rest is due: the dialog opens again with it, cents included.
     await board.action('o-new', 'pay').click();
     await expect(amount).toHaveValue('499.5');

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './board-fixture.ts';
 import type { DemoControls, LoggedRequest } from './fixtures.ts';
-import { PaymentPage, StandInOrders } from './pages/payment-page.ts';
+import type { AppHooks } from './pages/app-hooks.ts';
+import { PaymentPage, StandInOrders, loseNextPaymentAnswer } from './pages/payment-page.ts';
 import { screenshot } from './screenshots.ts';
 
 // A payment is taken once whatever comes back: the body sent without an answer that says what became
@@ -12,16 +13,20 @@ import { screenshot } from './screenshots.ts';
 const paymentPosts = (log: LoggedRequest[]) =>
   log.filter((r) => r.method === 'POST' && r.path.endsWith('/payments'));
 
-/** The stand-in acts on the next payment; its answer is lost on the way back. */
-async function loseNextAnswer(page: Page): Promise<void> {
-  await page.route(
-    '**/api/v1/orders/*/payments',
-    async (route) => {
-      await route.fetch();
-      await route.abort('connectionreset');
-    },
-    { times: 1 },
-  );
+/**
+ * An order of 180 ₽ on the payment page, 60 ₽ of it paid by `method` whose answer was lost: the
+ * stand-in took it, and the page holds it.
+ */
+async function lostPaymentOf60(page: Page, demo: DemoControls, hooks: AppHooks, method: 'CARD' | 'TRANSFER') {
+  const order = await new StandInOrders(demo).create({ price: 180 });
+  await hooks.openPayment(order.id);
+  const pay = new PaymentPage(page);
+  await pay.method(method).click();
+  await pay.type('60');
+  await loseNextPaymentAnswer(page);
+  await pay.green.click();
+  await expect(pay.error).toHaveText(/^Не удалось принять оплату: /);
+  return { order, pay };
 }
 
 /** A proxy answers the next payment with its own 503 page; the stand-in never sees it. */
@@ -52,15 +57,7 @@ test('a lost answer, then a 503 from a proxy, then another tap: the money is tak
   hooks,
   board: _board,
 }) => {
-  const order = await new StandInOrders(demo).create({ price: 180 });
-  await hooks.openPayment(order.id);
-  const pay = new PaymentPage(page);
-  await pay.method('CARD').click();
-  await pay.type('60');
-  await demo.clearRequests();
-  await loseNextAnswer(page);
-  await pay.green.click();
-  await expect(pay.error).toHaveText(/^Не удалось принять оплату: /);
+  const { order, pay } = await lostPaymentOf60(page, demo, hooks, 'CARD');
   await heldOnScreen(pay, '60 ₽ (Карта)');
   // The due read again includes what landed; method and amount stay the held ones.
   await expect(pay.due).toHaveText('120 ₽');
@@ -100,8 +97,9 @@ test('a lost answer, the connection gone, the same part by quick pay from the bo
   await hooks.openPayment('o-new');
   const pay = new PaymentPage(page);
   await pay.type('60');
-  await loseNextAnswer(page);
+  await loseNextPaymentAnswer(page);
   await pay.green.click();
+  await expect(pay.error).toHaveText(/^Не удалось принять оплату: /);
   await heldOnScreen(pay, '60 ₽ (Наличные)');
   await demo.silent('refuse');
   await pay.back.click();
@@ -141,13 +139,7 @@ test('a lost answer, the app restarted, then the retry: the money is taken once'
   hooks,
   board: _board,
 }) => {
-  const order = await new StandInOrders(demo).create({ price: 180 });
-  await hooks.openPayment(order.id);
-  const pay = new PaymentPage(page);
-  await pay.method('TRANSFER').click();
-  await pay.type('60');
-  await loseNextAnswer(page);
-  await pay.green.click();
+  const { order, pay } = await lostPaymentOf60(page, demo, hooks, 'TRANSFER');
   await heldOnScreen(pay, '60 ₽ (СБП)');
 
   await page.reload();

@@ -1,6 +1,7 @@
 import { test as base, expect } from './fixtures.ts';
 import { DEMO_LOGIN } from './env.ts';
 import { addCashSale, type ShiftPage } from './pages/shift-page.ts';
+import { screenshot } from './screenshots.ts';
 
 // Анна Смирнова (the demo PIN) works in both demo stores and has no open shift; her last shift in
 // "Центральная" was closed with 10 150 ₽ counted.
@@ -190,6 +191,7 @@ test.describe('shift screen', () => {
     );
     await shift.sheet.submit.click();
     await expect(shift.sheet.root).toBeVisible();
+    await screenshot(shift.page, 'cash-op-beyond-bounds');
     expect((await demo.requests()).filter((r) => r.path.endsWith('/cash-ops'))).toEqual([]);
     await shift.sheet.amount.fill('200,50');
     await expect(shift.sheet.submit).toHaveText('Внести 200,50 ₽');
@@ -210,6 +212,7 @@ test.describe('shift screen', () => {
       await dialog.counted.fill(entry);
       await expect(dialog.difference).toHaveText(line);
     }
+    await screenshot(shift.page, 'close-kopecks');
     await dialog.confirm.click();
     await expect(shift.notice).toHaveText('Смена закрыта · в кассе 1 200,50 ₽');
     await expect(shift.previousHint).toContainText(/^Прошлая смена закрыта с 1 200,50 ₽ в кассе · /);

@@ -138,10 +138,13 @@ export class PaymentFigures extends ChangeNotifier {
     return this.held;
   }
 
-  /** The line that says why method and amount are held. */
+  /** A request of the page runs (set by the page's state). */
+  busy = false;
+
+  /** The line that says why method and amount are held; none while the payment is on its way. */
   get heldText(): string | undefined {
     const held = this.held;
-    if (held === undefined) return undefined;
+    if (held === undefined || this.busy) return undefined;
     return tr(
       'Сервер не подтвердил оплату {0} ({1}): сумма и способ закреплены до ответа, повтор не спишет деньги дважды',
       [money(held.amount), paymentMethodLabel(held.method)],

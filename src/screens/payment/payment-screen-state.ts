@@ -57,7 +57,6 @@ function sameFigure(a: GreenFigure, b: GreenFigure): boolean {
  */
 export class PaymentScreenState extends PaymentFigures {
   tab: PaymentTab = 'pay';
-  busy = false;
   discountText: string;
   markupText: string;
   priceText: string;
