@@ -22,6 +22,7 @@ export const MSG = {
   deviceOtherShop: 'Этот планшет принадлежит другому магазину',
   storeNotFound: 'Точка не найдена',
   storeForbidden: 'Нет доступа к этой торговой точке',
+  clientIdReused: 'Этот clientId уже использован для другой операции',
 } as const;
 
 /** A refusal answered as {"error": {"code", "message"}} with its status. */

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { buildSeed, type Seed, type SeedShift, type SeedStaff, type SeedTenant } from './seed.ts';
+import { ApiError, MSG } from './http.ts';
 import type { Json, JsonObject } from './json.ts';
 
 /** One shop's live data: the seed's shape, changed in place by the calls. */
@@ -23,8 +24,9 @@ export const SHOP_PIN_PAUSE_MS = 5 * 60_000;
 
 /** Rounds to cents, halves away from zero. */
 export function roundMoney(value: number): number {
-  // toPrecision drops the binary noise of values such as 1.005 * 100 = 100.49999…
-  const cents = Math.round(Number((Math.abs(value) * 100).toPrecision(12)));
+  // toPrecision drops the binary noise of values such as 1.005 * 100 = 100.49999…; 15 digits keep
+  // every cent of 999 999 999 999,99.
+  const cents = Math.round(Number((Math.abs(value) * 100).toPrecision(15)));
   return (Math.sign(value) * cents) / 100;
 }
 
@@ -32,7 +34,7 @@ export function roundMoney(value: number): number {
 export class DemoState {
   private _tenants = new Map<string, TenantState>();
   private _tokens = new Map<string, TokenSession>();
-  private _onceResults = new Map<string, unknown>();
+  private _onceResults = new Map<string, { value: unknown; target: string | undefined }>();
   private _pinAttempts = new Map<string, PinAttempts>();
 
   constructor(
@@ -110,19 +112,25 @@ export class DemoState {
   /**
    * Runs `make` once per shop, kind and "clientId"; a repeat gets the first result back. Store an id
    * rather than an object, so a repeat answers the object as it is now. Without a "clientId" every
-   * call makes a new one.
+   * call makes a new one. With a `target` (the order or shift acted on) the id is once-only for it:
+   * the same id sent for another target is refused, never answered with that target's state.
    */
   once<T>(
     tenant: TenantState,
     kind: string,
     clientId: unknown,
     make: () => T,
+    target?: string,
   ): { value: T; repeated: boolean } {
     if (typeof clientId !== 'string' || clientId === '') return { value: make(), repeated: false };
     const key = JSON.stringify([tenant.slug, kind, clientId]);
-    if (this._onceResults.has(key)) return { value: this._onceResults.get(key) as T, repeated: true };
+    const done = this._onceResults.get(key);
+    if (done !== undefined) {
+      if (done.target !== target) throw new ApiError(409, 'CLIENT_ID_REUSED', MSG.clientIdReused);
+      return { value: done.value as T, repeated: true };
+    }
     const value = make();
-    this._onceResults.set(key, value);
+    this._onceResults.set(key, { value, target });
     return { value, repeated: false };
   }
 

@@ -168,6 +168,14 @@ test.describe('card actions', () => {
     await amount.fill('1 500');
     await dialog.getByTestId('quick-pay-accept').click();
     await expect(dialog).toBeVisible();
+    // More than two decimals: refused under the field, nothing sent.
+    await expect(dialog.getByTestId('quick-pay-amount-error')).toHaveCount(0);
+    await amount.fill('100,555');
+    await expect(dialog.getByTestId('quick-pay-amount-error')).toHaveText(
+      'Не больше двух знаков после запятой',
+    );
+    await dialog.getByTestId('quick-pay-accept').click();
+    await expect(dialog).toBeVisible();
     // Above the debt: sent, refused in red, nothing queued.
     await amount.fill('2000');
     await dialog.getByTestId('quick-pay-accept').click();
@@ -180,14 +188,32 @@ test.describe('card actions', () => {
     await dialog.getByTestId('quick-pay-method-CARD').click();
     await dialog.getByTestId('quick-pay-accept').click();
     await expect(dialog).toHaveCount(0);
-    const payments = await writes(demo, 'POST', '/orders/o-new/payments');
-    expect(payments.map((p) => p.body)).toEqual([
-      expect.objectContaining({ method: 'CASH', amount: 2000 }),
-      expect.objectContaining({ method: 'CARD', amount: 1000.5 }),
-    ]);
+    await expect
+      .poll(async () => (await writes(demo, 'POST', '/orders/o-new/payments')).map((p) => p.body))
+      .toEqual([
+        expect.objectContaining({ method: 'CASH', amount: 2000 }),
+        expect.objectContaining({ method: 'CARD', amount: 1000.5 }),
+      ]);
     // The rest is due: the dialog opens again with it, cents included.
     await board.action('o-new', 'pay').click();
     await expect(amount).toHaveValue('499.5');
+  });
+
+  test('in English, quick pay above the debt shows the server’s refusal in English with its figure', async ({
+    page,
+    board,
+    shell,
+  }) => {
+    await shell.languageMenu.click();
+    await page.getByRole('menuitem', { name: 'English' }).click();
+    await expect(board.column('NEW')).toContainText('New');
+    await board.action('o-new', 'pay').click();
+    const dialog = page.getByTestId('quick-pay-dialog');
+    await expect(dialog).toContainText(spaced('balance 1 500 ₽'));
+    await dialog.getByTestId('quick-pay-amount').fill('2000');
+    await dialog.getByTestId('quick-pay-accept').click();
+    await expect(notice(page)).toHaveText('The amount exceeds the remaining balance of 1500 ₽.');
+    await expect(notice(page)).toHaveCSS('background-color', 'rgb(192, 57, 43)');
   });
 
   test('quick pay offline: paid grows from the cache, the amber text, sent once the stand-in answers', async ({

@@ -118,7 +118,7 @@ test('a handed-over order is returned to the assembled ones; a return alone is n
   expect(await card.leave()).toBe(false);
 });
 
-test('"Отменить заказ" asks first, a paid order too; declined nothing is sent; a cancelled order offers no cancel', async ({
+test('"Отменить заказ" asks first, a paid order too; declined nothing is sent; a cancelled order says so and offers no cancel or payment', async ({
   page,
   demo,
 }) => {
@@ -132,12 +132,14 @@ test('"Отменить заказ" asks first, a paid order too; declined nothi
   expect((await demo.requests()).filter((r) => r.method === 'POST')).toEqual([]);
   expect(await staff.status(id)).toBe('NEW');
   await expect(card.cancelButton).toBeEnabled();
+  await expect(card.statusWord).toHaveCount(0);
 
   await card.cancelButton.click();
   await question.getByTestId('cancel-question-confirm').click();
   await expect(card.cancelButton).toHaveCount(0);
+  await expect(card.statusWord).toHaveText('Заказ отменён');
   expect(await card.selectedStatus()).toBeUndefined();
-  await expect(card.payment).toBeVisible();
+  await expect(card.payment).toHaveCount(0);
   expect(await staff.status(id)).toBe('CANCELLED');
   expect(await card.leave()).toBe(true);
 });

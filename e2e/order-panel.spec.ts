@@ -46,7 +46,7 @@ test('the line row: steps, keypad, price, removal; the header follows the autosa
   await panel.priceInput.fill('120,5');
   await panel.priceDialog.getByTestId('price-save').click();
   await expect(line.ownPrice).toHaveText('своя цена');
-  await expect(line.total).toHaveText('603 ₽');
+  await expect(line.total).toHaveText('602,50 ₽');
 
   // Bad input leaves the line as it was.
   await panel.setPrice(line, '-3');

@@ -1,6 +1,6 @@
 import { test, expect, type LoggedRequest } from './fixtures.ts';
 import { LOST_ANSWER_TIMEOUT_MS } from './pages/app-hooks.ts';
-import { PaymentPage, StandInOrders } from './pages/payment-page.ts';
+import { PaymentPage, StandInOrders, loseNextPaymentAnswer } from './pages/payment-page.ts';
 import { screenshot } from './screenshots.ts';
 
 // The payment page opened for orders made through the stand-in (its callers' screens come later),
@@ -223,14 +223,7 @@ test('an answer dropped after the stand-in took the payment: the retry is that p
   await pay.type('100');
   await demo.clearRequests();
   // The stand-in acts on the first payment; its answer is lost on the way back.
-  await page.route(
-    '**/api/v1/orders/*/payments',
-    async (route) => {
-      await route.fetch();
-      await route.abort('connectionreset');
-    },
-    { times: 1 },
-  );
+  await loseNextPaymentAnswer(page);
   await pay.green.click();
   await expect(pay.error).toHaveText(/^Не удалось принять оплату: /);
   expect(await orders.get(order.id)).toMatchObject({ paidAmount: 100 });

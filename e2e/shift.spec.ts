@@ -1,6 +1,7 @@
 import { test as base, expect } from './fixtures.ts';
 import { DEMO_LOGIN } from './env.ts';
 import { addCashSale, type ShiftPage } from './pages/shift-page.ts';
+import { screenshot } from './screenshots.ts';
 
 // Анна Смирнова (the demo PIN) works in both demo stores and has no open shift; her last shift in
 // "Центральная" was closed with 10 150 ₽ counted.
@@ -39,6 +40,10 @@ test.describe('shift screen', () => {
       await shift.openingAmount.fill(entry);
       if (valid) await expect(shift.openButton, entry).toBeEnabled();
       else await expect(shift.openButton, entry).toBeDisabled();
+      // Only a number beyond what the till takes says why under the field.
+      await expect(page.getByTestId('opening-amount-error'), entry).toHaveCount(
+        entry === '12,345' || entry === '1234567890123' ? 1 : 0,
+      );
     }
 
     await shift.openButton.click();
@@ -53,7 +58,7 @@ test.describe('shift screen', () => {
 
     await shell.navItem('shift').click();
     await expect(shift.title).toHaveText('Смена открыта');
-    await expect(page.getByText('Касса на начало: 1 235 ₽')).toBeVisible();
+    await expect(page.getByText('Касса на начало: 1 234,50 ₽')).toBeVisible();
     await expect(shift.openingAmount).toHaveCount(0);
   });
 
@@ -101,7 +106,7 @@ test.describe('shift screen', () => {
     await expect(shift.till.opening).toHaveText('На начало смены1 000 ₽');
     await expect(shift.till.sales).toHaveText('Продажи наличными500 ₽');
     await expect(shift.till.cashIn).toHaveText('Внесения200 ₽');
-    await expect(shift.till.cashOut).toHaveText('Выемки300 ₽');
+    await expect(shift.till.cashOut).toHaveText('Выемки−300 ₽');
     await expect(shift.till.rows).toHaveCount(2);
     await expect(shift.till.rows.first()).toContainText(/^\d\d:\d\d · Инкассация · Анна Смирнова−300 ₽$/);
 
@@ -134,7 +139,7 @@ test.describe('shift screen', () => {
 
     const lines: [string, string | undefined][] = [
       ['1000', 'Сходится с расчётом'],
-      ['1100,5', 'Излишек 101 ₽ — сохранится как расхождение'],
+      ['1100,5', 'Излишек 100,50 ₽ — сохранится как расхождение'],
       ['12,345', undefined],
       ['950', 'Недостача 50 ₽ — сохранится как расхождение'],
     ];
@@ -153,13 +158,15 @@ test.describe('shift screen', () => {
     await expect(shift.title).toHaveText('Смена открыта');
 
     await shift.close('950');
-    await expect(shift.notice).toHaveText('Смена закрыта · расхождение 50 ₽ — увидит админ');
+    await expect(shift.notice).toHaveText('Смена закрыта · расхождение −50 ₽ — увидит админ');
     await expect(shift.title).toHaveText('Открытие смены');
     await expect(shell.nav).toHaveCount(0);
     await expect(shift.previousHint).toContainText(
       /^Прошлая смена закрыта с 950 ₽ в кассе · Анна Смирнова · /,
     );
-    await expect(shift.previousHint.getByTestId('previous-difference')).toHaveText('Расхождение тогда: 50 ₽');
+    await expect(shift.previousHint.getByTestId('previous-difference')).toHaveText(
+      'Расхождение тогда: −50 ₽',
+    );
 
     const closes = (await demo.requests()).filter((r) => r.path.endsWith('/close'));
     expect(closes.map((r) => r.body)).toEqual([{ closingCash: 950 }]);
@@ -168,6 +175,47 @@ test.describe('shift screen', () => {
     await shell.openShift('300');
     await shift.close('300');
     await expect(shift.notice).toHaveText('Смена закрыта · в кассе 300 ₽');
+  });
+
+  test('a cash-in with kopecks is counted and shown to the kopeck: the till, the close dialog and the closed line', async ({
+    shell,
+    shift,
+    demo,
+  }) => {
+    await shell.openShift('1000');
+    await shift.cashInButton.click();
+    // Beyond what the till takes: said under the field, nothing sent.
+    await shift.sheet.fill('1000000000000');
+    await expect(shift.page.getByTestId('cash-op-amount-error')).toHaveText(
+      'Не больше 12 цифр до запятой и 2 после',
+    );
+    await shift.sheet.submit.click();
+    await expect(shift.sheet.root).toBeVisible();
+    await screenshot(shift.page, 'cash-op-beyond-bounds');
+    expect((await demo.requests()).filter((r) => r.path.endsWith('/cash-ops'))).toEqual([]);
+    await shift.sheet.amount.fill('200,50');
+    await expect(shift.sheet.submit).toHaveText('Внести 200,50 ₽');
+    await shift.sheet.submit.click();
+    await expect(shift.notice).toHaveText('Внесено 200,50 ₽ · Размен');
+    await expect(shift.till.balance).toHaveText('1 200,50 ₽');
+    await expect(shift.till.cashIn).toHaveText('Внесения200,50 ₽');
+
+    await shift.closeButton.click();
+    const dialog = shift.closeDialog;
+    await expect(dialog.expected).toHaveText('По расчёту в кассе 1 200,50 ₽');
+    const lines: [string, string][] = [
+      ['1201', 'Излишек 0,50 ₽ — сохранится как расхождение'],
+      ['1200', 'Недостача 0,50 ₽ — сохранится как расхождение'],
+      ['1200,50', 'Сходится с расчётом'],
+    ];
+    for (const [entry, line] of lines) {
+      await dialog.counted.fill(entry);
+      await expect(dialog.difference).toHaveText(line);
+    }
+    await screenshot(shift.page, 'close-kopecks');
+    await dialog.confirm.click();
+    await expect(shift.notice).toHaveText('Смена закрыта · в кассе 1 200,50 ₽');
+    await expect(shift.previousHint).toContainText(/^Прошлая смена закрыта с 1 200,50 ₽ в кассе · /);
   });
 
   test('a store switch reloads the shift and the last closed shift of the chosen store', async ({

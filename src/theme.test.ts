@@ -1,68 +1,52 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { setFormatLanguage } from './util/format-locale.ts';
-import { exactMoney } from './util/money.ts';
 import { setCurrentTenantSlug } from './util/tenant.ts';
 import { buildTheme, currencySymbol, money, seedScheme, usesDollars } from './theme.ts';
 
 afterEach(() => setCurrentTenantSlug(undefined));
 
 describe('money', () => {
+  afterEach(() => setFormatLanguage('ru'));
+
   it.each([
-    [0, '0 ₽'],
-    [0.5, '1 ₽'],
-    [-0.5, '1 ₽'],
-    [100, '100 ₽'],
-    [-123, '123 ₽'],
-    [999.5, '1 000 ₽'],
-    [1000, '1 000 ₽'],
-    [-1500, '1 500 ₽'],
-    [1234567, '1 234 567 ₽'],
-    [2.5, '3 ₽'],
-    [-2.5, '3 ₽'],
-  ])('rubles: %d → %s', (amount, expected) => {
+    ['zero', 0, '0 ₽'],
+    ['whole', 100, '100 ₽'],
+    ['whole, grouped', 1234567, '1 234 567 ₽'],
+    ['kopecks', 85.5, '85,50 ₽'],
+    ['kopecks, grouped', 1200.5, '1 200,50 ₽'],
+    ['under a ruble', 0.4, '0,40 ₽'],
+    ['half a kopeck rounds away from zero', 2.005, '2,01 ₽'],
+    ['the binary noise of a difference is no kopeck', 100.1 - 50.05, '50,05 ₽'],
+    ['a rounding to a whole ruble', 99.996, '100 ₽'],
+    ['below half a kopeck', 0.004, '0 ₽'],
+    // The sign is the caller's.
+    ['negative, whole', -1500, '1 500 ₽'],
+    ['negative, kopecks', -117.25, '117,25 ₽'],
+    ['the largest amount the till takes', 999999999999.99, '999 999 999 999,99 ₽'],
+  ])('rubles, %s: %d → %s', (_name, amount, expected) => {
     expect(money(amount)).toBe(expected);
   });
 
-  it('the demonstration tenant uses US dollars with cents and sign', () => {
+  it('writes kopecks after a point in English', () => {
+    setFormatLanguage('en');
+    expect([money(1200.5), money(1200)]).toEqual(['1 200.50 ₽', '1 200 ₽']);
+  });
+
+  it.each([
+    [1234.5, '$1,234.50'],
+    [1200, '$1,200.00'],
+    [-10.75, '$10.75'],
+    [0.004, '$0.00'],
+  ])('the demonstration tenant: US dollars with cents, no sign: %d → %s', (amount, expected) => {
     setCurrentTenantSlug('demo-en');
-    expect(usesDollars()).toBe(true);
-    expect(currencySymbol()).toBe('$');
-    expect(money(1234.5)).toBe('$1,234.50');
-    expect(money(-3)).toBe('-$3.00');
+    expect([usesDollars(), currencySymbol()]).toEqual([true, '$']);
+    expect(money(amount)).toBe(expected);
   });
 
   it('any other tenant stays in rubles', () => {
     setCurrentTenantSlug('demo');
-    expect(usesDollars()).toBe(false);
-    expect(currencySymbol()).toBe('₽');
-    expect(money(1234.5)).toBe('1 235 ₽');
-  });
-});
-
-describe('exactMoney', () => {
-  afterEach(() => setFormatLanguage('ru'));
-
-  it.each([
-    [85.5, '85,50 ₽'],
-    [0.4, '0,40 ₽'],
-    [1234567.05, '1 234 567,05 ₽'],
-    [-117.25, '117,25 ₽'],
-    // The binary noise of a difference is not shown as kopecks.
-    [100.1 - 50.05, '50,05 ₽'],
-    [85, '85 ₽'],
-    [1000, '1 000 ₽'],
-    [99.996, '100 ₽'],
-    [0.004, '0 ₽'],
-  ])('rubles: %d → %s', (amount, expected) => {
-    expect(exactMoney(amount)).toBe(expected);
-  });
-
-  it('uses the point in English, and the dollar format of the demonstration tenant', () => {
-    setFormatLanguage('en');
-    expect(exactMoney(85.5)).toBe('85.50 ₽');
-    setCurrentTenantSlug('demo-en');
-    expect([exactMoney(85.5), exactMoney(85)]).toEqual(['$85.50', '$85.00']);
+    expect([usesDollars(), currencySymbol(), money(1234.5)]).toEqual([false, '₽', '1 234,50 ₽']);
   });
 });
 

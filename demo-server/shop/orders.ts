@@ -446,7 +446,10 @@ export function placeOrder(
   return order;
 }
 
-/** A payment, once per "clientId"; cash goes into the payer's open shift of the order's store. */
+/**
+ * A payment, once per order and "clientId" (the same id for another order is refused); cash goes
+ * into the payer's open shift of the order's store.
+ */
 export function addPayment(
   state: DemoState,
   tenant: TenantState,
@@ -457,32 +460,38 @@ export function addPayment(
   const method = body['method'];
   const amount = numberOf(body['amount']);
   if (typeof method !== 'string' || !PAYMENT_METHODS.has(method) || amount === undefined) throw badData();
-  state.once(tenant, 'payment', body['clientId'], () => {
-    if (order.status === 'CANCELLED') throw new ApiError(422, 'CANCELLED', SHOP_MSG.payCancelled);
-    if (!isOpen(order)) throw new ApiError(422, 'HANDED_OVER', SHOP_MSG.payHandedOver);
-    if (roundMoney(amount) < 0.01) throw new ApiError(422, 'TOO_SMALL', SHOP_MSG.payTooSmall);
-    const due = roundMoney(totalAmount(order) - paidAmount(order));
-    if (roundMoney(amount) > due) {
-      throw new ApiError(422, 'TOO_MUCH', SHOP_MSG.payTooMuch.replace('{0}', String(Math.max(0, due))));
-    }
-    const shift = tenant.shifts.find(
-      (s) => s.storeId === order.storeId && s.status === 'OPEN' && s.userId === userId,
-    );
-    if (method === 'CASH') {
-      if (shift === undefined) throw new ApiError(409, 'SHIFT_REQUIRED', SHOP_MSG.payCashNeedsShift);
-      shift.cashSales = roundMoney(shift.cashSales + amount);
-    }
-    const id = `pay-${randomUUID()}`;
-    order.payments.push({
-      id,
-      method,
-      amount: roundMoney(amount),
-      createdAt: new Date().toISOString(),
-      userId,
-      shiftId: shift?.id,
-    });
-    return id;
-  });
+  state.once(
+    tenant,
+    'payment',
+    body['clientId'],
+    () => {
+      if (order.status === 'CANCELLED') throw new ApiError(422, 'CANCELLED', SHOP_MSG.payCancelled);
+      if (!isOpen(order)) throw new ApiError(422, 'HANDED_OVER', SHOP_MSG.payHandedOver);
+      if (roundMoney(amount) < 0.01) throw new ApiError(422, 'TOO_SMALL', SHOP_MSG.payTooSmall);
+      const due = roundMoney(totalAmount(order) - paidAmount(order));
+      if (roundMoney(amount) > due) {
+        throw new ApiError(422, 'TOO_MUCH', SHOP_MSG.payTooMuch.replace('{0}', String(Math.max(0, due))));
+      }
+      const shift = tenant.shifts.find(
+        (s) => s.storeId === order.storeId && s.status === 'OPEN' && s.userId === userId,
+      );
+      if (method === 'CASH') {
+        if (shift === undefined) throw new ApiError(409, 'SHIFT_REQUIRED', SHOP_MSG.payCashNeedsShift);
+        shift.cashSales = roundMoney(shift.cashSales + amount);
+      }
+      const id = `pay-${randomUUID()}`;
+      order.payments.push({
+        id,
+        method,
+        amount: roundMoney(amount),
+        createdAt: new Date().toISOString(),
+        userId,
+        shiftId: shift?.id,
+      });
+      return id;
+    },
+    order.id,
+  );
 }
 
 /**
@@ -593,21 +602,19 @@ export function orderByClientId(shop: ShopData, clientId: string): ShopOrder | u
 }
 
 /**
- * The discount and markup of the whole order (numbers of 0 or more), while it is open; the discount
- * at most the lines plus the markup less the bonus, and the new total not below what is paid.
+ * The discount and markup of the whole order (numbers of 0 or more), while it is open and nothing is
+ * paid (as the items update); the discount at most the lines plus the markup less the bonus.
  */
 export function setAdjustments(order: ShopOrder, body: JsonObject): void {
   const discount = numberOf(body['discountAmount']);
   const markup = numberOf(body['markupAmount']);
   if (discount === undefined || markup === undefined || discount < 0 || markup < 0) throw badData();
   if (!isOpen(order)) throw new ApiError(422, 'CLOSED', SHOP_MSG.priceClosed);
+  if (order.payments.length > 0) throw new ApiError(422, 'PAID', SHOP_MSG.pricePaid);
   const discountAmount = roundMoney(discount);
   const markupAmount = roundMoney(markup);
   if (discountAmount > roundMoney(itemsAmount(order) + markupAmount - order.bonusUsed)) {
     throw new ApiError(422, 'DISCOUNT_TOO_HIGH', SHOP_MSG.discountTooHigh);
-  }
-  if (totalAmount({ ...order, discountAmount, markupAmount }) < paidAmount(order)) {
-    throw new ApiError(422, 'BELOW_PAID', SHOP_MSG.totalBelowPaid);
   }
   order.discountAmount = discountAmount;
   order.markupAmount = markupAmount;

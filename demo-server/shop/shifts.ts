@@ -66,7 +66,7 @@ export function openShift(
   return findShift(tenant, id);
 }
 
-/** Cash put in or taken out of the caller's own open shift, once per "clientId". */
+/** Cash put in or taken out of the caller's own open shift, once per shift and "clientId". */
 export function addCashOp(
   state: DemoState,
   tenant: TenantState,
@@ -82,22 +82,28 @@ export function addCashOp(
   if (comment !== null && typeof comment !== 'string') throw badData();
   const amount = cashOf(body['amount'], 0, false);
   const clientId = body['clientId'];
-  state.once(tenant, 'shift.cash', clientId, () => {
-    if (shift.status !== 'OPEN') throw new ApiError(409, 'SHIFT_CLOSED', SHOP_MSG.shiftClosed);
-    if (shift.userId !== userId) throw new ApiError(403, 'FORBIDDEN', SHOP_MSG.cashOnlyOwnShift);
-    const id = `cashop-${randomUUID()}`;
-    shift.cashOperations.push({
-      id,
-      ...(typeof clientId === 'string' && clientId !== '' ? { clientId } : {}),
-      type,
-      amount,
-      reason,
-      comment,
-      createdAt: new Date().toISOString(),
-      userId,
-    });
-    return id;
-  });
+  state.once(
+    tenant,
+    'shift.cash',
+    clientId,
+    () => {
+      if (shift.status !== 'OPEN') throw new ApiError(409, 'SHIFT_CLOSED', SHOP_MSG.shiftClosed);
+      if (shift.userId !== userId) throw new ApiError(403, 'FORBIDDEN', SHOP_MSG.cashOnlyOwnShift);
+      const id = `cashop-${randomUUID()}`;
+      shift.cashOperations.push({
+        id,
+        ...(typeof clientId === 'string' && clientId !== '' ? { clientId } : {}),
+        type,
+        amount,
+        reason,
+        comment,
+        createdAt: new Date().toISOString(),
+        userId,
+      });
+      return id;
+    },
+    shift.id,
+  );
 }
 
 /**

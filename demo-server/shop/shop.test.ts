@@ -325,6 +325,33 @@ describe('payments, status, florist and discards', () => {
     expect(shift.json).toMatchObject({ openingCash: 1000, cashSales: 100.5, cashBalance: 1100.5 });
   });
 
+  it('refuses a "clientId" already taken for another order, leaving both orders as they were', async () => {
+    const { c, shiftId, order, product } = await withOrder();
+    const other = (
+      await c.call(
+        'POST',
+        '/orders',
+        newOrder(shiftId, [{ productId: product['id'], qty: 1, price: 200 }], { clientId: 'order-2' }),
+      )
+    ).json;
+    const body = { clientId: 'pay-1', method: 'CARD', amount: 100 };
+    await c.call('POST', `/orders/${String(order['id'])}/payments`, body);
+    const reused = await c.call('POST', `/orders/${String(other['id'])}/payments`, body);
+    expect([reused.status, errorOf(reused)]).toEqual([
+      409,
+      'Этот clientId уже использован для другой операции',
+    ]);
+    const paid = async (o: Obj) => (await c.call('GET', `/orders/${String(o['id'])}`)).json['paidAmount'];
+    expect([await paid(order), await paid(other)]).toEqual([100, 0]);
+  });
+
+  it('keeps every kopeck of the largest amount the tablet takes', async () => {
+    const c = await loggedIn();
+    await openShift(c, 999999999999.99);
+    const shift = await c.call('GET', `/shifts/current?storeId=${STORE}&own=true`);
+    expect(shift.json['openingCash']).toBe(999999999999.99);
+  });
+
   it.each([
     [
       'more than is due',
@@ -699,11 +726,12 @@ describe('adjustments of the whole order', () => {
     expect([answer.status, errorOf(answer)]).toEqual([status, message]);
   });
 
-  it('refuses a total below what is paid, and any change of a closed order', async () => {
+  it('refuses any change once something is paid, as the items update does, and of a closed order', async () => {
     const { c, path, id } = await freeOrder(1000);
     await c.call('POST', `/orders/${id}/payments`, { method: 'CARD', amount: 900 });
-    const below = await c.call('PATCH', path, { discountAmount: 200, markupAmount: 0 });
-    expect([below.status, errorOf(below)]).toEqual([422, 'Новая сумма заказа меньше уже принятой оплаты']);
+    // A markup would not bring the total below what is paid: refused all the same.
+    const paid = await c.call('PATCH', path, { discountAmount: 0, markupAmount: 200 });
+    expect([paid.status, errorOf(paid)]).toEqual([422, 'По заказу уже принята оплата — цену менять нельзя']);
     await c.call('POST', `/orders/${id}/payments`, { method: 'CARD', amount: 100 });
     await c.call('POST', `/orders/${id}/status`, { status: 'COMPLETED' });
     const closed = await c.call('PATCH', path, { discountAmount: 0, markupAmount: 0 });

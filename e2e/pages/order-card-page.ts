@@ -11,6 +11,8 @@ export class OrderCardPage {
   readonly offlineBanner: Locator;
   readonly subtitle: Locator;
   readonly compositionNote: Locator;
+  /** The status word of an order that no chip names (a cancelled one). */
+  readonly statusWord: Locator;
   readonly paid: Locator;
   readonly payment: Locator;
   readonly returnButton: Locator;
@@ -28,6 +30,7 @@ export class OrderCardPage {
     this.offlineBanner = this.root.getByTestId('offline-banner');
     this.subtitle = page.getByTestId('order-subtitle');
     this.compositionNote = page.getByTestId('composition-note');
+    this.statusWord = page.getByTestId('order-status-word');
     this.paid = page.getByTestId('paid-row');
     this.payment = page.getByTestId('order-payment');
     this.returnButton = page.getByTestId('order-return');

@@ -70,6 +70,18 @@ export class PaymentPage {
   }
 }
 
+/** The stand-in acts on the next payment; its answer is lost on the way back. */
+export async function loseNextPaymentAnswer(page: Page): Promise<void> {
+  await page.route(
+    '**/api/v1/orders/*/payments',
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+}
+
 export interface OrderSetup {
   /** The price of the one free-form line. */
   price: number;

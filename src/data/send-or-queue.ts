@@ -30,6 +30,8 @@ export interface SendOrQueueDeps {
 }
 
 export interface SendOrQueueOptions {
+  /** The "clientId" of a body sent before (a payment held for want of an answer); a new one else. */
+  clientId?: string;
   /** Queue without trying the server (an action on a shift that exists only on the tablet). */
   queueOnly?: boolean;
   /**
@@ -52,7 +54,7 @@ export async function sendOrQueue<A>(
   deps: SendOrQueueDeps,
   options: SendOrQueueOptions = {},
 ): Promise<SendResult> {
-  const clientId = (deps.newClientId ?? (() => crypto.randomUUID()))();
+  const clientId = options.clientId ?? (deps.newClientId ?? (() => crypto.randomUUID()))();
   const request = action.request(args, clientId);
   const queue = async (): Promise<SendResult> => {
     await options.beforeQueue?.();

@@ -17,13 +17,14 @@ describe('English table', () => {
   // are cancelled, the bulk cancel's own button, the order button's name, the refusals of the
   // payment page's discount and markup fields, the order kept on the tablet and its notice of a
   // change made elsewhere, the sync indicator's name for refused actions and the line of a shift
-  // found open on the server.
-  it('has 743 entries with no repeated key', () => {
+  // found open on the server, the texts of a held payment, the amounts' bounds, a cancelled order's
+  // word and the server's refusal of a reused "clientId".
+  it('has 755 entries with no repeated key', () => {
     const seen = new Set<string>();
     const repeated = enPairs.map(([key]) => key).filter((key) => seen.has(key) || !seen.add(key));
     expect(repeated).toEqual([]);
-    expect(enPairs).toHaveLength(743);
-    expect(en.size).toBe(743);
+    expect(enPairs).toHaveLength(755);
+    expect(en.size).toBe(755);
   });
 
   it('gives every text exactly the placeholders of its key', () => {
@@ -95,6 +96,10 @@ describe('English through tr and localizeApiError', () => {
     expect(tr('Сумма, ₽ (долг {0})', ['$12.00'])).toBe('Amount ($), balance $12.00');
     expect(localizeApiError('К оплате осталось {0} ₽ — сумма больше остатка', 400)).toBe(
       'The amount exceeds the remaining balance of {0} $.',
+    );
+    // The server fills the figure in: the English row gets the same figure.
+    expect(localizeApiError('К оплате осталось 200.5 ₽ — сумма больше остатка', 422)).toBe(
+      'The amount exceeds the remaining balance of 200.5 $.',
     );
   });
 

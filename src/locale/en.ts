@@ -148,6 +148,7 @@ export const enPairs: readonly (readonly [string, string])[] = [
     'No connection: the payment is saved and will be sent to the server automatically',
   ],
   ['К оплате осталось {0} — сумма больше остатка', 'The amount exceeds the remaining balance of {0}.'],
+  ['Не больше двух знаков после запятой', 'At most two digits after the decimal point'],
   ['Курьер на заказ', 'Courier for the order'],
   ['Без курьера', 'No courier'],
   ['Календарь заказов', 'Order calendar'],
@@ -254,6 +255,7 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Смена', 'Shift'],
   ['Язык', 'Language'],
   // Shift screen and closing the shift.
+  ['Не больше 12 цифр до запятой и 2 после', 'At most 12 digits before the decimal point and 2 after'],
   [
     'Нет связи: смена открыта на планшете, уйдёт на сервер автоматически',
     'No connection: the shift is open on the tablet and will be sent to the server automatically',
@@ -360,8 +362,31 @@ export const enPairs: readonly (readonly [string, string])[] = [
     'The server has not confirmed the payment of {0} ({1}): amount and method are kept until it answers, and a retry will not take the money twice',
   ],
   [
-    'Оплата ушла, но заказ не удалось перечитать',
-    'The payment went through, but the order could not be read again',
+    'Сервер не прислал заказ: оплата не подтверждена, повтор не спишет деньги дважды',
+    'The server did not send the order back: the payment is not confirmed, and a retry will not take the money twice',
+  ],
+  [
+    'Закреплённая сумма {0} больше остатка {1}: если она уже принята, повтор только подтвердит её, иначе сервер откажет',
+    'The kept amount {0} is above the balance {1}: if it was already taken, a retry only confirms it, otherwise the server will refuse it',
+  ],
+  ['Снять закрепление оплаты', 'Release the kept payment'],
+  [
+    'Оплата {0} ({1}) могла уже пройти — сейчас по заказу принято {2}. Снять закрепление?',
+    'The payment of {0} ({1}) may already have been taken — the order now shows {2} paid. Release it?',
+  ],
+  ['Оставить', 'Keep it'],
+  ['Снять закрепление', 'Release'],
+  [
+    'Не удалось перечитать заказ: закрепление снимается только после этого',
+    'Could not read the order again: the payment is released only after that',
+  ],
+  [
+    'Скидка и надбавка не отправлены: оплата ждёт ответа сервера',
+    'Discount and surcharge not sent: the payment is waiting for the server to answer',
+  ],
+  [
+    'Итог заказа теперь {0} — проверьте сумму и нажмите ещё раз',
+    'The order total is now {0} — check the amount and tap again',
   ],
   ['Примите оплату полностью: остаток {0}', 'Accept payment in full: balance {0}'],
   ['Заказ {0} выдан клиенту', 'Order {0} handed over to the client'],
@@ -491,6 +516,7 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['самовывоз', 'pickup'],
   ['создан {0}', 'created {0}'],
   ['Новый', 'New'],
+  ['Заказ отменён', 'Order cancelled'],
   ['Изменить состав букета', "Change the bouquet's items"],
   [
     'Заказ закрыт — состав менять нельзя. Верните его кнопкой ниже: он попадёт в «Собранные» и снова откроется на правку.',
@@ -835,6 +861,10 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Печатается на чеке флориста', 'Printed on the florist slip'],
   ['Комментарий к заказу', 'Order comment'],
   // Server error messages.
+  [
+    'Этот clientId уже использован для другой операции',
+    'This clientId has already been used for another operation',
+  ],
   ['Некорректный JSON', 'Invalid JSON'],
   ['Требуется вход', 'Login required'],
   ['Запись не найдена', 'Record not found'],

@@ -16,6 +16,9 @@ const TABLE = new Map([
   ['Сохранено в {0}:{1}', 'Saved at {0}:{1}'],
   ['Неверный PIN', 'Incorrect PIN'],
   ['Сумма, ₽', 'Amount, ₽'],
+  ['К оплате осталось {0} ₽ — сумма больше остатка', 'The amount exceeds the remaining balance of {0} ₽.'],
+  ['Перенести {1} из {0}?', 'Move {1} out of {0}?'],
+  ['Товар не найден: {0}', 'Product not found: {0}'],
 ]);
 let previous: ReadonlyMap<string, string>;
 
@@ -71,11 +74,43 @@ describe('localizeApiError', () => {
     expect(localizeApiError(message, status)).toBe(expected);
   });
 
+  it.each<[string, string, string]>([
+    [
+      'a figure',
+      'К оплате осталось 200 ₽ — сумма больше остатка',
+      'The amount exceeds the remaining balance of 200 ₽.',
+    ],
+    [
+      'kopecks and groups',
+      'К оплате осталось 1 200,50 ₽ — сумма больше остатка',
+      'The amount exceeds the remaining balance of 1 200,50 ₽.',
+    ],
+    ['two figures in another order', 'Перенести 5 из 12?', 'Move 5 out of 12?'],
+    [
+      'the row itself',
+      'К оплате осталось {0} ₽ — сумма больше остатка',
+      'The amount exceeds the remaining balance of {0} ₽.',
+    ],
+    // Only figures fill a placeholder: a word in its place is not that row.
+    ['a word', 'Товар не найден: Роза', 'The request failed (HTTP 422).'],
+    [
+      'more text around the row',
+      'Ошибка: К оплате осталось 200 ₽ — сумма больше остатка',
+      'The request failed (HTTP 422).',
+    ],
+  ])('English: a table row with a placeholder matches %s in its place', (_name, message, expected) => {
+    appLanguage.value = 'en';
+    expect(localizeApiError(message, 422)).toBe(expected);
+  });
+
   it('swaps the ruble sign in English only', () => {
     setCurrentTenantSlug('demo-en');
     expect(localizeApiError('Сумма, ₽', 400)).toBe('Сумма, ₽');
     appLanguage.value = 'en';
     expect(localizeApiError('Сумма, ₽', 400)).toBe('Amount, $');
+    expect(localizeApiError('К оплате осталось 7,25 ₽ — сумма больше остатка', 422)).toBe(
+      'The amount exceeds the remaining balance of 7,25 $.',
+    );
   });
 });
 

@@ -110,6 +110,54 @@ export function tr(text: string, args: readonly unknown[] = []): string {
   });
 }
 
+/** A figure as a server writes it: a sign, groups of three split by blanks, decimals after "." or ",". */
+const FIGURE = String.raw`([-−]?\d+(?:[ \u00a0\u202f]\d{3})*(?:[.,]\d+)?)`;
+
+interface FilledRow {
+  /** The Russian text with each placeholder as a group, matched whole. */
+  pattern: RegExp;
+  /** The placeholder numbers in the order of the groups. */
+  numbers: number[];
+  english: string;
+}
+
+let filledRows: { of: ReadonlyMap<string, string>; rows: FilledRow[] } | undefined;
+
+/** The table's rows with placeholders, as patterns; made again only when the table changes. */
+function rowsWithPlaceholders(): FilledRow[] {
+  if (filledRows?.of === table) return filledRows.rows;
+  const rows: FilledRow[] = [];
+  for (const [key, english] of table) {
+    const numbers: number[] = [];
+    const parts = key.split(/\{(\d+)\}/);
+    if (parts.length === 1) continue;
+    const source = parts
+      .map((part, i) => {
+        if (i % 2 === 0) return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+        numbers.push(Number(part));
+        return FIGURE;
+      })
+      .join('');
+    rows.push({ pattern: new RegExp(`^${source}$`, 's'), numbers, english });
+  }
+  filledRows = { of: table, rows };
+  return rows;
+}
+
+/**
+ * A server text that is a table row with a figure in place of each placeholder ("К оплате осталось
+ * 200 ₽ …" for "К оплате осталось {0} ₽ …"): the English row filled with the same figures.
+ */
+function withFigures(message: string): string | undefined {
+  for (const row of rowsWithPlaceholders()) {
+    const match = row.pattern.exec(message);
+    if (match === null) continue;
+    const values = new Map(row.numbers.map((n, i) => [n, match[i + 1] ?? '']));
+    return row.english.replace(_placeholder, (whole, n: string) => values.get(Number(n)) ?? whole);
+  }
+  return undefined;
+}
+
 /**
  * A server error message for display: Russian as sent; in English from the table or a fallback.
  * With `keepUnknown`, a message the table lacks is shown as the server wrote it, where it names
@@ -124,6 +172,7 @@ export function localizeApiError(
   if (!_russian.test(message)) return message;
   let out =
     table.get(message) ??
+    withFigures(message) ??
     (keepUnknown
       ? message
       : status === 403

@@ -1,6 +1,8 @@
 import { beforeEach, vi } from 'vitest';
 
 import { ApiException } from '../api/client.ts';
+import { HeldPayments } from '../data/held-payments.ts';
+import type { Owner } from '../data/owner.ts';
 import type { BoardUi } from '../screens/calendar/calendar-deps.ts';
 import { CalendarState } from '../screens/calendar/calendar-state.ts';
 import { Cart } from '../state/cart.ts';
@@ -23,7 +25,13 @@ export function order(id: string, extra: JsonObject = {}): JsonObject {
   return { id, number: `N${id}`, status: 'NEW', totalAmount: 1000, paidAmount: 0, ...extra };
 }
 
+export const CASHIER: Owner = { server: 'http://shop.test/api/v1', shop: 'demo', user: 'u1' };
+
 export let store: LocalStore;
+/** The held payments over the test's local store (the payment page's too). */
+export let held: HeldPayments;
+/** The sync engine's flushes asked for. */
+export let flushes: number;
 export let api: FakeApi;
 export let snackbars: Snackbars;
 export let refreshes: number;
@@ -57,7 +65,10 @@ export async function board(orders: JsonObject[]): Promise<CalendarState> {
   await store.cache.saveOrders(DAY, orders, 's1');
   api.on('GET /orders', { items: orders });
   const sync = {
-    flush: () => Promise.resolve(),
+    flush: () => {
+      flushes++;
+      return Promise.resolve();
+    },
     refreshPending: () => {
       refreshes++;
       return refreshFails ? Promise.reject(new Error('count failed')) : Promise.resolve();
@@ -74,6 +85,8 @@ export async function board(orders: JsonObject[]): Promise<CalendarState> {
     now: () => NOW,
     ui,
     sendDeps: { api, outbox: store.outbox, sync, newClientId: () => `pay-${++ids}` },
+    heldPayments: held,
+    owner: () => CASHIER,
     cart,
     onOpenOrderTab: () => tabs++,
     every: () => () => {},
@@ -99,6 +112,11 @@ export function failRefreshes(): void {
 export function boardActionsFixture(): void {
   beforeEach(async () => {
     store = await localStore({ session: new FakeSession(), now: () => NOW });
+    held = new HeldPayments({
+      meta: store.cache,
+      queuedRow: async (id) => (await store.outbox.all()).some((row) => row.id === id),
+    });
+    flushes = 0;
     api = new FakeApi();
     snackbars = new Snackbars();
     refreshes = 0;

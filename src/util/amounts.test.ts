@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { cashAmount, closingDifference, readPlainDecimal, sheetAmountValue } from './amounts.ts';
+import {
+  beyondCashBounds,
+  cashAmount,
+  closingDifference,
+  readPlainDecimal,
+  sheetAmountValue,
+  toCents,
+} from './amounts.ts';
 
 describe('cashAmount', () => {
   it.each([
@@ -94,7 +101,37 @@ describe('closingDifference', () => {
     // Binary noise of the expected amount is no difference (and never −0).
     [0.3, 0.1 + 0.2, 0],
     [1234.56, 1234.5, 0.06],
+    [1201, 1200.5, 0.5],
+    [999999999999.99, 999999999999.98, 0.01],
   ])('counted %d against expected %d is %d', (counted, expected, difference) => {
     expect(closingDifference(counted, expected)).toBe(difference);
+  });
+});
+
+describe('toCents', () => {
+  it.each([
+    [1.005, 101],
+    [-2.5, -250],
+    [0.1 + 0.2, 30],
+    // Twelve digits and two decimals, the largest amount the till takes, keep every kopeck.
+    [999999999999.99, 99999999999999],
+    [123456789012.35, 12345678901235],
+  ])('%d is %d cents', (amount, cents) => {
+    expect(toCents(amount)).toBe(cents);
+  });
+});
+
+describe('beyondCashBounds', () => {
+  it.each([
+    ['1234567890123', true],
+    ['1,555', true],
+    ['999999999999,99', false],
+    ['1200,5', false],
+    // Not an amount at all: refused otherwise, not by the bounds.
+    ['12a', false],
+    ['-5', false],
+    ['', false],
+  ])('%j: %s', (text, beyond) => {
+    expect(beyondCashBounds(text)).toBe(beyond);
   });
 });

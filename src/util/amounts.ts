@@ -6,6 +6,9 @@ import { roundHalfAwayFromZero } from './numbers.ts';
 /** 1 to 12 digits, optionally a point or a comma and at most two decimals. */
 const CASH_AMOUNT = /^\d{1,12}([.,]\d{0,2})?$/;
 
+/** Digits with an optional point or comma and more digits: a number, whatever its length. */
+const DIGITS_AMOUNT = /^\d+([.,]\d*)?$/;
+
 /** Digits with at most one point: "12", "12.", "12.5", ".5". */
 const DECIMAL_BODY = String.raw`(?:\d+(?:\.\d*)?|\.\d+)`;
 
@@ -23,6 +26,15 @@ export function cashAmount(text: string): number | undefined {
   const trimmed = text.trim();
   if (!CASH_AMOUNT.test(trimmed)) return undefined;
   return Number(trimmed.replace(',', '.'));
+}
+
+/**
+ * Whether a typed amount is a plain number beyond what the till takes: more than 12 digits before
+ * the decimal separator or more than 2 after it. Other texts are not amounts at all.
+ */
+export function beyondCashBounds(text: string): boolean {
+  const trimmed = text.trim();
+  return DIGITS_AMOUNT.test(trimmed) && !CASH_AMOUNT.test(trimmed);
 }
 
 /** A plain decimal typed into a field (sign allowed, a comma read as a point), or none. */
@@ -49,9 +61,13 @@ export function sheetAmountValue(text: string): number {
   return readDecimal(text) ?? 0;
 }
 
-/** An amount in whole cents, halves away from zero (the binary noise of x × 100 dropped first). */
+/**
+ * An amount in whole cents, halves away from zero. The binary noise of x × 100 (1.005 × 100 =
+ * 100.49999…) is dropped first at 15 significant digits, which keeps every cent of the largest
+ * amount the tablet takes (999 999 999 999,99).
+ */
 export function toCents(value: number): number {
-  return roundHalfAwayFromZero(Number((value * 100).toPrecision(12)));
+  return roundHalfAwayFromZero(Number((value * 100).toPrecision(15)));
 }
 
 /** Whole cents back to an amount. */
@@ -59,7 +75,7 @@ export function fromCents(cents: number): number {
   return cents / 100;
 }
 
-/** Counted minus expected, rounded to cents with halves away from zero. */
+/** Counted minus expected, to the cent (each side rounded to cents first). */
 export function closingDifference(counted: number, expected: number): number {
-  return roundHalfAwayFromZero((counted - expected) * 100) / 100;
+  return fromCents(toCents(counted) - toCents(expected));
 }

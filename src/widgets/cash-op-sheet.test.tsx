@@ -83,6 +83,22 @@ describe('cash operation sheet', () => {
     expect(await result).toEqual(new CashOpResult(200, 'Хозрасходы', 'лампы'));
   });
 
+  it('refuses more than 12 digits before the comma or 2 after, under the field; the largest amount goes', async () => {
+    const { result } = await open(1500, false, REASONS);
+    await waitFor(() => expect(reason('Размен').getAttribute('aria-pressed')).toBe('true'));
+    for (const text of ['1000000000000', '200,505']) {
+      fireEvent.change(amount(), { target: { value: text } });
+      submit();
+      expect(screen.getByTestId('cash-op-amount-error').textContent).toBe(
+        'Не больше 12 цифр до запятой и 2 после',
+      );
+    }
+    fireEvent.change(amount(), { target: { value: '999999999999,99' } });
+    expect(screen.queryByTestId('cash-op-amount-error')).toBeNull();
+    submit();
+    expect(await result).toEqual(new CashOpResult(999999999999.99, 'Размен', undefined));
+  });
+
   it.each([
     [true, 1000, '1000,01', true],
     [true, 1000, '1000', false],

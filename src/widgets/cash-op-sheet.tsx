@@ -13,7 +13,7 @@ import { money } from '../util/money.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
 import { SheetBody } from '../ui/sheet-body.tsx';
 import { showBottomSheet, useRoute, type PushOptions } from '../ui/navigator.tsx';
-import { sheetAmountValue } from '../util/amounts.ts';
+import { beyondCashBounds, sheetAmountValue } from '../util/amounts.ts';
 import type { JsonObject } from '../util/json.ts';
 import { CashOpResult } from './cash-op-result.ts';
 
@@ -104,7 +104,9 @@ export function CashOpSheet({ balance, withdrawal, refs }: CashOpSheetProps) {
     setError(undefined);
   };
 
+  const beyond = beyondCashBounds(amountText);
   const submit = () => {
+    if (beyond) return;
     if (amount <= 0) {
       setError(tr('Введите сумму больше нуля'));
       return;
@@ -132,6 +134,12 @@ export function CashOpSheet({ balance, withdrawal, refs }: CashOpSheetProps) {
           setAmountText(event.target.value);
           setError(undefined);
         }}
+        error={beyond}
+        helperText={
+          beyond ? (
+            <span data-testid="cash-op-amount-error">{tr('Не больше 12 цифр до запятой и 2 после')}</span>
+          ) : undefined
+        }
         slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'cash-op-amount' } }}
       />
       {withdrawal && balance > 0 && amount > balance && (

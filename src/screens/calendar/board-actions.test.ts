@@ -7,6 +7,7 @@ import {
   cardActions,
   courierBody,
   quickPayPrefill,
+  quickPayTooPrecise,
   readQuickPayAmount,
   repeatLines,
   showcaseBody,
@@ -59,6 +60,8 @@ describe('quick payment', () => {
     ['1500,5', 1500.5],
     [' 200 ', 200],
     ['0,01', 0.01],
+    ['100,555', undefined],
+    ['.555', undefined],
     ['1 500', undefined],
     ['abc', undefined],
     ['0', undefined],
@@ -69,6 +72,15 @@ describe('quick payment', () => {
     ['', undefined],
   ])('reads %j as %j', (text, amount) => {
     expect(readQuickPayAmount(text)).toBe(amount);
+  });
+
+  it.each([
+    ['100,555', true],
+    ['.125', true],
+    ['100,55', false],
+    ['abc', false],
+  ])('refuses %j under the field for its decimals: %s', (text, refused) => {
+    expect(quickPayTooPrecise(text)).toBe(refused);
   });
 
   it('starts with the exact amount due, up to two decimals, never rounded to whole units', () => {

@@ -31,8 +31,17 @@ export function quickPayPrefill(due: number): string {
   return String(fromCents(toCents(due)));
 }
 
-/** The typed amount, trimmed, with "," read as "."; none when it is no plain decimal or not above 0. */
+/** More than two decimals: payments go in whole cents, so such an amount is refused under the field. */
+export function quickPayTooPrecise(text: string): boolean {
+  return /^\d*[.,]\d{3,}$/.test(text.trim());
+}
+
+/**
+ * The typed amount, trimmed, with "," read as "."; none when it is no plain decimal, has more than
+ * two decimals or is not above 0.
+ */
 export function readQuickPayAmount(text: string): number | undefined {
+  if (quickPayTooPrecise(text)) return undefined;
   const amount = readPlainDecimal(text.trim());
   return amount !== undefined && amount > 0 ? amount : undefined;
 }

@@ -24,17 +24,18 @@ import { showAppDialog, showBottomSheet, useRoute, type AppNavigator } from '../
 import { Palette } from '../../ui/palette.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { idText, textForm, type JsonObject } from '../../util/json.ts';
-import { exactMoney } from '../../util/money.ts';
-import { PaymentMethod } from '../payment/payment-method.ts';
+import { money } from '../../util/money.ts';
+import { PaymentMethod, paymentMethodLabel } from '../payment/payment-method.ts';
 import {
   BULK_STATUSES,
   NO_FILTERS,
   quickPayPrefill,
+  quickPayTooPrecise,
   readQuickPayAmount,
   shownFilterValue,
   type Filters,
 } from './board-actions.ts';
-import type { BoardUi, FilterSheetArgs, QuickPayResult } from './calendar-deps.ts';
+import type { BoardUi, FilterSheetArgs, HeldQuickPay, QuickPayResult } from './calendar-deps.ts';
 
 // The board's dialogs and sheets: a chunk of its own, fetched at the first card or bulk action.
 
@@ -46,8 +47,8 @@ export function boardUi(navigator: AppNavigator): Omit<BoardUi, 'confirmBulkCanc
     confirmReturn: (number) => showAppDialog<boolean>(() => <ReturnDialog number={number} />, { navigator }),
     pickCourier: (current, couriers) =>
       sheet<string>(() => <CourierSheet current={current} couriers={couriers} />),
-    quickPay: (due) =>
-      showAppDialog<QuickPayResult>(() => <QuickPayDialog due={due} />, {
+    quickPay: (due, held) =>
+      showAppDialog<QuickPayResult>(() => <QuickPayDialog due={due} held={held} />, {
         navigator,
         fullWidth: true,
         maxWidth: 'xs',
@@ -82,13 +83,23 @@ function ReturnDialog({ number }: { number: string }) {
   );
 }
 
-/** The quick-pay dialog: the exact amount due to start with, and one chip per payment method. */
-export function QuickPayDialog({ due }: { due: number }) {
+/**
+ * The quick-pay dialog: the exact amount due to start with, and one chip per payment method. A held
+ * payment shows its amount and method read-only, with the line that says why.
+ */
+export function QuickPayDialog({ due, held }: { due: number; held?: HeldQuickPay | undefined }) {
   useNotifier(appLanguage);
   const route = useRoute<QuickPayResult>();
-  const [amount, setAmount] = useState(() => quickPayPrefill(due));
-  const [method, setMethod] = useState<string>('CASH');
+  const [amount, setAmount] = useState(() =>
+    held === undefined ? quickPayPrefill(due) : quickPayPrefill(held.amount),
+  );
+  const [method, setMethod] = useState<string>(held?.method ?? 'CASH');
+  const tooPrecise = held === undefined && quickPayTooPrecise(amount);
   const accept = () => {
+    if (held !== undefined) {
+      route.close(held);
+      return;
+    }
     const value = readQuickPayAmount(amount);
     // An unreadable amount, or 0 and less, keeps the dialog open without a word.
     if (value !== undefined) route.close({ amount: value, method });
@@ -98,17 +109,32 @@ export function QuickPayDialog({ due }: { due: number }) {
       <DialogTitle>{tr('Принять оплату')}</DialogTitle>
       <DialogContent>
         <TextField
-          autoFocus
+          autoFocus={held === undefined}
           fullWidth
           margin="dense"
-          label={tr('Сумма, ₽ (долг {0})', [exactMoney(due)])}
+          label={tr('Сумма, ₽ (долг {0})', [money(due)])}
           value={amount}
+          disabled={held !== undefined}
+          error={tooPrecise}
+          helperText={
+            tooPrecise ? (
+              <span data-testid="quick-pay-amount-error">{tr('Не больше двух знаков после запятой')}</span>
+            ) : undefined
+          }
           onChange={(e) => setAmount(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') accept();
           }}
           slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'quick-pay-amount' } }}
         />
+        {held !== undefined && (
+          <Typography data-testid="quick-pay-held" sx={{ mt: 1, color: Palette.notice, fontSize: 14 }}>
+            {tr(
+              'Сервер не подтвердил оплату {0} ({1}): сумма и способ закреплены до ответа, повтор не спишет деньги дважды',
+              [money(held.amount), paymentMethodLabel(held.method)],
+            )}
+          </Typography>
+        )}
         <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
           {PaymentMethod.map((m) => (
             <Chip
@@ -118,6 +144,7 @@ export function QuickPayDialog({ due }: { due: number }) {
               label={m.label()}
               color={m.code === method ? 'primary' : 'default'}
               variant={m.code === method ? 'filled' : 'outlined'}
+              disabled={held !== undefined}
               onClick={() => setMethod(m.code)}
             />
           ))}

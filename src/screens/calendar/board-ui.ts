@@ -15,7 +15,7 @@ export function lazyBoardUi(navigator: AppNavigator): BoardUi {
   return {
     confirmReturn: (number) => ui().then((u) => u.confirmReturn(number)),
     pickCourier: (current, couriers) => ui().then((u) => u.pickCourier(current, couriers)),
-    quickPay: (due) => ui().then((u) => u.quickPay(due)),
+    quickPay: (due, held) => ui().then((u) => u.quickPay(due, held)),
     chooseBulkAction: () => ui().then((u) => u.chooseBulkAction()),
     chooseBulkStatus: () => ui().then((u) => u.chooseBulkStatus()),
     confirmBulkCancel: (count) =>

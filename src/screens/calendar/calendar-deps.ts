@@ -1,5 +1,7 @@
 import { ApiClient, type ApiException } from '../../api/client.ts';
 import { CacheStore } from '../../data/cache-store.ts';
+import { HeldPayments } from '../../data/held-payments.ts';
+import { currentOwner, type Owner } from '../../data/owner.ts';
 import { Outbox } from '../../data/outbox.ts';
 import type { SendOrQueueDeps } from '../../data/send-or-queue.ts';
 import { SyncService } from '../../data/sync-service.ts';
@@ -26,6 +28,14 @@ export interface QuickPayResult {
   method: string;
 }
 
+/** A payment held for want of an answer: the quick-pay dialog shows it read-only and sends it. */
+export type HeldQuickPay = QuickPayResult;
+
+export type BoardHeldPayments = Pick<
+  HeldPayments,
+  'heldFor' | 'hold' | 'unanswered' | 'markQueued' | 'release' | 'inOutbox'
+>;
+
 /** What the filter sheet is opened with. */
 export interface FilterSheetArgs {
   couriers: readonly JsonObject[];
@@ -40,7 +50,8 @@ export interface BoardUi {
   confirmReturn(number: string): Promise<boolean | undefined>;
   /** The courier sheet: a courier's id, or the empty text for "Без курьера". */
   pickCourier(current: string, couriers: readonly JsonObject[]): Promise<string | undefined>;
-  quickPay(due: number): Promise<QuickPayResult | undefined>;
+  /** The quick-pay dialog; with a held payment, that one read-only. */
+  quickPay(due: number, held?: HeldQuickPay): Promise<QuickPayResult | undefined>;
   chooseBulkAction(): Promise<'status' | 'courier' | undefined>;
   /** A status code of the bulk status sheet. */
   chooseBulkStatus(): Promise<string | undefined>;
@@ -69,6 +80,10 @@ export interface CalendarDeps {
   ui?: BoardUi;
   /** Queued writes (quick payment, bulk status). */
   sendDeps?: SendOrQueueDeps;
+  /** Payments sent without an answer saying whether the money landed (the app's own by default). */
+  heldPayments?: BoardHeldPayments;
+  /** The account the board works for (the logged-in user on the API client's server by default). */
+  owner?: () => Owner | undefined;
   cart?: Pick<Cart, 'add'>;
   /** Shows the order tab after a repeat. */
   onOpenOrderTab?: () => void;
@@ -137,6 +152,12 @@ export class BoardServices {
   }
   get cart(): Pick<Cart, 'add'> {
     return this._given.cart ?? Cart.instance;
+  }
+  get heldPayments(): BoardHeldPayments {
+    return this._given.heldPayments ?? HeldPayments.instance;
+  }
+  owner(): Owner | undefined {
+    return this._given.owner ? this._given.owner() : currentOwner(Session.instance.user);
   }
 }
 

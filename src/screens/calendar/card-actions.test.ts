@@ -1,12 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 
+import { ApiException } from '../../api/client.ts';
 import { SnackColors } from '../../ui/snackbars.ts';
 import {
+  CASHIER,
   api,
   board,
   boardActionsFixture,
   cart,
   failRefreshes,
+  flushes,
+  held,
   order,
   refreshes,
   refused,
@@ -117,10 +121,10 @@ describe('showcase and courier', () => {
 describe('quick payment', () => {
   it('opens with the exact due and sends the amount with its decimals and a "clientId"', async () => {
     scriptUi({ quickPay: { amount: 1500.5, method: 'CARD' } });
-    api.on('POST /orders/1/payments', {});
+    api.on('POST /orders/1/payments', order('1', { totalAmount: 2000, paidAmount: 2000 }));
     const b = await board([order('1', { totalAmount: 2000, paidAmount: 499.5 })]);
     await b.quickPay(b.orders[0] ?? {});
-    expect(ui.quickPay).toHaveBeenCalledWith(1500.5);
+    expect(ui.quickPay).toHaveBeenCalledWith(1500.5, undefined);
     expect(api.calls.find((c) => c.method === 'POST')?.body).toEqual({
       clientId: 'pay-1',
       method: 'CARD',
@@ -128,6 +132,7 @@ describe('quick payment', () => {
     });
     expect(snack()).toBeUndefined();
     expect(b.busy).toBe(false);
+    expect(await held.heldFor(CASHIER, '1')).toBeUndefined();
   });
 
   it('without an answer queues the same request under the same "clientId", the cached paid amount grows', async () => {
@@ -193,6 +198,83 @@ describe('quick payment', () => {
     expect(await queuedRows(store.db)).toEqual([]);
     await b.quickPay(b.orders[1] ?? {});
     expect(ui.quickPay).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('quick payment of a held payment', () => {
+  const body = {
+    owner: CASHIER,
+    orderId: '1',
+    clientId: 'page-1',
+    method: 'CARD',
+    amount: 60,
+    attempts: 1,
+    queued: false,
+  };
+  const posts = () => api.calls.filter((c) => c.method === 'POST').map((c) => c.body);
+
+  it('shows the held method and amount and sends exactly that body, online', async () => {
+    await held.hold(body);
+    scriptUi({ quickPay: { amount: 60, method: 'CARD' } });
+    api.on('POST /orders/1/payments', order('1', { totalAmount: 180, paidAmount: 60 }));
+    const b = await board([order('1', { totalAmount: 180 })]);
+    await b.quickPay(b.orders[0] ?? {});
+    expect(ui.quickPay).toHaveBeenCalledWith(180, { amount: 60, method: 'CARD' });
+    expect(posts()).toEqual([{ clientId: 'page-1', method: 'CARD', amount: 60 }]);
+    expect(await held.heldFor(CASHIER, '1')).toBeUndefined();
+  });
+
+  it('offline: queued under its "clientId" once; a second tap queues nothing more, and the answered queue releases it', async () => {
+    await held.hold(body);
+    scriptUi({ quickPay: { amount: 60, method: 'CARD' } });
+    const b = await board([order('1', { totalAmount: 180 })]);
+    api.routes.delete('GET /orders');
+    await b.quickPay(b.orders[0] ?? {});
+    await b.quickPay(b.orders[0] ?? {});
+    const rows = await queuedRows(store.db);
+    expect(rows.map((r) => [r.id, r.body])).toEqual([
+      ['page-1', { clientId: 'page-1', method: 'CARD', amount: 60 }],
+    ]);
+    expect(flushes).toBeGreaterThan(0);
+    expect(snack()?.message).toBe('Нет связи: оплата сохранена и уйдёт на сервер автоматически');
+    expect(await held.heldFor(CASHIER, '1')).toMatchObject({ clientId: 'page-1', queued: true });
+    // The sync engine sent it and the server answered: its row is gone.
+    await store.outbox.done('page-1');
+    expect(await held.heldFor(CASHIER, '1')).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a 503 holds it',
+      new ApiException(503, 'Ошибка 503', false),
+      'pay-1',
+      'Не удалось принять оплату: Ошибка 503',
+    ],
+    [
+      'a page that is not the order holds it',
+      { error: { message: '<html>' } },
+      'pay-1',
+      'Сервер не прислал заказ: оплата не подтверждена, повтор не спишет деньги дважды',
+    ],
+    ['a refusal releases it', refused('Смена закрыта'), undefined, 'Смена закрыта'],
+  ] as const)('a new quick payment: %s', async (_name, answer, heldId, message) => {
+    scriptUi({ quickPay: { amount: 100.5, method: 'CASH' } });
+    api.on('POST /orders/1/payments', answer);
+    const b = await board([order('1')]);
+    await b.quickPay(b.orders[0] ?? {});
+    expect(snack()).toMatchObject({ message, color: SnackColors.error });
+    expect((await held.heldFor(CASHIER, '1'))?.clientId).toBe(heldId);
+    expect(await queuedRows(store.db)).toEqual([]);
+  });
+
+  it("another account's held payment is not offered", async () => {
+    await held.hold({ ...body, owner: { ...CASHIER, user: 'u2' } });
+    scriptUi({ quickPay: { amount: 100, method: 'CASH' } });
+    api.on('POST /orders/1/payments', order('1', { paidAmount: 100 }));
+    const b = await board([order('1')]);
+    await b.quickPay(b.orders[0] ?? {});
+    expect(ui.quickPay).toHaveBeenCalledWith(1000, undefined);
+    expect(posts()).toEqual([{ clientId: 'pay-1', method: 'CASH', amount: 100 }]);
   });
 });
 

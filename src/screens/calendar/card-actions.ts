@@ -1,12 +1,15 @@
+import { isUncertainAnswer } from '../../api/answer-kinds.ts';
 import { ApiException, ApiOfflineException } from '../../api/client.ts';
 import { apiPath } from '../../api/path.ts';
 import { orderPayment } from '../../data/actions/order-payment.ts';
 import { CacheStore } from '../../data/cache-store.ts';
-import { QUEUED, sendOrQueue } from '../../data/send-or-queue.ts';
+import type { HeldPayment } from '../../data/held-payments.ts';
+import { QUEUED, sendOrQueue, type SendResult } from '../../data/send-or-queue.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
+import { reportFailure } from '../../ui/report-failure.ts';
 import { toCents } from '../../util/amounts.ts';
 import { idText, isJsonObject, textForm, type JsonObject } from '../../util/json.ts';
-import { exactMoney } from '../../util/money.ts';
+import { money } from '../../util/money.ts';
 import { amountDue, courierBody, currentCourierId, repeatLines, showcaseBody } from './board-actions.ts';
 import type { BoardHost } from './calendar-deps.ts';
 
@@ -70,39 +73,113 @@ async function patchThenReload(board: BoardHost, path: string, body: JsonObject)
 
 /**
  * The quick-pay dialog, then the payment sent, or queued without an answer under the same
- * "clientId", so a lost answer never takes the money twice.
+ * "clientId", so a lost answer never takes the money twice. A payment held for the order (here or
+ * on the payment page, sent without an answer saying whether the money landed) is shown read-only
+ * and sent exactly as it went; a new one is held from the moment it goes.
  */
 export async function quickPay(board: BoardHost, order: JsonObject): Promise<void> {
   const due = amountDue(order);
   if (due <= 0) return;
-  const result = await board.deps.ui.quickPay(due);
-  if (!board.shown || result === undefined) return;
   const orderId = idText(order['id']) ?? '';
-  // Queued, a payment above the debt would only be refused at the replay: refused now, as the
-  // server refuses it online.
-  const beforeQueue = async () => {
-    const cached = (await CacheStore.readOrNull(() => board.deps.cache.readOrder(orderId))) ?? order;
-    const owed = Math.max(0, amountDue(cached));
-    if (toCents(result.amount) > toCents(owed)) throw new OverDebt(owed);
-  };
+  const owner = board.deps.owner();
+  const store = board.deps.heldPayments;
+  const held = await store.heldFor(owner, orderId).catch((error: unknown) => {
+    console.warn('Reading the held payment failed:', error);
+    return undefined;
+  });
+  if (!board.shown) return;
+  const result = await board.deps.ui.quickPay(
+    due,
+    held === undefined ? undefined : { amount: held.amount, method: held.method },
+  );
+  if (!board.shown || result === undefined) return;
   board.setBusy(true);
   try {
-    const sent = await sendOrQueue(
-      orderPayment,
-      { method: result.method, orderId, amount: result.amount },
-      board.deps.sendDeps,
-      { beforeQueue },
-    );
-    await changedReload(board);
-    if (sent === QUEUED) board.toast(tr('Нет связи: оплата сохранена и уйдёт на сервер автоматически'));
-  } catch (e) {
-    if (e instanceof ApiException) board.toast(localizeApiError(e.message, e.status), true);
-    else if (e instanceof OverDebt)
-      board.toast(tr('К оплате осталось {0} — сумма больше остатка', [exactMoney(e.owed)]), true);
-    else throw e;
+    if (held !== undefined) {
+      await sendPayment(board, held, undefined);
+      return;
+    }
+    const body: HeldPayment = {
+      owner: owner ?? { server: '', shop: '', user: '' },
+      orderId,
+      clientId: (board.deps.sendDeps.newClientId ?? (() => crypto.randomUUID()))(),
+      method: result.method,
+      amount: result.amount,
+      attempts: 0,
+      queued: false,
+    };
+    if (owner !== undefined) await store.hold(body).catch(reportFailure('Holding the payment'));
+    // Queued, a payment above the debt would only be refused at the replay: refused now, as the
+    // server refuses it online. (A held body goes as it is: the server decides.)
+    const beforeQueue = async () => {
+      const cached = (await CacheStore.readOrNull(() => board.deps.cache.readOrder(orderId))) ?? order;
+      const owed = Math.max(0, amountDue(cached));
+      if (toCents(result.amount) > toCents(owed)) throw new OverDebt(owed);
+    };
+    await sendPayment(board, body, beforeQueue);
   } finally {
     board.setBusy(false);
   }
+}
+
+/** Sends a payment body and settles its hold by the answer: released only by an answer to it. */
+async function sendPayment(
+  board: BoardHost,
+  body: HeldPayment,
+  beforeQueue: (() => Promise<void>) | undefined,
+): Promise<void> {
+  const store = board.deps.heldPayments;
+  const { owner, orderId, clientId, method, amount } = body;
+  const release = () => store.release(owner, orderId, clientId).catch(reportFailure('Releasing the payment'));
+  if (body.queued || (await store.inOutbox(body).catch(() => false))) {
+    // Its queued copy is the one to send: once the queue has it answered, the hold is gone.
+    await board.deps.sendDeps.sync.flush().catch(() => undefined);
+    const still = await store.heldFor(owner, orderId).catch(() => body);
+    await changedReload(board);
+    if (still !== undefined) board.toast(tr('Нет связи: оплата сохранена и уйдёт на сервер автоматически'));
+    return;
+  }
+  let sent: SendResult;
+  try {
+    sent = await sendOrQueue(orderPayment, { method, orderId, amount }, board.deps.sendDeps, {
+      clientId,
+      ...(beforeQueue === undefined ? {} : { beforeQueue }),
+    });
+  } catch (e) {
+    if (e instanceof OverDebt) {
+      // Refused on the tablet: nothing queued, and an amount above what is owed cannot have landed.
+      await release();
+      board.toast(tr('К оплате осталось {0} — сумма больше остатка', [money(e.owed)]), true);
+      return;
+    }
+    if (e instanceof ApiException && !isUncertainAnswer(e)) {
+      await release();
+      board.toast(localizeApiError(e.message, e.status), true);
+      await changedReload(board);
+      return;
+    }
+    if (e instanceof ApiException) {
+      await store.unanswered(owner, orderId, clientId).catch(reportFailure('Counting the payment try'));
+      board.toast(tr('Не удалось принять оплату: {0}', [localizeApiError(e.message, e.status)]), true);
+      await changedReload(board);
+      return;
+    }
+    throw e;
+  }
+  if (sent === QUEUED) {
+    await store.markQueued(owner, orderId, clientId).catch(reportFailure('Marking the payment queued'));
+    await changedReload(board);
+    board.toast(tr('Нет связи: оплата сохранена и уйдёт на сервер автоматически'));
+    return;
+  }
+  if (isJsonObject(sent.answer) && idText(sent.answer['id']) === orderId) {
+    await release();
+  } else {
+    // Something answered, but not with the order: it says nothing of the money.
+    await store.unanswered(owner, orderId, clientId).catch(reportFailure('Counting the payment try'));
+    board.toast(tr('Сервер не прислал заказ: оплата не подтверждена, повтор не спишет деньги дважды'), true);
+  }
+  await changedReload(board);
 }
 
 /**

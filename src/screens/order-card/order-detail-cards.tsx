@@ -12,7 +12,7 @@ import { orderShiftName } from '../../state/order-draft.ts';
 import { Palette } from '../../ui/palette.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
 import { objectOrNone, textForm, type Json, type JsonObject } from '../../util/json.ts';
-import { exactMoney, money } from '../../util/money.ts';
+import { money } from '../../util/money.ts';
 import { asNum, fmtQty } from '../../util/numbers.ts';
 import { OrderDetailState, STATUS_CHIPS, fmt, type CardSections } from './order-detail-state.ts';
 
@@ -78,6 +78,11 @@ export function HeaderCard({
           {parts.join(' · ')}
         </Typography>
       </Box>
+      {sections.cancelled && (
+        <Typography data-testid="order-status-word" sx={{ color: Palette.error, fontWeight: 700 }}>
+          {tr('Заказ отменён')}
+        </Typography>
+      )}
       <Box data-testid="status-chips" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {STATUS_CHIPS.map((chip) => {
           const selected = sections.selectedChip === chip.code;
@@ -244,8 +249,8 @@ export function CompositionCard({ order }: { order: JsonObject }) {
         );
       })}
       <Divider sx={{ my: 0.5 }} />
-      <Line label={tr('Сумма')} value={exactMoney(total)} bold />
-      <Line testId="paid-row" label={tr('Оплачено')} value={exactMoney(asNum(order['paidAmount']))} bold />
+      <Line label={tr('Сумма')} value={money(total)} bold />
+      <Line testId="paid-row" label={tr('Оплачено')} value={money(asNum(order['paidAmount']))} bold />
       {optional
         .filter(([, amount]) => amount > 0)
         .map(([label, amount, bold]) => (

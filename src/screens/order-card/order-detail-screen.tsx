@@ -24,7 +24,7 @@ import { reportFailure } from '../../ui/report-failure.ts';
 import { SnackColors, Snackbars } from '../../ui/snackbars.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { textForm, type JsonObject } from '../../util/json.ts';
-import { exactMoney } from '../../util/money.ts';
+import { money } from '../../util/money.ts';
 import { OfflineBanner } from '../../widgets/offline-banner.tsx';
 import {
   OrderDetailState,
@@ -164,7 +164,7 @@ function OrderBody({ state, order }: { state: OrderDetailState; order: JsonObjec
           >
             {sections.payment.canGive
               ? tr('Оплачено · выдать клиенту')
-              : tr('Оплата · остаток {0}', [exactMoney(sections.payment.balance)])}
+              : tr('Оплата · остаток {0}', [money(sections.payment.balance)])}
           </Button>
           {!sections.payment.canGive && (
             <Typography data-testid="payment-hint" sx={{ color: Palette.muted, fontSize: 13 }}>

@@ -224,18 +224,20 @@ describe('florist', () => {
 
 describe('what the card shows', () => {
   it.each([
-    // status, paid, total → selected chip, composition, payment, return, cancel
+    // status, paid, total → selected chip, composition, payment, return, cancel; only a cancelled
+    // order says "cancelled", and it offers no payment
     ['NEW', 0, 1500, 'NEW', 'edit', { canGive: false, balance: 1500 }, false, true],
     ['ASSEMBLED', 500, 1500, 'ASSEMBLED', 'paid', { canGive: false, balance: 1000 }, false, true],
     ['COURIER', 1500, 1500, 'COURIER', 'paid', { canGive: true, balance: 0 }, false, true],
     ['COMPLETED', 1500, 1500, 'COMPLETED', 'closed', undefined, true, false],
     ['RETURN', 0, 1500, undefined, 'closed', { canGive: false, balance: 1500 }, false, true],
     ['CREDIT', 0, 1500, undefined, undefined, { canGive: true, balance: 1500 }, false, true],
-    ['CANCELLED', 0, 1500, undefined, undefined, { canGive: false, balance: 1500 }, false, false],
+    ['CANCELLED', 0, 1500, undefined, undefined, undefined, false, false],
   ] as const)('%s paid %s of %s', (status, paid, total, chip, composition, payment, canReturn, canCancel) => {
     expect(cardSections(order({ status, paidAmount: paid, totalAmount: total }))).toEqual({
       selectedChip: chip,
       composition,
+      cancelled: status === 'CANCELLED',
       payment,
       canReturn,
       canCancel,

@@ -46,7 +46,12 @@ export interface CardSections {
   selectedChip: string | undefined;
   /** Under the chips: the reopening button, the closed-order note, the paid note, or nothing. */
   composition: 'edit' | 'closed' | 'paid' | undefined;
-  /** The payment button: "Оплачено · выдать клиенту", the balance due, or none (handed over). */
+  /** The status word of an order that no chip names: "CANCELLED" (no chip is chosen for it). */
+  cancelled: boolean;
+  /**
+   * The payment button: "Оплачено · выдать клиенту", the balance due, or none (handed over, or
+   * cancelled: the server takes no payment for it).
+   */
   payment: { canGive: boolean; balance: number } | undefined;
   canReturn: boolean;
   canCancel: boolean;
@@ -61,8 +66,9 @@ export function cardSections(order: JsonObject): CardSections {
   return {
     selectedChip: STATUS_CHIPS.find((chip) => chip.code === status)?.code,
     composition,
+    cancelled: status === 'CANCELLED',
     payment:
-      status === 'COMPLETED'
+      status === 'COMPLETED' || status === 'CANCELLED'
         ? undefined
         : {
             canGive: canGive(order),

@@ -9,7 +9,8 @@ import { type ReactNode } from 'react';
 
 import { tr } from '../../locale/index.ts';
 import { Palette } from '../../ui/palette.ts';
-import { exactMoney } from '../../util/money.ts';
+import { reportFailure } from '../../ui/report-failure.ts';
+import { money } from '../../util/money.ts';
 import { PaymentMethod } from './payment-method.ts';
 import type { PaymentScreenState } from './payment-screen-state.ts';
 import { QUICK_AMOUNTS } from './payment-values.ts';
@@ -33,7 +34,7 @@ export function PayTab({ state }: { state: PaymentScreenState }) {
           <Typography data-testid="paid-text">
             {tr(
               'Оплата принята полностью — {0}. Выдайте заказ клиенту или закройте экран: заказ останется в календаре и ждёт клиента.',
-              [exactMoney(state.total)],
+              [money(state.total)],
             )}
           </Typography>
         </Box>
@@ -41,8 +42,11 @@ export function PayTab({ state }: { state: PaymentScreenState }) {
     );
   }
   const { change, due, pay, rest } = state;
-  // A payment without an answer holds its method and amount until one comes.
+  // A payment without an answer holds its method and amount until one comes; while a payment
+  // runs, taps change nothing either.
   const held = state.heldText;
+  const locked = held !== undefined || state.busy;
+  const aboveDue = state.heldAboveDueText;
   return (
     <>
       <SectionCard>
@@ -56,7 +60,7 @@ export function PayTab({ state }: { state: PaymentScreenState }) {
               color={state.method === m.code ? 'primary' : 'default'}
               variant={state.method === m.code ? 'filled' : 'outlined'}
               aria-pressed={state.method === m.code}
-              disabled={held !== undefined}
+              disabled={locked}
               onClick={() => state.selectMethod(m.code)}
             />
           ))}
@@ -91,6 +95,16 @@ export function PayTab({ state }: { state: PaymentScreenState }) {
             {held}
           </Typography>
         )}
+        {state.canDropHeld && (
+          <Button
+            data-testid="payment-drop-held"
+            variant="text"
+            onClick={() => state.dropHeld().catch(reportFailure('Dropping the held payment'))}
+            sx={{ alignSelf: 'flex-start', color: Palette.error }}
+          >
+            {tr('Снять закрепление оплаты')}
+          </Button>
+        )}
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
           {KEYS.map((key) => (
             <Button
@@ -98,7 +112,7 @@ export function PayTab({ state }: { state: PaymentScreenState }) {
               data-testid={`key-${key}`}
               variant="outlined"
               aria-label={key === 'del' ? tr('Удалить') : key}
-              disabled={held !== undefined}
+              disabled={locked}
               onClick={() => state.tap(key)}
               sx={{ minHeight: 54, height: 54, fontSize: 22, fontWeight: 700 }}
             >
@@ -113,7 +127,7 @@ export function PayTab({ state }: { state: PaymentScreenState }) {
               data-testid={`quick-${amount}`}
               variant="outlined"
               size="small"
-              disabled={held !== undefined}
+              disabled={locked}
               onClick={() => state.quick(amount)}
               sx={{ minHeight: 40 }}
             >
@@ -124,7 +138,7 @@ export function PayTab({ state }: { state: PaymentScreenState }) {
             data-testid="quick-all"
             variant="outlined"
             size="small"
-            disabled={held !== undefined}
+            disabled={locked}
             onClick={() => state.wholeDue()}
             sx={{ minHeight: 40 }}
           >
@@ -132,15 +146,17 @@ export function PayTab({ state }: { state: PaymentScreenState }) {
           </Button>
         </Box>
         <Typography data-testid="pay-line" sx={{ color: Palette.muted }}>
-          {change > 0
-            ? tr('Сдача {0}: в кассу уйдёт {1}', [exactMoney(change), exactMoney(due)])
-            : rest > 0
-              ? tr('Принимаем {0} из {1}: остаток {2} можно принять позже', [
-                  exactMoney(pay),
-                  exactMoney(due),
-                  exactMoney(rest),
-                ])
-              : tr('Ровно по остатку: {0}', [exactMoney(due)])}
+          {aboveDue !== undefined
+            ? aboveDue
+            : change > 0
+              ? tr('Сдача {0}: в кассу уйдёт {1}', [money(change), money(due)])
+              : rest > 0
+                ? tr('Принимаем {0} из {1}: остаток {2} можно принять позже', [
+                    money(pay),
+                    money(due),
+                    money(rest),
+                  ])
+                : tr('Ровно по остатку: {0}', [money(due)])}
         </Typography>
       </SectionCard>
     </>

@@ -239,23 +239,53 @@ describe('discount, markup and order price', () => {
       expect([t.state.discountText, t.state.discount]).toEqual(['123', 123]);
     });
 
-    it('"Принять оплату" sends a waiting edit first and takes the payment on its total', async () => {
-      const base = order({ itemsAmount: 90, totalAmount: 90 });
+    it.each([
+      // typed, what the edit changes → the requests of the first tap, the button after it
+      ['cash 5000 on 5000, a 10 % discount: the pay and the change move', '5000', true],
+      ['1000 on 5000, a 10 % discount: the pay stays', '1000', false],
+    ] as const)('"Принять оплату" sends a waiting edit first; %s', async (_name, typed, stops) => {
+      const base = items5000();
       const t = setup(base);
+      let adjusted = base;
       t.api
-        .on('PATCH /orders/o1/adjustments', adjusting(base))
-        .on('POST /orders/o1/payments', (body) =>
-          paidOrder(adjusting(base)({ discountAmount: 4.5, markupAmount: 0 }), Number(body['amount'])),
-        );
-      t.state.setDiscount((t.state.items * 5) / 100);
+        .on('PATCH /orders/o1/adjustments', (body) => (adjusted = adjusting(base)(body)))
+        .on('POST /orders/o1/payments', (body) => paidOrder(adjusted, Number(body['amount'])));
+      t.type(typed);
+      const shown = t.state.pay;
+      t.state.setDiscount((t.state.items * 10) / 100);
       await t.state.runGreen();
-      expect(t.api.calls.map((c) => [c.method, c.body])).toEqual([
-        ['PATCH', { discountAmount: 4.5, markupAmount: 0 }],
-        ['POST', { clientId: 'pay-1', method: 'CASH', amount: 85.5 }],
-      ]);
-      expect(t.toasts.at(-1)?.[0]).toBe('Принято 85,50 ₽ · заказ оплачен полностью — можно выдавать');
+      const posts = () => t.api.sent('POST');
+      expect(t.api.sent('PATCH')).toEqual([{ discountAmount: 500, markupAmount: 0 }]);
+      if (stops) {
+        // No money until the cashier has seen the new amount: 4 500 ₽, and 500 ₽ of change.
+        expect(posts()).toEqual([]);
+        expect([shown, t.state.pay, t.state.change]).toEqual([5000, 4500, 500]);
+        expect(t.toasts.at(-1)).toEqual([
+          'Итог заказа теперь 4 500 ₽ — проверьте сумму и нажмите ещё раз',
+          'info',
+        ]);
+        await t.state.runGreen();
+      }
+      expect(posts()).toEqual([{ clientId: 'pay-1', method: 'CASH', amount: stops ? 4500 : 1000 }]);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(t.api.calls).toHaveLength(2);
+      expect(t.api.sent('PATCH')).toHaveLength(1);
+    });
+
+    it('an edit that fires behind a held payment says it was not sent, and the payment error stays', async () => {
+      const t = setup(items5000());
+      const payment = deferred<Json>();
+      t.api.on('POST /orders/o1/payments', () => payment.promise);
+      t.type('100');
+      const paying = t.state.acceptPayment();
+      t.state.editDiscount('250');
+      await vi.advanceTimersByTimeAsync(500);
+      payment.reject(new ApiOfflineException('Нет связи с сервером'));
+      await paying;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.api.sent('PATCH')).toEqual([]);
+      expect(t.state.error).toBe('Не удалось принять оплату: Нет связи с сервером');
+      expect(t.toasts).toEqual([['Скидка и надбавка не отправлены: оплата ждёт ответа сервера', 'info']]);
+      expect([t.state.discountText, t.state.priceDisabled]).toEqual(['', true]);
     });
 
     it('"Выдать клиенту" on a credit order sends the waiting edit first; a refused edit stops it', async () => {
@@ -275,7 +305,7 @@ describe('discount, markup and order price', () => {
     api.on('GET /orders/o1', () => listed.promise);
     // A list entry: no "itemsAmount".
     const { itemsAmount: _items, ...listEntry } = items5000();
-    const t = setup(listEntry, api);
+    const t = setup(listEntry, { api });
     expect([t.state.itemsKnown, t.state.priceDisabled]).toEqual([false, true]);
     t.state.setDiscount(500);
     await vi.advanceTimersByTimeAsync(500);

@@ -23,6 +23,7 @@ export interface AdjustedPage {
   busy: boolean;
   readonly itemsKnown: boolean;
   readonly priceLocked: boolean;
+  readonly paid: number;
   readonly items: number;
   readonly discount: number;
   readonly markup: number;
@@ -44,6 +45,8 @@ export interface PriceAdjustmentsOptions {
   setError(error: (() => string) | undefined): void;
   /** Redraws the page while it is shown. */
   rebuild(): void;
+  /** Says that an edit was not sent because a payment is held (its error line stays as it is). */
+  droppedForHold(): void;
   /** The order an answer holds, else the order read again; none when neither can be had. */
   orderFrom(answer: Json): Promise<JsonObject | undefined>;
   takeOrder(order: JsonObject): void;
@@ -255,8 +258,15 @@ export class PriceAdjustments {
       this._afterBusy = { discount, markup };
       return false;
     }
-    if (page.priceLocked) {
+    if (page.paid > 0) {
       options.setError(() => tr('По заказу уже принята оплата — цену менять нельзя'));
+      options.rebuild();
+      return false;
+    }
+    if (page.priceLocked) {
+      // A payment is held: perhaps taken, perhaps not. Its error stays; the fields show the order.
+      this.refill(this.editCounts());
+      options.droppedForHold();
       options.rebuild();
       return false;
     }

@@ -2,10 +2,11 @@ import { tr } from '../../locale/index.ts';
 import { fromCents, toCents } from '../../util/amounts.ts';
 import { ChangeNotifier } from '../../util/change-notifier.ts';
 import { idText, isJsonObject, textForm, type JsonObject } from '../../util/json.ts';
-import { exactMoney } from '../../util/money.ts';
+import { money } from '../../util/money.ts';
 import { asNum } from '../../util/numbers.ts';
 import { PaymentMethod, paymentMethodLabel } from './payment-method.ts';
-import { keypadText, typedValue, type UnansweredPayment } from './payment-values.ts';
+import type { HeldPayment } from '../../data/held-payments.ts';
+import { keypadText, typedValue } from './payment-values.ts';
 
 /**
  * What the payment page shows of its order: the order's amounts, what the chosen method and the
@@ -18,13 +19,12 @@ export class PaymentFigures extends ChangeNotifier {
   /** The amount typed on the keypad. */
   typed = '';
 
-  /** Payments without an answer, by order id. */
-  protected readonly unanswered: Map<string, UnansweredPayment>;
+  /** The payment of this order sent without an answer saying whether the money landed. */
+  protected held: HeldPayment | undefined;
 
-  constructor(order: JsonObject, unanswered: Map<string, UnansweredPayment>) {
+  constructor(order: JsonObject) {
     super();
     this.order = order;
-    this.unanswered = unanswered;
   }
 
   // --- values of the order ------------------------------------------------------------------
@@ -74,15 +74,18 @@ export class PaymentFigures extends ChangeNotifier {
     return Math.max(0, toCents(this.total) - toCents(this.paid));
   }
 
+  /** What the page would take: a held payment's amount, else what is typed (the due when nothing). */
   protected get enteredCents(): number {
+    const held = this.held;
+    if (held !== undefined) return toCents(held.amount);
     if (this.typed === '') return this.dueCents;
     const value = typedValue(this.typed);
     return value === undefined ? 0 : toCents(value);
   }
 
+  /** What is sent: a held payment exactly as it went, else the entered amount up to the due. */
   protected get payCents(): number {
-    const held = this.heldPayment;
-    if (held !== undefined) return toCents(held.amount);
+    if (this.held !== undefined) return this.enteredCents;
     return Math.min(this.enteredCents, this.dueCents);
   }
 
@@ -100,11 +103,12 @@ export class PaymentFigures extends ChangeNotifier {
     return fromCents(this.payCents);
   }
   get rest(): number {
-    return fromCents(this.dueCents - this.payCents);
+    return fromCents(Math.max(0, this.dueCents - this.payCents));
   }
+  /** Cash handed back; a held payment has none (its amount is what goes to the till). */
   get change(): number {
     const over = this.enteredCents - this.dueCents;
-    return this.method === 'CASH' && over > 0 ? fromCents(over) : 0;
+    return this.held === undefined && this.method === 'CASH' && over > 0 ? fromCents(over) : 0;
   }
   get unadjustedTotal(): number {
     return this.items - this.bonus + this.delivery;
@@ -117,11 +121,12 @@ export class PaymentFigures extends ChangeNotifier {
 
   /** The green button hands over (else it accepts a payment): a credit order takes part payments. */
   get greenGives(): boolean {
-    return this.fullyPaid || (this.credit && this.typed === '');
+    return this.fullyPaid || (this.credit && this.typed === '' && this.held === undefined);
   }
 
-  /** What the amount display shows. */
+  /** What the amount display shows: a held payment's amount, else what is typed, else the due. */
   get display(): string {
+    if (this.held !== undefined) return keypadText(this.enteredCents);
     return this.typed === '' ? keypadText(this.dueCents) : this.typed;
   }
 
@@ -129,23 +134,36 @@ export class PaymentFigures extends ChangeNotifier {
    * A payment that got no answer: until one comes, a retry sends exactly it again, and method and
    * amount cannot change.
    */
-  get heldPayment(): UnansweredPayment | undefined {
-    return this.unanswered.get(this.orderId);
+  get heldPayment(): HeldPayment | undefined {
+    return this.held;
   }
 
-  /** The line that says why method and amount are held. */
+  /** A request of the page runs (set by the page's state). */
+  busy = false;
+
+  /** The line that says why method and amount are held; none while the payment is on its way. */
   get heldText(): string | undefined {
-    const held = this.heldPayment;
-    if (held === undefined) return undefined;
+    const held = this.held;
+    if (held === undefined || this.busy) return undefined;
     return tr(
       'Сервер не подтвердил оплату {0} ({1}): сумма и способ закреплены до ответа, повтор не спишет деньги дважды',
-      [exactMoney(held.amount), paymentMethodLabel(held.method)],
+      [money(held.amount), paymentMethodLabel(held.method)],
+    );
+  }
+
+  /** A held amount above the due the order now shows: said, since the retry sends it all the same. */
+  get heldAboveDueText(): string | undefined {
+    const held = this.held;
+    if (held === undefined || this.enteredCents <= this.dueCents) return undefined;
+    return tr(
+      'Закреплённая сумма {0} больше остатка {1}: если она уже принята, повтор только подтвердит её, иначе сервер откажет',
+      [money(held.amount), money(this.due)],
     );
   }
 
   /** The price can change only while nothing is paid, nor perhaps paid without an answer. */
   get priceLocked(): boolean {
-    return this.paid > 0 || this.heldPayment !== undefined;
+    return this.paid > 0 || this.held !== undefined;
   }
 
   /** The price tabs work from the order's "itemsAmount"; without it they wait for the order. */

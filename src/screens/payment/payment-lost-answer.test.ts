@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiOfflineException } from '../../api/client.ts';
-import type { Json, JsonObject } from '../../util/json.ts';
-import { type UnansweredPayment } from './payment-values.ts';
+import { HELD_PAYMENTS_KEY, HeldPayments } from '../../data/held-payments.ts';
+import { deferred } from '../../test-support/deferred.ts';
 import { FakeApi } from '../../test-support/fake-api.ts';
-import { order, setup } from '../../test-support/payment-kit.ts';
+import { CASHIER, MemoryMeta, order, setup } from '../../test-support/payment-kit.ts';
+import type { Json, JsonObject } from '../../util/json.ts';
 
 /** A server that takes each "clientId" once and answers the order as it then stands. */
 function standIn(api: FakeApi<JsonObject>, base: JsonObject) {
@@ -22,167 +23,223 @@ function standIn(api: FakeApi<JsonObject>, base: JsonObject) {
     }
     return current();
   };
+  const answering = () => {
+    api.on('POST /orders/o1/payments', (body) => take(body)).on('GET /orders/o1', () => current());
+  };
   api.on('GET /orders/o1', () => current());
-  return { payments, current, take };
+  return { payments, current, take, answering };
 }
 
-describe('a payment whose answer is lost, refused or unreadable, then tried again', () => {
-  const due260 = () => order({ itemsAmount: 260, totalAmount: 260 });
-  type Outcome = 'lost' | 'refused' | 'empty object' | 'another order' | 'unreadable, no read';
-  const first: Record<Outcome, (server: ReturnType<typeof standIn>, api: FakeApi<JsonObject>) => void> = {
-    // The server took it and the answer never came back.
-    lost: (server, api) =>
-      api.on('POST /orders/o1/payments', (body) => {
-        server.take(body);
-        return new ApiOfflineException('Нет связи с сервером');
-      }),
-    refused: (_server, api) => api.on('POST /orders/o1/payments', new ApiException(422, 'Смена закрыта')),
-    'empty object': (server, api) =>
-      api.on('POST /orders/o1/payments', (body) => {
-        server.take(body);
-        return {};
-      }),
-    'another order': (server, api) =>
-      api.on('POST /orders/o1/payments', (body) => {
-        server.take(body);
-        return { id: 'o2', paidAmount: 9999 };
-      }),
-    'unreadable, no read': (server, api) => {
-      api.on('POST /orders/o1/payments', (body) => {
-        server.take(body);
-        return 'ok';
-      });
-      api.on('GET /orders/o1', new ApiOfflineException('Нет связи с сервером'));
-    },
-  };
-  const changes = {
-    // The same amount again (typed anew where the page emptied it).
-    same: (t: ReturnType<typeof setup>) => {
-      if (t.state.typed === '') t.type('100');
-    },
-    'another method': (t: ReturnType<typeof setup>) => {
-      t.state.selectMethod('CARD');
-      t.type('250');
-    },
-    'another amount': (t: ReturnType<typeof setup>) => {
-      for (const key of ['del', 'del', 'del', '2', '5', '0']) t.state.tap(key);
-    },
-  };
-  type Change = keyof typeof changes;
-  // The second attempt: its "clientId", method and amount, and what the page then says.
-  const cases: Array<[Outcome, Change, string, string, number, string]> = [
-    ['lost', 'same', 'pay-1', 'CASH', 100, 'Принято 100 ₽ · остаток 160 ₽'],
-    ['lost', 'another method', 'pay-1', 'CASH', 100, 'Принято 100 ₽ · остаток 160 ₽'],
-    ['lost', 'another amount', 'pay-1', 'CASH', 100, 'Принято 100 ₽ · остаток 160 ₽'],
-    ['unreadable, no read', 'another method', 'pay-1', 'CASH', 100, 'Принято 100 ₽ · остаток 160 ₽'],
-    ['unreadable, no read', 'another amount', 'pay-1', 'CASH', 100, 'Принято 100 ₽ · остаток 160 ₽'],
-    ['refused', 'same', 'pay-2', 'CASH', 100, 'Принято 100 ₽ · остаток 160 ₽'],
-    ['refused', 'another method', 'pay-2', 'CARD', 250, 'Принято 250 ₽ · остаток 10 ₽'],
-    ['refused', 'another amount', 'pay-2', 'CASH', 250, 'Принято 250 ₽ · остаток 10 ₽'],
-    ['empty object', 'same', 'pay-2', 'CASH', 100, 'Принято 100 ₽ · остаток 60 ₽'],
-    [
-      'empty object',
-      'another method',
-      'pay-2',
-      'CARD',
-      160,
-      'Принято 160 ₽ · заказ оплачен полностью — можно выдавать',
-    ],
-    [
-      'another order',
-      'another amount',
-      'pay-2',
-      'CASH',
-      160,
-      'Принято 160 ₽ · заказ оплачен полностью — можно выдавать',
-    ],
-  ];
+const due260 = () => order({ itemsAmount: 260, totalAmount: 260 });
 
-  it.each(cases)('%s, then %s', async (outcome, change, clientId, method, amount, message) => {
+/** The server took the payment, and this is what came back. */
+const uncertain: Record<string, () => Error | Json> = {
+  'no answer': () => new ApiOfflineException('Нет связи с сервером'),
+  "a proxy's 503 page": () => new ApiException(503, 'Ошибка 503', false),
+  'the API’s own 500': () => new ApiException(500, 'Внутренняя ошибка'),
+  '408': () => new ApiException(408, 'Время ожидания истекло'),
+  '429': () => new ApiException(429, 'Слишком много запросов'),
+  'a redirect not followed': () => new ApiException(302, 'Ошибка 302', false),
+  'a 2xx page, not the order': () => ({ error: { message: '<html>ok</html>' } }),
+  'a 2xx non-object': () => 'ok',
+};
+
+describe('a payment whose answer says nothing of the money, then tried again', () => {
+  const cases = Object.keys(uncertain).flatMap((name) => [
+    [name, 'on the same page'],
+    [name, 'after a restart'],
+  ]);
+
+  it.each(cases)('%s, %s: the same body goes again and the money is taken once', async (name, when) => {
     const api = new FakeApi<JsonObject>();
     const server = standIn(api, due260());
-    const t = setup(due260(), api);
-    first[outcome](server, api);
+    const meta = new MemoryMeta();
+    let t = setup(due260(), { api, meta });
+    api.on('POST /orders/o1/payments', (body) => {
+      server.take(body);
+      return uncertain[name]?.() ?? null;
+    });
     t.type('100');
     await t.state.acceptPayment();
-    // The page's paid amount is the server's, read again when the answer does not hold it.
-    const heard = outcome === 'empty object' || outcome === 'another order';
-    expect(t.state.paid).toBe(heard ? 100 : 0);
-    expect(t.state.heldPayment !== undefined).toBe(outcome === 'lost' || outcome === 'unreadable, no read');
+    // Held, and the due read again shows what landed.
+    expect([t.state.heldPayment?.clientId, t.state.paid, t.state.due]).toEqual(['pay-1', 100, 160]);
+    expect(t.state.error).toMatch(/^(Не удалось принять оплату: |Сервер не прислал заказ)/);
 
-    api
-      .on('POST /orders/o1/payments', (body) => server.take(body))
-      .on('GET /orders/o1', () => server.current());
-    changes[change](t);
+    if (when === 'after a restart') {
+      t.state.dispose();
+      // A new run of the app: a new store over the same database, the card's copy from before.
+      t = setup(due260(), { api, meta, held: new HeldPayments({ meta, queuedRow: async () => false }) });
+      await vi.waitFor(() => expect(t.state.heldPayment).toBeDefined());
+    }
+    // The cashier tries another method and amount: nothing changes.
+    t.state.selectMethod('CARD');
+    t.type('9');
+    t.state.quick(500);
+    expect([t.state.method, t.state.display, t.state.pay]).toEqual(['CASH', '100', 100]);
+
+    server.answering();
     await t.state.acceptPayment();
-    const posts = api.sent('POST');
-    expect(posts[1]).toEqual({ clientId, method, amount });
-    expect(t.toasts.at(-1)?.[0]).toBe(message);
-    // What the page shows is what the server holds, never more than the order's total.
-    const held = server.current();
-    expect([t.state.paid, t.state.payments]).toEqual([held['paidAmount'], held['payments']]);
-    expect(Number(held['paidAmount'])).toBeLessThanOrEqual(260);
+    expect(api.sent('POST').map((b) => [b['clientId'], b['method'], b['amount']])).toEqual([
+      ['pay-1', 'CASH', 100],
+      ['pay-1', 'CASH', 100],
+    ]);
+    expect(server.payments).toEqual([{ method: 'CASH', amount: 100 }]);
+    expect([t.state.heldPayment, t.state.paid, t.toasts.at(-1)?.[0]]).toEqual([
+      undefined,
+      100,
+      'Принято 100 ₽ · остаток 160 ₽',
+    ]);
+    expect(JSON.parse(meta.values.get(HELD_PAYMENTS_KEY) ?? '')).toEqual([]);
+  });
+
+  it.each([
+    ['on the same page', false],
+    ['after a restart', true],
+  ])('a refusal releases it %s: the order is read before a new body goes', async (_name, restart) => {
+    const api = new FakeApi<JsonObject>();
+    const server = standIn(api, due260());
+    const meta = new MemoryMeta();
+    let t = setup(due260(), { api, meta });
+    api.on('POST /orders/o1/payments', new ApiException(422, 'Смена закрыта'));
+    t.type('100');
+    await t.state.acceptPayment();
+    expect([t.state.heldPayment, t.state.error]).toEqual([undefined, 'Смена закрыта']);
+    expect(api.calls.map((c) => c.method)).toEqual(['POST', 'GET']);
+    if (restart) t = setup(due260(), { api, meta, held: new HeldPayments({ meta }), clientIds: 'run2' });
+
+    server.answering();
+    t.state.selectMethod('CARD');
+    t.type('250');
+    await t.state.acceptPayment();
+    const [first, second] = api.sent('POST');
+    expect(second?.['clientId']).not.toBe(first?.['clientId']);
+    expect(server.payments).toEqual([{ method: 'CARD', amount: 250 }]);
+  });
+});
+
+describe('what the page shows of a held payment', () => {
+  it('taps made while a request runs change nothing; the held method and amount show after it', async () => {
+    const t = setup(due260());
+    const answer = deferred<Json>();
+    t.api.on('POST /orders/o1/payments', () => answer.promise);
+    t.state.selectMethod('CARD');
+    t.type('200');
+    const paying = t.state.acceptPayment();
+    t.state.selectMethod('CASH');
+    t.type('0');
+    t.state.quick(500);
+    answer.reject(new ApiOfflineException('Нет связи с сервером'));
+    await paying;
+    expect([t.state.method, t.state.display, t.state.pay, t.state.priceLocked]).toEqual([
+      'CARD',
+      '200',
+      200,
+      true,
+    ]);
+    expect(t.state.heldText).toBe(
+      'Сервер не подтвердил оплату 200 ₽ (Карта): сумма и способ закреплены до ответа, повтор не спишет деньги дважды',
+    );
+  });
+
+  it('a held amount above the fresh due says so; change and rest follow the held amount', async () => {
+    const api = new FakeApi<JsonObject>();
+    // 3 200 ₽ in cash held on 3 200 ₽ due; meanwhile 1 000 ₽ was paid elsewhere.
+    api
+      .on('POST /orders/o1/payments', new ApiOfflineException('Нет связи с сервером'))
+      .on('GET /orders/o1', order({ paidAmount: 1000, payments: [{ method: 'CARD', amount: 1000 }] }));
+    const t = setup(order(), { api });
+    t.type('5000');
+    await t.state.acceptPayment();
+    expect([t.state.due, t.state.pay, t.state.change, t.state.rest, t.state.display]).toEqual([
+      2200,
+      3200,
+      0,
+      0,
+      '3200',
+    ]);
+    expect(t.state.heldAboveDueText).toBe(
+      'Закреплённая сумма 3 200 ₽ больше остатка 2 200 ₽: если она уже принята, повтор только подтвердит её, иначе сервер откажет',
+    );
+  });
+
+  it('an order read as fully paid needs no hold: the page on it forgets the held payment', async () => {
+    const meta = new MemoryMeta();
+    const held = new HeldPayments({ meta });
+    await held.hold({
+      owner: CASHIER,
+      orderId: 'o1',
+      clientId: 'old',
+      method: 'CARD',
+      amount: 5,
+      attempts: 1,
+      queued: false,
+    });
+    const t = setup(order({ paidAmount: 3200 }), { meta, held });
+    await vi.waitFor(async () => expect(await held.heldFor(CASHIER, 'o1')).toBeUndefined());
     expect(t.state.heldPayment).toBeUndefined();
   });
 
-  it('holds method and amount with a line saying why, until an answer comes', async () => {
-    const t = setup(due260());
-    t.state.selectMethod('CARD');
-    await t.state.acceptPayment();
-    expect(t.state.error).toBe('Не удалось принять оплату: Нет связи с сервером');
-    expect(t.state.heldText).toBe(
-      'Сервер не подтвердил оплату 260 ₽ (Карта): сумма и способ закреплены до ответа, повтор не спишет деньги дважды',
-    );
-    t.state.quick(500);
-    t.state.wholeDue();
-    t.state.selectMethod('CASH');
-    expect([t.state.method, t.state.display, t.state.pay, t.state.priceLocked]).toEqual([
-      'CARD',
-      '260',
-      260,
-      true,
-    ]);
-  });
-
-  it('an answer that cannot be read again leaves the paid amount alone and says so', async () => {
+  it("another account's held payment is never shown, sent or dropped", async () => {
+    const meta = new MemoryMeta();
+    const held = new HeldPayments({ meta });
+    const other = { ...CASHIER, user: 'u2' };
+    await held.hold({
+      owner: other,
+      orderId: 'o1',
+      clientId: 'theirs',
+      method: 'CARD',
+      amount: 5,
+      attempts: 3,
+      queued: false,
+    });
     const api = new FakeApi<JsonObject>();
-    const server = standIn(api, due260());
-    const t = setup(due260(), api);
-    first['unreadable, no read'](server, api);
+    api.on('POST /orders/o1/payments', (body) => ({ ...order(), paidAmount: Number(body['amount']) }));
+    const t = setup(order(), { api, meta, held });
     t.type('100');
     await t.state.acceptPayment();
-    expect([t.state.paid, t.state.error, t.changed(), t.toasts]).toEqual([
-      0,
-      'Оплата ушла, но заказ не удалось перечитать',
-      1,
-      [],
+    expect(api.sent('POST')).toEqual([{ clientId: 'pay-1', method: 'CASH', amount: 100 }]);
+    expect(await held.heldFor(other, 'o1')).toMatchObject({ clientId: 'theirs' });
+  });
+});
+
+describe('dropping a held payment', () => {
+  async function triedThrice(dropAnswer: boolean, read: Json | Error) {
+    const api = new FakeApi<JsonObject>();
+    api.on('POST /orders/o1/payments', new ApiOfflineException('Нет связи с сервером'));
+    const t = setup(due260(), { api, dropAnswer });
+    for (let i = 0; i < 3; i++) {
+      expect(t.state.canDropHeld).toBe(false);
+      await t.state.acceptPayment();
+    }
+    expect(api.sent('POST').map((b) => b['clientId'])).toEqual(['pay-1', 'pay-1', 'pay-1']);
+    api.on('GET /orders/o1', read);
+    expect(t.state.canDropHeld).toBe(true);
+    await t.state.dropHeld();
+    return t;
+  }
+
+  it('after three tries, behind a question over a fresh read, and a new body may go', async () => {
+    const t = await triedThrice(true, due260());
+    expect(t.questions).toEqual([
+      'Оплата 260 ₽ (Наличные) могла уже пройти — сейчас по заказу принято 0 ₽. Снять закрепление?',
     ]);
+    expect([t.state.heldPayment, t.state.display]).toEqual([undefined, '260']);
+    t.api.on('POST /orders/o1/payments', (body) => ({ ...due260(), paidAmount: Number(body['amount']) }));
+    await t.state.acceptPayment();
+    expect(t.api.sent('POST').at(-1)?.['clientId']).toBe('pay-2');
   });
 
-  it('a page opened again for the order sends the same body; one opened on a paid order forgets it', async () => {
-    const unanswered = new Map<string, UnansweredPayment>();
-    const api = new FakeApi<JsonObject>();
-    const server = standIn(api, due260());
-    first.lost(server, api);
-    const before = setup(due260(), api, unanswered);
-    before.type('100');
-    await before.state.acceptPayment();
-    before.state.dispose();
-
-    // The card's copy from before the payment.
-    const again = setup(due260(), api, unanswered);
-    expect([again.state.method, again.state.display, again.state.heldText !== undefined]).toEqual([
-      'CASH',
-      '100',
+  it.each([
+    ['declined', false, due260(), undefined],
+    [
+      'the order cannot be read',
       true,
-    ]);
-    api.on('POST /orders/o1/payments', (body) => server.take(body));
-    await again.state.acceptPayment();
-    expect(api.sent('POST').map((b) => b['clientId'])).toEqual(['pay-1', 'pay-1']);
-    expect(server.payments).toHaveLength(1);
-
-    unanswered.set('o1', { clientId: 'old', method: 'CARD', amount: 5 });
-    setup(order({ paidAmount: 3200 }), api, unanswered);
-    expect(unanswered.size).toBe(0);
+      new ApiOfflineException('Нет связи с сервером'),
+      'Не удалось перечитать заказ: закрепление снимается только после этого',
+    ],
+  ] as const)('keeps it when %s', async (_name, answer, read, error) => {
+    const t = await triedThrice(answer, read);
+    expect([t.state.heldPayment?.clientId, t.state.error]).toEqual(['pay-1', error]);
+    expect(t.questions).toHaveLength(read instanceof Error ? 0 : 1);
   });
 });

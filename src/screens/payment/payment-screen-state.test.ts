@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiOfflineException } from '../../api/client.ts';
 import { deferred } from '../../test-support/deferred.ts';
 import type { Json } from '../../util/json.ts';
@@ -150,7 +150,7 @@ describe('accepting a payment', () => {
     const first = state.acceptPayment();
     await state.acceptPayment();
     await state.give();
-    expect(api.calls).toHaveLength(1);
+    await vi.waitFor(() => expect(api.calls).toHaveLength(1));
     answer.resolve(paidOrder(order(), 3200));
     await first;
     await state.acceptPayment();

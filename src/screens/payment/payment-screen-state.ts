@@ -1,34 +1,62 @@
+import { isUncertainAnswer } from '../../api/answer-kinds.ts';
 import { ApiClient, ApiException } from '../../api/client.ts';
 import { failureText } from '../../api/failure-text.ts';
 import { apiPath } from '../../api/path.ts';
+import { HeldPayments, type HeldPayment } from '../../data/held-payments.ts';
+import { currentOwner, type Owner } from '../../data/owner.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
+import { Session } from '../../state/session.ts';
+import { reportFailure } from '../../ui/report-failure.ts';
 import { fromCents, toCents } from '../../util/amounts.ts';
 import { idText, isJsonObject, type Json, type JsonObject } from '../../util/json.ts';
-import { exactMoney } from '../../util/money.ts';
+import { money } from '../../util/money.ts';
 import { PriceAdjustments } from './payment-adjustments.ts';
 import { PaymentFigures } from './payment-figures.ts';
+import { paymentMethodLabel } from './payment-method.ts';
 import {
+  DROP_AFTER_TRIES,
   MAX_TYPED,
   amountText,
   keypadText,
   typedValue,
-  unansweredPayments,
+  type HeldPaymentStore,
   type PaymentApi,
   type PaymentScreenDeps,
   type PaymentScreenOptions,
   type PaymentScreenUi,
   type PaymentTab,
-  type UnansweredPayment,
 } from './payment-values.ts';
+
+/** The failure's text for the error line: a refusal in the wording of `localizeApiError`. */
+function attemptFailure(error: unknown): string {
+  return error instanceof ApiException ? localizeApiError(error.message, error.status) : failureText(error);
+}
+
+/** What the green button would do: hand over, or take this amount (and hand back this change). */
+interface GreenFigure {
+  gives: boolean;
+  pay: number;
+  change: number;
+}
+
+function sameFigure(a: GreenFigure, b: GreenFigure): boolean {
+  return a.gives === b.gives && toCents(a.pay) === toCents(b.pay) && toCents(a.change) === toCents(b.change);
+}
 
 /**
  * The payment page's state: the order as the server last gave it, the tab, the method, the typed
  * amount, and the actions (payment, hand-over, close, and the discount, markup and order price sent
  * 500 ms after the last edit). Amounts are compared and sent in cents.
+ *
+ * A payment is held from the moment it is sent (a restart midway keeps it) until an answer to it
+ * says what became of the money: the order it went to (taken) or the API's own refusal. No answer,
+ * a server error or overload, a redirect, a page that is not the order: the very same body is what
+ * the next tap sends. A read of the order never releases it (a payment records only method and
+ * amount, so no read proves which body landed), except that an order with nothing left to pay needs
+ * none. After three tries without an answer the cashier may drop it behind a question.
  */
 export class PaymentScreenState extends PaymentFigures {
   tab: PaymentTab = 'pay';
-  busy = false;
   discountText: string;
   markupText: string;
   priceText: string;
@@ -38,6 +66,7 @@ export class PaymentScreenState extends PaymentFigures {
   /** Counts the orders taken, so a read overtaken by an answer is dropped. */
   private _orderVersion = 0;
   private _reading = false;
+  private readonly _heldReady: Promise<void>;
   private readonly _onChanged: (() => void) | undefined;
   private readonly _ui: PaymentScreenUi;
   private readonly _deps: PaymentScreenDeps;
@@ -47,6 +76,8 @@ export class PaymentScreenState extends PaymentFigures {
     orderId: () => this.orderId,
     setError: (error) => (this._error = error),
     rebuild: () => this._rebuild(),
+    droppedForHold: () =>
+      this._toast(tr('Скидка и надбавка не отправлены: оплата ждёт ответа сервера'), 'info'),
     orderFrom: (answer) => this._orderFrom(answer),
     takeOrder: (order) => this._takeOrder(order),
     changed: () => this._onChanged?.(),
@@ -54,26 +85,27 @@ export class PaymentScreenState extends PaymentFigures {
 
   constructor(options: PaymentScreenOptions) {
     // The caller's object is never changed; the page works on its own copy.
-    super({ ...options.order }, options.unanswered ?? unansweredPayments);
+    super({ ...options.order });
     this._onChanged = options.onChanged;
     this._ui = options.ui;
     this._deps = options;
     this.discountText = amountText(this.discount);
     this.markupText = amountText(this.markup);
     this.priceText = amountText(this.total);
-    const held = this.heldPayment;
-    if (this.fullyPaid) {
-      // Nothing more can be taken: an unanswered payment is moot.
-      this.unanswered.delete(this.orderId);
-    } else if (held !== undefined) {
-      this.method = held.method;
-      this.typed = keypadText(toCents(held.amount));
-    }
+    this._heldReady = this._loadHeld();
     this._readItemsIfMissing();
   }
 
   private get _api(): PaymentApi {
     return this._deps.api ?? ApiClient.instance;
+  }
+
+  private get _store(): HeldPaymentStore {
+    return this._deps.held ?? HeldPayments.instance;
+  }
+
+  private _owner(): Owner | undefined {
+    return (this._deps.owner ?? (() => currentOwner(Session.instance.user)))();
   }
 
   private _newClientId(): string {
@@ -110,8 +142,13 @@ export class PaymentScreenState extends PaymentFigures {
     this._rebuild();
   }
 
+  /** Method, keypad and quick buttons change nothing while a payment runs or is held. */
+  private get _amountLocked(): boolean {
+    return this.busy || this.held !== undefined;
+  }
+
   selectMethod(code: string): void {
-    if (this.heldPayment !== undefined) return;
+    if (this._amountLocked) return;
     this.method = code;
     this.typed = '';
     this._rebuild();
@@ -119,7 +156,7 @@ export class PaymentScreenState extends PaymentFigures {
 
   /** A keypad key: a digit, "." or "del". */
   tap(key: string): void {
-    if (this.heldPayment !== undefined) return;
+    if (this._amountLocked) return;
     const text = this.typed;
     if (key === 'del') {
       this.typed = text.slice(0, -1);
@@ -136,7 +173,7 @@ export class PaymentScreenState extends PaymentFigures {
 
   /** A "+" button adds its amount to what is typed. */
   quick(amount: number): void {
-    if (this.heldPayment !== undefined) return;
+    if (this._amountLocked) return;
     const typed = typedValue(this.typed);
     const cents = (typed === undefined ? 0 : toCents(typed)) + amount * 100;
     this.typed = String(fromCents(cents));
@@ -145,7 +182,7 @@ export class PaymentScreenState extends PaymentFigures {
 
   /** "Вся сумма": the exact amount due. */
   wholeDue(): void {
-    if (this.heldPayment !== undefined) return;
+    if (this._amountLocked) return;
     this.typed = keypadText(this.dueCents);
     this._rebuild();
   }
@@ -159,6 +196,8 @@ export class PaymentScreenState extends PaymentFigures {
   private _takeOrder(order: JsonObject): void {
     this.order = order;
     this._orderVersion++;
+    // Nothing is left to take: a held payment can no longer take money twice.
+    if (this.fullyPaid && this.held !== undefined) this._release(this.held);
   }
 
   /** The order as the server holds it now, or none when it cannot be read. */
@@ -191,74 +230,121 @@ export class PaymentScreenState extends PaymentFigures {
     });
   }
 
+  // --- the held payment ---------------------------------------------------------------------
+
+  /** The payment held for this order by this account, read when the page opens. */
+  private async _loadHeld(): Promise<void> {
+    const owner = this._owner();
+    let held: HeldPayment | undefined;
+    try {
+      held = await this._store.heldFor(owner, this.orderId);
+    } catch (error) {
+      console.warn('Reading the held payment failed:', error);
+    }
+    if (held === undefined || !this._shown || this.held !== undefined) return;
+    if (this.fullyPaid) {
+      this._release(held);
+      return;
+    }
+    this._show(held);
+  }
+
+  /** Method and amount on screen are the held payment's. */
+  private _show(held: HeldPayment): void {
+    this.held = held;
+    this.method = held.method;
+    this.typed = keypadText(toCents(held.amount));
+    this._rebuild();
+  }
+
+  /** The page's hold is gone: another payment may be sent. The store's write goes on regardless. */
+  private _release(held: HeldPayment): void {
+    if (this.held?.clientId === held.clientId) this.held = undefined;
+    this._store
+      .release(held.owner, held.orderId, held.clientId)
+      .catch(reportFailure('Releasing the payment'));
+  }
+
+  /** Whether the cashier may drop the held payment (after three tries without an answer). */
+  get canDropHeld(): boolean {
+    return !this.busy && this.held !== undefined && this.held.attempts >= DROP_AFTER_TRIES;
+  }
+
+  /**
+   * Drops the held payment: only after a fresh read of the order (so its due includes whatever
+   * landed) and behind a question saying the money may already have been taken.
+   */
+  async dropHeld(): Promise<void> {
+    const held = this.held;
+    if (!this.canDropHeld || held === undefined) return;
+    this.busy = true;
+    this._error = undefined;
+    this._rebuild();
+    try {
+      const fresh = await this._readOrder();
+      if (!this._shown) return;
+      if (fresh === undefined) {
+        this._error = () => tr('Не удалось перечитать заказ: закрепление снимается только после этого');
+        return;
+      }
+      this._takeOrder(fresh);
+      if (this.held === undefined) return;
+      const paid = this.paid;
+      const sure = await this._ui.confirmDrop(() =>
+        tr('Оплата {0} ({1}) могла уже пройти — сейчас по заказу принято {2}. Снять закрепление?', [
+          money(held.amount),
+          paymentMethodLabel(held.method),
+          money(paid),
+        ]),
+      );
+      if (!sure || !this._shown || this.held?.clientId !== held.clientId) return;
+      this._release(held);
+      this.typed = '';
+    } finally {
+      if (this._shown) {
+        this.busy = false;
+        this._rebuild();
+      }
+    }
+  }
+
   // --- payment, hand-over and closing -------------------------------------------------------
 
-  /** The green button; an adjustment still waiting is sent first and the payment uses its total. */
+  private get _green(): GreenFigure {
+    return { gives: this.greenGives, pay: this.pay, change: this.change };
+  }
+
+  /**
+   * The green button; an adjustment still waiting is sent first. When that changes what the button
+   * said, nothing more happens: the page shows the new amount and takes money at the next tap.
+   */
   async runGreen(): Promise<void> {
     if (this.busy) return;
     const waiting = this._adjustments.waiting;
     if (waiting !== undefined) {
+      const before = this._green;
       this._adjustments.cancel();
       if (!(await this._adjustments.send(waiting.discount, waiting.markup)) || !this._shown) return;
+      if (!sameFigure(before, this._green)) {
+        this._toast(
+          tr('Итог заказа теперь {0} — проверьте сумму и нажмите ещё раз', [money(this.total)]),
+          'info',
+        );
+        return;
+      }
     }
     await (this.greenGives ? this.give() : this.acceptPayment());
   }
 
   async acceptPayment(): Promise<void> {
     if (this.busy || this.fullyPaid) return;
-    const held = this.heldPayment;
-    const payCents = this.payCents;
-    if (payCents <= 0) {
-      this._error = () => tr('Введите сумму, которую принимаете');
-      this._rebuild();
-      return;
-    }
-    // After an attempt without an answer its very body goes again: the server takes it once.
-    const attempt = held ?? {
-      clientId: this._newClientId(),
-      method: this.method,
-      amount: fromCents(payCents),
-    };
-    const id = this.orderId;
     this.busy = true;
-    this._error = undefined;
     this._rebuild();
     try {
-      let answer: Json;
-      try {
-        answer = await this._api.post(apiPath`/orders/${id}/payments`, { ...attempt });
-      } catch (e) {
-        if (e instanceof ApiException) {
-          this.unanswered.delete(id);
-          this._error = () => localizeApiError(e.message, e.status);
-        } else {
-          this._hold(id, attempt);
-          this._error = () => tr('Не удалось принять оплату: {0}', [failureText(e)]);
-        }
-        return;
-      }
-      this.unanswered.delete(id);
-      if (!this._shown) return;
-      // The paid amount comes from the server, never from the page's own sum.
-      const order = await this._orderFrom(answer);
-      if (!this._shown) return;
-      this._onChanged?.();
-      if (order === undefined) {
-        // Taken, but what the order holds now is unknown: a retry of the same body is answered
-        // with it and takes nothing more.
-        this._hold(id, attempt);
-        this._error = () => tr('Оплата ушла, но заказ не удалось перечитать');
-        return;
-      }
-      this._takeOrder(order);
-      this.typed = '';
-      this.priceText = amountText(this.total);
-      const amount = exactMoney(attempt.amount);
-      if (this.fullyPaid) {
-        this._toast(tr('Принято {0} · заказ оплачен полностью — можно выдавать', [amount]), 'success');
-      } else {
-        this._toast(tr('Принято {0} · остаток {1}', [amount, exactMoney(this.due)]), 'info');
-      }
+      // A payment held from before (another page, another run of the app) goes first.
+      await this._heldReady;
+      if (!this._shown || this.fullyPaid) return;
+      await this._send();
     } finally {
       if (this._shown) {
         this.busy = false;
@@ -268,16 +354,115 @@ export class PaymentScreenState extends PaymentFigures {
     }
   }
 
-  private _hold(orderId: string, attempt: UnansweredPayment): void {
-    this.unanswered.set(orderId, attempt);
-    if (this.typed === '') this.typed = keypadText(toCents(attempt.amount));
+  private async _send(): Promise<void> {
+    const payCents = this.payCents;
+    if (payCents <= 0) {
+      this._error = () => tr('Введите сумму, которую принимаете');
+      return;
+    }
+    const owner = this._owner();
+    let attempt = this.held;
+    if (attempt === undefined) {
+      attempt = {
+        owner: owner ?? { server: '', shop: '', user: '' },
+        orderId: this.orderId,
+        clientId: this._newClientId(),
+        method: this.method,
+        amount: fromCents(payCents),
+        attempts: 0,
+        queued: false,
+      };
+      // Held before it goes: a restart while it is on its way keeps it.
+      this._show(attempt);
+      if (owner !== undefined) await this._holdStored(attempt);
+    }
+    this._error = undefined;
+    this._rebuild();
+    const { clientId, method, amount } = attempt;
+    let answer: Json;
+    try {
+      answer = await this._api.post(apiPath`/orders/${attempt.orderId}/payments`, {
+        clientId,
+        method,
+        amount,
+      });
+    } catch (e) {
+      if (e instanceof ApiException && !isUncertainAnswer(e)) {
+        // The API's own refusal: nothing was taken. The order is read before anything new goes,
+        // so that its due includes whatever an earlier try may have taken.
+        this._release(attempt);
+        if (this._shown) this._error = () => localizeApiError(e.message, e.status);
+        await this._refresh();
+        return;
+      }
+      await this._unanswered(attempt);
+      const text = attemptFailure(e);
+      if (this._shown) this._error = () => tr('Не удалось принять оплату: {0}', [text]);
+      await this._refresh();
+      return;
+    }
+    if (!this._isThisOrder(answer)) {
+      // Something answered, but not with the order: it says nothing of the money.
+      await this._unanswered(attempt);
+      if (!this._shown) return;
+      this._onChanged?.();
+      this._error = () =>
+        tr('Сервер не прислал заказ: оплата не подтверждена, повтор не спишет деньги дважды');
+      await this._refresh();
+      return;
+    }
+    this._release(attempt);
+    if (!this._shown) return;
+    this._takeOrder(answer);
+    this._onChanged?.();
+    this.typed = '';
+    this.priceText = amountText(this.total);
+    // The paid amount comes from the server, never from the page's own sum.
+    const taken = money(amount);
+    if (this.fullyPaid) {
+      this._toast(tr('Принято {0} · заказ оплачен полностью — можно выдавать', [taken]), 'success');
+    } else {
+      this._toast(tr('Принято {0} · остаток {1}', [taken, money(this.due)]), 'info');
+    }
+  }
+
+  private async _holdStored(held: HeldPayment): Promise<void> {
+    try {
+      await this._store.hold(held);
+    } catch (error) {
+      // Still held by this page.
+      console.warn('Storing the held payment failed:', error);
+    }
+  }
+
+  /** One more try without an answer: the body stays held, method and amount on screen. */
+  private async _unanswered(attempt: HeldPayment): Promise<void> {
+    let counted: HeldPayment | undefined;
+    try {
+      counted = await this._store.unanswered(attempt.owner, attempt.orderId, attempt.clientId);
+    } catch (error) {
+      console.warn('Counting the try of the held payment failed:', error);
+    }
+    if (!this._shown) return;
+    this._show(counted ?? { ...attempt, attempts: attempt.attempts + 1 });
+  }
+
+  /** The order read again for its due; kept as it was when it cannot be read. */
+  private async _refresh(): Promise<void> {
+    if (!this._shown) return;
+    const version = this._orderVersion;
+    const fresh = await this._readOrder();
+    if (!this._shown || fresh === undefined || this._orderVersion !== version) return;
+    const before = this._adjustments.editCounts();
+    this._takeOrder(fresh);
+    this._adjustments.refill(before);
   }
 
   async give(): Promise<void> {
     if (this.busy) return;
     if (!this.fullyPaid && !this.credit) {
       const due = this.due;
-      this._error = () => tr('Примите оплату полностью: остаток {0}', [exactMoney(due)]);
+      this._error = () => tr('Примите оплату полностью: остаток {0}', [money(due)]);
       this._rebuild();
       return;
     }

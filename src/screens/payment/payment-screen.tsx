@@ -12,12 +12,13 @@ import { useEffect, useState } from 'react';
 import { appLanguage, tr } from '../../locale/index.ts';
 import { useRoute } from '../../ui/navigator.tsx';
 import { PAGE_COLUMN_WIDTH, PageColumn } from '../../ui/page-column.tsx';
+import { askQuestion } from '../../ui/question-dialog.tsx';
 import { Palette } from '../../ui/palette.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
 import { SnackColors, Snackbars } from '../../ui/snackbars.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import type { JsonObject } from '../../util/json.ts';
-import { exactMoney } from '../../util/money.ts';
+import { money } from '../../util/money.ts';
 import { PaymentScreenState } from './payment-screen-state.ts';
 import type { PaymentScreenDeps, PaymentTab } from './payment-values.ts';
 import { PayTab } from './pay-tab.tsx';
@@ -48,6 +49,14 @@ export function PaymentScreen({ order, onChanged, deps }: PaymentScreenProps) {
               color: kind === 'success' ? SnackColors.success : SnackColors.info,
             }),
           close: (result) => route.close(result),
+          confirmDrop: (title) =>
+            askQuestion({
+              title,
+              dismiss: () => tr('Оставить'),
+              confirm: () => tr('Снять закрепление'),
+              destructive: true,
+              testId: 'drop-held-question',
+            }),
         },
       }),
   );
@@ -136,7 +145,7 @@ function BottomBar({ state }: { state: PaymentScreenState }) {
       <Box sx={{ maxWidth: PAGE_COLUMN_WIDTH, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
         {!state.handOverOffered && (
           <Typography data-testid="bar-rest" sx={{ color: Palette.muted, fontSize: 13 }}>
-            {tr('Остаток {0}: выдать заказ можно после полной оплаты', [exactMoney(state.due)])}
+            {tr('Остаток {0}: выдать заказ можно после полной оплаты', [money(state.due)])}
           </Typography>
         )}
         <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -167,7 +176,7 @@ function BottomBar({ state }: { state: PaymentScreenState }) {
             ) : state.greenGives ? (
               tr('Выдать клиенту')
             ) : (
-              tr('Принять оплату {0}', [exactMoney(state.pay)])
+              tr('Принять оплату {0}', [money(state.pay)])
             )}
           </Button>
         </Box>

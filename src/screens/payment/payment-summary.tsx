@@ -7,11 +7,10 @@ import Typography from '@mui/material/Typography';
 import { tr } from '../../locale/index.ts';
 import { Palette } from '../../ui/palette.ts';
 import { textForm } from '../../util/json.ts';
-import { exactMoney } from '../../util/money.ts';
+import { MINUS, money } from '../../util/money.ts';
 import { asNum } from '../../util/numbers.ts';
 import { paymentMethodLabel } from './payment-method.ts';
 import type { PaymentScreenState } from './payment-screen-state.ts';
-import { MINUS } from './payment-styles.ts';
 
 function SumRow({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
@@ -34,7 +33,7 @@ export function Summary({ state }: { state: PaymentScreenState }) {
         {state.fullyPaid ? tr('Заказ оплачен') : tr('Остаток к оплате')}
       </Typography>
       <Typography data-testid="payment-due" sx={{ fontSize: 34, fontWeight: 800 }}>
-        {exactMoney(due)}
+        {money(due)}
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, mb: 1.5 }}>
         <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>
@@ -42,40 +41,42 @@ export function Summary({ state }: { state: PaymentScreenState }) {
         </Typography>
         {paid > 0 && (
           <Typography data-testid="payment-received" sx={{ color: 'rgba(255,255,255,0.85)' }}>
-            {tr('принято {0} из {1}', [exactMoney(paid), exactMoney(total)])}
+            {tr('принято {0} из {1}', [money(paid), money(total)])}
           </Typography>
         )}
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        <SumRow label={tr('Сумма позиций')} value={exactMoney(state.items)} />
+        <SumRow label={tr('Сумма позиций')} value={money(state.items)} />
         {discount > 0 && (
-          <SumRow
-            label={tr('Скидка')}
-            value={`${MINUS}${exactMoney(discount)}`}
-            color={Palette.positiveOnDark}
-          />
+          <SumRow label={tr('Скидка')} value={`${MINUS}${money(discount)}`} color={Palette.positiveOnDark} />
         )}
         {markup > 0 && (
-          <SumRow label={tr('Надбавка')} value={`+${exactMoney(markup)}`} color={Palette.markupOnDark} />
+          <SumRow label={tr('Надбавка')} value={`+${money(markup)}`} color={Palette.markupOnDark} />
         )}
         {bonus > 0 && (
-          <SumRow label={tr('Бонусы')} value={`${MINUS}${exactMoney(bonus)}`} color={Palette.bonusOnDark} />
+          <SumRow label={tr('Бонусы')} value={`${MINUS}${money(bonus)}`} color={Palette.bonusOnDark} />
         )}
-        <SumRow label={tr('Итог заказа')} value={exactMoney(total)} color={Palette.totalOnDark} />
+        <SumRow label={tr('Итог заказа')} value={money(total)} color={Palette.totalOnDark} />
       </Box>
-      {due > 0 && (state.change > 0 || state.rest > 0) && (
+      {state.heldAboveDueText !== undefined ? (
         <Typography
           data-testid="summary-change"
           sx={{ mt: 1, fontSize: 13, color: 'rgba(255,255,255,0.85)' }}
         >
-          {state.change > 0
-            ? tr('Сдача {0}: в кассу уйдёт {1}', [exactMoney(state.change), exactMoney(due)])
-            : tr('Принимаем {0} из {1} · останется {2}', [
-                exactMoney(state.pay),
-                exactMoney(due),
-                exactMoney(state.rest),
-              ])}
+          {state.heldAboveDueText}
         </Typography>
+      ) : (
+        due > 0 &&
+        (state.change > 0 || state.rest > 0) && (
+          <Typography
+            data-testid="summary-change"
+            sx={{ mt: 1, fontSize: 13, color: 'rgba(255,255,255,0.85)' }}
+          >
+            {state.change > 0
+              ? tr('Сдача {0}: в кассу уйдёт {1}', [money(state.change), money(due)])
+              : tr('Принимаем {0} из {1} · останется {2}', [money(state.pay), money(due), money(state.rest)])}
+          </Typography>
+        )
       )}
       {payments.length > 0 && (
         <>
@@ -90,7 +91,7 @@ export function Summary({ state }: { state: PaymentScreenState }) {
               <Typography sx={{ flex: 1 }}>
                 {paymentMethodLabel(textForm(payment['method']) ?? '')}
               </Typography>
-              <Typography sx={{ fontWeight: 700 }}>{exactMoney(asNum(payment['amount']))}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>{money(asNum(payment['amount']))}</Typography>
             </Box>
           ))}
         </>

@@ -1,4 +1,6 @@
 import type { ApiClient } from '../../api/client.ts';
+import type { HeldPayments } from '../../data/held-payments.ts';
+import type { Owner } from '../../data/owner.ts';
 import { readPlainDecimal, toCents } from '../../util/amounts.ts';
 import { formatLanguage } from '../../util/format-locale.ts';
 import type { JsonObject } from '../../util/json.ts';
@@ -20,6 +22,9 @@ export const ADJUSTMENTS_DELAY_MS = 500;
 /** The longest amount the keypad types. */
 export const MAX_TYPED = 9;
 
+/** Tries without an answer after which the cashier may drop a held payment. */
+export const DROP_AFTER_TRIES = 3;
+
 export type PaymentApi = Pick<ApiClient, 'get' | 'post' | 'patch'>;
 
 /** What the page does outside itself; the view supplies it. */
@@ -28,27 +33,21 @@ export interface PaymentScreenUi {
   toast(text: string, kind: 'success' | 'info'): void;
   /** Leaves the page with its result. */
   close(result: boolean): void;
+  /** Asks before a held payment is dropped; the title says the money may already be taken. */
+  confirmDrop(title: () => string): Promise<boolean>;
 }
 
-/** A payment that got no answer: the one body its "clientId" may carry. */
-export interface UnansweredPayment {
-  clientId: string;
-  method: string;
-  amount: number;
-}
-
-/**
- * Payments without an answer, by order id. Kept beyond the page, so that a page opened again for the
- * order sends the same body again too: the server may have taken it.
- */
-export const unansweredPayments = new Map<string, UnansweredPayment>();
+/** The held payments the page reads and changes (the app's own `HeldPayments` by default). */
+export type HeldPaymentStore = Pick<HeldPayments, 'heldFor' | 'hold' | 'unanswered' | 'release'>;
 
 export interface PaymentScreenDeps {
   api?: PaymentApi;
   /** The "clientId" of a payment, made before its first attempt. */
   newClientId?: () => string;
-  /** Payments without an answer, by order id (the app's own by default). */
-  unanswered?: Map<string, UnansweredPayment>;
+  /** Payments sent without an answer saying whether the money landed. */
+  held?: HeldPaymentStore;
+  /** The account the page works for (the logged-in user on the API client's server by default). */
+  owner?: () => Owner | undefined;
 }
 
 export interface PaymentScreenOptions extends PaymentScreenDeps {

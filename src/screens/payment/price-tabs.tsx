@@ -9,10 +9,10 @@ import Typography from '@mui/material/Typography';
 
 import { tr } from '../../locale/index.ts';
 import { Palette } from '../../ui/palette.ts';
-import { currencySymbol, exactMoney } from '../../util/money.ts';
+import { currencySymbol, MINUS, money } from '../../util/money.ts';
 import type { PaymentScreenState } from './payment-screen-state.ts';
 import { DISCOUNT_PERCENTS, MARKUP_STEPS } from './payment-values.ts';
-import { MINUS } from './payment-styles.ts';
+
 import { SectionCard } from './pay-tab.tsx';
 
 interface AmountTabProps {
@@ -88,7 +88,7 @@ export function DiscountTab({ state }: { state: PaymentScreenState }) {
         onClick: () => state.setDiscount((state.items * percent) / 100),
       }))}
       onClear={() => state.setDiscount(0)}
-      line={tr('Скидка: −{0}', [exactMoney(state.discount)])}
+      line={tr('Скидка: −{0}', [money(state.discount)])}
       lineColor={Palette.positive}
     />
   );
@@ -110,7 +110,7 @@ export function MarkupTab({ state }: { state: PaymentScreenState }) {
         onClick: () => state.setMarkup(state.markup + step),
       }))}
       onClear={() => state.setMarkup(0)}
-      line={tr('Надбавка: +{0}', [exactMoney(state.markup)])}
+      line={tr('Надбавка: +{0}', [money(state.markup)])}
       lineColor={Palette.notice}
     />
   );
@@ -124,11 +124,11 @@ export function PriceTab({ state }: { state: PaymentScreenState }) {
       <Box>
         <Typography sx={{ fontWeight: 700 }}>{tr('Цена заказа')}</Typography>
         <Typography sx={{ color: Palette.muted }}>
-          {tr('Сумма позиций: {0}', [exactMoney(state.items)])}
+          {tr('Сумма позиций: {0}', [money(state.items)])}
         </Typography>
         {state.delivery > 0 && (
           <Typography sx={{ color: Palette.muted }}>
-            {tr('Доставка: {0}', [exactMoney(state.delivery)])}
+            {tr('Доставка: {0}', [money(state.delivery)])}
           </Typography>
         )}
       </Box>
@@ -158,7 +158,7 @@ export function PriceTab({ state }: { state: PaymentScreenState }) {
         >
           <TrendingDownIcon />
           <Typography sx={{ flex: 1 }}>{tr('Скидка на цветы')}</Typography>
-          <Typography sx={{ fontWeight: 700 }}>{`${MINUS}${exactMoney(discount)}`}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{`${MINUS}${money(discount)}`}</Typography>
         </Box>
       ) : markup > 0 ? (
         <Box
@@ -167,7 +167,7 @@ export function PriceTab({ state }: { state: PaymentScreenState }) {
         >
           <TrendingUpIcon />
           <Typography sx={{ flex: 1 }}>{tr('Надбавку на цветы')}</Typography>
-          <Typography sx={{ fontWeight: 700 }}>{`+${exactMoney(markup)}`}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{`+${money(markup)}`}</Typography>
         </Box>
       ) : null}
       {(discount > 0 || markup > 0) && (

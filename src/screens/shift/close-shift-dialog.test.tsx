@@ -78,6 +78,13 @@ describe('closing dialog', () => {
     }
     type('9500,50');
     expect(line()).toBe(`Недостача ${money(499.5)} — сохранится как расхождение`);
+    // Beyond what the field takes, a line says so.
+    expect(screen.queryByTestId('close-counted-error')).toBeNull();
+    type('1234567890123');
+    expect(screen.getByTestId('close-counted-error').textContent).toBe(
+      'Не больше 12 цифр до запятой и 2 после',
+    );
+    type('9500,50');
     fireEvent.click(confirm());
     expect(await result).toBe(9500.5);
   });

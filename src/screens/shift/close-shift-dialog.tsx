@@ -14,7 +14,7 @@ import { Palette } from '../../ui/palette.ts';
 import { money, usesDollars } from '../../util/money.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { showAppDialog, useRoute, type PushOptions } from '../../ui/navigator.tsx';
-import { cashAmount, closingDifference } from '../../util/amounts.ts';
+import { beyondCashBounds, cashAmount, closingDifference } from '../../util/amounts.ts';
 import { fmtQty } from '../../util/numbers.ts';
 import type { BouquetReport, CloseDialogArgs } from './shift-screen-state.ts';
 
@@ -131,6 +131,12 @@ export function CloseShiftDialog({ expected, pending, bouquets }: CloseDialogArg
         <TextField
           label={tr('Наличных по факту, ₽')}
           value={text}
+          error={beyondCashBounds(text)}
+          helperText={
+            beyondCashBounds(text) ? (
+              <span data-testid="close-counted-error">{tr('Не больше 12 цифр до запятой и 2 после')}</span>
+            ) : undefined
+          }
           autoFocus
           onChange={(event) => setText(event.target.value)}
           slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'close-counted' } }}

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/client.ts';
 import { money } from '../../util/money.ts';
 import type { Json } from '../../util/json.ts';
-import { bouquetReport } from './shift-screen-state.ts';
+import { setCurrentTenantSlug } from '../../util/tenant.ts';
+import { bouquetReport, closeReport } from './shift-screen-state.ts';
 import { SHIFT, offline, setup } from '../../test-support/shift-screen-kit.ts';
 
 describe('closing the shift', () => {
@@ -32,7 +33,7 @@ describe('closing the shift', () => {
 
   it.each([
     [1500, {}, `Смена закрыта · в кассе ${money(1500)}`],
-    [1000.5, { difference: null }, `Смена закрыта · расхождение ${money(-499.5)} — увидит админ`],
+    [1000.5, { difference: null }, 'Смена закрыта · расхождение −499,50 ₽ — увидит админ'],
   ])('reports the tablet’s difference for %d when the answer has none', async (counted, answer, text) => {
     const t = await setup({ shift: SHIFT, counted });
     t.api.on('GET /shifts/sh1/bouquets', new ApiException(500, 'Внутренняя ошибка'));
@@ -110,5 +111,19 @@ describe('bouquetReport', () => {
     [null, undefined],
   ])('reads %j', (answer, report) => {
     expect(bouquetReport(answer)).toEqual(report);
+  });
+});
+
+describe('the closed-shift line', () => {
+  afterEach(() => setCurrentTenantSlug(undefined));
+
+  it.each([
+    ['', 0, 1200.5, 'Смена закрыта · в кассе 1 200,50 ₽'],
+    ['', 0.5, 1201, 'Смена закрыта · расхождение +0,50 ₽ — увидит админ'],
+    ['', -1, 1199.5, 'Смена закрыта · расхождение −1 ₽ — увидит админ'],
+    ['demo-en', -10.75, 100, 'Смена закрыта · расхождение −$10.75 — увидит админ'],
+  ])('%s: a difference of %d says which way it went', (tenant, difference, counted, text) => {
+    setCurrentTenantSlug(tenant === '' ? undefined : tenant);
+    expect(closeReport(difference, counted)).toBe(text);
   });
 });

@@ -12,7 +12,7 @@ import { SyncService } from '../../data/sync-service.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
 import { Session } from '../../state/session.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
-import { money } from '../../util/money.ts';
+import { MINUS, money } from '../../util/money.ts';
 import { ChangeNotifier } from '../../util/change-notifier.ts';
 import { cashAmount, closingDifference } from '../../util/amounts.ts';
 import { isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
@@ -112,8 +112,9 @@ export function bouquetReport(answer: Json): BouquetReport | undefined {
 /** The notice after a close: the counted cash when it matched, else the difference. */
 export function closeReport(difference: number, counted: number): string {
   if (difference === 0) return tr('Смена закрыта · в кассе {0}', [money(counted)]);
+  // Which way it went, in both currencies: "+" for a surplus, "−" for a shortage.
   return tr('Смена закрыта · расхождение {0}{1} — увидит админ', [
-    difference > 0 ? '+' : '',
+    difference > 0 ? '+' : MINUS,
     money(difference),
   ]);
 }

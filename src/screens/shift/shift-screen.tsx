@@ -21,6 +21,7 @@ import { useEffect, useState } from 'react';
 
 import { appLanguage, tr } from '../../locale/index.ts';
 import { Palette } from '../../ui/palette.ts';
+import { beyondCashBounds } from '../../util/amounts.ts';
 import { money } from '../../util/money.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { PageColumn } from '../../ui/page-column.tsx';
@@ -225,11 +226,19 @@ export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
 }
 
 function OpeningForm({ state, hint }: { state: ShiftScreenState; hint: JsonObject | undefined }) {
+  const beyond = beyondCashBounds(state.amount);
   return (
     <>
       <TextField
         label={tr('Наличных в кассе при открытии, ₽')}
-        helperText={tr('Сколько денег сейчас лежит в кассе')}
+        error={beyond}
+        helperText={
+          beyond ? (
+            <span data-testid="opening-amount-error">{tr('Не больше 12 цифр до запятой и 2 после')}</span>
+          ) : (
+            tr('Сколько денег сейчас лежит в кассе')
+          )
+        }
         value={state.amount}
         onChange={(event) => state.setAmount(event.target.value)}
         slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'opening-amount' } }}

@@ -41,7 +41,7 @@ describe('last closed shift hint', () => {
       }),
     ).toEqual({
       summary: `Прошлая смена закрыта с ${money(10150)} в кассе · Анна · 03.05 в 21:07`,
-      difference: `Расхождение тогда: ${money(-50)}`,
+      difference: 'Расхождение тогда: −50 ₽',
     });
   });
 

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 
 import { tr } from '../../locale/index.ts';
 import { Palette } from '../../ui/palette.ts';
-import { money } from '../../util/money.ts';
+import { MINUS, money } from '../../util/money.ts';
 import { pad2, parseIsoDate } from '../../util/dates.ts';
 import { isJsonObject, type Json, type JsonObject } from '../../util/json.ts';
 import { asNum } from '../../util/numbers.ts';
@@ -56,11 +56,12 @@ function sumOf(ops: readonly JsonObject[], type: string): number {
   return ops.filter((op) => op['type'] === type).reduce((acc, op) => acc + asNum(op['amount']), 0);
 }
 
+/** A line of the till; a negative amount (the withdrawals) with its minus sign. */
 function CashLine({ label, amount, testId }: { label: string; amount: number; testId: string }) {
   return (
     <Box data-testid={testId} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
       <Typography sx={{ color: Palette.muted }}>{label}</Typography>
-      <Typography>{money(amount)}</Typography>
+      <Typography>{`${amount < 0 ? MINUS : ''}${money(amount)}`}</Typography>
     </Box>
   );
 }
@@ -78,7 +79,7 @@ function CashRow({ op }: { op: JsonObject }) {
         {cashRowText(op)}
       </Typography>
       <Typography data-testid="cash-row-amount" sx={{ fontWeight: 700, color: colour, flexShrink: 0 }}>
-        {`${out ? '−' : '+'}${money(asNum(op['amount']))}`}
+        {`${out ? MINUS : '+'}${money(asNum(op['amount']))}`}
       </Typography>
     </Box>
   );
@@ -140,7 +141,7 @@ export function previousHintLines(previous: JsonObject): { summary: string; diff
   }
   const diff = asNum(previous['difference']);
   const difference =
-    diff === 0 ? undefined : tr('Расхождение тогда: {0}{1}', [diff > 0 ? '+' : '', money(diff)]);
+    diff === 0 ? undefined : tr('Расхождение тогда: {0}{1}', [diff > 0 ? '+' : MINUS, money(diff)]);
   return { summary, difference };
 }
 

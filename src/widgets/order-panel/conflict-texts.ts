@@ -1,14 +1,14 @@
 import { tr } from '../../locale/index.ts';
 import { orderCopy, type CopyChange } from '../../state/order-copy.ts';
 import type { JsonObject } from '../../util/json.ts';
-import { exactMoney } from '../../util/money.ts';
+import { money } from '../../util/money.ts';
 import { fmtQty } from '../../util/numbers.ts';
 
 // The lines of the notice shown when the order was changed on another tablet: the server's copy as
 // it stands, and what this tablet changed, to redo on it.
 
 const qtyText = (thousandths: number): string => fmtQty(thousandths / 1000);
-const moneyText = (kopecks: number): string => exactMoney(kopecks / 100);
+const moneyText = (kopecks: number): string => money(kopecks / 100);
 
 /** The server's copy: its lines with their quantities, then the terms that are set. */
 export function serverCopyLines(server: JsonObject): string[] {

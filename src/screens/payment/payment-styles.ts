@@ -1,3 +1,0 @@
-// The payment page's signs.
-
-export const MINUS = '\u2212';
