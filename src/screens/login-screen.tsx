@@ -160,6 +160,35 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
           </Box>
         )}
 
+        {state.waiting.length > 0 && (
+          <Box
+            data-testid="login-waiting"
+            sx={{
+              p: 1.5,
+              color: Palette.ink,
+              bgcolor: Palette.white,
+              border: `1px solid ${Palette.line}`,
+              borderRadius: '12px',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 0.5,
+            }}
+          >
+            <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{tr('В очереди ждут входа')}</Typography>
+            {state.waiting.map((account, i) => (
+              <Typography
+                key={i}
+                data-testid="login-waiting-account"
+                sx={{ fontSize: 13, color: Palette.muted, overflowWrap: 'anywhere' }}
+              >
+                {account.shop === undefined
+                  ? tr('{0}: действий — {1}', [account.user, account.count])
+                  : tr('{0}, {1}: действий — {2}', [account.user, account.shop, account.count])}
+              </Typography>
+            ))}
+          </Box>
+        )}
+
         <Button
           variant="contained"
           data-testid="login-submit"
