@@ -15,12 +15,12 @@ describe('English table', () => {
   // "нет связи", a print job's time-out and the printer sheet's port line, the payment texts of an
   // unconfirmed payment and a quick pay above the debt, and the two questions asked before orders
   // are cancelled.
-  it('has 727 entries with no repeated key', () => {
+  it('has 728 entries with no repeated key', () => {
     const seen = new Set<string>();
     const repeated = enPairs.map(([key]) => key).filter((key) => seen.has(key) || !seen.add(key));
     expect(repeated).toEqual([]);
-    expect(enPairs).toHaveLength(727);
-    expect(en.size).toBe(727);
+    expect(enPairs).toHaveLength(728);
+    expect(en.size).toBe(728);
   });
 
   it('gives every text exactly the placeholders of its key', () => {

@@ -228,6 +228,7 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Это не букет — состав не задаётся.', 'This is not a bouquet — it has no composition.'],
   ['Рецепт не заполнен', 'The recipe is empty'],
   ['Закрыть', 'Close'],
+  ['Не удалось показать', 'Could not be shown'],
   // Home shell and language menu.
   ['Не удалось завершить сборку. Повторите попытку.', 'Could not finish the order. Please try again.'],
   ['Курьер · {0} · {1}', 'Courier · {0} · {1}'],

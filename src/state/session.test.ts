@@ -567,6 +567,7 @@ describe('store choice and derived values', () => {
       '12',
       0,
     ],
+    ['a name that is a structure', { id: 'u1', name: [[['Анна']]] }, undefined, 'Сотрудник', 0],
     [
       'a null name and junk among the stores',
       { id: 'u1', name: null, stores: [1, { id: 's1' }] },

@@ -16,7 +16,15 @@ import { tr } from '../locale/index.ts';
 import { platform, type SettingsStore } from '../platform/contracts.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import { localIsoString } from '../util/dates.ts';
-import { idText, isJsonObject, objectOrNone, textOrNone, type Json, type JsonObject } from '../util/json.ts';
+import {
+  idText,
+  isJsonObject,
+  objectOrNone,
+  textForm,
+  textOrNone,
+  type Json,
+  type JsonObject,
+} from '../util/json.ts';
 import { ShiftState } from './shift-state.ts';
 
 // The tablet's login state: the user, the chosen store, the current cash shift and the bound
@@ -165,9 +173,7 @@ export class Session extends ChangeNotifier implements LocalSession {
   }
 
   get userName(): string {
-    const name = this._user?.['name'];
-    if (name === undefined || name === null) return tr('Сотрудник');
-    return typeof name === 'string' ? name : typeof name === 'object' ? JSON.stringify(name) : String(name);
+    return textForm(this._user?.['name']) ?? tr('Сотрудник');
   }
 
   get stores(): JsonObject[] {
