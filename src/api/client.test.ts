@@ -346,25 +346,34 @@ describe('body size', () => {
     return { seen, response };
   }
 
-  it('stops reading an error page at 1 MiB and shows its status alone', async () => {
-    const { seen, response } = endless(502, 'text/html');
+  it.each<[string, number, string, string, number]>([
+    [
+      'an error page at 1 MiB, shown by its status alone',
+      502,
+      'text/html',
+      'Сервер ответил ошибкой 502',
+      ERROR_BODY_LIMIT_BYTES,
+    ],
+    [
+      'a success answer at 32 MiB, refused',
+      200,
+      'application/json',
+      'Ответ сервера слишком большой',
+      SUCCESS_BODY_LIMIT_BYTES,
+    ],
+  ])('stops reading %s', async (_name, status, contentType, message, limit) => {
+    const { seen, response } = endless(status, contentType);
     const e = await failure(makeClient(fakeFetch(response).fn).client.get('/x'));
-    expect(e).toMatchObject({ status: 502, message: 'Сервер ответил ошибкой 502', fromApi: false });
+    expect(e).toMatchObject({ status, message, fromApi: false });
     expect(seen.cancelled).toBe(true);
-    expect(seen.pulled).toBeLessThanOrEqual(ERROR_BODY_LIMIT_BYTES + 2 * MiB);
+    expect(seen.pulled).toBeLessThanOrEqual(limit + 2 * MiB);
   });
 
-  it('reads a success answer of many megabytes, and refuses one over 32 MiB', async () => {
+  it('reads a success answer of many megabytes whole', async () => {
     const big = { items: Array.from({ length: 40_000 }, (_, i) => ({ id: i, name: 'Роза '.repeat(20) })) };
     expect(JSON.stringify(big).length).toBeGreaterThan(4 * MiB);
     const { fn } = fakeFetch(json(200, big));
     expect(await makeClient(fn).client.get('/warehouse/assortment')).toEqual(big);
-
-    const { seen, response } = endless(200, 'application/json');
-    const e = await failure(makeClient(fakeFetch(response).fn).client.get('/warehouse/assortment'));
-    expect(e).toMatchObject({ status: 200, message: 'Ответ сервера слишком большой', fromApi: false });
-    expect(seen.cancelled).toBe(true);
-    expect(seen.pulled).toBeLessThanOrEqual(SUCCESS_BODY_LIMIT_BYTES + 2 * MiB);
   });
 
   it('does not read a body whose Content-Length is over the limit', async () => {
@@ -647,6 +656,19 @@ describe('login calls', () => {
     ['a text', () => json(200, 'shop')],
   ])('publicShop gives none when %s', async (_name, reply) => {
     expect(await makeClient(fakeFetch(reply).fn).client.publicShop('demo')).toBeUndefined();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a web page', () => raw(200, '<html>Цветы</html>', 'text/html'), 'По адресу сервера отвечает не API'],
+    [
+      'a proxy’s error page',
+      () => raw(502, '<html>Bad gateway</html>', 'text/html'),
+      'Сервер ответил ошибкой 502',
+    ],
+  ])('publicShop passes on %s at the server address', async (_name, reply, message) => {
+    await expect(makeClient(fakeFetch(reply).fn).client.publicShop('demo')).rejects.toMatchObject({
+      message,
+    });
   });
 
   it('logout posts {} with the token, ignores its failure, clears the token', async () => {

@@ -291,11 +291,17 @@ export class ApiClient {
     return value;
   }
 
+  /**
+   * The bound shop's public entry; none when there is none to be had. An answer that is not the
+   * API's (a web page at the server address, a proxy's error) is thrown: the address is wrong, not
+   * the shop.
+   */
   async publicShop(slug: string | undefined): Promise<JsonObject | undefined> {
     try {
       const value = await this.get('/public/shop', { query: { slug } });
       return isJsonObject(value) ? value : undefined;
-    } catch {
+    } catch (error) {
+      if (error instanceof ApiException && !error.fromApi) throw error;
       return undefined;
     }
   }

@@ -194,6 +194,17 @@ describe('submit', () => {
     expect(session.bindShop).not.toHaveBeenCalled();
   });
 
+  it('a web page at the server address is told as such, and the bound shop is kept', async () => {
+    const notApi = new ApiException(200, 'По адресу сервера отвечает не API', false);
+    const { state, api } = setup({ shopSlug: 'demo', shop: () => Promise.reject(notApi) });
+    await flush();
+    type(state, '1234');
+    await flush();
+    expect(state.error).toBe('По адресу сервера отвечает не API');
+    expect(state.boundShop).toBe('demo');
+    expect(api.loginByPin).not.toHaveBeenCalled();
+  });
+
   it('retries without the device code when it belongs to another shop than the bound one', async () => {
     const other = new ApiException(409, 'Этот планшет принадлежит другому магазину');
     const { state, logins, loggedIn } = setup({
