@@ -352,10 +352,10 @@ describe('work waiting for a login', () => {
       count: 2,
     };
     const { state } = setup({ parked: () => Promise.resolve([group]) });
-    await flush();
+    await state.loadWaiting();
     expect(state.waiting).toEqual([{ user: 'Ольга', shop: 'demo', count: 2 }]);
     const broken = setup({ parked: () => Promise.reject(new Error('no database')) });
-    await flush();
+    await broken.state.loadWaiting();
     expect(broken.state.waiting).toEqual([]);
   });
 });

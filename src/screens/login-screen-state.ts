@@ -101,6 +101,7 @@ export class LoginScreenState extends ChangeNotifier {
   private readonly _session: LoginSession;
   private readonly _settings: SettingsStore;
   private readonly _demo: DemoLogin | undefined;
+  private readonly _parked: () => Promise<readonly ParkedGroup[]>;
 
   constructor(onLoggedIn: () => void, deps: LoginScreenDeps = {}) {
     super();
@@ -109,7 +110,7 @@ export class LoginScreenState extends ChangeNotifier {
     this._session = deps.session ?? Session.instance;
     this._settings = deps.settings ?? platform().settings;
     this._demo = deps.demo ?? LoginScreenState.demoLogin;
-    this._loadWaiting(deps.parked ?? appParkedGroups).catch(() => undefined);
+    this._parked = deps.parked ?? appParkedGroups;
 
     if (this._session.sessionExpired) this._error = () => tr('Сессия завершилась. Войдите под своим PIN.');
     this.serverAddress = this._api.baseUrl;
@@ -234,8 +235,12 @@ export class LoginScreenState extends ChangeNotifier {
     }
   }
 
-  private async _loadWaiting(parked: () => Promise<readonly ParkedGroup[]>): Promise<void> {
-    const groups = await parked();
+  /**
+   * Reads whose queued work waits (the view calls it after the first paint: it loads the data layer,
+   * which the first screen does without). A failed read lists none.
+   */
+  async loadWaiting(): Promise<void> {
+    const groups = await this._parked().catch(() => []);
     if (!this._shown) return;
     this.waiting = waitingAccounts(groups, this._api.baseUrl);
     if (this.waiting.length > 0) this.notifyListeners();

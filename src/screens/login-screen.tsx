@@ -35,6 +35,19 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
     state.setOnLoggedIn(onLoggedIn);
   }, [state, onLoggedIn]);
   useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    // After the first paint, like the rest of the data layer.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        state.loadWaiting().catch(reportFailure('Reading the queued work'));
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [state]);
 
   const bound = state.boundShop !== undefined;
   const error = state.error;
