@@ -28,8 +28,12 @@ test('the indicator: online, offline, waiting offline and online, syncing', asyn
   await expect(sync.indicatorIcon('CloudDoneOutlined')).toBeVisible();
   await expect(sync.indicator).toHaveCSS('color', WHITE);
 
-  // The screens' first loads must have their answers first: a late answer marks the app online again.
+  // The screens' first loads and the login's catalogue refresh must have their answers first: a late
+  // answer, or a refresh that ends after the silence began, marks the app online again.
   await shell.page.waitForLoadState('networkidle');
+  await expect
+    .poll(() => hooks.value(`SELECT value FROM meta_entries WHERE key = 'catalog.synced'`))
+    .not.toBeUndefined();
   await demo.silent('refuse');
   await shell.returnToForeground();
   await expect(sync.indicator).toHaveAttribute('data-state', 'offline');
