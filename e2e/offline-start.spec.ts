@@ -229,6 +229,19 @@ test.describe('offline start', () => {
     expect(urls.some((url) => /^assets\/sqlite-worker-[^/]+\.js$/.test(url ?? ''))).toBe(true);
   });
 
+  test('the build holds no test hooks or widget previews, and its worker precaches none', () => {
+    const worker = readFileSync(join(VERSIONS.first, 'sw.js'), 'utf8');
+    const urls = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1] ?? '');
+    expect(urls.filter((url) => /test-hooks|widget-previews/.test(url))).toEqual([]);
+    const scripts = readdirSync(join(VERSIONS.first, 'assets')).filter((name) => name.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(5);
+    // The window objects the test build installs (the database worker's hand-over is the app's own).
+    const carrying = scripts.filter((name) =>
+      /\b__velmora(?:Preview)?\b/.test(readFileSync(join(VERSIONS.first, 'assets', name), 'utf8')),
+    );
+    expect(carrying).toEqual([]);
+  });
+
   test('with the web server and the stand-in stopped, a new page starts from the cache', async ({
     browser,
   }) => {

@@ -1,10 +1,13 @@
 import { test, expect } from './fixtures.ts';
 import { DEMO_LOGIN } from './env.ts';
+import { screenshot } from './screenshots.ts';
 
 // Ольга Петрова (PIN 2580) has an open shift in the first demo store; Анна Смирнова (7391) has none.
 const WITH_SHIFT = '2580';
 const OTHER_USER = DEMO_LOGIN.pin;
 const EXPIRED = 'Сессия завершилась. Войдите под своим PIN.';
+/** Parked for Ольга Петрова of the demo shop on the tablet's server (the page's own "/api/v1"). */
+const PARKED_FOR_OLGA = 'suspended:["/api/v1","demo","user-demo-2"]:pending';
 
 test.use({ loginPin: WITH_SHIFT });
 
@@ -27,12 +30,15 @@ test.describe('session end', () => {
     await expect(login.error).toHaveText(EXPIRED);
     await expect(shell.orderPage).toHaveCount(0);
     await expect(shell.root).toHaveCount(0);
-    expect(await hooks.actionState('e2e-cash-1')).toBe('suspended:user-demo-2:pending');
+    expect(await hooks.actionState('e2e-cash-1')).toBe(PARKED_FOR_OLGA);
+    // The login screen says whose work waits.
+    await expect(login.waiting).toContainText('Ольга Петрова, Цветочная мастерская «Велмора»: действий — 1');
+    await screenshot(login.page, 'login-waiting-work');
 
     // Another user of the shop (the tablet is bound to it now): the parked action stays parked.
     await login.typePin(OTHER_USER);
     await expect(shell.title).toHaveText('Центральная · Анна Смирнова');
-    expect(await hooks.actionState('e2e-cash-1')).toBe('suspended:user-demo-2:pending');
+    expect(await hooks.actionState('e2e-cash-1')).toBe(PARKED_FOR_OLGA);
 
     await demo.revokeTokens();
     await shell.returnToForeground();

@@ -17,8 +17,9 @@ test('a shift opened, used and closed without a connection goes to the server in
 }) => {
   test.setTimeout(90_000);
   await login.open();
-  await page.evaluate((reasons) => localStorage.setItem('refs.CASH_REASON', reasons), STORED_REASONS);
   const shell = await login.logIn(DEMO_LOGIN.deviceCodeRu, DEMO_LOGIN.pin);
+  // Stored after the login, which keeps only this shop's copies (a first login keeps none).
+  await page.evaluate((reasons) => localStorage.setItem('refs.CASH_REASON', reasons), STORED_REASONS);
   const shift = shell.shift;
   await expect(shift.title).toHaveText('Открытие смены');
 

@@ -40,6 +40,12 @@ test('the indicator: online, offline, waiting offline and online, syncing', asyn
   await expect(sync.indicatorIcon('CloudDoneOutlined')).toBeVisible();
   await expect(sync.indicator).toHaveCSS('color', WHITE);
 
+  // The screens' first loads and the login's catalogue refresh must have their answers first: a late
+  // answer, or a refresh that ends after the silence began, marks the app online again.
+  await shell.page.waitForLoadState('networkidle');
+  await expect
+    .poll(() => hooks.value(`SELECT value FROM meta_entries WHERE key = 'catalog.synced'`))
+    .not.toBeUndefined();
   // A load of the login still under way when the stand-in falls silent marks the app online again
   // with its late answer: the return to the foreground is repeated until a re-check goes unanswered last.
   await demo.silent('refuse');

@@ -7,7 +7,7 @@
 // Gives { status, counts }; `npm test` adds the counts to its closing line.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import process from 'node:process';
 import { pathToFileURL } from 'node:url';
 import { loadEnv } from 'vite';
@@ -114,6 +114,37 @@ export function runSyncCheck() {
     const problems = [];
     if (!existsSync(`${ASSETS}/public/index.html`)) problems.push('no index.html copied');
     if (existsSync(`${ASSETS}/public/sw.js`)) problems.push('sw.js copied into the shell');
+    return problems;
+  });
+
+  check('the tablet build holds no test hooks or widget previews', () => {
+    const dir = `${ASSETS}/public/assets`;
+    if (!existsSync(dir)) return ['no assets copied'];
+    return readdirSync(dir)
+      .filter((name) => name.endsWith('.js'))
+      .filter(
+        (name) =>
+          /test-hooks|widget-previews/.test(name) ||
+          /\b__velmora(?:Preview)?\b/.test(readFileSync(`${dir}/${name}`, 'utf8')),
+      )
+      .map((name) => `test code shipped: ${name}`);
+  });
+
+  check("the shop's data stays out of backups and device transfers", () => {
+    const application = /<application\b[^>]*>/.exec(readFileSync(MANIFEST, 'utf8'))?.[0] ?? '';
+    const problems = [];
+    if (!/android:allowBackup="false"/.test(application)) problems.push('android:allowBackup is not "false"');
+    const rules = /android:dataExtractionRules="@xml\/([\w]+)"/.exec(application)?.[1];
+    if (rules === undefined) return [...problems, 'no android:dataExtractionRules'];
+    const xml = readFileSync(`${RES}/xml/${rules}.xml`, 'utf8');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(xml)?.[1];
+      if (body === undefined) problems.push(`${rules}.xml has no <${section}>`);
+      else
+        for (const domain of ['root', 'file', 'database', 'sharedpref', 'external'])
+          if (!new RegExp(`<exclude domain="${domain}" path="\\." />`).test(body))
+            problems.push(`<${section}> does not exclude the ${domain} domain`);
+    }
     return problems;
   });
 

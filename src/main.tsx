@@ -57,8 +57,9 @@ async function main(): Promise<void> {
   const databaseOpening = sharedConnection();
   await appLanguage.initialise({ settings: platform().settings, launchUrl: platform().launchUrl });
   // Date formatting needs no loading: the date-fns locales are static imports (util/format-locale.ts).
-  // Test builds only: the production bundle never fetches (or even holds) these.
-  if (buildConfig.testHooks) {
+  // Test builds only. Read here as the build's literal setting (not through buildConfig), so the
+  // bundler drops these imports and their chunks from every other build, the tablet's included.
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
     const [hooks, previews] = await Promise.all([
       import('./test-hooks.ts'),
       import('./widgets/widget-previews.tsx'),

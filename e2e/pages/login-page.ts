@@ -12,9 +12,13 @@ export class LoginPage {
   readonly pinPad: Locator;
   readonly submit: Locator;
   readonly error: Locator;
+  /** Whose queued work waits for a login on this tablet. */
+  readonly waiting: Locator;
   readonly demoButton: Locator;
   readonly changeShopButton: Locator;
   readonly languageMenu: Locator;
+  readonly serverToggle: Locator;
+  readonly serverAddress: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId('login-screen');
@@ -25,9 +29,12 @@ export class LoginPage {
     this.pinPad = page.getByTestId('pin-pad');
     this.submit = page.getByTestId('login-submit');
     this.error = page.getByTestId('login-error');
+    this.waiting = page.getByTestId('login-waiting');
     this.demoButton = page.getByTestId('demo-login');
     this.changeShopButton = page.getByTestId('change-shop');
     this.languageMenu = this.root.getByTestId('language-menu');
+    this.serverToggle = page.getByTestId('server-address-toggle');
+    this.serverAddress = page.getByTestId('server-address');
   }
 
   /** Opens the app at `path` and waits for the login screen. */

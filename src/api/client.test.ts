@@ -3,6 +3,7 @@ import { MemorySecureStorage } from '../platform/secure-storage-memory.ts';
 import { MemorySettingsStore } from '../platform/settings-memory.ts';
 import type { Json } from '../util/json.ts';
 import { ApiClient, ApiException, ApiOfflineException } from './client.ts';
+import { ERROR_BODY_LIMIT_BYTES, SUCCESS_BODY_LIMIT_BYTES } from './answer-limits.ts';
 import { apiPath } from './path.ts';
 
 const BASE = 'https://shop.example/api/v1';
@@ -200,11 +201,6 @@ describe('answers', () => {
     ['200 list', () => json(200, [1, 'a']), [1, 'a']],
     ['200 text', () => json(200, 'ok'), 'ok'],
     ['200 null', () => raw(200, 'null', 'application/json'), null],
-    [
-      '200 not JSON',
-      () => raw(200, '<html>Вход</html>', 'text/html; charset=utf-8'),
-      { error: { message: '<html>Вход</html>' } },
-    ],
     ['UTF-8 for bare application/json', () => raw(200, '"Роза"', 'application/json'), 'Роза'],
     [
       'a named charset',
@@ -222,26 +218,87 @@ describe('answers', () => {
     expect(await makeClient(fn).client.get('/x')).toEqual(expected);
   });
 
-  it.each<[string, () => Response, number, string]>([
-    ['error with a message', () => json(422, { error: { code: 'X', message: 'Нельзя' } }), 422, 'Нельзя'],
-    ['error without a message', () => json(400, { error: { code: 'X' } }), 400, 'Ошибка'],
-    ['error with a numeric message', () => json(400, { error: { message: 42 } }), 400, '42'],
-    ['no error object', () => json(404, { detail: 'nope' }), 404, 'Ошибка 404'],
-    ['error that is not an object', () => json(409, { error: 'busy' }), 409, 'Ошибка 409'],
-    ['a list', () => json(400, [1]), 400, 'Ошибка 400'],
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  it.each<[string, () => Response, number, string, boolean]>([
     [
-      'HTML body',
-      () => raw(500, '<html><body>Internal</body></html>', 'text/html'),
-      500,
-      '<html><body>Internal</body></html>',
+      'error with a message',
+      () => json(422, { error: { code: 'X', message: 'Нельзя' } }),
+      422,
+      'Нельзя',
+      true,
     ],
-    ['empty error body', () => raw(503, ''), 503, 'Ошибка 503'],
-  ])('%s', async (_name, reply, status, message) => {
+    [
+      'a message over lines and blanks',
+      () => json(409, { error: { message: '  Заказ\n\n  уже\tоплачен ' } }),
+      409,
+      'Заказ уже оплачен',
+      true,
+    ],
+    [
+      'error without a message',
+      () => json(400, { error: { code: 'X' } }),
+      400,
+      'Сервер ответил ошибкой 400',
+      true,
+    ],
+    [
+      'a numeric message',
+      () => json(400, { error: { message: 42 } }),
+      400,
+      'Сервер ответил ошибкой 400',
+      true,
+    ],
+    [
+      'a deeply nested message',
+      () => raw(400, `{"error":{"message":${nested(100_000)}}}`, 'application/json'),
+      400,
+      'Сервер ответил ошибкой 400',
+      true,
+    ],
+    [
+      'a message that is markup',
+      () => json(500, { error: { message: '<h1>Bad gateway</h1>' } }),
+      500,
+      'Сервер ответил ошибкой 500',
+      true,
+    ],
+    ['no error object', () => json(404, { detail: 'nope' }), 404, 'Сервер ответил ошибкой 404', false],
+    [
+      'error that is not an object',
+      () => json(409, { error: 'busy' }),
+      409,
+      'Сервер ответил ошибкой 409',
+      false,
+    ],
+    ['a list', () => json(400, [1]), 400, 'Сервер ответил ошибкой 400', false],
+    [
+      'a web page',
+      () => raw(502, '<html><body>Bad gateway</body></html>', 'text/html'),
+      502,
+      'Сервер ответил ошибкой 502',
+      false,
+    ],
+    ['empty error body', () => raw(503, ''), 503, 'Сервер ответил ошибкой 503', false],
+    [
+      'a success answer that is a web page',
+      () => raw(200, '<!doctype html><html>Вход в Wi-Fi</html>', 'text/html; charset=utf-8'),
+      200,
+      'По адресу сервера отвечает не API',
+      false,
+    ],
+  ])('%s', async (_name, reply, status, message, fromApi) => {
     const { fn } = fakeFetch(reply);
     const e = await failure(makeClient(fn).client.get('/x'));
     expect(e).toBeInstanceOf(ApiException);
-    expect(e).toMatchObject({ status, message });
+    expect(e).toMatchObject({ status, message, fromApi });
     expect(String(e)).toBe(message);
+  });
+
+  it('a long message is cut to 300 characters with an ellipsis', async () => {
+    const { fn } = fakeFetch(json(422, { error: { message: 'ы'.repeat(5000) } }));
+    const e = (await failure(makeClient(fn).client.get('/x'))) as ApiException;
+    expect([...e.message]).toHaveLength(300);
+    expect(e.message.endsWith('ы…')).toBe(true);
   });
 
   it('SHIFT_REQUIRED starts the shift re-check without waiting and throws the message', async () => {
@@ -274,6 +331,68 @@ describe('answers', () => {
     await failure(makeClient(fn).client.get('/x'));
     expect(onOnline).toHaveBeenCalledTimes(1);
     expect(onOffline).not.toHaveBeenCalled();
+  });
+});
+
+describe('body size', () => {
+  const MiB = 1024 * 1024;
+  /** An endless body of 1 MiB chunks; `pulled` counts the bytes handed out, `cancelled` the reader's stop. */
+  function endless(status: number, contentType: string, headers: Record<string, string> = {}) {
+    const seen = { pulled: 0, cancelled: false };
+    const chunk = new TextEncoder().encode('x'.repeat(MiB));
+    const response = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(c) {
+            seen.pulled += chunk.byteLength;
+            c.enqueue(chunk);
+          },
+          cancel() {
+            seen.cancelled = true;
+          },
+        }),
+        { status, headers: { 'Content-Type': contentType, ...headers } },
+      );
+    return { seen, response };
+  }
+
+  it.each<[string, number, string, string, number]>([
+    [
+      'an error page at 1 MiB, shown by its status alone',
+      502,
+      'text/html',
+      'Сервер ответил ошибкой 502',
+      ERROR_BODY_LIMIT_BYTES,
+    ],
+    [
+      'a success answer at 32 MiB, refused',
+      200,
+      'application/json',
+      'Ответ сервера слишком большой',
+      SUCCESS_BODY_LIMIT_BYTES,
+    ],
+  ])('stops reading %s', async (_name, status, contentType, message, limit) => {
+    const { seen, response } = endless(status, contentType);
+    const e = await failure(makeClient(fakeFetch(response).fn).client.get('/x'));
+    expect(e).toMatchObject({ status, message, fromApi: false });
+    expect(seen.cancelled).toBe(true);
+    expect(seen.pulled).toBeLessThanOrEqual(limit + 2 * MiB);
+  });
+
+  it('reads a success answer of many megabytes whole', async () => {
+    const big = { items: Array.from({ length: 40_000 }, (_, i) => ({ id: i, name: 'Роза '.repeat(20) })) };
+    expect(JSON.stringify(big).length).toBeGreaterThan(4 * MiB);
+    const { fn } = fakeFetch(json(200, big));
+    expect(await makeClient(fn).client.get('/warehouse/assortment')).toEqual(big);
+  });
+
+  it('does not read a body whose Content-Length is over the limit', async () => {
+    const { seen, response } = endless(500, 'text/html', { 'Content-Length': String(5 * MiB) });
+    await expect(makeClient(fakeFetch(response).fn).client.get('/x')).rejects.toMatchObject({
+      message: 'Сервер ответил ошибкой 500',
+    });
+    expect(seen.cancelled).toBe(true);
+    expect(seen.pulled).toBeLessThanOrEqual(2 * MiB);
   });
 });
 
@@ -441,6 +560,20 @@ describe('base address and token', () => {
     expect(client.token).toBe('S');
   });
 
+  it.each(['line\nbreak', 'токен', ' padded', ''])(
+    'load drops a stored token %j that cannot be sent',
+    async (bad) => {
+      const { fn, sent } = fakeFetch(json(200, {}));
+      const { client, secure } = makeClient(fn);
+      secure.values.set('api.token', bad);
+      await client.load();
+      expect(client.token).toBeUndefined();
+      expect(secure.values.has('api.token')).toBe(false);
+      await client.get('/settings');
+      expect(sent[0]?.headers.has('Authorization')).toBe(false);
+    },
+  );
+
   it.each([
     ['uploads/a.jpg', 'https://shop.example/uploads/a.jpg'],
     ['/uploads/a.jpg', 'https://shop.example/uploads/a.jpg'],
@@ -474,11 +607,33 @@ describe('login calls', () => {
   it.each<[string, Json]>([
     ['missing', { ok: true }],
     ['null', { token: null }],
-  ])('loginByPin with the token %s clears it', async (_name, answer) => {
+    ['a number', { token: 42 }],
+    ['empty', { token: '' }],
+    ['with a line break', { token: 'abc\r\nX-Evil: 1' }],
+    ['with a blank', { token: 'abc def' }],
+    ['with a letter beyond Latin-1', { token: 'токен' }],
+    ['over 4,096 characters', { token: 'a'.repeat(4097) }],
+  ])('a login answer whose token is %s fails and keeps nothing', async (_name, answer) => {
     const { client, secure } = makeClient(fakeFetch(json(200, answer)).fn, { token: 'old' });
-    await client.loginByPin('D', '1111', undefined);
+    const e = await failure(client.loginByPin('D', '1111', undefined));
+    expect(e).toMatchObject({ status: 200, message: 'Сервер вернул неверный ответ', fromApi: false });
     expect(client.token).toBeUndefined();
     expect(secure.values.has('api.token')).toBe(false);
+  });
+
+  it('takes a token of every visible ASCII character, up to 4,096 of them', async () => {
+    const visible = Array.from({ length: 0x7e - 0x20 }, (_, i) => String.fromCharCode(0x21 + i)).join('');
+    for (const token of [visible, 'a'.repeat(4096)]) {
+      const { client, secure } = makeClient(fakeFetch(json(200, { token })).fn);
+      await client.loginByPin('D', '1111', undefined);
+      expect(secure.values.get('api.token')).toBe(token);
+    }
+  });
+
+  it('the login sends no token, even while one is held', async () => {
+    const { fn, sent } = fakeFetch(json(200, { token: 'new' }));
+    await makeClient(fn, { token: 'old' }).client.loginByPin('D', '1111', undefined);
+    expect(sent[0]?.headers.has('Authorization')).toBe(false);
   });
 
   it('me returns the user object', async () => {
@@ -521,6 +676,19 @@ describe('login calls', () => {
     ['a text', () => json(200, 'shop')],
   ])('publicShop gives none when %s', async (_name, reply) => {
     expect(await makeClient(fakeFetch(reply).fn).client.publicShop('demo')).toBeUndefined();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a web page', () => raw(200, '<html>Цветы</html>', 'text/html'), 'По адресу сервера отвечает не API'],
+    [
+      'a proxy’s error page',
+      () => raw(502, '<html>Bad gateway</html>', 'text/html'),
+      'Сервер ответил ошибкой 502',
+    ],
+  ])('publicShop passes on %s at the server address', async (_name, reply, message) => {
+    await expect(makeClient(fakeFetch(reply).fn).client.publicShop('demo')).rejects.toMatchObject({
+      message,
+    });
   });
 
   it('logout posts {} with the token, ignores its failure, clears the token', async () => {

@@ -1,6 +1,8 @@
 import { localizeApiError, tr } from '../locale/index.ts';
 import { platform, type HttpFetch, type SecureStorage, type SettingsStore } from '../platform/contracts.ts';
 import { isJsonObject, type Json, type JsonObject } from '../util/json.ts';
+import { answerBodyLimit } from './answer-limits.ts';
+import { plainErrorText } from './plain-text.ts';
 
 /** The server answered with an error. */
 export class ApiException extends Error {
@@ -68,8 +70,12 @@ type AsyncHook = () => void | Promise<void>;
 const BASE_KEY = 'api.base';
 const TOKEN_KEY = 'api.token';
 const REQUEST_TIMEOUT_MS = 15_000;
+const LOGIN_PATH = '/auth/pin';
 // A 401 on these paths is an answer about the credentials sent, not about the session.
-const SESSION_NEUTRAL_PATHS: ReadonlySet<string> = new Set(['/auth/pin', '/auth/logout', '/public/shop']);
+const SESSION_NEUTRAL_PATHS: ReadonlySet<string> = new Set([LOGIN_PATH, '/auth/logout', '/public/shop']);
+// What an Authorization header can carry: a token with anything else would fail every request
+// while its headers are built, the login included.
+const SENDABLE_TOKEN = /^[!-~]{1,4096}$/;
 const API_SUFFIX = /\/api\/v1\/?$/;
 const TIMED_OUT = Symbol('timed out');
 
@@ -108,11 +114,54 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   return decoder.decode(bytes);
 }
 
-function textForm(value: Json | undefined): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+/** Whether a token can be sent in an Authorization header: 1 to 4,096 visible ASCII characters. */
+export function isSendableToken(token: string): boolean {
+  return SENDABLE_TOKEN.test(token);
+}
+
+/**
+ * The body of an answer, read up to `limit` bytes (a Content-Length above it is not read at all);
+ * `cut` when the answer held more.
+ */
+async function readBody(response: Response, limit: number): Promise<{ bytes: Uint8Array; cut: boolean }> {
+  const length = Number(response.headers.get('Content-Length') ?? '');
+  const body = response.body;
+  if (body === null) return { bytes: new Uint8Array(0), cut: false };
+  if (Number.isFinite(length) && length > limit) {
+    body.cancel().catch(() => undefined);
+    return { bytes: new Uint8Array(0), cut: true };
+  }
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (size + value.byteLength > limit) {
+      chunks.push(value.subarray(0, limit - size));
+      size = limit;
+      reader.cancel().catch(() => undefined);
+      return { bytes: joined(chunks, size), cut: true };
+    }
+    chunks.push(value);
+    size += value.byteLength;
+  }
+  return { bytes: joined(chunks, size), cut: false };
+}
+
+function joined(chunks: readonly Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
+}
+
+function serverErrorText(status: number): string {
+  return tr('Сервер ответил ошибкой {0}', [status]);
 }
 
 /** The one JSON client of the server API. */
@@ -191,9 +240,16 @@ export class ApiClient {
     return path.startsWith('/') ? origin + path : `${origin}/${path}`;
   }
 
+  /** Reads the stored address and token; a stored token that cannot be sent is dropped. */
   async load(): Promise<void> {
     this.baseUrl = this._settings.getString(BASE_KEY) ?? this._defaultBaseUrl;
-    this.token = await this._secureStorage.read(TOKEN_KEY);
+    const token = await this._secureStorage.read(TOKEN_KEY);
+    if (token === undefined || isSendableToken(token)) {
+      this.token = token;
+      return;
+    }
+    this.token = undefined;
+    await this._secureStorage.delete(TOKEN_KEY);
   }
 
   /** Sets and stores the base address. Another server than before drops the token held. */
@@ -224,10 +280,14 @@ export class ApiClient {
     if (code !== '') body['deviceCode'] = code;
     const shop = shopSlug?.trim() ?? '';
     if (shop !== '') body['shop'] = shop;
-    const { status, value } = await this._send('POST', '/auth/pin', { body });
-    if (!isJsonObject(value)) throw new ApiException(status, tr('Ошибка'), false);
-    const token = value['token'];
-    await this.setToken(typeof token === 'string' ? token : undefined);
+    const { status, value } = await this._send('POST', LOGIN_PATH, { body });
+    const token = isJsonObject(value) ? value['token'] : undefined;
+    if (!isJsonObject(value) || typeof token !== 'string' || !isSendableToken(token)) {
+      // Nothing of such an answer is kept: its token would break every later request.
+      await this.setToken(undefined);
+      throw new ApiException(status, tr('Сервер вернул неверный ответ'), false);
+    }
+    await this.setToken(token);
     return value;
   }
 
@@ -240,11 +300,17 @@ export class ApiClient {
     return value;
   }
 
+  /**
+   * The bound shop's public entry; none when there is none to be had. An answer that is not the
+   * API's (a web page at the server address, a proxy's error) is thrown: the address is wrong, not
+   * the shop.
+   */
   async publicShop(slug: string | undefined): Promise<JsonObject | undefined> {
     try {
       const value = await this.get('/public/shop', { query: { slug } });
       return isJsonObject(value) ? value : undefined;
-    } catch {
+    } catch (error) {
+      if (error instanceof ApiException && !error.fromApi) throw error;
       return undefined;
     }
   }
@@ -268,7 +334,8 @@ export class ApiClient {
     if (method !== 'GET' && method !== 'POST' && method !== 'PATCH') {
       throw new RangeError(tr('Метод {0} не поддержан', [method]));
     }
-    const sentToken = this.token;
+    // The login sends no token: the held one belongs to a session that the login replaces.
+    const sentToken = path === LOGIN_PATH ? undefined : this.token;
 
     const url = new URL(this.baseUrl + path, this._origin);
     if (options.query) {
@@ -298,8 +365,8 @@ export class ApiClient {
     });
     const exchange = (async () => {
       const response = await this._fetch(url, init);
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { response, bytes };
+      const { bytes, cut } = await readBody(response, answerBodyLimit(response.status));
+      return { response, bytes, cut };
     })();
     // When the time-out wins, the aborted exchange rejects later; that is expected.
     exchange.catch(() => {});
@@ -320,6 +387,9 @@ export class ApiClient {
     ApiClient.onOnline?.();
     const status = answer.response.status;
     if (status === 401) await this._rejectSession(path, sentToken);
+    if (answer.cut && status >= 200 && status <= 299) {
+      throw new ApiException(status, tr('Ответ сервера слишком большой'), false);
+    }
     return { status, value: this._handle(status, answer.response.headers.get('Content-Type'), answer.bytes) };
   }
 
@@ -332,24 +402,27 @@ export class ApiClient {
   private _handle(status: number, contentType: string | null, bytes: Uint8Array): Json {
     let text = decodeBody(bytes, contentType);
     if (text === '') text = '{}';
-    let value: Json;
-    let parsed = true;
+    let value: Json | undefined;
     try {
       value = JSON.parse(text) as Json;
     } catch {
-      value = { error: { message: text } };
-      parsed = false;
+      value = undefined;
     }
-    if (status >= 200 && status <= 299) return value;
+    if (status >= 200 && status <= 299) {
+      // A web page where JSON was asked for: a wrong server address, a captive portal, a proxy.
+      if (value === undefined) throw new ApiException(status, tr('По адресу сервера отвечает не API'), false);
+      return value;
+    }
 
     const error = isJsonObject(value) ? value['error'] : undefined;
-    if (isJsonObject(error) && error['code'] === 'SHIFT_REQUIRED') {
-      this._startShiftRecheck();
+    if (!isJsonObject(error)) {
+      // Not the API's own error object: a proxy's or web server's page, shown by its status alone.
+      throw new ApiException(status, serverErrorText(status), false);
     }
-    if (isJsonObject(error)) {
-      throw new ApiException(status, textForm(error['message']) ?? tr('Ошибка'), parsed);
-    }
-    throw new ApiException(status, tr('Ошибка {0}', [status]), false);
+    if (error['code'] === 'SHIFT_REQUIRED') this._startShiftRecheck();
+    const message = error['message'];
+    const shown = typeof message === 'string' ? plainErrorText(message) : undefined;
+    throw new ApiException(status, shown ?? serverErrorText(status));
   }
 
   private _startShiftRecheck(): void {

@@ -285,7 +285,10 @@ describe('clients', () => {
     ['name, any case', 'иван', ['c1', 'c2']],
     ['digits across blanks', '1234567', ['c1']],
     ['other separators stay', '9010001122', []],
-    ['a query with a space inside', '900 1', []],
+    ['a phone typed with blanks', '900 123 45', ['c1']],
+    ['a phone typed with other blanks', ' 9001 234 ', ['c1']],
+    ['a name keeps its blank', 'анна иван', ['c1']],
+    ['a name does not match across a missing blank', 'аннаиван', []],
   ])('%s', async (_name, query, expected) => {
     const cache = store();
     await cache.saveClients(clients);

@@ -4,6 +4,7 @@ import { localIsoString } from '../util/dates.ts';
 import { idText, isJsonObject, type Json, type JsonObject } from '../util/json.ts';
 import { asDouble, asIntOrNull, asNum } from '../util/numbers.ts';
 import type { LocalDb } from './local-db.ts';
+import { SHOP_COPY_META_PREFIXES } from './shop-copies.ts';
 import {
   CachedCategoriesCompanion,
   CachedClientsCompanion,
@@ -19,7 +20,7 @@ import {
 // only written here, so the in-memory index is dropped around every write and rebuilt on the next
 // read. Searching 10,000 entries this way is a plain scan over precomputed lower-case texts.
 
-const SYNCED_KEY_PREFIX = 'assortment.synced.';
+const SYNCED_KEY_PREFIX = SHOP_COPY_META_PREFIXES.assortmentSynced;
 const DEFAULT_LIMIT = 300;
 const CLIENT_RESULTS = 5;
 
@@ -309,16 +310,18 @@ export class AssortmentCache {
   }
 
   /**
-   * Up to 5 cached clients whose lower-case name contains the query or whose phone, with its
-   * blanks removed, does. A blank query gives none without reading.
+   * Up to 5 cached clients whose lower-case name contains the query, or whose phone contains it when
+   * both are without blanks (as the server matches: "912 345" finds "+7 912 345 67 89"). A blank
+   * query gives none without reading.
    */
   async searchClients(query: string): Promise<JsonObject[]> {
     const wanted = query.trim().toLowerCase();
     if (wanted === '') return [];
+    const compact = wanted.replaceAll(' ', '');
     const t = this.db.cachedClients;
     const found: JsonObject[] = [];
     for (const row of await t.select({ orderBy: sql`rowid` })) {
-      if (!row.name.toLowerCase().includes(wanted) && !row.phone.replaceAll(' ', '').includes(wanted))
+      if (!row.name.toLowerCase().includes(wanted) && !row.phone.replaceAll(' ', '').includes(compact))
         continue;
       found.push({ id: row.clientId, name: row.name, phone: row.phone, bonusBalance: row.bonusBalance });
       if (found.length >= CLIENT_RESULTS) break;

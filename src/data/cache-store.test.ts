@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { openNodeDatabase } from '../platform/sqlite-node.ts';
 import { CacheStore } from './cache-store.ts';
 import { LocalDb } from './local-db.ts';
-import { catalogueInsert } from '../test-support/factories.ts';
+import { catalogueInsert, queuedAction } from '../test-support/factories.ts';
+import { localStore } from '../test-support/local-store.ts';
 import { CachedCategoriesCompanion } from './tables.ts';
 
 function store(clock: () => Date = () => new Date('2026-05-04T08:30:00Z')): CacheStore {
@@ -132,5 +133,80 @@ describe('readOrNull', () => {
     const cache = new CacheStore(new LocalDb(Promise.reject(new Error('no file'))));
     expect(await CacheStore.readOrNull(cache.readSession())).toBeUndefined();
     await expect(cache.setMeta('k', 'v')).rejects.toThrow('no file');
+  });
+});
+
+describe('copies of one shop', () => {
+  const SHOP_A = '["https://a.example/api/v1","roses"]';
+  const SHOP_B = '["https://b.example/api/v1","roses"]';
+
+  /** Shop A's copies and the tablet's own records, one of each kind. */
+  async function filledForA() {
+    const f = await localStore();
+    const { cache, outbox } = f;
+    expect(await cache.keepForShop(SHOP_A)).toBe(true);
+    await cache.saveClients([{ id: 'c1', name: 'Елена', phone: '+7 912 345 67 89' }]);
+    await cache.saveAssortment('1', { items: [{ id: 'p1', name: 'Роза', price: 100 }], categories: [] });
+    await cache.saveOrders('2026-05-04', [{ id: 'o1', status: 'NEW' }], '1');
+    await cache.saveShift('1', { id: 'sh1', status: 'OPEN' });
+    for (const [key, value] of <[string, string][]>[
+      ['calendar.filters', '{"couriers":[{"id":"k1"}]}'],
+      ['orders.florists', '[{"id":"f1"}]'],
+      ['settings.courierMoney', '1'],
+      ['catalog.synced', '2026-05-04T10:00:00'],
+      ['payment.held', '{"order":"o1"}'],
+      ['order.localDraft', '{"lines":[]}'],
+      ['session', ''],
+    ])
+      await cache.setMeta(key, value);
+    // A parked creation and its local order stay; a local order whose creation was removed is a copy of nothing.
+    await outbox.insert(queuedAction({ id: 'local-1', kind: 'order.create', targetId: 'local-1' }));
+    await cache.putLocalOrder('2026-05-04', { id: 'local-1', status: 'NEW', pending: true }, '1');
+    await cache.putLocalOrder('2026-05-04', { id: 'orphan', status: 'NEW', pending: true }, '1');
+    await outbox.suspendForUser({ server: 'https://a.example/api/v1', shop: 'roses', user: '42' });
+    return f;
+  }
+
+  it('drops every copy of the former shop and keeps what exists only on the tablet', async () => {
+    const { cache, outbox, db } = await filledForA();
+    expect(await cache.keepForShop(SHOP_B)).toBe(true);
+
+    expect(await cache.searchClients('Елена')).toEqual([]);
+    expect(await cache.readAssortment('1')).toBeUndefined();
+    expect(await cache.readShift('1')).toBeUndefined();
+    expect((await db.cachedOrders.select()).map((r) => r.orderId)).toEqual(['local-1']);
+    expect((await metaRows(cache)).map((r) => r['key']).sort()).toEqual([
+      'cache.shop',
+      'order.localDraft',
+      'outbox.parkedBy',
+      'payment.held',
+      'session',
+    ]);
+    expect(await cache.meta('cache.shop')).toBe(SHOP_B);
+    expect((await outbox.parkedGroups()).map((g) => g.count)).toEqual([1]);
+  });
+
+  it('keeps the copies for the same server and shop', async () => {
+    const { cache } = await filledForA();
+    expect(await cache.keepForShop(SHOP_A)).toBe(false);
+    expect(await cache.searchClients('Елена')).toHaveLength(1);
+    expect(await cache.readAssortment('1')).toBeDefined();
+    expect(await cache.readOrders('2026-05-04', '1')).toHaveLength(2);
+  });
+
+  it('drops copies whose shop is not known (written before they were told apart)', async () => {
+    const cache = store();
+    await cache.saveClients([{ id: 'c1', name: 'Елена', phone: '1' }]);
+    expect(await cache.keepForShop(SHOP_A)).toBe(true);
+    expect(await cache.searchClients('Елена')).toEqual([]);
+  });
+
+  it('changes nothing when the clearing fails midway', async () => {
+    const { cache, failOn } = await filledForA();
+    failOn(/DELETE FROM "meta_entries"/i);
+    await expect(cache.keepForShop(SHOP_B)).rejects.toThrow();
+    failOn(undefined);
+    expect(await cache.searchClients('Елена')).toHaveLength(1);
+    expect(await cache.meta('cache.shop')).toBe(SHOP_A);
   });
 });

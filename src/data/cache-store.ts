@@ -1,4 +1,4 @@
-import { eq } from 'drizzle-orm';
+import { eq, inArray, like, notInArray, or } from 'drizzle-orm';
 import { parseIsoDate } from '../util/dates.ts';
 import type { JsonObject } from '../util/json.ts';
 import { ASSORTMENT_CACHE_VERSION, ASSORTMENT_VERSION_KEY, decodeObject, SESSION_KEY } from './boot-meta.ts';
@@ -6,13 +6,14 @@ import { AssortmentCache, type AssortmentQuery } from './cache-assortment.ts';
 import { OrderCache, type OrderChange } from './cache-orders.ts';
 import { LocalDb } from './local-db.ts';
 import { readOrNull } from './read-or-null.ts';
+import { COPIES_OWNER_KEY, SHOP_COPY_META_KEYS, SHOP_COPY_META_PREFIXES } from './shop-copies.ts';
 import { MetaEntriesCompanion, type DbStatement } from './tables.ts';
 
 // JSON copies of server data and small named values in the local database. Every operation
 // fails with the database's or the decoder's error; callers that must not be stopped by a
 // broken store wrap the call in `CacheStore.readOrNull`.
 
-const SHIFT_KEY_PREFIX = 'shift.';
+const SHIFT_KEY_PREFIX = SHOP_COPY_META_PREFIXES.shift;
 
 export class CacheStore {
   private static singleton: CacheStore | undefined;
@@ -112,6 +113,43 @@ export class CacheStore {
       this.assortment.invalidateAll();
     }
     await this.setMeta(ASSORTMENT_VERSION_KEY, ASSORTMENT_CACHE_VERSION);
+  }
+
+  // --- whose copies these are --------------------------------------------------------------
+
+  /**
+   * Makes the copies of server data belong to this server and shop (`shopKey`): when they belong to
+   * another, or to no one known, they are deleted first, in one transaction with the new owner, and
+   * true is given. Kept whatever the shop: the queue, its id links and the local orders of queued
+   * (or parked) creations, and every meta entry that is not a copy.
+   */
+  async keepForShop(shop: string): Promise<boolean> {
+    if ((await this.meta(COPIES_OWNER_KEY)) === shop) return false;
+    const d = this.db;
+    const orders = d.cachedOrders;
+    const meta = d.metaEntries;
+    const queued = d.orm.select({ id: d.outboxEntries.id }).from(d.outboxEntries.source);
+    this.assortment.invalidateAll();
+    try {
+      await d.batch([
+        d.cachedClients.delete(),
+        d.cachedProducts.delete(),
+        d.cachedCategories.delete(),
+        // A local order stays while its creation is queued; one whose action was removed is a copy
+        // of nothing and would show in the other shop.
+        orders.delete(or(eq(orders.pending, false), notInArray(orders.orderId, queued))),
+        meta.delete(
+          or(
+            inArray(meta.key, Object.values(SHOP_COPY_META_KEYS)),
+            ...Object.values(SHOP_COPY_META_PREFIXES).map((prefix) => like(meta.key, `${prefix}%`)),
+          ),
+        ),
+        this.setMetaStatement(COPIES_OWNER_KEY, shop),
+      ]);
+    } finally {
+      this.assortment.invalidateAll();
+    }
+    return true;
   }
 
   // --- order cache (cache-orders.ts) -------------------------------------------------------

@@ -6,6 +6,7 @@ import { localStore, type LocalStore } from '../test-support/local-store.ts';
 import type { JsonObject } from '../util/json.ts';
 import { CacheStore } from './cache-store.ts';
 import { Outbox, OutboxKind, PendingAction, type QueuedAction } from './outbox.ts';
+import { ownerKey, type Owner } from './owner.ts';
 import { MetaEntriesCompanion } from './tables.ts';
 
 const T0 = new Date('2026-05-04T08:30:00Z');
@@ -31,6 +32,10 @@ async function setState(f: Fixture, id: string, state: string): Promise<void> {
 }
 
 const ids = (list: readonly PendingAction[]) => list.map((a) => a.id);
+
+const SERVER_A = 'https://a.example/api/v1';
+const U1: Owner = { server: SERVER_A, shop: 'flowers', user: 'u1' };
+const parkedFor = (owner: Owner, former: string) => `suspended:${ownerKey(owner)}:${former}`;
 
 describe('queuing', () => {
   it('stores a pending row with the body as JSON text and both times at the call', async () => {
@@ -195,7 +200,7 @@ describe('payload', () => {
   it.each([
     ['removed', (f: Fixture) => f.outbox.remove('x')],
     ['failed', (f: Fixture) => f.outbox.fail('x', 'no')],
-    ['parked', (f: Fixture) => f.outbox.suspendForUser('u1')],
+    ['parked', (f: Fixture) => f.outbox.suspendForUser(U1)],
   ])('gives nothing for an action %s after the list was read', async (_name, change) => {
     const f = await fixture();
     await f.outbox.insert(action({ id: 'x' }));
@@ -262,6 +267,17 @@ describe('state changes', () => {
     });
   });
 
+  it.each([
+    ['a long text, cut', `Отказ: ${'ы'.repeat(2000)}`, `Отказ: ${'ы'.repeat(292)}…`],
+    ['lines, as one paragraph', 'Заказ\n\nне найден', 'Заказ не найден'],
+    ['a web page, not kept', `<html>${'x'.repeat(1_000_000)}</html>`, 'Ошибка'],
+  ])('stores the message of a failure as %s', async (_name, message, stored) => {
+    const f = await fixture();
+    await f.outbox.insert(action({ id: 'x' }));
+    await f.outbox.fail('x', message);
+    expect((await row(f, 'x'))?.['lastError']).toBe(stored);
+  });
+
   it.each(['failed', 'suspended:u1:pending', 'suspended:u1:failed'])(
     'leaves a row in state %s unchanged when marked failed',
     async (state) => {
@@ -311,59 +327,98 @@ describe('state changes', () => {
   });
 });
 
-describe('parking per user', () => {
-  async function parkedFixture(): Promise<Fixture> {
-    const f = await fixture();
-    for (const id of ['p1', 'f1', 'other']) await f.outbox.insert(action({ id }));
-    await f.outbox.fail('f1', 'refused');
-    await setState(f, 'other', 'suspended:u2:pending');
-    return f;
-  }
-
+describe('parking per account', () => {
   async function states(f: Fixture): Promise<Record<string, string>> {
     return Object.fromEntries((await f.db.outboxEntries.select()).map((r) => [r.id, r.state]));
   }
 
-  it('hides parked rows, leaves them parked for another user and restores them for their own', async () => {
-    const f = await parkedFixture();
-    await f.outbox.suspendForUser('u1');
+  it('hides parked rows and restores them, each to its former state, for exactly their account', async () => {
+    const f = await fixture();
+    for (const id of ['p1', 'f1']) await f.outbox.insert(action({ id }));
+    await f.outbox.fail('f1', 'refused');
+    await f.outbox.suspendForUser(U1);
     expect(await f.outbox.pending()).toEqual([]);
     expect(await f.outbox.all()).toEqual([]);
     expect(await f.outbox.pendingCount()).toBe(0);
-    expect(await states(f)).toEqual({
-      p1: 'suspended:u1:pending',
-      f1: 'suspended:u1:failed',
-      other: 'suspended:u2:pending',
-    });
+    expect(await states(f)).toEqual({ p1: parkedFor(U1, 'pending'), f1: parkedFor(U1, 'failed') });
 
-    await f.outbox.resumeForUser('u3');
-    expect(await f.outbox.pendingCount()).toBe(0);
+    for (const other of [
+      { ...U1, user: 'u2' },
+      { ...U1, shop: 'other-shop' },
+      { ...U1, server: 'https://b.example/api/v1' },
+    ]) {
+      await f.outbox.resumeForUser(other);
+      expect(await f.outbox.pendingCount()).toBe(0);
+    }
 
-    await f.outbox.resumeForUser('u1');
-    expect(await states(f)).toEqual({ p1: 'pending', f1: 'failed', other: 'suspended:u2:pending' });
+    await f.outbox.resumeForUser(U1);
+    expect(await states(f)).toEqual({ p1: 'pending', f1: 'failed' });
     expect(await row(f, 'f1')).toMatchObject({ attempts: 1, lastError: 'refused' });
   });
 
-  it('keeps a user id holding a colon apart from another user', async () => {
+  it('a user id that repeats on another server never takes the work of the first', async () => {
     const f = await fixture();
-    await f.outbox.insert(action({ id: 'a' }));
-    await f.outbox.suspendForUser('u:1');
-    await f.outbox.resumeForUser('u');
-    expect(await f.outbox.pendingCount()).toBe(0);
-    await f.outbox.resumeForUser('u:1');
-    expect(await f.outbox.pendingCount()).toBe(1);
+    const onA: Owner = { server: SERVER_A, shop: 'roses', user: '42' };
+    const onB: Owner = { server: 'http://192.168.1.10:3000/api/v1', shop: 'roses', user: '42' };
+    await f.outbox.insert(action({ id: 'order-of-a' }));
+    await f.outbox.suspendForUser(onA, { user: 'Анна', shop: 'Розы на Ленина' });
+    await f.outbox.resumeForUser(onB);
+    await f.outbox.insert(action({ id: 'order-of-b' }));
+    expect(ids(await f.outbox.pending())).toEqual(['order-of-b']);
+
+    await f.outbox.suspendForUser(onB, { user: 'Борис', shop: 'Розы' });
+    await f.outbox.resumeForUser(onA);
+    expect(ids(await f.outbox.pending())).toEqual(['order-of-a']);
+    expect(await states(f)).toMatchObject({ 'order-of-b': parkedFor(onB, 'pending') });
+  });
+
+  it('an action parked before accounts were told apart comes back for its user id', async () => {
+    const f = await fixture();
+    await f.outbox.insert(action({ id: 'old' }));
+    await setState(f, 'old', 'suspended:u1:failed');
+    await f.outbox.resumeForUser({ ...U1, user: 'u' });
+    expect(await states(f)).toEqual({ old: 'suspended:u1:failed' });
+    await f.outbox.resumeForUser(U1);
+    expect(await states(f)).toEqual({ old: 'failed' });
+  });
+
+  it('counts the parked actions by account, with the names they are shown by', async () => {
+    const f = await fixture();
+    const u2: Owner = { ...U1, user: 'u2' };
+    for (const id of ['a1', 'a2']) await f.outbox.insert(action({ id }));
+    await f.outbox.suspendForUser(U1, { user: 'Анна', shop: 'Цветы' });
+    await f.outbox.insert(action({ id: 'b1' }));
+    await f.outbox.insert(action({ id: 'legacy' }));
+    await setState(f, 'legacy', 'suspended:u9:pending');
+    await f.outbox.suspendForUser(u2, { user: 'Борис' });
+    expect(await f.outbox.parkedGroups()).toEqual([
+      { owner: U1, names: { user: 'Анна', shop: 'Цветы' }, count: 2 },
+      { owner: u2, names: { user: 'Борис' }, count: 1 },
+      { owner: { user: 'u9' }, names: {}, count: 1 },
+    ]);
+
+    // Once an account's actions are back, its names are not kept past the next parking.
+    await f.outbox.resumeForUser(U1);
+    await f.outbox.suspendForUser(u2, { user: 'Борис' });
+    expect(await f.outbox.parkedGroups()).toEqual([
+      { owner: u2, names: { user: 'Борис' }, count: 3 },
+      { owner: { user: 'u9' }, names: {}, count: 1 },
+    ]);
+    expect(JSON.parse((await f.cache.meta('outbox.parkedBy')) ?? '')).toEqual({
+      [ownerKey(u2)]: { user: 'Борис' },
+    });
   });
 
   it.each([
-    ['parking', (o: Outbox) => o.suspendForUser('u1')],
-    ['resuming', (o: Outbox) => o.resumeForUser('u1')],
+    ['parking', (o: Outbox) => o.suspendForUser(U1)],
+    ['resuming', (o: Outbox) => o.resumeForUser(U1)],
   ])('applies both updates of %s or neither', async (name, change) => {
     const memory = await MemoryDatabase.create();
     const setup = await fixture(memory);
     await setup.outbox.insert(action({ id: 'p1' }));
     await setup.outbox.insert(action({ id: 'f1' }));
     await setup.outbox.fail('f1', 'refused');
-    if (name === 'resuming') await setup.outbox.suspendForUser('u1');
+    if (name === 'resuming') await setup.outbox.suspendForUser(U1);
     const before = await states(setup);
 
     let updates = 0;

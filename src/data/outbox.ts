@@ -1,4 +1,6 @@
-import { and, eq, inArray, isNotNull, notInArray, or, sql, type SQL } from 'drizzle-orm';
+import { and, asc, eq, inArray, isNotNull, like, notInArray, or, sql, type SQL } from 'drizzle-orm';
+import { plainErrorText } from '../api/plain-text.ts';
+import { tr } from '../locale/index.ts';
 import { isJsonObject, type JsonObject } from '../util/json.ts';
 import {
   NO_CHANGE,
@@ -21,6 +23,7 @@ import { CacheStore } from './cache-store.ts';
 import { sharedDataAccess } from './data-access.ts';
 import { LocalDb } from './local-db.ts';
 import { defaultSession, type LocalSession } from './local-session.ts';
+import { ownerKey, type Owner } from './owner.ts';
 import { DbStatement, IdLinksCompanion, OutboxEntriesCompanion, type OutboxEntry } from './tables.ts';
 
 // The durable queue of server actions taken while the server was out of reach, and the links
@@ -28,6 +31,9 @@ import { DbStatement, IdLinksCompanion, OutboxEntriesCompanion, type OutboxEntry
 
 const PENDING = 'pending';
 const FAILED = 'failed';
+const PARKED = 'suspended:';
+/** Who the parked actions wait for, by name, for the login screen: owner key → names. */
+const PARKED_NAMES_KEY = 'outbox.parkedBy';
 
 /** Kinds of queued actions and their display labels. */
 export class OutboxKind {
@@ -100,6 +106,22 @@ export interface OutboxOptions {
   now?: () => Date;
   /** The session whose shift a queued shift action changes, or a way to reach it; the app's by default. */
   session?: LocalSession | (() => LocalSession);
+}
+
+/** The names an account is shown by while its actions wait for it. */
+export interface ParkedNames {
+  /** The user's name. */
+  readonly user?: string | undefined;
+  /** The shop's name. */
+  readonly shop?: string | undefined;
+}
+
+/** The actions parked for one account. */
+export interface ParkedGroup {
+  /** Whose they are; only the user id is known of actions parked before accounts were told apart. */
+  readonly owner: Owner | { readonly user: string; readonly server?: undefined; readonly shop?: undefined };
+  readonly names: ParkedNames;
+  readonly count: number;
 }
 
 /** The request to send for a queued action. */
@@ -398,7 +420,10 @@ export class Outbox {
 
   // --- state changes ------------------------------------------------------------------------
 
-  /** Marks a pending action failed; a row in any other state, or none, is left as it is. */
+  /**
+   * Marks a pending action failed; a row in any other state, or none, is left as it is. The message
+   * is kept as one short plain paragraph (the sync sheet shows it).
+   */
   async fail(id: string, message: string): Promise<void> {
     const t = this.db.outboxEntries;
     const row = await t.selectOne(eq(t.id, id));
@@ -407,7 +432,7 @@ export class Outbox {
       new OutboxEntriesCompanion({
         state: FAILED,
         attempts: row.attempts + 1,
-        lastError: message,
+        lastError: plainErrorText(message) ?? tr('Ошибка'),
         updatedAt: this.now(),
       }),
       and(eq(t.id, id), eq(t.state, PENDING)),
@@ -441,22 +466,69 @@ export class Outbox {
 
   private _deleteSql: string | undefined;
 
-  /** Parks every pending and failed action under the user, in one transaction. */
-  async suspendForUser(userId: string): Promise<void> {
+  /**
+   * Parks every pending and failed action under the account (server, shop and user), in one
+   * transaction, with the names it is shown by while they wait.
+   */
+  async suspendForUser(owner: Owner, names: ParkedNames = {}): Promise<void> {
     const t = this.db.outboxEntries;
+    // Names are kept only for accounts that still have actions waiting, and this one.
+    const waiting = new Set((await this._parkedRows()).map((row) => groupKey(parkedOwner(row.state))));
+    const known = Object.fromEntries(
+      Object.entries(await this._parkedNames()).filter(([key]) => waiting.has(key)),
+    );
+    known[ownerKey(owner)] = definedNames(names);
     await this.db.batch([
-      t.update(new OutboxEntriesCompanion({ state: parked(userId, PENDING) }), eq(t.state, PENDING)),
-      t.update(new OutboxEntriesCompanion({ state: parked(userId, FAILED) }), eq(t.state, FAILED)),
+      t.update(new OutboxEntriesCompanion({ state: parked(owner, PENDING) }), eq(t.state, PENDING)),
+      t.update(new OutboxEntriesCompanion({ state: parked(owner, FAILED) }), eq(t.state, FAILED)),
+      this.cache.setMetaStatement(PARKED_NAMES_KEY, JSON.stringify(known)),
     ]);
   }
 
-  /** Returns the actions parked under this user to their former states, in one transaction. */
-  async resumeForUser(userId: string): Promise<void> {
+  /**
+   * Returns the actions parked under exactly this account to their former states, in one
+   * transaction; those of another server, shop or user stay parked. Actions parked before accounts
+   * were told apart carry only a user id and come back for that id.
+   */
+  async resumeForUser(owner: Owner): Promise<void> {
     const t = this.db.outboxEntries;
-    await this.db.batch([
-      t.update(new OutboxEntriesCompanion({ state: PENDING }), eq(t.state, parked(userId, PENDING))),
-      t.update(new OutboxEntriesCompanion({ state: FAILED }), eq(t.state, parked(userId, FAILED))),
-    ]);
+    const back = (former: string) =>
+      t.update(
+        new OutboxEntriesCompanion({ state: former }),
+        inArray(t.state, [parked(owner, former), `${PARKED}${owner.user}:${former}`]),
+      );
+    await this.db.batch([back(PENDING), back(FAILED)]);
+  }
+
+  /** The parked actions by account, oldest first, with the names each account is shown by. */
+  async parkedGroups(): Promise<ParkedGroup[]> {
+    const names = await this._parkedNames();
+    const groups = new Map<string, { owner: ParkedGroup['owner']; count: number }>();
+    for (const row of await this._parkedRows()) {
+      const owner = parkedOwner(row.state);
+      if (owner === undefined) continue;
+      const key = groupKey(owner);
+      const group = groups.get(key) ?? { owner, count: 0 };
+      group.count += 1;
+      groups.set(key, group);
+    }
+    return [...groups].map(([key, { owner, count }]) => ({ owner, count, names: names[key] ?? {} }));
+  }
+
+  private async _parkedRows(): Promise<OutboxEntry[]> {
+    const t = this.db.outboxEntries;
+    return await t.select({ where: like(t.state, `${PARKED}%`), orderBy: [asc(t.createdAt), sql`rowid`] });
+  }
+
+  private async _parkedNames(): Promise<Record<string, ParkedNames>> {
+    const text = await this.cache.meta(PARKED_NAMES_KEY);
+    if (text === undefined || text === '') return {};
+    try {
+      const value: unknown = JSON.parse(text);
+      return isJsonObject(value) ? (value as Record<string, ParkedNames>) : {};
+    } catch {
+      return {};
+    }
   }
 
   // --- queries of the session and the board -------------------------------------------------
@@ -518,6 +590,38 @@ export class Outbox {
   }
 }
 
-function parked(userId: string, former: string): string {
-  return `suspended:${userId}:${former}`;
+/** The state of an action parked for the account: "suspended:", the account, ":" and the former state. */
+function parked(owner: Owner, former: string): string {
+  return `${PARKED}${ownerKey(owner)}:${former}`;
+}
+
+/** One text per account of `parkedGroups`, the key of its names. */
+function groupKey(owner: ParkedGroup['owner'] | undefined): string {
+  if (owner === undefined) return '';
+  return owner.server === undefined ? JSON.stringify([owner.user]) : ownerKey(owner);
+}
+
+function definedNames(names: ParkedNames): ParkedNames {
+  return {
+    ...(names.user === undefined ? {} : { user: names.user }),
+    ...(names.shop === undefined ? {} : { shop: names.shop }),
+  };
+}
+
+/** The account a parked state names: server, shop and user, or a user id alone in the older form. */
+function parkedOwner(state: string): ParkedGroup['owner'] | undefined {
+  const end = state.lastIndexOf(':');
+  if (!state.startsWith(PARKED) || end < PARKED.length) return undefined;
+  const who = state.slice(PARKED.length, end);
+  if (!who.startsWith('[')) return { user: who };
+  try {
+    const parts: unknown = JSON.parse(who);
+    if (!Array.isArray(parts) || !parts.every((p) => typeof p === 'string')) return undefined;
+    const [server, shop, user] = parts as string[];
+    return server === undefined || shop === undefined || user === undefined
+      ? undefined
+      : { server, shop, user };
+  } catch {
+    return undefined;
+  }
 }

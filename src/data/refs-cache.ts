@@ -51,6 +51,12 @@ export class RefsCache {
     return reasons.filter((r) => r['group'] === undefined || r['group'] === null || r['group'] === group);
   }
 
+  /** Forgets the list, in memory and stored: it was another shop's. */
+  static async forget(settings?: SettingsStore): Promise<void> {
+    RefsCache._memory.clear();
+    await (settings ?? platform().settings).remove(SETTINGS_KEY);
+  }
+
   /** Forgets the list held in memory (tests). */
   static clearMemory(): void {
     RefsCache._memory.clear();

@@ -11,6 +11,7 @@ import type { Json, JsonObject } from '../util/json.ts';
 import { CacheStore } from './cache-store.ts';
 import { LocalDb } from './local-db.ts';
 import { Outbox } from './outbox.ts';
+import { ownerKey } from './owner.ts';
 import { SyncService } from './sync-service.ts';
 
 // The real engine, outbox and cache over SQLite in memory, against the stand-in server on loopback
@@ -270,7 +271,7 @@ const cases: Case[] = [
       expect(k.sync.lastError).toBe('Сессия истекла — войдите заново');
       expect(k.sync.online).toBe(true);
       expect(await k.state(action?.id ?? '')).toEqual({
-        state: `suspended:${USER}:pending`,
+        state: `suspended:${ownerKey({ server: `${origin}/api/v1`, shop: 'demo', user: USER })}:pending`,
         lastError: undefined,
       });
       expect(k.sync.pendingCount).toBe(0);

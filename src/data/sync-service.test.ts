@@ -222,6 +222,30 @@ describe('the follow-up of an accepted creation', () => {
     },
   );
 
+  it.each<[string, string, () => Response]>([
+    ['a proxy’s 502 page', 'pending', () => new Response('<html>Bad gateway</html>', { status: 502 })],
+    ['a proxy’s 404 page', 'pending', () => new Response('<html>Not found</html>', { status: 404 })],
+    ['a 2xx web page', 'pending', () => new Response('<html>Sign in</html>', { status: 200 })],
+    [
+      'too many requests',
+      'pending',
+      () => new Response(JSON.stringify({ error: { message: 'Позже' } }), { status: 429 }),
+    ],
+    [
+      'the API’s refusal',
+      'failed',
+      () => new Response(JSON.stringify({ error: { message: 'Нельзя' } }), { status: 422 }),
+    ],
+  ])('a queued payment answered with %s stays %s', async (_name, state, answer) => {
+    const k = await kit();
+    k.server.on('POST /orders/o-9/payments', answer);
+    await k.outbox.orderPayment('CASH', 'o-9', 450, 'pay-1');
+    await k.sync.flush();
+    // Unless the API itself refused it, it may have landed: it stays to go again with its "clientId".
+    expect((await k.outbox.all()).map((a) => [a.id, a.state])).toEqual([['pay-1', state]]);
+    expect(new Set(k.server.routesSent())).toEqual(new Set(['POST /orders/o-9/payments']));
+  });
+
   it('a shift open answered without "id" is failed and its cash operation is not sent', async () => {
     const k = await kit();
     k.server.on('POST /shifts/open', () => ({ status: 'OPEN' }));

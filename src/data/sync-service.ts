@@ -1,4 +1,6 @@
 import { ApiClient, ApiException, ApiOfflineException } from '../api/client.ts';
+import { isUncertainAnswer } from '../api/answer-kinds.ts';
+import { failureText } from '../api/failure-text.ts';
 import { tr } from '../locale/index.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import { localIsoString } from '../util/dates.ts';
@@ -8,6 +10,7 @@ import { actionFor } from './actions/index.ts';
 import { CacheStore } from './cache-store.ts';
 import { defaultSession, type LocalSession } from './local-session.ts';
 import { Outbox, type PendingAction } from './outbox.ts';
+import { SHOP_COPY_META_KEYS } from './shop-copies.ts';
 import { syncEngine } from './sync-handle.ts';
 
 // Replays the outbox against the server, maps local ids to server ids as creations succeed,
@@ -21,7 +24,7 @@ export const SyncMessages = {
 } as const;
 
 const SYNC_LAST_KEY = 'sync.last';
-const CATALOG_SYNCED_KEY = 'catalog.synced';
+const CATALOG_SYNCED_KEY = SHOP_COPY_META_KEYS.catalogSynced;
 const FLUSH_INTERVAL_MS = 20_000;
 const CATALOG_MAX_AGE_MS = 300_000;
 /** Passes after the first one in a flush, at most. */
@@ -44,10 +47,6 @@ export interface SyncServiceDeps {
   session?: LocalSession;
   now?: () => Date;
   timers?: SyncTimers;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class SyncService extends ChangeNotifier {
@@ -322,14 +321,16 @@ export class SyncService extends ChangeNotifier {
             await this._outbox.fail(action.id, error.message);
             break;
           }
-          if (error.status < 500) {
+          if (!isUncertainAnswer(error)) {
             if ((await this._refused(action, body, error.message)) === 'stop') break;
             continue;
           }
+          // A server error, a proxy's page or a redirect says nothing of whether it landed: it
+          // stays queued and goes again with the same body.
           this._lastError = error.message;
           break;
         }
-        this._lastError = errorText(error);
+        this._lastError = failureText(error);
         break;
       }
 
@@ -338,7 +339,7 @@ export class SyncService extends ChangeNotifier {
         await this._afterSuccess(action, answer);
       } catch (error) {
         // Not deleted: a later pass sends it again with the same body.
-        this._lastError = errorText(error);
+        this._lastError = failureText(error);
         break;
       }
     }
@@ -382,7 +383,7 @@ export class SyncService extends ChangeNotifier {
         await this._outbox.fail(action.id, message);
       }
     } catch (error) {
-      this._lastError = errorText(error);
+      this._lastError = failureText(error);
       return 'stop';
     }
     return 'next';
@@ -397,7 +398,7 @@ export class SyncService extends ChangeNotifier {
       this._online = true;
       this._lastError = error.status === 401 ? SyncMessages.sessionExpired : error.message;
     } else {
-      this._lastError = errorText(error);
+      this._lastError = failureText(error);
     }
   }
 

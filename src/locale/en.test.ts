@@ -18,13 +18,14 @@ describe('English table', () => {
   // payment page's discount and markup fields, the order kept on the tablet and its notice of a
   // change made elsewhere, the sync indicator's name for refused actions and the line of a shift
   // found open on the server, the texts of a held payment, the amounts' bounds, a cancelled order's
-  // word and the server's refusal of a reused "clientId".
-  it('has 755 entries with no repeated key', () => {
+  // word, the server's refusal of a reused "clientId", and the texts of hostile answers and
+  // of queued work waiting for another account.
+  it('has 763 entries with no repeated key', () => {
     const seen = new Set<string>();
     const repeated = enPairs.map(([key]) => key).filter((key) => seen.has(key) || !seen.add(key));
     expect(repeated).toEqual([]);
-    expect(enPairs).toHaveLength(755);
-    expect(en.size).toBe(755);
+    expect(enPairs).toHaveLength(763);
+    expect(en.size).toBe(763);
   });
 
   it('gives every text exactly the placeholders of its key', () => {

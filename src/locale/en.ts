@@ -214,6 +214,9 @@ export const enPairs: readonly (readonly [string, string])[] = [
     '{0}. The first login on this tablet needs a connection to the server.',
   ],
   ['Нет связи с сервером: {0}', 'No connection to the server: {0}'],
+  ['В очереди ждут входа', 'Queued work waiting for a login'],
+  ['{0}: действий — {1}', '{0}: {1} actions'],
+  ['{0}, {1}: действий — {2}', '{0}, {1}: {2} actions'],
   ['Пад курьера · вход по PIN', 'Courier pad · PIN login'],
   ['Вход по PIN на устройстве', 'PIN login on the device'],
   ['Сменить магазин', 'Change shop'],
@@ -245,6 +248,7 @@ export const enPairs: readonly (readonly [string, string])[] = [
   ['Это не букет — состав не задаётся.', 'This is not a bouquet — it has no composition.'],
   ['Рецепт не заполнен', 'The recipe is empty'],
   ['Закрыть', 'Close'],
+  ['Не удалось показать', 'Could not be shown'],
   // Home shell and language menu.
   ['Не удалось завершить сборку. Повторите попытку.', 'Could not finish the order. Please try again.'],
   ['Курьер · {0} · {1}', 'Courier · {0} · {1}'],
@@ -572,6 +576,10 @@ export const enPairs: readonly (readonly [string, string])[] = [
   // API client.
   ['Ошибка', 'Error'],
   ['Ошибка {0}', 'Error {0}'],
+  ['Сервер ответил ошибкой {0}', 'The server answered with error {0}'],
+  ['По адресу сервера отвечает не API', 'The server address does not lead to the API'],
+  ['Сервер вернул неверный ответ', 'The server sent an invalid answer'],
+  ['Ответ сервера слишком большой', "The server's answer is too large"],
   ['Метод {0} не поддержан', 'Method {0} not supported'],
   ['Сервер не отвечает', 'The server does not respond'],
   ['Нет связи с сервером', 'No connection to the server'],

@@ -1,4 +1,5 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { ERROR_BODY_LIMIT_BYTES, SUCCESS_BODY_LIMIT_BYTES } from '../util/answer-limits.ts';
 import type { HttpFetch } from './http.ts';
 
 /** The part of Capacitor's native HTTP plugin (`CapacitorHttp`) that the tablet's transport uses. */
@@ -20,7 +21,7 @@ export interface BodyLimits {
   success: number;
 }
 
-export const BODY_LIMITS: BodyLimits = { error: 1 << 20, success: 32 << 20 };
+export const BODY_LIMITS: BodyLimits = { error: ERROR_BODY_LIMIT_BYTES, success: SUCCESS_BODY_LIMIT_BYTES };
 
 export interface NativeFetchOptions {
   /** The WebView's own fetch: the page's origin is the app's files, not the network. */

@@ -17,6 +17,7 @@ import { Palette } from '../ui/palette.ts';
 import { reportFailure } from '../ui/report-failure.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
 import { useKeyboardOpen } from '../ui/keyboard.ts';
+import { ViewBoundary } from '../ui/view-boundary.tsx';
 import { pushPage, useNavigator, useRoute } from '../ui/navigator.tsx';
 import type { ValueNotifier } from '../util/change-notifier.ts';
 import { fmtQty } from '../util/numbers.ts';
@@ -105,9 +106,11 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
           {work && (
             <Box sx={{ display: 'flex', height: '100%' }}>
               <Box data-testid="assortment-page" data-wide={wide} sx={{ flex: 1, minWidth: 0 }}>
-                <Suspense fallback={null}>
-                  <LazyAssortmentScreen wide={wide} />
-                </Suspense>
+                <ViewBoundary name="The catalogue" resetKey={page}>
+                  <Suspense fallback={null}>
+                    <LazyAssortmentScreen wide={wide} />
+                  </Suspense>
+                </ViewBoundary>
               </Box>
               {wide && (
                 <Box
@@ -119,9 +122,11 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
                     borderLeft: `1px solid ${Palette.line}`,
                   }}
                 >
-                  <Suspense fallback={null}>
-                    <LazyEmbeddedOrderPanel />
-                  </Suspense>
+                  <ViewBoundary name="The order panel" resetKey={page}>
+                    <Suspense fallback={null}>
+                      <LazyEmbeddedOrderPanel />
+                    </Suspense>
+                  </ViewBoundary>
                 </Box>
               )}
             </Box>
@@ -130,13 +135,15 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
         <ShellPage shown={page === 1} testId="tab-calendar">
           {work && (
             <Box data-testid="calendar-page" data-reload={state.reloadCounter} sx={{ height: '100%' }}>
-              <Suspense fallback={null}>
-                <LazyCalendarScreen
-                  reloadTick={state.reloadCounter}
-                  compact={keyboardOpen}
-                  onOpenOrderTab={() => state.selectTab(0).catch(() => undefined)}
-                />
-              </Suspense>
+              <ViewBoundary name="The calendar" resetKey={page}>
+                <Suspense fallback={null}>
+                  <LazyCalendarScreen
+                    reloadTick={state.reloadCounter}
+                    compact={keyboardOpen}
+                    onOpenOrderTab={() => state.selectTab(0).catch(() => undefined)}
+                  />
+                </Suspense>
+              </ViewBoundary>
             </Box>
           )}
         </ShellPage>
@@ -148,9 +155,11 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
               ...(shiftCentred ? { width: Breakpoints.column, mx: 'auto' } : { width: '100%' }),
             }}
           >
-            <Suspense fallback={null}>
-              <LazyShiftScreen onLoggedOut={onLoggedOut} active={page === 2} />
-            </Suspense>
+            <ViewBoundary name="The shift screen" resetKey={page}>
+              <Suspense fallback={null}>
+                <LazyShiftScreen onLoggedOut={onLoggedOut} active={page === 2} />
+              </Suspense>
+            </ViewBoundary>
           </Box>
         </ShellPage>
       </Box>

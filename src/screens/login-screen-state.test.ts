@@ -6,7 +6,15 @@ import { nodePlatform } from '../platform/node.ts';
 import { MemorySettingsStore } from '../platform/settings-memory.ts';
 import type { JsonObject } from '../util/json.ts';
 import { deferred } from '../test-support/deferred.ts';
-import { LoginScreenState, type LoginApi, type LoginSession } from './login-screen-state.ts';
+import type { ParkedGroup } from '../data/outbox.ts';
+import {
+  LoginScreenState,
+  waitingAccounts,
+  type LoginApi,
+  type LoginScreenDeps,
+  type LoginSession,
+  type WaitingAccount,
+} from './login-screen-state.ts';
 
 const DEMO = { deviceCodeRu: 'DEMO-RU', deviceCodeEn: 'DEMO-EN', pin: '7391' };
 
@@ -20,6 +28,7 @@ function setup(
     login?: (...args: LoginCall) => Promise<JsonObject>;
     shop?: (slug: string | undefined) => Promise<JsonObject | undefined>;
     tenantSlug?: string;
+    parked?: LoginScreenDeps['parked'];
   } = {},
 ) {
   const logins: LoginCall[] = [];
@@ -57,7 +66,8 @@ function setup(
   };
   const settings = new MemorySettingsStore(options.settings ?? {});
   const loggedIn = vi.fn();
-  const state = new LoginScreenState(loggedIn, { api, session, settings, demo: DEMO });
+  const parked = options.parked ?? (() => Promise.resolve([]));
+  const state = new LoginScreenState(loggedIn, { api, session, settings, demo: DEMO, parked });
   return { state, api, session, settings, logins, order, loggedIn };
 }
 
@@ -207,6 +217,17 @@ describe('submit', () => {
     expect(session.bindShop).not.toHaveBeenCalled();
   });
 
+  it('a web page at the server address is told as such, and the bound shop is kept', async () => {
+    const notApi = new ApiException(200, 'По адресу сервера отвечает не API', false);
+    const { state, api } = setup({ shopSlug: 'demo', shop: () => Promise.reject(notApi) });
+    await flush();
+    type(state, '1234');
+    await flush();
+    expect(state.error).toBe('По адресу сервера отвечает не API');
+    expect(state.boundShop).toBe('demo');
+    expect(api.loginByPin).not.toHaveBeenCalled();
+  });
+
   it('retries without the device code when it belongs to another shop than the bound one', async () => {
     const other = new ApiException(409, 'Этот планшет принадлежит другому магазину');
     const { state, logins, loggedIn } = setup({
@@ -322,5 +343,46 @@ describe('demo and change shop', () => {
       '',
       undefined,
     ]);
+  });
+});
+
+describe('work waiting for a login', () => {
+  const HERE = 'https://shop.example/api/v1';
+  it.each<[string, ParkedGroup, WaitingAccount]>([
+    [
+      'by the names kept, on this server',
+      {
+        owner: { server: HERE, shop: 'demo', user: 'u2' },
+        names: { user: 'Ольга', shop: 'Велмора' },
+        count: 3,
+      },
+      { user: 'Ольга', shop: 'Велмора', count: 3 },
+    ],
+    [
+      'on another server, named by its host',
+      { owner: { server: 'http://192.168.1.10:3000/api/v1', shop: 'demo', user: '42' }, names: {}, count: 1 },
+      { user: '42', shop: 'demo · 192.168.1.10:3000', count: 1 },
+    ],
+    [
+      'parked before accounts were told apart',
+      { owner: { user: 'u7' }, names: {}, count: 2 },
+      { user: 'u7', shop: undefined, count: 2 },
+    ],
+  ])('names an account %s', (_name, group, shown) => {
+    expect(waitingAccounts([group], `${HERE}/`)).toEqual([shown]);
+  });
+
+  it('lists them once read, and a failing read lists none', async () => {
+    const group: ParkedGroup = {
+      owner: { server: 'https://shop.example/api/v1', shop: 'demo', user: 'u2' },
+      names: { user: 'Ольга' },
+      count: 2,
+    };
+    const { state } = setup({ parked: () => Promise.resolve([group]) });
+    await state.loadWaiting();
+    expect(state.waiting).toEqual([{ user: 'Ольга', shop: 'demo', count: 2 }]);
+    const broken = setup({ parked: () => Promise.reject(new Error('no database')) });
+    await broken.state.loadWaiting();
+    expect(broken.state.waiting).toEqual([]);
   });
 });

@@ -1,9 +1,13 @@
 import { ApiClient, ApiException, ApiOfflineException } from '../api/client.ts';
+import { plainErrorText } from '../api/plain-text.ts';
+import { sharedDataAccess } from '../data/data-access.ts';
+import type { ParkedGroup } from '../data/outbox.ts';
+import { readOrNull } from '../data/read-or-null.ts';
 import { appLanguage, localizeApiError, tr } from '../locale/index.ts';
 import { platform, type SettingsStore } from '../platform/contracts.ts';
 import { Session } from '../state/session.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
-import { isJsonObject } from '../util/json.ts';
+import { isJsonObject, textForm } from '../util/json.ts';
 
 const DEVICE_CODE_KEY = 'device.code';
 const PIN_MAX = 6;
@@ -36,6 +40,41 @@ export interface LoginScreenDeps {
   session?: LoginSession;
   settings?: SettingsStore;
   demo?: DemoLogin;
+  /** The queued actions that wait for an account's login; the app's outbox by default. */
+  parked?: () => Promise<readonly ParkedGroup[]>;
+}
+
+/** One account whose queued actions wait for its login, as the login screen lists it. */
+export interface WaitingAccount {
+  /** The user's name, or the id when no name was kept. */
+  readonly user: string;
+  /** The shop's name or address, and the server when it is not the one the screen logs in to. */
+  readonly shop: string | undefined;
+  readonly count: number;
+}
+
+async function appParkedGroups(): Promise<readonly ParkedGroup[]> {
+  return (await readOrNull(async () => (await sharedDataAccess().load()).outbox.parkedGroups())) ?? [];
+}
+
+/** The accounts whose work waits, named for the screen; the server is named when it is another one. */
+export function waitingAccounts(groups: readonly ParkedGroup[], serverAddress: string): WaitingAccount[] {
+  const here = serverAddress.trim().replace(/\/+$/, '');
+  return groups.map(({ owner, names, count }) => {
+    const shop = names.shop ?? (owner.shop === undefined || owner.shop === '' ? undefined : owner.shop);
+    const server =
+      owner.server !== undefined && owner.server !== here ? serverLabel(owner.server) : undefined;
+    const where = [shop, server].filter((part) => part !== undefined).join(' · ');
+    return { user: names.user ?? owner.user, shop: where === '' ? undefined : where, count };
+  });
+}
+
+function serverLabel(server: string): string {
+  try {
+    return new URL(server).host || server;
+  } catch {
+    return server;
+  }
 }
 
 /** The login screen's state and actions; the view renders it and calls the actions. */
@@ -51,6 +90,8 @@ export class LoginScreenState extends ChangeNotifier {
   /** The bound shop as far as this screen is concerned. */
   boundShop: string | undefined;
   shopName: string | undefined;
+  /** Accounts whose queued actions wait for their login on this tablet. */
+  waiting: readonly WaitingAccount[] = [];
   private _onLoggedIn: () => void;
 
   // Kept as a text maker, so a language switch shows the error in the new language.
@@ -60,6 +101,7 @@ export class LoginScreenState extends ChangeNotifier {
   private readonly _session: LoginSession;
   private readonly _settings: SettingsStore;
   private readonly _demo: DemoLogin | undefined;
+  private readonly _parked: () => Promise<readonly ParkedGroup[]>;
 
   constructor(onLoggedIn: () => void, deps: LoginScreenDeps = {}) {
     super();
@@ -68,6 +110,7 @@ export class LoginScreenState extends ChangeNotifier {
     this._session = deps.session ?? Session.instance;
     this._settings = deps.settings ?? platform().settings;
     this._demo = deps.demo ?? LoginScreenState.demoLogin;
+    this._parked = deps.parked ?? appParkedGroups;
 
     if (this._session.sessionExpired) this._error = () => tr('Сессия завершилась. Войдите под своим PIN.');
     this.serverAddress = this._api.baseUrl;
@@ -196,14 +239,24 @@ export class LoginScreenState extends ChangeNotifier {
     }
   }
 
+  /**
+   * Reads whose queued work waits (the view calls it after the first paint: it loads the data layer,
+   * which the first screen does without). A failed read lists none.
+   */
+  async loadWaiting(): Promise<void> {
+    const groups = await this._parked().catch(() => []);
+    if (!this._shown) return;
+    this.waiting = waitingAccounts(groups, this._api.baseUrl);
+    if (this.waiting.length > 0) this.notifyListeners();
+  }
+
   /** The bound shop's name from the public lookup; false when there is none to be had. */
   private async _loadShop(): Promise<boolean> {
     const answer = await this._api.publicShop(this.boundShop);
     const shop = answer?.['shop'];
     if (!isJsonObject(shop)) return false;
     const name = shop['name'];
-    this.shopName =
-      typeof name === 'string' ? name : name === undefined || name === null ? undefined : String(name);
+    this.shopName = textForm(name);
     if (this._shown) this.notifyListeners();
     return true;
   }
@@ -250,6 +303,6 @@ function loginErrorText(error: unknown): () => string {
   if (error instanceof ApiOfflineException) {
     return () => tr('{0}. Первый вход на планшете требует связи с сервером.', [error.localizedMessage]);
   }
-  const text = error instanceof Error ? error.message : String(error);
+  const text = plainErrorText(error instanceof Error ? error.message : String(error)) ?? tr('Ошибка');
   return () => tr('Нет связи с сервером: {0}', [text]);
 }

@@ -35,6 +35,19 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
     state.setOnLoggedIn(onLoggedIn);
   }, [state, onLoggedIn]);
   useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    // After the first paint, like the rest of the data layer.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        state.loadWaiting().catch(reportFailure('Reading the queued work'));
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [state]);
 
   const bound = state.boundShop !== undefined;
   const error = state.error;
@@ -157,6 +170,35 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
             }}
           >
             {error}
+          </Box>
+        )}
+
+        {state.waiting.length > 0 && (
+          <Box
+            data-testid="login-waiting"
+            sx={{
+              p: 1.5,
+              color: Palette.ink,
+              bgcolor: Palette.white,
+              border: `1px solid ${Palette.line}`,
+              borderRadius: '12px',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 0.5,
+            }}
+          >
+            <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{tr('В очереди ждут входа')}</Typography>
+            {state.waiting.map((account, i) => (
+              <Typography
+                key={i}
+                data-testid="login-waiting-account"
+                sx={{ fontSize: 13, color: Palette.muted, overflowWrap: 'anywhere' }}
+              >
+                {account.shop === undefined
+                  ? tr('{0}: действий — {1}', [account.user, account.count])
+                  : tr('{0}, {1}: действий — {2}', [account.user, account.shop, account.count])}
+              </Typography>
+            ))}
           </Box>
         )}
 

@@ -4,6 +4,7 @@ import { BootMeta } from '../data/boot-meta.ts';
 import type { CacheStore } from '../data/cache-store.ts';
 import { DataAccess } from '../data/data-access.ts';
 import { Outbox, OutboxKind } from '../data/outbox.ts';
+import { ownerKey, type Owner } from '../data/owner.ts';
 import { SyncService } from '../data/sync-service.ts';
 import { shiftObject as shift } from '../test-support/factories.ts';
 import { sessionStore } from '../test-support/session-store.ts';
@@ -85,10 +86,19 @@ class FakeServer {
 
 // --- fixtures --------------------------------------------------------------------------------
 
+/** An account of the test's server and shop "flora". */
+const account = (user: string, more: Partial<Owner> = {}): Owner => ({
+  server: BASE,
+  shop: 'flora',
+  user,
+  ...more,
+});
+const parkedFor = (owner: Owner, former: string) => `suspended:${ownerKey(owner)}:${former}`;
+
 const USER: JsonObject = {
   id: 'u1',
   name: 'Olga',
-  tenant: { slug: 'flora' },
+  tenant: { slug: 'flora', name: 'Flora' },
   stores: [
     { id: 's1', name: 'Main' },
     { id: 's2', name: 'Kiosk' },
@@ -216,7 +226,7 @@ describe('boot', () => {
     const h = await withSnapshot(SNAPSHOT);
     await queue(h, 'mine');
     await queue(h, 'theirs');
-    await h.outbox.suspendForUser('u2');
+    await h.outbox.suspendForUser(account('u2'));
     // No route answers: every request goes unanswered.
     await h.session.boot();
     expect(h.session.user).toEqual(USER);
@@ -228,7 +238,10 @@ describe('boot', () => {
     expect(h.session.shift).toEqual(shift());
     expect(currentTenantSlug()).toBe('flora');
     expect(h.notified()).toBe(1);
-    expect(await states(h)).toEqual({ mine: 'suspended:u2:pending', theirs: 'suspended:u2:pending' });
+    expect(await states(h)).toEqual({
+      mine: parkedFor(account('u2'), 'pending'),
+      theirs: parkedFor(account('u2'), 'pending'),
+    });
     expect(h.server.log).toEqual(['GET /auth/me']);
   });
 
@@ -278,8 +291,8 @@ describe('boot', () => {
     expect(h.session.user).toBeUndefined();
     expect(await h.cache.meta('session')).toBe('');
     expect(await h.cache.meta('shift.s1')).toBe('');
-    // Parked under the snapshot's user.
-    expect(await states(h)).toEqual({ a: 'suspended:u1:pending' });
+    // Parked under the snapshot's user, on this server and shop.
+    expect(await states(h)).toEqual({ a: parkedFor(account('u1'), 'pending') });
     expect(currentTenantSlug()).toBeUndefined();
   });
 
@@ -302,7 +315,7 @@ describe('boot', () => {
   it('refreshes with a token: resumes the user’s parked actions and saves the snapshot', async () => {
     const h = await harness({ token: 't1', settings: { 'shop.slug': 'flora' } });
     await queue(h, 'a');
-    await h.outbox.suspendForUser('u1');
+    await h.outbox.suspendForUser(account('u1'));
     h.server
       .on('GET /auth/me', ok(USER))
       .on('GET /shifts/current', ok(shift()))
@@ -370,6 +383,26 @@ describe('refresh', () => {
       expect(h.server.log).toContain(`GET /shifts/current?storeId=${storeId}&own=true`);
   });
 
+  it('a login to another shop or server drops the copies of the former before anything is read', async () => {
+    const h = await loggedIn(null);
+    await h.cache.saveClients([{ id: 'c1', name: 'Елена', phone: '+7 912 345 67 89' }]);
+    await h.settings.setString('refs.CASH_REASON', '[{"name":"Размен"}]');
+    h.server.on('POST /auth/logout', ok({}));
+    await h.session.logout();
+
+    // The same shop again: its copies serve.
+    await h.api.setToken('t2');
+    await h.session.refresh();
+    expect(await h.cache.searchClients('Елена')).toHaveLength(1);
+    await h.session.logout();
+
+    await h.api.setToken('t3');
+    h.server.on('GET /auth/me', ok({ ...USER, tenant: { slug: 'other-shop' } }));
+    await h.session.refresh();
+    expect(await h.cache.searchClients('Елена')).toEqual([]);
+    expect(h.settings.getString('refs.CASH_REASON')).toBeUndefined();
+  });
+
   it('lets a failing "/auth/me" through, changing nothing', async () => {
     const h = await harness({ token: 't1' });
     h.server.on('GET /auth/me', error(500));
@@ -397,12 +430,14 @@ describe('refresh', () => {
 
   it('keeps the cash reasons for a cash operation taken offline; a refusal of them fails nothing', async () => {
     const stored = [{ name: 'Старая' }];
-    const h = await harness({ token: 't1', settings: { 'refs.CASH_REASON': JSON.stringify(stored) } });
+    const h = await harness({ token: 't1' });
     h.server
       .on('GET /auth/me', ok(USER))
       .on('GET /shifts/current', ok(null))
       .on('GET /settings', ok({}))
-      .on('GET /refs/CASH_REASON', error(500), ok([{ name: 'Размен', group: 'IN' }]));
+      .on('GET /refs/CASH_REASON', ok(stored), error(500), ok([{ name: 'Размен', group: 'IN' }]));
+    await h.session.refresh();
+    expect(JSON.parse(h.settings.getString('refs.CASH_REASON') ?? '')).toEqual(stored);
     await h.session.refresh();
     expect(JSON.parse(h.settings.getString('refs.CASH_REASON') ?? '')).toEqual(stored);
     expect(h.session.user).toEqual(USER);
@@ -459,19 +494,40 @@ describe('ending the session', () => {
     await h.session.logout();
     expect(h.api.token).toBeUndefined();
     expect(h.session.sessionExpired).toBe(false);
-    expect(await states(h)).toEqual({ p: `suspended:${userId}:pending`, f: `suspended:${userId}:failed` });
+    const mine = account(String(userId));
+    expect(await states(h)).toEqual({ p: parkedFor(mine, 'pending'), f: parkedFor(mine, 'failed') });
+    expect(await h.outbox.parkedGroups()).toEqual([
+      { owner: mine, names: { user: 'Olga', shop: 'Flora' }, count: 2 },
+    ]);
     expect(await h.cache.meta('session')).toBe('');
     expect(await h.cache.meta('shift.s1')).toBe('');
 
-    // Another user logs in: the parked actions stay parked.
+    // Another user logs in, and the same user id in another shop: the parked actions stay parked.
     await h.api.setToken('t2');
     h.server.on('GET /auth/me', ok({ ...USER, id: 'u2' }));
+    await h.session.refresh();
+    expect(await h.outbox.pendingCount()).toBe(0);
+    h.server.on('GET /auth/me', ok({ ...USER, id: userId, tenant: { slug: 'other-shop' } }));
     await h.session.refresh();
     expect(await h.outbox.pendingCount()).toBe(0);
 
     h.server.on('GET /auth/me', ok({ ...USER, id: userId }));
     await h.session.refresh();
     expect(await states(h)).toEqual({ p: 'pending', f: 'failed' });
+  });
+
+  it('keeps the parked work of a user from another server that has the same user id', async () => {
+    const h = await loggedIn(null);
+    await queue(h, 'order-on-a');
+    h.server.on('POST /auth/logout', ok({}));
+    await h.session.logout();
+
+    await h.api.setBaseUrl('https://other.example/api/v1');
+    await h.api.setToken('t-b');
+    await h.session.refresh();
+    expect(h.session.user?.['id']).toBe('u1');
+    expect(await h.outbox.pendingCount()).toBe(0);
+    expect(await states(h)).toEqual({ 'order-on-a': parkedFor(account('u1'), 'pending') });
   });
 
   it('logs out even when the local store is broken', async () => {
@@ -530,6 +586,7 @@ describe('store choice and derived values', () => {
       '12',
       0,
     ],
+    ['a name that is a structure', { id: 'u1', name: [[['Анна']]] }, undefined, 'Сотрудник', 0],
     [
       'a null name and junk among the stores',
       { id: 'u1', name: null, stores: [1, { id: 's1' }] },

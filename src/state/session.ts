@@ -6,14 +6,25 @@ import { DataAccess, sharedDataAccess, type DataLayer } from '../data/data-acces
 import { sharedConnection } from '../data/db-connection.ts';
 import { provideDefaultSession, type LocalCashOp, type LocalSession } from '../data/local-session.ts';
 import type { Outbox } from '../data/outbox.ts';
+import { currentOwner, shopKey } from '../data/owner.ts';
 import { readOrNull } from '../data/read-or-null.ts';
+import { RefsCache } from '../data/refs-cache.ts';
+import { SHOP_COPY_META_KEYS } from '../data/shop-copies.ts';
 import type { DbStatement } from '../data/tables.ts';
 import { setCurrentTenantSlug } from '../util/tenant.ts';
 import { tr } from '../locale/index.ts';
 import { platform, type SettingsStore } from '../platform/contracts.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import { localIsoString } from '../util/dates.ts';
-import { idText, isJsonObject, objectOrNone, textOrNone, type Json, type JsonObject } from '../util/json.ts';
+import {
+  idText,
+  isJsonObject,
+  objectOrNone,
+  textForm,
+  textOrNone,
+  type Json,
+  type JsonObject,
+} from '../util/json.ts';
 import { ShiftState } from './shift-state.ts';
 
 // The tablet's login state: the user, the chosen store, the current cash shift and the bound
@@ -22,7 +33,7 @@ import { ShiftState } from './shift-state.ts';
 
 const SHOP_SLUG_KEY = 'shop.slug';
 const SESSION_META_KEY = 'session';
-const COURIER_MONEY_META_KEY = 'settings.courierMoney';
+const COURIER_MONEY_META_KEY = SHOP_COPY_META_KEYS.courierMoney;
 
 export interface SessionOptions {
   api?: ApiClient;
@@ -162,9 +173,7 @@ export class Session extends ChangeNotifier implements LocalSession {
   }
 
   get userName(): string {
-    const name = this._user?.['name'];
-    if (name === undefined || name === null) return tr('Сотрудник');
-    return typeof name === 'string' ? name : typeof name === 'object' ? JSON.stringify(name) : String(name);
+    return textForm(this._user?.['name']) ?? tr('Сотрудник');
   }
 
   get stores(): JsonObject[] {
@@ -238,9 +247,13 @@ export class Session extends ChangeNotifier implements LocalSession {
     this.user = await this._api.me();
     this._sessionExpired = false;
 
-    const userId = idText(this._user?.['id']);
-    if (userId !== undefined)
-      await readOrNull(async () => (await this._layer()).outbox.resumeForUser(userId));
+    const owner = currentOwner(this._user, this._api);
+    if (owner !== undefined) {
+      // Copies of another server's or shop's data go before anything of this one is read or sent.
+      const layer = await this._layer();
+      if (await layer.cache.keepForShop(shopKey(owner))) await RefsCache.forget(this._settings);
+      await readOrNull(() => layer.outbox.resumeForUser(owner));
+    }
 
     const stores = this.stores;
     const chosen =
@@ -306,13 +319,14 @@ export class Session extends ChangeNotifier implements LocalSession {
 
   private async _clearLocalSession(): Promise<void> {
     const storeId = this._storeId;
-    const userId = idText(this._user?.['id']);
+    const owner = currentOwner(this._user, this._api);
+    const names = { user: this.userName, shop: textOrNone(objectOrNone(this._user?.['tenant'])?.['name']) };
     this._shiftState.clear();
     this.user = undefined;
     this._storeId = undefined;
     this._storeName = undefined;
-    if (userId !== undefined)
-      await readOrNull(async () => (await this._layer()).outbox.suspendForUser(userId));
+    if (owner !== undefined)
+      await readOrNull(async () => (await this._layer()).outbox.suspendForUser(owner, names));
     await readOrNull(async () => (await this._layer()).cache.setMeta(SESSION_META_KEY, ''));
     if (storeId !== undefined)
       await readOrNull(async () => (await this._layer()).cache.saveShift(storeId, undefined));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import {
   AppNavigator,
@@ -69,6 +69,25 @@ afterEach(() => {
 });
 
 describe('AppNavigator', () => {
+  it('a page that cannot be drawn says so with its way back, and the pages under it stay', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const nav = setup();
+    function Broken(): never {
+      throw new RangeError('Maximum call stack size exceeded');
+    }
+    let result!: Promise<unknown>;
+    act(() => {
+      result = pushPage(() => <Broken />, { navigator: nav });
+    });
+    expect(screen.getByTestId('view-failed').textContent).toContain('Не удалось показать');
+    expect(log).toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('view-failed-leave'));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByTestId('view-failed')).toBeNull();
+    expect(screen.getByText('home:top')).toBeTruthy();
+    log.mockRestore();
+  });
+
   it('resolves a pushed page with the result it closes with and gives back its history entry', async () => {
     const nav = setup();
     const base = depth();

@@ -13,6 +13,7 @@ import { useNotifier } from './use-notifier.ts';
 import { useKeyboardInset } from './keyboard';
 import { AppNavigator, type AppRoute, DialogRoute, PageRoute, SheetRoute } from './routes.ts';
 import { deferredOverlay } from './deferred.tsx';
+import { ViewBoundary } from './view-boundary.tsx';
 
 // Sheets and dialogs come in chunks of their own: the first screen shows neither.
 const Dialog = deferredOverlay(() => import('@mui/material/Dialog'));
@@ -96,7 +97,7 @@ export function NavigatorHost({ home, navigator = AppNavigator.instance }: Navig
     <NavigatorContext.Provider value={navigator}>
       <RouteContext.Provider value={navigator.firstRoute}>
         <Box sx={{ height: '100%', ...(topPage >= 0 && { visibility: 'hidden' }) }} inert={topPage >= 0}>
-          {home}
+          <ViewBoundary name="The first page">{home}</ViewBoundary>
         </Box>
       </RouteContext.Provider>
       {rendered.map((route, i) => (
@@ -124,7 +125,14 @@ interface RouteViewProps {
 
 function RouteView(props: RouteViewProps) {
   const { route, zIndex, covered } = props;
-  const content = <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>;
+  // A page, sheet or dialog that cannot be drawn shows so, with its way out; the pages under it stay.
+  const content = (
+    <RouteContext.Provider value={route}>
+      <ViewBoundary name="A pushed route" onLeave={() => route.dismiss()}>
+        {route.element}
+      </ViewBoundary>
+    </RouteContext.Provider>
+  );
   if (route instanceof SheetRoute) return <SheetView {...props} route={route} content={content} />;
   if (route instanceof DialogRoute) return <DialogView {...props} route={route} content={content} />;
   return (

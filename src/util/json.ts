@@ -18,12 +18,15 @@ export function idText(value: unknown): string | undefined {
   return undefined;
 }
 
-/** A value in text form: texts as they are, numbers and booleans written out, structures as JSON; none for none and null. */
+/**
+ * A value shown as text: a text as it is, a finite number in decimal; none for anything else (null,
+ * a flag, a list or an object: a broken or hostile server's structure is never written out, and a
+ * deeply nested one could not even be).
+ */
 export function textForm(value: Json | undefined): string | undefined {
-  if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
 }
 
 /** A JSON text as it is; none for anything else. */

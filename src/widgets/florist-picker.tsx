@@ -13,6 +13,7 @@ import { useEffect, useState } from 'react';
 
 import { ApiClient, ApiOfflineException } from '../api/client.ts';
 import { CacheStore } from '../data/cache-store.ts';
+import { SHOP_COPY_META_KEYS } from '../data/shop-copies.ts';
 import { appLanguage, tr } from '../locale/index.ts';
 import { showBottomSheet, useRoute, type AppNavigator } from '../ui/navigator.tsx';
 import { Palette } from '../ui/palette.ts';
@@ -23,7 +24,7 @@ import type { FloristChoice } from './florist-choice.ts';
 export type { FloristChoice } from './florist-choice.ts';
 
 /** The last florist list the server gave, as JSON text; it serves when the server does not answer. */
-export const FLORISTS_META_KEY = 'orders.florists';
+export const FLORISTS_META_KEY = SHOP_COPY_META_KEYS.florists;
 
 export interface FloristListDeps {
   api?: Pick<ApiClient, 'get'>;

@@ -12,6 +12,7 @@ import {
 
 import type { AssortmentItem } from '../../data/assortment-item.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
+import { ViewBoundary } from '../../ui/view-boundary.tsx';
 import { ProductCard } from './assortment-tiles.tsx';
 import { gridColumns, GRID_SPACING, PRODUCT_CELL_HEIGHT } from './catalogue-rules.ts';
 
@@ -166,14 +167,20 @@ export function ProductGrid({
       }}
     >
       {items.slice(range.first * columns, end * columns).map((item, i) => (
-        <ProductCard
+        <ViewBoundary
           key={item.id === '' ? `#${range.first * columns + i}` : item.id}
-          item={item}
-          language={language}
-          busy={adding.has(item.id)}
-          onTap={tap}
-          onLongPress={press}
-        />
+          name="A catalogue card"
+          size="row"
+          resetKey={item}
+        >
+          <ProductCard
+            item={item}
+            language={language}
+            busy={adding.has(item.id)}
+            onTap={tap}
+            onLongPress={press}
+          />
+        </ViewBoundary>
       ))}
     </Box>
   );

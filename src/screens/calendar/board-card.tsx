@@ -10,7 +10,8 @@ import { tr } from '../../locale/index.ts';
 import { orderShiftName } from '../../state/order-draft.ts';
 import { Palette } from '../../ui/palette.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
-import { idText, type JsonObject } from '../../util/json.ts';
+import { ViewBoundary } from '../../ui/view-boundary.tsx';
+import { idText, textForm, type JsonObject } from '../../util/json.ts';
 import { money } from '../../util/money.ts';
 import { asNum } from '../../util/numbers.ts';
 import { ActionIcon } from './action-icons.tsx';
@@ -37,15 +38,18 @@ interface OrderCardProps {
 
 /**
  * One order on the board; drawn again only when its order, its flags or the language change (a tap
- * in select mode). Its open control and its action row are siblings, so each keeps its own name.
+ * in select mode). A record it cannot draw costs this card alone, until a new copy of the order.
  */
-export const OrderCard = memo(function OrderCard({
-  order,
-  state,
-  selectMode,
-  selected,
-  busy,
-}: OrderCardProps) {
+export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
+  return (
+    <ViewBoundary name="An order card" size="row" resetKey={props.order} testId="order-card-failed">
+      <CardBody {...props} />
+    </ViewBoundary>
+  );
+});
+
+/** The card's content. Its open control and its action row are siblings, so each keeps its own name. */
+function CardBody({ order, state, selectMode, selected, busy }: OrderCardProps) {
   const id = idText(order['id']);
   const items = cardItemsText(order);
   const photo = cardPhoto(order);
@@ -157,7 +161,7 @@ export const OrderCard = memo(function OrderCard({
         <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
           <Typography
             sx={{ fontSize: 11, color: Palette.muted, flexShrink: 0 }}
-          >{`№ ${String(order['number'] ?? '')}`}</Typography>
+          >{`№ ${textForm(order['number']) ?? ''}`}</Typography>
           {source !== undefined && (
             <Typography
               data-testid="card-source"
@@ -172,7 +176,7 @@ export const OrderCard = memo(function OrderCard({
       {!selectMode && <QuickActions order={order} state={state} busy={busy} />}
     </Box>
   );
-});
+}
 
 interface QuickActionLook {
   label: string;

@@ -1,5 +1,6 @@
 import { ApiException, ApiOfflineException } from '../../api/client.ts';
 import { CacheStore } from '../../data/cache-store.ts';
+import { SHOP_COPY_META_KEYS } from '../../data/shop-copies.ts';
 import { localizeApiError } from '../../locale/index.ts';
 import { dayKey } from '../../util/dates.ts';
 import { idText, isJsonObject, type Json, type JsonObject } from '../../util/json.ts';
@@ -8,7 +9,7 @@ import type { BoardHost } from './calendar-deps.ts';
 // The board's selected day: its orders, cache first then the server's list, and the reference
 // lists of the filters (couriers, florists, sources), kept for an offline start.
 
-export const FILTERS_META_KEY = 'calendar.filters';
+export const FILTERS_META_KEY = SHOP_COPY_META_KEYS.calendarFilters;
 
 function staffList(value: Json | undefined): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 
 import { tr } from '../../locale/index.ts';
 import { Palette } from '../../ui/palette.ts';
+import { ViewBoundary } from '../../ui/view-boundary.tsx';
 import { MINUS, money } from '../../util/money.ts';
 import { pad2, parseIsoDate } from '../../util/dates.ts';
 import { isJsonObject, type Json, type JsonObject } from '../../util/json.ts';
@@ -108,7 +109,14 @@ export function TillCard({ figures }: { figures: TillFigures }) {
       ) : (
         <Box data-testid="cash-rows" sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, pt: 0.5 }}>
           {latestOperations(ops).map((op, i) => (
-            <CashRow key={`${trimmedText(op['id'])}:${i}`} op={op} />
+            <ViewBoundary
+              key={`${trimmedText(op['id'])}:${i}`}
+              name="A cash operation"
+              size="row"
+              resetKey={op}
+            >
+              <CashRow op={op} />
+            </ViewBoundary>
           ))}
         </Box>
       )}
