@@ -125,7 +125,8 @@ test.describe('answers that are not what the API gives', () => {
     );
     await login.serverToggle.click();
     await login.serverAddress.fill('/shop-site/api/v1');
-    await login.submit.click();
+    // The failed login emptied the PIN; its fourth digit sends the login again.
+    await login.typePin(DEMO_LOGIN.pin);
     await expect(login.error).toHaveText('По адресу сервера отвечает не API');
     await screenshot(page, 'login-not-the-api');
   });
