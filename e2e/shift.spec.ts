@@ -134,7 +134,7 @@ test.describe('shift screen', () => {
     const dialog = shift.closeDialog;
     await expect(dialog.expected).toHaveText('По расчёту в кассе 1 000 ₽');
     await expect(dialog.root.getByText('За день букеты не закрывали.')).toBeVisible();
-    await expect(dialog.root.getByTestId('bouquets-total')).toHaveText(/^Выручка за день · 0,00\s₽$/);
+    await expect(dialog.root.getByTestId('bouquets-total')).toHaveText('Выручка за день · 0 ₽');
     await expect(dialog.confirm).toBeDisabled();
 
     const lines: [string, string | undefined][] = [

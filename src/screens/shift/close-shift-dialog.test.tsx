@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setCurrentTenantSlug } from '../../util/tenant.ts';
 import { money } from '../../util/money.ts';
 import { AppNavigator, NavigatorHost } from '../../ui/navigator.tsx';
-import { bouquetMoney, differenceLine, showCloseShiftDialog } from './close-shift-dialog.tsx';
+import { differenceLine, showCloseShiftDialog } from './close-shift-dialog.tsx';
 import type { BouquetReport } from './shift-screen-state.ts';
 import { preloadDeferred } from '../../ui/deferred.tsx';
 
@@ -24,14 +24,6 @@ describe('differenceLine', () => {
     [-499.5, `Недостача ${money(499.5)} — сохранится как расхождение`, '#C0392B'],
   ])('for %d', (difference, text, color) => {
     expect(differenceLine(difference)).toEqual({ text, color });
-  });
-});
-
-describe('bouquetMoney', () => {
-  it('shows rubles with cents, and dollars for the demonstration tenant', () => {
-    expect(bouquetMoney(2500.5).replace(/\s/g, ' ')).toBe('2 500,50 ₽');
-    setCurrentTenantSlug('demo-en');
-    expect(bouquetMoney(2500.5)).toBe('$2,500.50');
   });
 });
 

@@ -11,22 +11,12 @@ import { useEffect, useState } from 'react';
 
 import { appLanguage, tr } from '../../locale/index.ts';
 import { Palette } from '../../ui/palette.ts';
-import { money, usesDollars } from '../../util/money.ts';
+import { money } from '../../util/money.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { showAppDialog, useRoute, type PushOptions } from '../../ui/navigator.tsx';
 import { beyondCashBounds, cashAmount, closingDifference } from '../../util/amounts.ts';
 import { fmtQty } from '../../util/numbers.ts';
 import type { BouquetReport, CloseDialogArgs } from './shift-screen-state.ts';
-
-/** The day's revenue: dollars for the demonstration tenant, else rubles in the UI language's format. */
-export function bouquetMoney(amount: number): string {
-  const dollars = usesDollars();
-  return new Intl.NumberFormat(dollars ? 'en-US' : appLanguage.value, {
-    style: 'currency',
-    currency: dollars ? 'USD' : 'RUB',
-    currencyDisplay: 'narrowSymbol',
-  }).format(amount);
-}
 
 /** The line under the counted cash: matches, surplus or shortage. */
 export function differenceLine(difference: number): { text: string; color: string } {
@@ -107,7 +97,7 @@ function Bouquets({ pending, view }: { pending: boolean; view: BouquetsView }) {
       ))}
       <Divider sx={{ my: 0.5 }} />
       <Typography data-testid="bouquets-total" sx={{ fontWeight: 700 }}>
-        {tr('Выручка за день · {0}', [bouquetMoney(total)])}
+        {tr('Выручка за день · {0}', [money(total)])}
       </Typography>
     </Box>
   );
