@@ -3,8 +3,9 @@ import { logInWithShift, previewWithStandIn } from './preview-stand-in.ts';
 
 // The catalogue screen of the production build at 1280×800 (the order panel beside it), against a
 // stand-in of its own whose store holds 10,000 more entries: a tap on a card until its line is
-// painted, a search typed key by key (online and from the tablet's copy with the stand-in refusing)
-// and the grid of 1000 cards scrolled to its end. Everything is timed in the page: event timing and
+// painted (and a tap that adds a new line with 5 and with 200 lines in the order), a search typed
+// key by key (online and from the tablet's copy with the stand-in refusing) and the grid of 1000
+// cards scrolled to its end. Everything is timed in the page: event timing and
 // long tasks through PerformanceObserver, paints as the task after the frame in which the change is
 // in the DOM.
 
@@ -12,6 +13,9 @@ const STORE_ID = 'store-demo-1';
 const ENTRIES = 10_000;
 const TAPS = 50;
 const TAPPED_CARDS = 12;
+const SHORT_ORDER = 5;
+const LONG_ORDER = 200;
+const NEW_LINE_TAPS = 20;
 const QUERY = 'роза 1';
 const SEARCH_WAIT_MS = 220;
 const GENERATED_GROUP = 'Сгенерированные';
@@ -28,6 +32,9 @@ export interface SearchFigures {
 export interface CatalogueScreenFigures {
   /** Each tap, from the pointer down to the panel painted. */
   tapTimesMs: number[];
+  /** Taps that add a new line, from the pointer down to the new line painted, with 5 and 200 lines. */
+  shortOrderTapsMs: number[];
+  longOrderTapsMs: number[];
   online: SearchFigures;
   offline: SearchFigures;
   scrollLongestTaskMs: number;
@@ -37,6 +44,12 @@ export interface CatalogueScreenFigures {
 interface BenchHooks {
   armTap(): void;
   tapResult(): Promise<number>;
+  armNewLine(): void;
+  /** Taps rendered cards not tapped before until the order has `lines` lines. */
+  fillOrder(lines: number): Promise<void>;
+  /** A rendered card not tapped before (the grid scrolled on as needed), marked as tapped. */
+  freshCard(): Promise<string>;
+  lines(): number;
   armSearch(online: boolean): void;
   searchResult(): Promise<SearchFigures>;
   scrollToEnd(): Promise<{ longestMs: number; count: number }>;
@@ -74,6 +87,25 @@ const PAGE_HOOKS = `(() => {
   });
   const count = (selector) => document.querySelectorAll(selector).length;
 
+  const lines = () => count('[data-testid="line-row"]');
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const tapped = new Set();
+  const untapped = () =>
+    [...document.querySelectorAll('[data-testid="product-card"]')].find((card) => !tapped.has(card.dataset.productId));
+  const nextUntapped = async () => {
+    const list = document.querySelector('[data-testid="catalogue-list"]');
+    for (;;) {
+      const card = untapped();
+      if (card !== undefined) {
+        tapped.add(card.dataset.productId);
+        return card;
+      }
+      list.scrollTop += 240;
+      await frame();
+      await frame();
+    }
+  };
+
   let tap;
   let search;
   window.__catalogueBench = {
@@ -83,6 +115,24 @@ const PAGE_HOOKS = `(() => {
       const before = panel();
       tap = paintedWhen(() => pointerDown !== undefined && panel() !== before);
     },
+    armNewLine() {
+      pointerDown = undefined;
+      const before = lines();
+      tap = paintedWhen(() => pointerDown !== undefined && lines() > before);
+    },
+    async fillOrder(target) {
+      // The cards of the first rows were tapped by the taps before.
+      for (const card of [...document.querySelectorAll('[data-testid="product-card"]')].slice(0, ${TAPPED_CARDS}))
+        tapped.add(card.dataset.productId);
+      while (lines() < target) {
+        (await nextUntapped()).click();
+        await frame();
+      }
+    },
+    async freshCard() {
+      return (await nextUntapped()).dataset.productId;
+    },
+    lines,
     async tapResult() {
       const painted = await tap;
       return painted - pointerDown;
@@ -184,6 +234,37 @@ async function tapTimes(page: Page): Promise<number[]> {
   return times;
 }
 
+/** Removes the order's last lines until it has `count`. */
+async function trimOrder(page: Page, count: number): Promise<void> {
+  const rows = page.getByTestId('line-row');
+  while ((await rows.count()) > count) {
+    const before = await rows.count();
+    await rows.last().getByTestId('line-remove').click();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="line-row"]').length < n,
+      before,
+    );
+  }
+}
+
+/**
+ * With the order at `size` lines: taps that each add a new line (a card not in the order), timed to
+ * the new line painted; each new line is removed again before the next tap.
+ */
+async function newLineTaps(page: Page, size: number, fresh: () => Promise<string>): Promise<number[]> {
+  const times: number[] = [];
+  for (let tap = 0; tap < NEW_LINE_TAPS; tap++) {
+    const id = await fresh();
+    await page.evaluate(() => window.__catalogueBench?.armNewLine());
+    await page.locator(`[data-testid="product-card"][data-product-id="${id}"]`).click();
+    const ms = await page.evaluate(() => window.__catalogueBench?.tapResult());
+    if (ms === undefined) throw new Error('the tap was not timed');
+    times.push(ms);
+    await trimOrder(page, size);
+  }
+  return times;
+}
+
 export async function measureCatalogueScreen(browser: Browser): Promise<CatalogueScreenFigures> {
   const { origin, url, context, close } = await previewWithStandIn(browser, 4191);
   try {
@@ -208,6 +289,21 @@ export async function measureCatalogueScreen(browser: Browser): Promise<Catalogu
     await page.getByTestId('catalogue-list').evaluate((list) => list.scrollTo({ top: 0 }));
     const tapTimesMs = await tapTimes(page);
 
+    // The 12 cards' lines, less the last ones; then new lines with 5 and with 200 in the order.
+    await trimOrder(page, SHORT_ORDER);
+    const fresh = async () => {
+      const id = await page.evaluate(() => window.__catalogueBench?.freshCard());
+      if (id === undefined) throw new Error('no card to tap');
+      return id;
+    };
+    await page.evaluate((n) => window.__catalogueBench?.fillOrder(n), SHORT_ORDER);
+    const shortOrderTapsMs = await newLineTaps(page, SHORT_ORDER, fresh);
+    await page.evaluate((n) => window.__catalogueBench?.fillOrder(n), LONG_ORDER);
+    // The autosave of the grown order is over before the taps: its answer repaints the panel.
+    await page.waitForTimeout(2500);
+    const longOrderTapsMs = await newLineTaps(page, LONG_ORDER, fresh);
+    await page.getByTestId('catalogue-list').evaluate((list) => list.scrollTo({ top: 0 }));
+
     await page.getByTestId('catalogue-back').click();
     await page.getByTestId('category-tile').first().waitFor({ timeout: TIMEOUT_MS });
     await settled(page);
@@ -216,6 +312,8 @@ export async function measureCatalogueScreen(browser: Browser): Promise<Catalogu
 
     return {
       tapTimesMs,
+      shortOrderTapsMs,
+      longOrderTapsMs,
       online,
       offline,
       scrollLongestTaskMs: scroll.longestMs,

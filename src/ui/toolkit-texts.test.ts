@@ -7,7 +7,7 @@ import { toolkitTexts } from './toolkit-texts.ts';
 
 type Props = Record<string, unknown>;
 
-function propsOf(texts: { components?: object }, component: string): Props {
+function propsOf(texts: { components?: object | undefined }, component: string): Props {
   const entry = (texts.components as Record<string, { defaultProps: Props }> | undefined)?.[component];
   return entry?.defaultProps ?? {};
 }

@@ -22,6 +22,7 @@ import {
 } from './board-model.ts';
 import { useSize, WIDE_BOARD } from './board-view.ts';
 import type { CalendarState } from './calendar-state.ts';
+import { useCardWindow } from './use-card-window.ts';
 
 // The board's columns: four side by side when wide, else one with a status picker.
 
@@ -49,6 +50,7 @@ export function BoardArea({ state }: { state: CalendarState }) {
               title={labels.get(s)}
               orders={columns.get(s) ?? []}
               state={state}
+              viewGuess={size.height}
             />
           ))}
         </Box>
@@ -73,6 +75,7 @@ export function BoardArea({ state }: { state: CalendarState }) {
             title={undefined}
             orders={columns.get(state.status) ?? []}
             state={state}
+            viewGuess={size.height}
           />
         </>
       )}
@@ -85,12 +88,19 @@ interface OrderColumnProps {
   title: string | undefined;
   orders: JsonObject[];
   state: CalendarState;
+  /** The height of the column's view until it is measured. */
+  viewGuess: number;
 }
 
-/** One status column: title bar with its count, the money chip, the cards; pulled down it reloads. */
-function OrderColumn({ status, title, orders, state }: OrderColumnProps) {
+/**
+ * One status column: title bar with its count, the money chip, the cards; pulled down it reloads.
+ * It draws the cards in its view and a few around them (`useCardWindow`).
+ */
+function OrderColumn({ status, title, orders, state, viewGuess }: OrderColumnProps) {
   const color = COLUMN_COLORS[status];
   const list = useRef<HTMLDivElement>(null);
+  const ids = orders.map((order, i) => idText(order['id']) ?? `row-${i}`);
+  const shown = useCardWindow(list, ids, viewGuess);
   const [pull, setPull] = useState<{ y: number; dy: number } | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -198,6 +208,9 @@ function OrderColumn({ status, title, orders, state }: OrderColumnProps) {
         }}
         onTouchEnd={end}
         onTouchCancel={() => setPull(undefined)}
+        onScroll={shown.onScroll}
+        onFocus={shown.onFocus}
+        onBlur={shown.onBlur}
         sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehavior: 'contain' }}
       >
         {(refreshing || (pull?.dy ?? 0) > 20) && (
@@ -210,20 +223,24 @@ function OrderColumn({ status, title, orders, state }: OrderColumnProps) {
             {tr('— пусто —')}
           </Typography>
         ) : (
-          orders.map((order, i) => {
-            const id = idText(order['id']);
-            return (
-              <OrderCard
-                key={id ?? `row-${i}`}
-                order={order}
-                state={state}
-                selectMode={state.selectMode}
-                selected={id !== undefined && state.selectedIds.has(id)}
-                busy={state.busy}
-                language={appLanguage.value}
-              />
-            );
-          })
+          <>
+            <div style={{ height: shown.before }} />
+            {orders.slice(shown.start, shown.end).map((order, i) => {
+              const id = idText(order['id']);
+              return (
+                <OrderCard
+                  key={ids[shown.start + i]}
+                  order={order}
+                  state={state}
+                  selectMode={state.selectMode}
+                  selected={id !== undefined && state.selectedIds.has(id)}
+                  busy={state.busy}
+                  language={appLanguage.value}
+                />
+              );
+            })}
+            <div style={{ height: shown.after }} />
+          </>
         )}
       </Box>
     </Box>
