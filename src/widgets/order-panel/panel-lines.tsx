@@ -34,8 +34,8 @@ function lineKey(line: CartLine): number {
 }
 
 interface LineListProps {
-  // What the rows show changes only with these; lines are changed in place, so the cart's version
-  // stands for them.
+  // The list follows the cart's version (lines are changed in place); each row follows its own
+  // line's values, so a tap repaints the row it changed (or adds one), not every row.
   cartVersion: number;
   language: string;
   sessionVersion: number;
@@ -43,14 +43,20 @@ interface LineListProps {
 }
 
 /** The line rows: a keystroke in the client or details sheet changes the draft alone, not them. */
-export const LineList = memo(function LineList({ actions }: LineListProps) {
+export const LineList = memo(function LineList({ actions, language }: LineListProps) {
   const cart = Cart.instance;
   if (cart.isEmpty) return <EmptyState />;
   return cart.lines.map((line, i) => (
-    <Box key={lineKey(line)}>
-      {i > 0 && <Divider />}
-      <LineRow line={line} actions={actions} />
-    </Box>
+    <LineRow
+      key={lineKey(line)}
+      line={line}
+      name={line.name}
+      price={line.price}
+      qty={line.qty}
+      divided={i > 0}
+      language={language}
+      actions={actions}
+    />
   ));
 });
 
@@ -84,7 +90,19 @@ function StepButton({
   );
 }
 
-function LineRow({ line, actions }: { line: CartLine; actions: OrderPanelActions }) {
+interface LineRowProps {
+  line: CartLine;
+  // The line's own values: the row is drawn again only when one of them, the language or the
+  // divider above it changes.
+  name: string;
+  price: number;
+  qty: number;
+  divided: boolean;
+  language: string;
+  actions: OrderPanelActions;
+}
+
+const LineRow = memo(function LineRow({ line, divided, actions }: LineRowProps) {
   const cart = Cart.instance;
   const navigator = useNavigator();
 
@@ -100,88 +118,96 @@ function LineRow({ line, actions }: { line: CartLine; actions: OrderPanelActions
   };
 
   return (
-    <Box data-testid="line-row" sx={{ px: 1.5, py: 1 }}>
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-        <Typography
-          data-testid="line-name"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: 13.5,
-            fontWeight: 700,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            wordBreak: 'break-word',
-          }}
-        >
-          {line.name}
-        </Typography>
-        <Typography data-testid="line-total" sx={{ fontSize: 13.5, fontWeight: 800, flexShrink: 0 }}>
-          {money(line.price * line.qty)}
-        </Typography>
+    <>
+      {divided && <Divider />}
+      <Box data-testid="line-row" sx={{ px: 1.5, py: 1 }}>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+          <Typography
+            data-testid="line-name"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontSize: 13.5,
+              fontWeight: 700,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              wordBreak: 'break-word',
+            }}
+          >
+            {line.name}
+          </Typography>
+          <Typography data-testid="line-total" sx={{ fontSize: 13.5, fontWeight: 800, flexShrink: 0 }}>
+            {money(line.price * line.qty)}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
+          <ButtonBase
+            data-testid="line-price"
+            onClick={openPrice}
+            sx={{ borderRadius: '6px', px: 0.5, py: 0.25, gap: 0.5, mr: 'auto', minWidth: 0 }}
+          >
+            <EditOutlinedIcon sx={{ fontSize: 13, color: PanelColors.darkGreen }} />
+            <Typography sx={{ fontSize: 12, color: PanelColors.grey }}>{money(line.price)}</Typography>
+            {line.changedPrice && (
+              <Box
+                data-testid="line-own-price"
+                sx={{
+                  fontSize: 10,
+                  color: PanelColors.darkGreen,
+                  bgcolor: Palette.brandTint,
+                  borderRadius: '5px',
+                  px: 0.5,
+                }}
+              >
+                {tr('своя цена')}
+              </Box>
+            )}
+          </ButtonBase>
+          <StepButton
+            testId="line-minus"
+            label="−"
+            icon={<RemoveIcon />}
+            onClick={() => cart.changeQty(line, -1)}
+          />
+          <ButtonBase
+            data-testid="line-qty"
+            title={tr('Ввести количество')}
+            aria-label={tr('Ввести количество')}
+            onClick={openQty}
+            sx={{
+              minWidth: 40,
+              height: 30,
+              px: 0.75,
+              border: `1px solid ${Palette.line}`,
+              borderRadius: '6px',
+              fontSize: 14,
+              fontWeight: 700,
+            }}
+          >
+            {fmtQty(line.qty)}
+          </ButtonBase>
+          <StepButton
+            testId="line-plus"
+            label="+"
+            icon={<AddIcon />}
+            onClick={() => cart.changeQty(line, 1)}
+          />
+          <IconButton
+            data-testid="line-remove"
+            aria-label={tr('Убрать')}
+            title={tr('Убрать')}
+            onClick={() => cart.remove(line)}
+            sx={{ color: PanelColors.error, p: 0.5 }}
+          >
+            <CloseIcon sx={{ fontSize: 18 }} />
+          </IconButton>
+        </Box>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
-        <ButtonBase
-          data-testid="line-price"
-          onClick={openPrice}
-          sx={{ borderRadius: '6px', px: 0.5, py: 0.25, gap: 0.5, mr: 'auto', minWidth: 0 }}
-        >
-          <EditOutlinedIcon sx={{ fontSize: 13, color: PanelColors.darkGreen }} />
-          <Typography sx={{ fontSize: 12, color: PanelColors.grey }}>{money(line.price)}</Typography>
-          {line.changedPrice && (
-            <Box
-              data-testid="line-own-price"
-              sx={{
-                fontSize: 10,
-                color: PanelColors.darkGreen,
-                bgcolor: Palette.brandTint,
-                borderRadius: '5px',
-                px: 0.5,
-              }}
-            >
-              {tr('своя цена')}
-            </Box>
-          )}
-        </ButtonBase>
-        <StepButton
-          testId="line-minus"
-          label="−"
-          icon={<RemoveIcon />}
-          onClick={() => cart.changeQty(line, -1)}
-        />
-        <ButtonBase
-          data-testid="line-qty"
-          title={tr('Ввести количество')}
-          aria-label={tr('Ввести количество')}
-          onClick={openQty}
-          sx={{
-            minWidth: 40,
-            height: 30,
-            px: 0.75,
-            border: `1px solid ${Palette.line}`,
-            borderRadius: '6px',
-            fontSize: 14,
-            fontWeight: 700,
-          }}
-        >
-          {fmtQty(line.qty)}
-        </ButtonBase>
-        <StepButton testId="line-plus" label="+" icon={<AddIcon />} onClick={() => cart.changeQty(line, 1)} />
-        <IconButton
-          data-testid="line-remove"
-          aria-label={tr('Убрать')}
-          title={tr('Убрать')}
-          onClick={() => cart.remove(line)}
-          sx={{ color: PanelColors.error, p: 0.5 }}
-        >
-          <CloseIcon sx={{ fontSize: 18 }} />
-        </IconButton>
-      </Box>
-    </Box>
+    </>
   );
-}
+});
 
 function EmptyState() {
   return (
