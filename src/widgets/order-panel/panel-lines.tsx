@@ -5,7 +5,6 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
@@ -118,94 +117,97 @@ const LineRow = memo(function LineRow({ line, divided, actions }: LineRowProps) 
   };
 
   return (
-    <>
-      {divided && <Divider />}
-      <Box data-testid="line-row" sx={{ px: 1.5, py: 1 }}>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-          <Typography
-            data-testid="line-name"
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              fontSize: 13.5,
-              fontWeight: 700,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              wordBreak: 'break-word',
-            }}
-          >
-            {line.name}
-          </Typography>
-          <Typography data-testid="line-total" sx={{ fontSize: 13.5, fontWeight: 800, flexShrink: 0 }}>
-            {money(line.price * line.qty)}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
-          <ButtonBase
-            data-testid="line-price"
-            onClick={openPrice}
-            sx={{ borderRadius: '6px', px: 0.5, py: 0.25, gap: 0.5, mr: 'auto', minWidth: 0 }}
-          >
-            <EditOutlinedIcon sx={{ fontSize: 13, color: PanelColors.darkGreen }} />
-            <Typography sx={{ fontSize: 12, color: PanelColors.grey }}>{money(line.price)}</Typography>
-            {line.changedPrice && (
-              <Box
-                data-testid="line-own-price"
-                sx={{
-                  fontSize: 10,
-                  color: PanelColors.darkGreen,
-                  bgcolor: Palette.brandTint,
-                  borderRadius: '5px',
-                  px: 0.5,
-                }}
-              >
-                {tr('своя цена')}
-              </Box>
-            )}
-          </ButtonBase>
-          <StepButton
-            testId="line-minus"
-            label="−"
-            icon={<RemoveIcon />}
-            onClick={() => cart.changeQty(line, -1)}
-          />
-          <ButtonBase
-            data-testid="line-qty"
-            title={tr('Ввести количество')}
-            aria-label={tr('Ввести количество')}
-            onClick={openQty}
-            sx={{
-              minWidth: 40,
-              height: 30,
-              px: 0.75,
-              border: `1px solid ${Palette.line}`,
-              borderRadius: '6px',
-              fontSize: 14,
-              fontWeight: 700,
-            }}
-          >
-            {fmtQty(line.qty)}
-          </ButtonBase>
-          <StepButton
-            testId="line-plus"
-            label="+"
-            icon={<AddIcon />}
-            onClick={() => cart.changeQty(line, 1)}
-          />
-          <IconButton
-            data-testid="line-remove"
-            aria-label={tr('Убрать')}
-            title={tr('Убрать')}
-            onClick={() => cart.remove(line)}
-            sx={{ color: PanelColors.error, p: 0.5 }}
-          >
-            <CloseIcon sx={{ fontSize: 18 }} />
-          </IconButton>
-        </Box>
+    <Box
+      data-testid="line-row"
+      sx={{
+        px: 1.5,
+        py: 1,
+        // The divider above it, part of the row.
+        ...(divided ? { borderTop: `1px solid ${Palette.line}` } : {}),
+        // A long order lays out and paints only the rows in view.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 64px',
+      }}
+    >
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+        <Typography
+          data-testid="line-name"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 13.5,
+            fontWeight: 700,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            wordBreak: 'break-word',
+          }}
+        >
+          {line.name}
+        </Typography>
+        <Typography data-testid="line-total" sx={{ fontSize: 13.5, fontWeight: 800, flexShrink: 0 }}>
+          {money(line.price * line.qty)}
+        </Typography>
       </Box>
-    </>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
+        <ButtonBase
+          data-testid="line-price"
+          onClick={openPrice}
+          sx={{ borderRadius: '6px', px: 0.5, py: 0.25, gap: 0.5, mr: 'auto', minWidth: 0 }}
+        >
+          <EditOutlinedIcon sx={{ fontSize: 13, color: PanelColors.darkGreen }} />
+          <Typography sx={{ fontSize: 12, color: PanelColors.grey }}>{money(line.price)}</Typography>
+          {line.changedPrice && (
+            <Box
+              data-testid="line-own-price"
+              sx={{
+                fontSize: 10,
+                color: PanelColors.darkGreen,
+                bgcolor: Palette.brandTint,
+                borderRadius: '5px',
+                px: 0.5,
+              }}
+            >
+              {tr('своя цена')}
+            </Box>
+          )}
+        </ButtonBase>
+        <StepButton
+          testId="line-minus"
+          label="−"
+          icon={<RemoveIcon />}
+          onClick={() => cart.changeQty(line, -1)}
+        />
+        <ButtonBase
+          data-testid="line-qty"
+          title={tr('Ввести количество')}
+          aria-label={tr('Ввести количество')}
+          onClick={openQty}
+          sx={{
+            minWidth: 40,
+            height: 30,
+            px: 0.75,
+            border: `1px solid ${Palette.line}`,
+            borderRadius: '6px',
+            fontSize: 14,
+            fontWeight: 700,
+          }}
+        >
+          {fmtQty(line.qty)}
+        </ButtonBase>
+        <StepButton testId="line-plus" label="+" icon={<AddIcon />} onClick={() => cart.changeQty(line, 1)} />
+        <IconButton
+          data-testid="line-remove"
+          aria-label={tr('Убрать')}
+          title={tr('Убрать')}
+          onClick={() => cart.remove(line)}
+          sx={{ color: PanelColors.error, p: 0.5 }}
+        >
+          <CloseIcon sx={{ fontSize: 18 }} />
+        </IconButton>
+      </Box>
+    </Box>
   );
 });
 
