@@ -44,11 +44,13 @@ export interface CatalogueScreenFigures {
 interface BenchHooks {
   armTap(): void;
   tapResult(): Promise<number>;
-  armNewLine(): void;
-  /** Taps rendered cards not tapped before until the order has `lines` lines. */
+  /** Arms the timing of a tap that adds the line `name`, to that line drawn in the panel. */
+  armNewLine(name: string): void;
+  /** Taps cards not tapped before until the order has `lines` lines. */
   fillOrder(lines: number): Promise<void>;
   /** A rendered card not tapped before (the grid scrolled on as needed), marked as tapped. */
-  freshCard(): Promise<string>;
+  freshCard(): Promise<{ id: string; name: string }>;
+  /** The order's lines, as the footer counts them: each line added here holds one item. */
   lines(): number;
   armSearch(online: boolean): void;
   searchResult(): Promise<SearchFigures>;
@@ -87,7 +89,9 @@ const PAGE_HOOKS = `(() => {
   });
   const count = (selector) => document.querySelectorAll(selector).length;
 
-  const lines = () => count('[data-testid="line-row"]');
+  // A long order draws only some of its rows; each line added here holds one item.
+  const lines = () =>
+    Number.parseInt(document.querySelector('[data-testid="footer-count"]')?.textContent ?? '0', 10);
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   const tapped = new Set();
   const untapped = () =>
@@ -115,10 +119,11 @@ const PAGE_HOOKS = `(() => {
       const before = panel();
       tap = paintedWhen(() => pointerDown !== undefined && panel() !== before);
     },
-    armNewLine() {
+    armNewLine(name) {
       pointerDown = undefined;
-      const before = lines();
-      tap = paintedWhen(() => pointerDown !== undefined && lines() > before);
+      const drawn = () =>
+        [...document.querySelectorAll('[data-testid="line-name"]')].some((line) => line.textContent === name);
+      tap = paintedWhen(() => pointerDown !== undefined && drawn());
     },
     async fillOrder(target) {
       // The cards of the first rows were tapped by the taps before.
@@ -130,7 +135,8 @@ const PAGE_HOOKS = `(() => {
       }
     },
     async freshCard() {
-      return (await nextUntapped()).dataset.productId;
+      const card = await nextUntapped();
+      return { id: card.dataset.productId, name: card.querySelector('[data-testid="product-name"]').textContent };
     },
     lines,
     async tapResult() {
@@ -234,16 +240,21 @@ async function tapTimes(page: Page): Promise<number[]> {
   return times;
 }
 
+async function lineCount(page: Page): Promise<number> {
+  return page.evaluate(() => window.__catalogueBench?.lines() ?? 0);
+}
+
+/** Scrolls the order's lines to their end, where a new line comes. */
+async function toLastLine(page: Page): Promise<void> {
+  await page.getByTestId('panel-lines').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+}
+
 /** Removes the order's last lines until it has `count`. */
 async function trimOrder(page: Page, count: number): Promise<void> {
-  const rows = page.getByTestId('line-row');
-  while ((await rows.count()) > count) {
-    const before = await rows.count();
-    await rows.last().getByTestId('line-remove').click();
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('[data-testid="line-row"]').length < n,
-      before,
-    );
+  for (let lines = await lineCount(page); lines > count; lines = await lineCount(page)) {
+    await toLastLine(page);
+    await page.getByTestId('line-row').last().getByTestId('line-remove').click();
+    await page.waitForFunction((n) => (window.__catalogueBench?.lines() ?? n) < n, lines);
   }
 }
 
@@ -251,11 +262,17 @@ async function trimOrder(page: Page, count: number): Promise<void> {
  * With the order at `size` lines: taps that each add a new line (a card not in the order), timed to
  * the new line painted; each new line is removed again before the next tap.
  */
-async function newLineTaps(page: Page, size: number, fresh: () => Promise<string>): Promise<number[]> {
+async function newLineTaps(
+  page: Page,
+  size: number,
+  fresh: () => Promise<{ id: string; name: string }>,
+): Promise<number[]> {
   const times: number[] = [];
   for (let tap = 0; tap < NEW_LINE_TAPS; tap++) {
-    const id = await fresh();
-    await page.evaluate(() => window.__catalogueBench?.armNewLine());
+    const { id, name } = await fresh();
+    // The new line comes at the end of the list: it is in view when the list is at its end.
+    await toLastLine(page);
+    await page.evaluate((line) => window.__catalogueBench?.armNewLine(line), name);
     await page.locator(`[data-testid="product-card"][data-product-id="${id}"]`).click();
     const ms = await page.evaluate(() => window.__catalogueBench?.tapResult());
     if (ms === undefined) throw new Error('the tap was not timed');
@@ -289,12 +306,14 @@ export async function measureCatalogueScreen(browser: Browser): Promise<Catalogu
     await page.getByTestId('catalogue-list').evaluate((list) => list.scrollTo({ top: 0 }));
     const tapTimesMs = await tapTimes(page);
 
-    // The 12 cards' lines, less the last ones; then new lines with 5 and with 200 in the order.
-    await trimOrder(page, SHORT_ORDER);
+    // An order of lines of one item each: new lines with 5 and with 200 in it.
+    await page.getByTestId('panel-clear').click();
+    await page.getByTestId('clear-confirm').click();
+    await page.getByTestId('panel-empty').waitFor({ timeout: TIMEOUT_MS });
     const fresh = async () => {
-      const id = await page.evaluate(() => window.__catalogueBench?.freshCard());
-      if (id === undefined) throw new Error('no card to tap');
-      return id;
+      const card = await page.evaluate(() => window.__catalogueBench?.freshCard());
+      if (card === undefined) throw new Error('no card to tap');
+      return card;
     };
     await page.evaluate((n) => window.__catalogueBench?.fillOrder(n), SHORT_ORDER);
     const shortOrderTapsMs = await newLineTaps(page, SHORT_ORDER, fresh);

@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
-import { Glyph, GlyphPaths } from '../ui/glyph.tsx';
+import { Glyph } from '../ui/glyph.tsx';
+import * as GlyphPaths from '../ui/glyph-paths.ts';
 import { OutlinedField } from '../ui/outlined-field.tsx';
 import { Palette } from '../ui/palette.ts';
 import { PlainButton } from '../ui/plain-button.tsx';

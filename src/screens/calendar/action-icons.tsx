@@ -1,7 +1,8 @@
 // The card actions' glyphs (the icon set's paths) as plain SVG: a day of 200 cards draws some
 // 800 of them, and the icon components' styling would cost the board its first paint.
 
-import { Glyph, GlyphPaths } from '../../ui/glyph.tsx';
+import { Glyph } from '../../ui/glyph.tsx';
+import * as GlyphPaths from '../../ui/glyph-paths.ts';
 import type { QuickActionKind } from './board-actions.ts';
 
 const PATHS: Readonly<Record<QuickActionKind, readonly string[]>> = {

@@ -2,7 +2,8 @@ import { memo } from 'react';
 
 import { tr } from '../../locale/index.ts';
 import { orderShiftName } from '../../state/order-draft.ts';
-import { Glyph, GlyphPaths } from '../../ui/glyph.tsx';
+import { Glyph } from '../../ui/glyph.tsx';
+import * as GlyphPaths from '../../ui/glyph-paths.ts';
 import { Palette } from '../../ui/palette.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
 import { idText, type JsonObject } from '../../util/json.ts';

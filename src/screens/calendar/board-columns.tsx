@@ -10,9 +10,10 @@ import { useRef, useState, type PointerEvent } from 'react';
 import { appLanguage, tr } from '../../locale/index.ts';
 import { Palette } from '../../ui/palette.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
+import { useListWindow } from '../../ui/use-list-window.ts';
 import { idText, type JsonObject } from '../../util/json.ts';
 import { money } from '../../util/money.ts';
-import { OrderCard } from './board-card.tsx';
+import { CARD_GAP_PX, OrderCard } from './board-card.tsx';
 import {
   BOARD_STATUSES,
   COLUMN_COLORS,
@@ -22,12 +23,13 @@ import {
 } from './board-model.ts';
 import { useSize, WIDE_BOARD } from './board-view.ts';
 import type { CalendarState } from './calendar-state.ts';
-import { useCardWindow } from './use-card-window.ts';
 
 // The board's columns: four side by side when wide, else one with a status picker.
 
 /** How far a column must be pulled down to reload. */
 const PULL_TRIGGER_PX = 70;
+/** A card's height with its gap, before any card of the column has been measured. */
+const CARD_HEIGHT_GUESS_PX = 170;
 
 export function BoardArea({ state }: { state: CalendarState }) {
   const [ref, size] = useSize<HTMLDivElement>();
@@ -94,13 +96,17 @@ interface OrderColumnProps {
 
 /**
  * One status column: title bar with its count, the money chip, the cards; pulled down it reloads.
- * It draws the cards in its view and a few around them (`useCardWindow`).
+ * It draws the cards in its view and three beyond each edge (`useListWindow`).
  */
 function OrderColumn({ status, title, orders, state, viewGuess }: OrderColumnProps) {
   const color = COLUMN_COLORS[status];
   const list = useRef<HTMLDivElement>(null);
   const ids = orders.map((order, i) => idText(order['id']) ?? `row-${i}`);
-  const shown = useCardWindow(list, ids, viewGuess);
+  const shown = useListWindow(list, ids, viewGuess, {
+    keyAttribute: 'data-order-id',
+    gap: CARD_GAP_PX,
+    firstGuess: CARD_HEIGHT_GUESS_PX,
+  });
   const [pull, setPull] = useState<{ y: number; dy: number } | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
 

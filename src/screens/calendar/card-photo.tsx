@@ -1,7 +1,8 @@
 import { useState } from 'react';
 
 import { ApiClient } from '../../api/client.ts';
-import { Glyph, GlyphPaths } from '../../ui/glyph.tsx';
+import { Glyph } from '../../ui/glyph.tsx';
+import * as GlyphPaths from '../../ui/glyph-paths.ts';
 import { Palette } from '../../ui/palette.ts';
 
 /** The order's photo on its card; one that does not load leaves a flower in its place. */

@@ -1,31 +1,31 @@
-// Which cards of a column are drawn: those in the column's view and a few around it. The others
-// keep their room as blank space above and below, so the column scrolls as if all were there.
+// Which items of a long scrolling list are drawn: those in its view and a few around it. The others
+// keep their room as blank space above and below, so the list scrolls as if all were there.
 
-/** What a column draws of its cards: `[start, end)`, and the room left for those before and after. */
-export interface CardWindow {
+/** What a list draws of its items: `[start, end)`, and the room left for those before and after. */
+export interface ListWindow {
   start: number;
   end: number;
   before: number;
   after: number;
 }
 
-export interface CardWindowInput {
-  /** Each card's height with the gap below it: measured, or the guess for one not drawn yet. */
+export interface ListWindowInput {
+  /** Each item's height with the gap below it: measured, or the guess for one not drawn yet. */
   heights: readonly number[];
   scrollTop: number;
-  /** The height of the column's view. */
+  /** The height of the list's view. */
   viewport: number;
-  /** Cards drawn beyond each edge of the view. */
+  /** Items drawn beyond each edge of the view. */
   overscan: number;
-  /** A card that stays drawn wherever it is (the one holding the keyboard focus). */
+  /** An item that stays drawn wherever it is (the one holding the keyboard focus). */
   keep?: number | undefined;
 }
 
-export function cardWindow({ heights, scrollTop, viewport, overscan, keep }: CardWindowInput): CardWindow {
+export function listWindow({ heights, scrollTop, viewport, overscan, keep }: ListWindowInput): ListWindow {
   const count = heights.length;
   let total = 0;
   for (const height of heights) total += height;
-  // Content that shrank (a search, a reload) leaves the view past its end until the column clamps.
+  // Content that shrank (a search, a reload) leaves the view past its end until the list clamps it.
   const top = Math.max(0, Math.min(scrollTop, total - viewport));
   const bottom = top + viewport;
 
