@@ -102,9 +102,12 @@ async function main(): Promise<void> {
 
   // Its first use installs the API client's shift re-check and expiry hooks, before any request.
   const session = Session.instance;
-  await session.boot();
-  // A logged-in start shows the home shell at once: its chunk comes before the first paint.
-  if (ApiClient.instance.isAuthorized && session.user !== undefined) await preloadHomeShell();
+  // A logged-in start shows the home shell at once: its chunks come while the session boots.
+  let shell: Promise<unknown> | undefined;
+  await session.boot((authorized) => {
+    if (authorized) shell = preloadHomeShell();
+  });
+  if (ApiClient.instance.isAuthorized && session.user !== undefined) await (shell ?? preloadHomeShell());
 
   show(<BloomdeskApp />);
   afterFirstPaint(() => {

@@ -3,13 +3,12 @@ import { memo } from 'react';
 import { tr } from '../../locale/index.ts';
 import { orderShiftName } from '../../state/order-draft.ts';
 import { Glyph } from '../../ui/glyph.tsx';
-import * as GlyphPaths from '../../ui/glyph-paths.ts';
 import { Palette } from '../../ui/palette.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
 import { idText, type JsonObject } from '../../util/json.ts';
 import { money } from '../../util/money.ts';
 import { asNum } from '../../util/numbers.ts';
-import { ActionIcon } from './action-icons.tsx';
+import { ActionIcon, CHECK_CIRCLE, EMPTY_CIRCLE, FLORIST, TRUCK } from './action-icons.tsx';
 import { cardActions, type QuickActionKind } from './board-actions.ts';
 import { cardItemsText, cardName, cardPhone, cardPhoto, cardTime, namedEntry } from './board-model.ts';
 import type { CalendarState } from './calendar-state.ts';
@@ -80,23 +79,13 @@ export const OrderCard = memo(function OrderCard({
           </p>
           {selectMode ? (
             selected ? (
-              <Glyph
-                data-testid="card-checked"
-                paths={GlyphPaths.checkCircle}
-                size={20}
-                color={Palette.brand}
-              />
+              <Glyph data-testid="card-checked" paths={CHECK_CIRCLE} size={20} color={Palette.brand} />
             ) : (
-              <Glyph
-                data-testid="card-unchecked"
-                paths={GlyphPaths.radioUnchecked}
-                size={20}
-                color={Palette.muted}
-              />
+              <Glyph data-testid="card-unchecked" paths={EMPTY_CIRCLE} size={20} color={Palette.muted} />
             )
           ) : (
             order['deliveryType'] === 'COURIER' && (
-              <Glyph data-testid="card-delivery" paths={GlyphPaths.truck} size={15} color={Palette.muted} />
+              <Glyph data-testid="card-delivery" paths={TRUCK} size={15} color={Palette.muted} />
             )
           )}
         </div>
@@ -125,7 +114,7 @@ export const OrderCard = memo(function OrderCard({
         )}
         {florist !== undefined && (
           <div className="bc-row bc-florist-row">
-            <Glyph paths={GlyphPaths.florist} size={12} color={Palette.muted} />
+            <Glyph paths={FLORIST} size={12} color={Palette.muted} />
             <p className="bc-text bc-small bc-ellipsis">{florist}</p>
           </div>
         )}

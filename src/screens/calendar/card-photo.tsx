@@ -2,8 +2,8 @@ import { useState } from 'react';
 
 import { ApiClient } from '../../api/client.ts';
 import { Glyph } from '../../ui/glyph.tsx';
-import * as GlyphPaths from '../../ui/glyph-paths.ts';
 import { Palette } from '../../ui/palette.ts';
+import { FLORIST } from './action-icons.tsx';
 
 /** The order's photo on its card; one that does not load leaves a flower in its place. */
 export function CardPhoto({ path }: { path: string }) {
@@ -11,7 +11,7 @@ export function CardPhoto({ path }: { path: string }) {
   if (failed) {
     return (
       <div data-testid="card-photo-failed" className="bc-photo bc-photo-failed">
-        <Glyph paths={GlyphPaths.florist} size={20} color={Palette.muted} />
+        <Glyph paths={FLORIST} size={20} color={Palette.muted} />
       </div>
     );
   }
