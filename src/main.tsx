@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiClient } from './api/client.ts';
-import { BloomdeskApp, preloadHomeShell, provideShellWiring } from './app.tsx';
+import { BloomdeskApp, frameTheme, preloadHomeShell, provideShellWiring } from './app.tsx';
 import { provideDataLayer, sharedDataAccess, type DataLayer } from './data/data-access.ts';
 import { sharedConnection } from './data/db-connection.ts';
 import { loadSyncEngine } from './data/sync-handle.ts';
@@ -92,6 +92,8 @@ async function main(): Promise<void> {
     await sharedDataAccess().load();
   }
 
+  // The frame's theme is built while the database worker opens the file, not in the first render.
+  frameTheme(appLanguage.value);
   // The session boot swallows cache failures, so a database that did not open (held by another
   // tab, or failing) is looked for here, where it can be said plainly.
   const databaseFailure = await databaseStartFailure(databaseOpening);
