@@ -78,6 +78,19 @@ async function main(): Promise<void> {
   // The database opens while the language (and its table) loads; its schema is opened after the
   // first screen, with the data layer.
   const databaseOpening = sharedConnection();
+  // The stored token is read meanwhile too: a tablet that is logged in fetches the home shell while
+  // the database opens and the session boots (the boot reads the token again, from the warm store).
+  let shell: Promise<unknown> | undefined;
+  ApiClient.instance
+    .load()
+    .then(() => {
+      if (!ApiClient.instance.isAuthorized) return;
+      shell = preloadHomeShell();
+      // Awaited below when the boot keeps the user; a failure then ends start-up there.
+      shell.catch(() => undefined);
+    })
+    // The boot reads the token again and meets the same failure.
+    .catch(() => undefined);
   await appLanguage.initialise({ settings: platform().settings, launchUrl: platform().launchUrl });
   // Date formatting needs no loading: the date-fns locales are static imports (util/format-locale.ts).
   // Test builds only: the production bundle never fetches (or even holds) these.
@@ -104,11 +117,8 @@ async function main(): Promise<void> {
 
   // Its first use installs the API client's shift re-check and expiry hooks, before any request.
   const session = Session.instance;
-  // A logged-in start shows the home shell at once: its chunks come while the session boots.
-  let shell: Promise<unknown> | undefined;
-  await session.boot((authorized) => {
-    if (authorized) shell = preloadHomeShell();
-  });
+  await session.boot();
+  // A logged-in start shows the home shell at once (its chunks were fetched meanwhile).
   if (ApiClient.instance.isAuthorized && session.user !== undefined) await (shell ?? preloadHomeShell());
 
   show(<BloomdeskApp />);

@@ -200,14 +200,9 @@ export class Session extends ChangeNotifier implements LocalSession {
 
   // --- boot, refresh, settings --------------------------------------------------------------
 
-  /**
-   * Start-up: restore the snapshot, then refresh from the server when a token is held. `tokenRead`
-   * is told, as soon as the stored token is read, whether one is held (start-up then fetches the
-   * home shell while the boot goes on).
-   */
-  async boot(tokenRead?: (authorized: boolean) => void): Promise<void> {
+  /** Start-up: restore the snapshot, then refresh from the server when a token is held. */
+  async boot(): Promise<void> {
     await this._api.load();
-    tokenRead?.(this._api.isAuthorized);
     await readOrNull(() => this._bootStore.dropOutdatedAssortment());
     const slug = this._settings.getString(SHOP_SLUG_KEY);
     this._shopSlug = slug === undefined || slug === '' ? undefined : slug;
