@@ -1,5 +1,5 @@
 import { styled } from '@mui/material/styles';
-import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
+import { useId, useRef, type InputHTMLAttributes, type ReactNode } from 'react';
 
 import { FieldLook } from '../theme.ts';
 
@@ -155,13 +155,22 @@ export function OutlinedField({
   inputProps,
 }: OutlinedFieldProps) {
   const id = useId();
+  const input = useRef<HTMLInputElement>(null);
   const adorned = startAdornment !== undefined;
   return (
-    <Root data-adorned={adorned} data-shrink={shrinkLabel === true || adorned || value !== ''}>
+    <Root
+      data-adorned={adorned}
+      data-shrink={shrinkLabel === true || adorned || value !== ''}
+      // A tap on the adornment or the padding goes to the input, as on the toolkit's field.
+      onClick={(event) => {
+        if (event.target !== input.current) input.current?.focus();
+      }}
+    >
       <Label htmlFor={id}>{label}</Label>
       {adorned && <Adornment>{startAdornment}</Adornment>}
       <Input
         {...inputProps}
+        ref={input}
         id={id}
         type="text"
         value={value}
