@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { platformAlias } from './platform-entry.ts';
 import { earlyDatabaseWorker } from './scripts/early-db-worker.ts';
+import { themeWithoutCssVariables } from './scripts/theme-without-css-variables.ts';
 
 // The stand-in server (or a real one) is reached through this proxy, so the browser talks to one origin;
 // "/media" carries the catalogue's pictures, which the server gives as paths at its origin.
@@ -23,7 +24,12 @@ const apiProxy: ProxyOptions = {
 // `--mode tablet` builds the Android shell's web files: its platform entry (src/platform/index.tablet.ts)
 // and no service worker, since the app carries its files itself.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), earlyDatabaseWorker(), mode === 'tablet' ? apiBaseNote() : offlineCache()],
+  plugins: [
+    react(),
+    themeWithoutCssVariables(),
+    earlyDatabaseWorker(),
+    mode === 'tablet' ? apiBaseNote() : offlineCache(),
+  ],
   resolve: { alias: [platformAlias(mode === 'tablet' ? 'tablet' : undefined)] },
   worker: { format: 'es' as const },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -3,8 +3,9 @@ import { logInWithShift, previewWithStandIn } from './preview-stand-in.ts';
 
 // The catalogue screen of the production build at 1280×800 (the order panel beside it), against a
 // stand-in of its own whose store holds 10,000 more entries: a tap on a card until its line is
-// painted, a search typed key by key (online and from the tablet's copy with the stand-in refusing)
-// and the grid of 1000 cards scrolled to its end. Everything is timed in the page: event timing and
+// painted (and a tap that adds a new line with 5 and with 200 lines in the order), a search typed
+// key by key (online and from the tablet's copy with the stand-in refusing) and the grid of 1000
+// cards scrolled to its end. Everything is timed in the page: event timing and
 // long tasks through PerformanceObserver, paints as the task after the frame in which the change is
 // in the DOM.
 
@@ -12,6 +13,9 @@ const STORE_ID = 'store-demo-1';
 const ENTRIES = 10_000;
 const TAPS = 50;
 const TAPPED_CARDS = 12;
+const SHORT_ORDER = 5;
+const LONG_ORDER = 200;
+const NEW_LINE_TAPS = 20;
 const QUERY = 'роза 1';
 const SEARCH_WAIT_MS = 220;
 const GENERATED_GROUP = 'Сгенерированные';
@@ -28,6 +32,9 @@ export interface SearchFigures {
 export interface CatalogueScreenFigures {
   /** Each tap, from the pointer down to the panel painted. */
   tapTimesMs: number[];
+  /** Taps that add a new line, from the pointer down to the new line painted, with 5 and 200 lines. */
+  shortOrderTapsMs: number[];
+  longOrderTapsMs: number[];
   online: SearchFigures;
   offline: SearchFigures;
   scrollLongestTaskMs: number;
@@ -37,6 +44,14 @@ export interface CatalogueScreenFigures {
 interface BenchHooks {
   armTap(): void;
   tapResult(): Promise<number>;
+  /** Arms the timing of a tap that adds the line `name`, to that line drawn in the panel. */
+  armNewLine(name: string): void;
+  /** Taps cards not tapped before until the order has `lines` lines. */
+  fillOrder(lines: number): Promise<void>;
+  /** A rendered card not tapped before (the grid scrolled on as needed), marked as tapped. */
+  freshCard(): Promise<{ id: string; name: string }>;
+  /** The order's lines, as the footer counts them: each line added here holds one item. */
+  lines(): number;
   armSearch(online: boolean): void;
   searchResult(): Promise<SearchFigures>;
   scrollToEnd(): Promise<{ longestMs: number; count: number }>;
@@ -74,6 +89,27 @@ const PAGE_HOOKS = `(() => {
   });
   const count = (selector) => document.querySelectorAll(selector).length;
 
+  // A long order draws only some of its rows; each line added here holds one item.
+  const lines = () =>
+    Number.parseInt(document.querySelector('[data-testid="footer-count"]')?.textContent ?? '0', 10);
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const tapped = new Set();
+  const untapped = () =>
+    [...document.querySelectorAll('[data-testid="product-card"]')].find((card) => !tapped.has(card.dataset.productId));
+  const nextUntapped = async () => {
+    const list = document.querySelector('[data-testid="catalogue-list"]');
+    for (;;) {
+      const card = untapped();
+      if (card !== undefined) {
+        tapped.add(card.dataset.productId);
+        return card;
+      }
+      list.scrollTop += 240;
+      await frame();
+      await frame();
+    }
+  };
+
   let tap;
   let search;
   window.__catalogueBench = {
@@ -83,6 +119,26 @@ const PAGE_HOOKS = `(() => {
       const before = panel();
       tap = paintedWhen(() => pointerDown !== undefined && panel() !== before);
     },
+    armNewLine(name) {
+      pointerDown = undefined;
+      const drawn = () =>
+        [...document.querySelectorAll('[data-testid="line-name"]')].some((line) => line.textContent === name);
+      tap = paintedWhen(() => pointerDown !== undefined && drawn());
+    },
+    async fillOrder(target) {
+      // The cards of the first rows were tapped by the taps before.
+      for (const card of [...document.querySelectorAll('[data-testid="product-card"]')].slice(0, ${TAPPED_CARDS}))
+        tapped.add(card.dataset.productId);
+      while (lines() < target) {
+        (await nextUntapped()).click();
+        await frame();
+      }
+    },
+    async freshCard() {
+      const card = await nextUntapped();
+      return { id: card.dataset.productId, name: card.querySelector('[data-testid="product-name"]').textContent };
+    },
+    lines,
     async tapResult() {
       const painted = await tap;
       return painted - pointerDown;
@@ -184,6 +240,48 @@ async function tapTimes(page: Page): Promise<number[]> {
   return times;
 }
 
+async function lineCount(page: Page): Promise<number> {
+  return page.evaluate(() => window.__catalogueBench?.lines() ?? 0);
+}
+
+/** Scrolls the order's lines to their end, where a new line comes. */
+async function toLastLine(page: Page): Promise<void> {
+  await page.getByTestId('panel-lines').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+}
+
+/** Removes the order's last lines until it has `count`. */
+async function trimOrder(page: Page, count: number): Promise<void> {
+  for (let lines = await lineCount(page); lines > count; lines = await lineCount(page)) {
+    await toLastLine(page);
+    await page.getByTestId('line-row').last().getByTestId('line-remove').click();
+    await page.waitForFunction((n) => (window.__catalogueBench?.lines() ?? n) < n, lines);
+  }
+}
+
+/**
+ * With the order at `size` lines: taps that each add a new line (a card not in the order), timed to
+ * the new line painted; each new line is removed again before the next tap.
+ */
+async function newLineTaps(
+  page: Page,
+  size: number,
+  fresh: () => Promise<{ id: string; name: string }>,
+): Promise<number[]> {
+  const times: number[] = [];
+  for (let tap = 0; tap < NEW_LINE_TAPS; tap++) {
+    const { id, name } = await fresh();
+    // The new line comes at the end of the list: it is in view when the list is at its end.
+    await toLastLine(page);
+    await page.evaluate((line) => window.__catalogueBench?.armNewLine(line), name);
+    await page.locator(`[data-testid="product-card"][data-product-id="${id}"]`).click();
+    const ms = await page.evaluate(() => window.__catalogueBench?.tapResult());
+    if (ms === undefined) throw new Error('the tap was not timed');
+    times.push(ms);
+    await trimOrder(page, size);
+  }
+  return times;
+}
+
 export async function measureCatalogueScreen(browser: Browser): Promise<CatalogueScreenFigures> {
   const { origin, url, context, close } = await previewWithStandIn(browser, 4191);
   try {
@@ -208,6 +306,23 @@ export async function measureCatalogueScreen(browser: Browser): Promise<Catalogu
     await page.getByTestId('catalogue-list').evaluate((list) => list.scrollTo({ top: 0 }));
     const tapTimesMs = await tapTimes(page);
 
+    // An order of lines of one item each: new lines with 5 and with 200 in it.
+    await page.getByTestId('panel-clear').click();
+    await page.getByTestId('clear-confirm').click();
+    await page.getByTestId('panel-empty').waitFor({ timeout: TIMEOUT_MS });
+    const fresh = async () => {
+      const card = await page.evaluate(() => window.__catalogueBench?.freshCard());
+      if (card === undefined) throw new Error('no card to tap');
+      return card;
+    };
+    await page.evaluate((n) => window.__catalogueBench?.fillOrder(n), SHORT_ORDER);
+    const shortOrderTapsMs = await newLineTaps(page, SHORT_ORDER, fresh);
+    await page.evaluate((n) => window.__catalogueBench?.fillOrder(n), LONG_ORDER);
+    // The autosave of the grown order is over before the taps: its answer repaints the panel.
+    await page.waitForTimeout(2500);
+    const longOrderTapsMs = await newLineTaps(page, LONG_ORDER, fresh);
+    await page.getByTestId('catalogue-list').evaluate((list) => list.scrollTo({ top: 0 }));
+
     await page.getByTestId('catalogue-back').click();
     await page.getByTestId('category-tile').first().waitFor({ timeout: TIMEOUT_MS });
     await settled(page);
@@ -216,6 +331,8 @@ export async function measureCatalogueScreen(browser: Browser): Promise<Catalogu
 
     return {
       tapTimesMs,
+      shortOrderTapsMs,
+      longOrderTapsMs,
       online,
       offline,
       scrollLongestTaskMs: scroll.longestMs,

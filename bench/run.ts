@@ -1,15 +1,16 @@
 // `npm run bench`: builds the production bundle and prints, each on its own line with its target,
 // (a) the gzipped JavaScript the first screen loads, logged out and logged in, with the list of the
 // build's chunks, (b) the median time from navigation to the first screen in headless Chromium,
-// logged out and logged in from the snapshot with the server silent (and, without a target, at a
-// new tablet's very first start), (c) the database batch cost,
-// (d) one search of a cached catalogue of 10,000 entries and, on the catalogue screen, a card tap, a
-// search typed online and from the copy and the grid of 1000 entries scrolled, a constructor search
-// keystroke over 1000 materials, (e) a sync flush of 500 queued actions
-// against a bare loop, (f) one change of a 200-line order and (g) an autosave cycle against the same
-// update in a bare loop, (h) a 300-item work order turned into printer bytes, (i) a status chip of the
-// order card tapped to the new chip shown and (j) a keystroke in the details sheet over a 200-line
-// order, both on a build with the test hooks. It only prints figures; it fails only when a figure cannot be measured.
+// logged out and logged in from the snapshot with the server silent, at full speed and with the CPU
+// slowed 4× as on a shop's tablet (and, without a target, at a new tablet's very first start), (c)
+// the calendar board over 2,000 cached orders, (d) the database batch cost,
+// (e) one search of a cached catalogue of 10,000 entries and, on the catalogue screen, a card tap
+// (also with 5 and with 200 lines in the order), a search typed online and from the copy and the
+// grid of 1000 entries scrolled, a constructor search keystroke over 1000 materials, (f) a sync flush
+// of 500 queued actions against a bare loop, (g) one change of a 200-line order and (h) an autosave
+// cycle against the same update in a bare loop, (i) a 300-item work order turned into printer bytes,
+// (j) a status chip of the order card tapped to the new chip shown and (k) a keystroke in the details
+// sheet over a 200-line order, both on a build with the test hooks. It only prints figures; it fails only when a figure cannot be measured.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import process from 'node:process';
@@ -33,12 +34,18 @@ import { median } from './stats.ts';
 const LOGIN_SELECTOR = '[data-testid="login-screen"]';
 const SHELL_SELECTOR = '[data-testid="home-shell"]';
 
-const FIRST_SCREEN_JS_TARGET_KIB = 150;
+/** Logged out: the login screen alone. Logged in: the shell's first screen, which was 145.9 KiB. */
+const FIRST_SCREEN_JS_TARGET_KIB = { loggedOut: 120, loggedIn: 145.9 };
 const FIRST_SCREEN_TARGET_MS = 450;
+/** A shop's tablet: the CPU slowed 4× through Chromium's throttling. */
+const SLOW_TABLET_CPU = 4;
+const SLOW_FIRST_SCREEN_TARGET_MS = { loggedOut: 550, loggedIn: 600 };
 const FIRST_SCREEN_RUNS = 10;
 const DB_BATCH_TARGET_RATIO = 1.5;
 const CATALOGUE_SEARCH_TARGET_MS = 16;
 const CARD_TAP_TARGET_MS = 50;
+/** A tap with 200 lines in the order against a tap with 5. */
+const LONG_ORDER_TAP_TARGET_RATIO = 1.3;
 const KEYSTROKE_FRAME_TARGET_MS = 50;
 const SEARCH_RESULTS_TARGET_MS = 100;
 const SCROLL_LONG_TASK_TARGET_MS = 50;
@@ -46,7 +53,9 @@ const SYNC_FLUSH_TARGET_RATIO = 1.3;
 const ORDER_CHANGE_TARGET_MS = 1;
 const AUTOSAVE_CYCLE_TARGET_RATIO = 1.3;
 const WORK_ORDER_TARGET_MS = 5;
-const BOARD_PAINT_TARGET_MS = 300;
+const BOARD_PAINT_TARGET_MS = 110;
+/** A day of 200 orders against a day of 10, tab to columns. */
+const BOARD_DAY_TARGET_RATIO = 1.5;
 const BOARD_CACHE_READ_TARGET_MS = 50;
 const BOARD_SELECT_TAP_TARGET_MS = 50;
 const ORDER_STATUS_TARGET_MS = 100;
@@ -147,8 +156,13 @@ async function firstScreenRun(
   url: string,
   selector: string,
   into: FirstScreenRuns,
+  cpuSlowdown = 1,
 ): Promise<void> {
   await page.addInitScript(firstScreenProbe(selector));
+  if (cpuSlowdown !== 1) {
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   await page.goto(url);
   const shown = await page.waitForFunction(() => window.__firstScreenMs, undefined, { timeout: 30_000 });
   into.times.push((await shown.jsonValue()) as number);
@@ -167,16 +181,23 @@ async function timeToFirstEverStart(browser: Browser, url: string): Promise<Firs
   return runs;
 }
 
+/** The runs at full speed and with the CPU slowed as on a shop's tablet. */
+interface FirstScreenFigures {
+  full: FirstScreenRuns;
+  slow: FirstScreenRuns;
+}
+
 /**
  * One tablet (a browser context without service worker, so every file comes from the server or the
- * HTTP cache): `prepare` brings it into the state to measure, then each run opens a new page of it.
+ * HTTP cache): `prepare` brings it into the state to measure, then each run opens a new page of it,
+ * first at full speed, then with the CPU slowed.
  */
 async function timeOnOneTablet(
   browser: Browser,
   url: string,
   selector: string,
   prepare: (page: Page) => Promise<void>,
-): Promise<FirstScreenRuns> {
+): Promise<FirstScreenFigures> {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
     serviceWorkers: 'block',
@@ -186,20 +207,24 @@ async function timeOnOneTablet(
     await first.goto(url);
     await prepare(first);
     await first.close();
-    const runs: FirstScreenRuns = { times: [], chunks: new Set() };
-    for (let run = 0; run < FIRST_SCREEN_RUNS; run++) {
-      const page = await context.newPage();
-      await firstScreenRun(page, url, selector, runs);
-      await page.close();
-    }
-    return runs;
+    const runsAt = async (cpuSlowdown: number): Promise<FirstScreenRuns> => {
+      const runs: FirstScreenRuns = { times: [], chunks: new Set() };
+      for (let run = 0; run < FIRST_SCREEN_RUNS; run++) {
+        const page = await context.newPage();
+        await firstScreenRun(page, url, selector, runs, cpuSlowdown);
+        await page.close();
+      }
+      return runs;
+    };
+    const full = await runsAt(1);
+    return { full, slow: await runsAt(SLOW_TABLET_CPU) };
   } finally {
     await context.close();
   }
 }
 
 /** Logged out: a tablet that has started before (its database exists) and is not logged in. */
-function timeToLoginScreen(browser: Browser, url: string): Promise<FirstScreenRuns> {
+function timeToLoginScreen(browser: Browser, url: string): Promise<FirstScreenFigures> {
   return timeOnOneTablet(browser, url, LOGIN_SELECTOR, async (page) => {
     await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
   });
@@ -210,7 +235,7 @@ function timeToShellFromSnapshot(
   browser: Browser,
   url: string,
   silence: () => Promise<void>,
-): Promise<FirstScreenRuns> {
+): Promise<FirstScreenFigures> {
   return timeOnOneTablet(browser, url, SHELL_SELECTOR, async (page) => {
     await page.getByTestId('demo-login').click();
     await page.getByTestId('home-shell').waitFor({ timeout: 30_000 });
@@ -218,16 +243,28 @@ function timeToShellFromSnapshot(
   });
 }
 
-function printFirstScreen(label: string, chunks: readonly Chunk[], runs: FirstScreenRuns): void {
-  const size = kib(chunks, runs.chunks);
-  const ms = median(runs.times);
+function printFirstScreen(
+  label: string,
+  which: 'loggedOut' | 'loggedIn',
+  chunks: readonly Chunk[],
+  figures: FirstScreenFigures,
+): void {
+  const size = kib(chunks, figures.full.chunks);
+  const sizeTarget = FIRST_SCREEN_JS_TARGET_KIB[which];
   console.log(
     `First-screen JavaScript (gzip), ${label}: ${size.toFixed(1)} KiB ` +
-      `(target ≤ ${FIRST_SCREEN_JS_TARGET_KIB} KiB)${verdict(size <= FIRST_SCREEN_JS_TARGET_KIB)}`,
+      `(target ≤ ${sizeTarget} KiB)${verdict(size <= sizeTarget)}`,
   );
+  const ms = median(figures.full.times);
   console.log(
     `Time to first screen, ${label} (median of ${FIRST_SCREEN_RUNS}): ${Math.round(ms)} ms ` +
       `(target ≤ ${FIRST_SCREEN_TARGET_MS} ms)${verdict(ms <= FIRST_SCREEN_TARGET_MS)}`,
+  );
+  const slowMs = median(figures.slow.times);
+  const slowTarget = SLOW_FIRST_SCREEN_TARGET_MS[which];
+  console.log(
+    `Time to first screen, ${label}, CPU slowed ${SLOW_TABLET_CPU}× (median of ${FIRST_SCREEN_RUNS}): ` +
+      `${Math.round(slowMs)} ms (target ≤ ${slowTarget} ms)${verdict(slowMs <= slowTarget)}`,
   );
 }
 
@@ -287,6 +324,14 @@ async function printCatalogueScreen(browser: Browser): Promise<void> {
     `Tap on a product card to its line painted at 1280 (median of ${screen.tapTimesMs.length}): ${Math.round(tapMs)} ms ` +
       `(target ≤ ${CARD_TAP_TARGET_MS} ms)${verdict(tapMs <= CARD_TAP_TARGET_MS)}`,
   );
+  const short = median(screen.shortOrderTapsMs);
+  const long = median(screen.longOrderTapsMs);
+  const tapRatio = long / short;
+  console.log(
+    `Tap on a product card to its new line painted, 200 lines in the order (${long.toFixed(1)} ms) against 5 ` +
+      `(${short.toFixed(1)} ms), medians of ${screen.longOrderTapsMs.length}: ratio ${tapRatio.toFixed(2)} ` +
+      `(target ≤ ${LONG_ORDER_TAP_TARGET_RATIO})${verdict(tapRatio <= LONG_ORDER_TAP_TARGET_RATIO)}`,
+  );
   printSearch('online', screen.online);
   printSearch('from the tablet’s copy', screen.offline);
   console.log(
@@ -322,8 +367,14 @@ async function main(): Promise<void> {
     // The board needs the stand-in, which the snapshot start below stops.
     const board = await measureCalendarBoard(browser, url, standIn);
     console.log(
-      `Calendar tab to the columns of a cached day, 2,000 orders in the week (median of 10): ${Math.round(board.paintMs)} ms ` +
-        `(target ≤ ${BOARD_PAINT_TARGET_MS} ms)${verdict(board.paintMs <= BOARD_PAINT_TARGET_MS)}`,
+      `Calendar tab to the columns of a cached day of 200, 2,000 orders in the week (median of ${board.runs}): ` +
+        `${Math.round(board.paintMs)} ms (target ≤ ${BOARD_PAINT_TARGET_MS} ms)` +
+        verdict(board.paintMs <= BOARD_PAINT_TARGET_MS),
+    );
+    const dayRatio = board.paintMs / board.smallDayPaintMs;
+    console.log(
+      `Calendar tab to the columns, a day of 200 against a day of 10 (${Math.round(board.smallDayPaintMs)} ms): ` +
+        `ratio ${dayRatio.toFixed(2)} (target ≤ ${BOARD_DAY_TARGET_RATIO})${verdict(dayRatio <= BOARD_DAY_TARGET_RATIO)}`,
     );
     console.log(
       `Cache read of a day of 300 among 2,000 orders: ${board.cacheReadMs.toFixed(1)} ms ` +
@@ -342,9 +393,9 @@ async function main(): Promise<void> {
       `Time to the login screen at a new tablet's first start (fresh context, median of ` +
         `${FIRST_SCREEN_RUNS}; no target): ${Math.round(median(firstEver.times))} ms`,
     );
-    printFirstScreen('logged out', chunks, loggedOut);
-    printFirstScreen('logged in from the snapshot, server silent', chunks, loggedIn);
-    printChunks(chunks, loggedOut, loggedIn);
+    printFirstScreen('logged out', 'loggedOut', chunks, loggedOut);
+    printFirstScreen('logged in from the snapshot, server silent', 'loggedIn', chunks, loggedIn);
+    printChunks(chunks, loggedOut.full, loggedIn.full);
     await measureDbBatchOnDevServer(browser);
     const search = await measureCatalogueSearch();
     console.log(

@@ -281,3 +281,51 @@ test('a tap on a card that can no longer be edited opens the order card; a statu
   await expect(board.column('ASSEMBLED')).toContainText('№ 509');
   await expect(board.column('NEW').getByTestId('column-count')).toHaveText('2');
 });
+
+test('a column of 200 cards draws those in view; scrolled to its last card, that card is selected and found', async ({
+  shell,
+  demo,
+}) => {
+  const orders = Array.from({ length: 200 }, (_, i) => ({
+    id: `o-long-${i + 1}`,
+    number: String(2001 + i),
+    status: 'NEW',
+    createdAt: at(`${String(8 + Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`),
+    recipientName: `Получатель ${i + 1}`,
+    items: [{ name: 'Роза', qty: 3, price: 150 }],
+  }));
+  await demo.putOrders(STORE, orders, true);
+  await shell.openShift('1000');
+  const board = await shell.showCalendar();
+  const column = board.column('NEW');
+  await expect(column.getByTestId('column-count')).toHaveText('200');
+  await expect(column.getByTestId('order-card').first()).toBeVisible();
+  // Only the cards in view and a few around them are on the page.
+  expect(await column.getByTestId('order-card').count()).toBeLessThan(40);
+
+  const list = column.getByTestId('column-list');
+  const last = board.card('o-long-200');
+  await expect(last).toHaveCount(0);
+  await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await expect(last).toBeInViewport();
+  await expect(last).toContainText('Получатель 200');
+  await expect(last).toContainText('№ 2200');
+  await expect(board.card('o-long-1')).toHaveCount(0);
+
+  // Selected by the keyboard, as any card.
+  await board.selectButton.click();
+  await last.getByTestId('card-open').focus();
+  await board.page.keyboard.press('Enter');
+  await expect(last.getByTestId('card-checked')).toBeVisible();
+  await expect(board.selectCount).toHaveText('Выбрано: 1');
+
+  await board.search.fill('получатель 200');
+  await expect(column.getByTestId('column-count')).toHaveText('1');
+  await expect(column.getByTestId('order-card')).toHaveCount(1);
+  await expect(last.getByTestId('card-checked')).toBeVisible();
+  await board.search.fill('');
+  await expect(column.getByTestId('column-count')).toHaveText('200');
+  await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await expect(last.getByTestId('card-checked')).toBeInViewport();
+  await expect(board.selectCount).toHaveText('Выбрано: 1');
+});

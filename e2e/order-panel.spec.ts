@@ -164,3 +164,32 @@ test.describe('saving without the server', () => {
     if (panel.narrow) await screenshot(page, 'cart');
   });
 });
+
+test('an order of 200 lines draws the rows in view; the last one, scrolled to, changes like any other', async ({
+  page,
+  shell,
+}) => {
+  const panel = await panelWithLine(page, shell);
+  await page.evaluate(() => {
+    const hooks = window.__velmora;
+    if (!hooks) throw new Error('test hooks not installed');
+    for (let i = 1; i <= 199; i++) hooks.cart.add(undefined, `Позиция ${i}`, 100, { fractional: false });
+  });
+  await expect(panel.footerCount).toHaveText('200 поз.');
+  await expect(panel.line('Рускус').root).toBeVisible();
+  expect(await panel.lines.count()).toBeLessThan(40);
+
+  const last = panel.line('Позиция 199');
+  await expect(last.root).toHaveCount(0);
+  await panel.root.getByTestId('panel-lines').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+  await expect(last.root).toBeInViewport();
+  await expect(panel.line('Рускус').root).toHaveCount(0);
+  await last.plus.click();
+  await expect(last.qty).toHaveText('2');
+  await expect(last.total).toHaveText('200 ₽');
+  await expect(panel.footerCount).toHaveText('201 поз.');
+  await last.remove.click();
+  await expect(last.root).toHaveCount(0);
+  await expect(panel.line('Позиция 198').root).toBeInViewport();
+  await expect(panel.footerCount).toHaveText('199 поз.');
+});

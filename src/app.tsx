@@ -1,25 +1,53 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { enUS, ruRU } from '@mui/material/locale';
-import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiClient } from './api/client.ts';
 import { appLanguage } from './locale/index.ts';
-import { HomeShell } from './screens/home-shell.tsx';
 import { LoginScreen } from './screens/login-screen.tsx';
 import { loadSyncEngine } from './data/sync-handle.ts';
 import { Session } from './state/session.ts';
 import { buildTheme } from './theme.ts';
+import { deferred } from './ui/deferred.tsx';
+import { AppThemeProvider } from './ui/theme-provider.tsx';
 import { useNotifier } from './ui/use-notifier.ts';
 import { AppNavigator, NavigatorHost } from './ui/navigator.tsx';
 import { SnackbarHost } from './ui/snackbar-host.tsx';
+import { toolkitTexts } from './ui/toolkit-texts.ts';
 
 export const APP_TITLE = 'Velmora';
 
-/** The app's theme with the toolkit's own component texts in the UI language. */
+let beforeShell: () => Promise<unknown> = () => Promise.resolve();
+
+/** Called by main.tsx: what must be in place before the home shell is first built. */
+export function provideShellWiring(wiring: () => Promise<unknown>): void {
+  beforeShell = wiring;
+}
+
+// The home shell is a chunk of its own: a tablet that starts logged out paints the login screen
+// without it, and fetches it right after that paint.
+const HomeShell = deferred(() =>
+  Promise.all([import('./screens/home-shell.tsx'), beforeShell()]).then(([module]) => ({
+    default: module.HomeShell,
+  })),
+);
+
+/** Fetches the home shell (and wires what it needs), ahead of its first build. */
+export function preloadHomeShell(): Promise<unknown> {
+  return HomeShell.preload();
+}
+
+const frameThemes = new Map<string, Theme>();
+
+/** The app's theme with the toolkit's own component texts in the UI language; built once per language. */
 export function frameTheme(language: string): Theme {
-  return createTheme(buildTheme(), language === 'en' ? enUS : ruRU);
+  let theme = frameThemes.get(language);
+  if (theme === undefined) {
+    theme = buildTheme(toolkitTexts(language));
+    frameThemes.set(language, theme);
+  }
+  return theme;
 }
 
 function afterNextFrame(callback: () => void): void {
@@ -93,7 +121,7 @@ export function BloomdeskApp() {
   const theme = useMemo(() => frameTheme(language), [language]);
 
   return (
-    <ThemeProvider theme={theme}>
+    <AppThemeProvider theme={theme}>
       <CssBaseline />
       <GlobalStyles styles={{ 'html, body, #root': { height: '100%' } }} />
       <NavigatorHost
@@ -101,6 +129,6 @@ export function BloomdeskApp() {
         home={loggedIn ? <HomeShell onLoggedOut={onLoggedOut} /> : <LoginScreen onLoggedIn={onLoggedIn} />}
       />
       <SnackbarHost />
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }

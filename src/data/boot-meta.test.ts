@@ -48,15 +48,27 @@ describe('the boot reader', () => {
     expect(await cache.meta('assortment.cacheVersion')).toBe('3');
   });
 
-  it('on a new file (no tables yet) leaves the version check to the cache store, which creates them', async () => {
+  it('on a new file (no tables yet) loads nothing; the first load of the layer creates the tables and the version', async () => {
     const memory = await MemoryDatabase.create();
     const cache = new CacheStore(new LocalDb(memory.connect()));
-    const boot = new BootMeta(
-      () => Promise.resolve(memory.connect()),
-      DataAccess.of({ cache, outbox: {} as Outbox }),
-    );
+    const load = vi.fn(() => Promise.resolve({ cache, outbox: {} as Outbox }));
+    const data = new DataAccess(load);
+    const boot = new BootMeta(() => Promise.resolve(memory.connect()), data);
     await expect(boot.meta('session')).rejects.toThrow();
     await boot.dropOutdatedAssortment();
+    expect(await boot.readSession()).toBeUndefined();
+    expect(load).not.toHaveBeenCalled();
+    await expect(boot.meta('assortment.cacheVersion')).rejects.toThrow();
+
+    expect((await data.load()).cache).toBe(cache);
     expect(await boot.meta('assortment.cacheVersion')).toBe('3');
+  });
+
+  it('with tables but no meta entries (a damaged file) drops through the cache store at once', async () => {
+    const { cache, load, boot } = await tablet();
+    await cache.db.open();
+    await cache.db.execute('DROP TABLE meta_entries');
+    await boot.dropOutdatedAssortment().catch(() => undefined);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

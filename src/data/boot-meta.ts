@@ -24,6 +24,9 @@ export interface BootStore {
 }
 
 export class BootMeta implements BootStore {
+  /** The file held no tables at the version check: a new tablet, with nothing cached yet. */
+  private _newFile = false;
+
   constructor(
     private readonly connection: () => Promise<SqlConnection>,
     private readonly data: DataAccess,
@@ -37,22 +40,37 @@ export class BootMeta implements BootStore {
   }
 
   async readSession(): Promise<JsonObject | undefined> {
+    if (this._newFile) return undefined;
     const text = await this.meta(SESSION_KEY);
     return text === undefined || text === '' ? undefined : decodeObject(SESSION_KEY, text);
   }
 
   /**
-   * A current version is read here; anything else (also a new file without its tables) goes to
-   * `CacheStore.dropOutdatedAssortment`, which opens the schema, empties the caches and stores it.
+   * A current version is read here; anything else goes to `CacheStore.dropOutdatedAssortment`,
+   * which opens the schema, empties the caches and stores it. A new file (no tables yet) has nothing
+   * to drop and no snapshot: its schema and version are left to the data layer's load, which
+   * start-up makes after the first screen, so a new tablet's login screen waits for none of it.
    */
   async dropOutdatedAssortment(): Promise<void> {
     let version: string | undefined;
     try {
       version = await this.meta(ASSORTMENT_VERSION_KEY);
     } catch {
+      if (await this._holdsNoTables()) {
+        this._newFile = true;
+        this.data.whenLoaded((layer) => layer.cache.dropOutdatedAssortment());
+        return;
+      }
       version = undefined;
     }
     if (version === ASSORTMENT_CACHE_VERSION) return;
     await (await this.data.load()).cache.dropOutdatedAssortment();
+  }
+
+  private async _holdsNoTables(): Promise<boolean> {
+    const rows = await (
+      await this.connection()
+    ).query("SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1", []);
+    return rows.length === 0;
   }
 }

@@ -30,4 +30,29 @@ describe('the data access handle', () => {
     expect(access.loaded).toBe(layer);
     expect(source).toHaveBeenCalledTimes(1);
   });
+
+  it('runs work left for the load once, before any caller gets the layer, whether it fails or not', async () => {
+    const order: string[] = [];
+    const source = vi.fn(() => Promise.resolve(layer));
+    const access = new DataAccess(source);
+    access.whenLoaded(() => {
+      order.push('failing step');
+      return Promise.reject(new Error('no schema'));
+    });
+    access.whenLoaded(async (given) => {
+      order.push(given === layer ? 'step' : 'wrong layer');
+      await Promise.resolve();
+    });
+    const loads = [access.load(), access.load()].map((p) => p.then(() => order.push('caller')));
+    await Promise.all(loads);
+    await access.load();
+    expect(order).toEqual(['failing step', 'step', 'caller', 'caller']);
+    expect(source).toHaveBeenCalledTimes(1);
+    access.whenLoaded(async () => {
+      order.push('later step');
+    });
+    await access.load();
+    expect(order.at(-1)).toBe('later step');
+    expect(source).toHaveBeenCalledTimes(1);
+  });
 });

@@ -13,6 +13,8 @@ export interface DataLayer {
 export class DataAccess {
   private _layer: DataLayer | undefined;
   private _loading: Promise<DataLayer> | undefined;
+  /** Work left for the load (the boot's, on a new file), run before the layer is handed out. */
+  private readonly _whenLoaded: ((layer: DataLayer) => Promise<void>)[] = [];
 
   constructor(private readonly source: () => Promise<DataLayer>) {}
 
@@ -33,15 +35,32 @@ export class DataAccess {
 
   /** The data layer, loaded at the first call; a failed load is tried again at the next. */
   load(): Promise<DataLayer> {
-    if (this._layer !== undefined) return Promise.resolve(this._layer);
-    this._loading ??= this.source().then(
-      (layer) => (this._layer = layer),
+    if (this._loading !== undefined) return this._loading;
+    const layer = this._layer;
+    if (layer !== undefined && this._whenLoaded.length === 0) return Promise.resolve(layer);
+    this._loading = (layer !== undefined ? Promise.resolve(layer) : this.source()).then(
+      async (loaded) => {
+        // Each step once, before any caller gets the layer; a step's failure is its own.
+        for (let step = this._whenLoaded.shift(); step !== undefined; step = this._whenLoaded.shift())
+          await step(loaded).catch(() => undefined);
+        this._layer = loaded;
+        this._loading = undefined;
+        return loaded;
+      },
       (error: unknown) => {
         this._loading = undefined;
         throw error;
       },
     );
     return this._loading;
+  }
+
+  /**
+   * Work for the layer that need not hold up the caller: it runs as part of the next load, before
+   * that load's callers get the layer (start-up loads it right after the first screen).
+   */
+  whenLoaded(step: (layer: DataLayer) => Promise<void>): void {
+    this._whenLoaded.push(step);
   }
 
   /**

@@ -1,19 +1,13 @@
-import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
-import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutlined';
-import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
-import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import TabletAndroidIcon from '@mui/icons-material/TabletAndroid';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
+import { Glyph } from '../ui/glyph.tsx';
+import * as GlyphPaths from '../ui/glyph-paths.ts';
 import { OutlinedField } from '../ui/outlined-field.tsx';
 import { Palette } from '../ui/palette.ts';
+import { PlainButton } from '../ui/plain-button.tsx';
+import { ProgressRing } from '../ui/progress-ring.tsx';
 import { reportFailure } from '../ui/report-failure.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
 import { LanguageMenu } from '../widgets/language-menu.tsx';
@@ -25,7 +19,10 @@ export interface LoginScreenProps {
   deps?: LoginScreenDeps;
 }
 
-/** The first screen of a tablet without a session: PIN pad, device code or bound shop, demo login. */
+/**
+ * The first screen of a tablet without a session: PIN pad, device code or bound shop, demo login.
+ * Its controls are plain elements drawn from the theme, so that it loads and starts fast.
+ */
 export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
   useNotifier(appLanguage);
   const [state] = useState(() => new LoginScreenState(onLoggedIn, deps));
@@ -68,35 +65,48 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
           alt="Velmora"
           sx={{ height: 132, alignSelf: 'center', maxWidth: '100%', objectFit: 'contain' }}
         />
-        <Typography align="center" sx={{ fontSize: 14, color: Palette.muted }}>
+        <Box
+          component="p"
+          sx={{ m: 0, textAlign: 'center', fontSize: 14, lineHeight: 1.5, color: Palette.muted }}
+        >
           {tr('Вход по PIN на устройстве')}
-        </Typography>
+        </Box>
 
         {bound ? (
-          <Button
+          <PlainButton
             variant="text"
             data-testid="change-shop"
-            startIcon={<SwapHorizIcon />}
+            startIcon={<Glyph paths={GlyphPaths.swap} />}
             disabled={state.busy}
             onClick={() => {
               state.changeShop().catch(reportFailure('Changing the shop'));
             }}
           >
             {tr('Сменить магазин')}
-          </Button>
+          </PlainButton>
         ) : (
-          <Button
+          <PlainButton
             variant="text"
             data-testid="demo-login"
-            startIcon={<PlayCircleOutlineIcon />}
+            startIcon={<Glyph paths={GlyphPaths.playCircle} />}
             disabled={state.busy}
             onClick={() => state.fillDemo()}
           >
             {tr('Посмотреть демо-магазин')}
-          </Button>
+          </PlainButton>
         )}
 
-        <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box
+          sx={{
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            bgcolor: Palette.white,
+            border: `1px solid ${Palette.line}`,
+            borderRadius: '14px',
+          }}
+        >
           {bound ? (
             <Box
               data-testid="bound-shop"
@@ -112,21 +122,20 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
                 color: Palette.ink,
               }}
             >
-              <StorefrontOutlinedIcon />
-              <Typography sx={{ fontSize: 16, fontWeight: 600, color: Palette.ink }}>
+              <Glyph paths={GlyphPaths.storefront} size={24} />
+              <Box
+                component="p"
+                sx={{ m: 0, fontSize: 16, lineHeight: 1.5, fontWeight: 600, color: Palette.ink }}
+              >
                 {state.shopName ?? tr('Ваш магазин')}
-              </Typography>
+              </Box>
             </Box>
           ) : (
             <OutlinedField
               label={tr('Код устройства')}
               value={state.deviceCode}
               onChange={(value) => state.setDeviceCode(value)}
-              startAdornment={
-                <InputAdornment position="start">
-                  <TabletAndroidIcon />
-                </InputAdornment>
-              }
+              startAdornment={<Glyph paths={GlyphPaths.tablet} />}
               inputProps={{
                 'data-testid': 'device-code',
                 autoCapitalize: 'characters',
@@ -155,7 +164,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
           </Box>
 
           <PinPad onDigit={(digit) => state.tapDigit(digit)} onBackspace={() => state.backspace()} />
-        </Card>
+        </Box>
 
         {error !== undefined && (
           <Box
@@ -187,22 +196,25 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
               gap: 0.5,
             }}
           >
-            <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{tr('В очереди ждут входа')}</Typography>
+            <Box component="p" sx={{ m: 0, fontSize: 13, fontWeight: 700 }}>
+              {tr('В очереди ждут входа')}
+            </Box>
             {state.waiting.map((account, i) => (
-              <Typography
+              <Box
+                component="p"
                 key={i}
                 data-testid="login-waiting-account"
-                sx={{ fontSize: 13, color: Palette.muted, overflowWrap: 'anywhere' }}
+                sx={{ m: 0, fontSize: 13, color: Palette.muted, overflowWrap: 'anywhere' }}
               >
                 {account.shop === undefined
                   ? tr('{0}: действий — {1}', [account.user, account.count])
                   : tr('{0}, {1}: действий — {2}', [account.user, account.shop, account.count])}
-              </Typography>
+              </Box>
             ))}
           </Box>
         )}
 
-        <Button
+        <PlainButton
           variant="contained"
           data-testid="login-submit"
           disabled={state.busy}
@@ -211,24 +223,19 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
           }}
         >
           {state.busy ? (
-            <CircularProgress
-              data-testid="login-progress"
-              size={22}
-              thickness={5}
-              sx={{ color: Palette.white }}
-            />
+            <ProgressRing data-testid="login-progress" size={22} thickness={5} color={Palette.white} />
           ) : (
             tr('Войти')
           )}
-        </Button>
+        </PlainButton>
 
-        <Button
+        <PlainButton
           variant="text"
           data-testid="server-address-toggle"
           onClick={() => state.toggleServerAddress()}
         >
           {state.serverAddressShown ? tr('Скрыть адрес сервера') : tr('Адрес сервера')}
-        </Button>
+        </PlainButton>
         {state.serverAddressShown && (
           <OutlinedField
             label="API"
@@ -271,26 +278,26 @@ export function PinPad({ onDigit, onBackspace }: PinPadProps) {
       {KEYS.map((digit, i) => (
         <Box key={digit ?? `gap-${i}`} sx={{ p: '4px' }}>
           {digit !== undefined && (
-            <Button
+            <PlainButton
               variant="outlined"
               onClick={() => onDigit(digit)}
               sx={{ ...key, fontSize: 22, fontWeight: 700, color: Palette.ink }}
             >
               {digit}
-            </Button>
+            </PlainButton>
           )}
         </Box>
       ))}
       <Box sx={{ p: '4px' }}>
-        <Button
+        <PlainButton
           variant="outlined"
           data-testid="pin-backspace"
           aria-label={tr('Удалить цифру')}
           onClick={onBackspace}
           sx={{ ...key, color: Palette.ink }}
         >
-          <BackspaceOutlinedIcon sx={{ color: Palette.ink }} />
-        </Button>
+          <Glyph paths={GlyphPaths.backspace} size={24} />
+        </PlainButton>
       </Box>
     </Box>
   );

@@ -14,6 +14,9 @@ import {
 
 const loaders: (() => Promise<unknown>)[] = [];
 
+/** A deferred component, with the fetch of its chunk for a caller that knows it is needed next. */
+export type DeferredComponent<P> = ComponentType<P> & { preload(): Promise<unknown> };
+
 /**
  * A component whose code is loaded on first use (or by `preloadDeferred`); until then `fallback`
  * is rendered with the same props (nothing by default). With `waitForPreload`, a first use does not
@@ -25,7 +28,7 @@ export function deferred<C extends ComponentType<any>>(
   load: () => Promise<{ default: C }>,
   fallback: (props: ComponentProps<C>) => ReactNode = () => null,
   { waitForPreload = false }: { waitForPreload?: boolean } = {},
-): ComponentType<ComponentProps<C>> {
+): DeferredComponent<ComponentProps<C>> {
   let loading: Promise<{ default: C }> | undefined;
   let loaded: ComponentType<ComponentProps<C>> | undefined;
   const waiting = new Set<() => void>();
@@ -68,7 +71,7 @@ export function deferred<C extends ComponentType<any>>(
     }, [Direct]);
     return Direct !== undefined ? <Direct {...props} /> : fallback(props);
   }
-  return waitForPreload ? Waiting : Deferred;
+  return Object.assign(waitForPreload ? Waiting : Deferred, { preload: once });
 }
 
 /** Fetches every deferred component's chunk. */

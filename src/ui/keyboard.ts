@@ -11,24 +11,54 @@ export function keyboardInset(): number {
   return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
 }
 
+// The inset is measured once and then again only when the viewport says it changed: reading the
+// window's sizes during a render forces a layout (a board or a sheet opening would pay for it).
+// The value is kept while anyone listens; the listeners measure in the browser's own events.
+
+let measured: number | undefined;
+const listeners = new Set<() => void>();
+
+function remeasure(): void {
+  const next = keyboardInset();
+  if (next === measured) return;
+  measured = next;
+  for (const listener of [...listeners]) listener();
+}
+
 function subscribe(onChange: () => void): () => void {
-  const vv = window.visualViewport;
-  // The keyboard resizes the visual viewport; scrolling it moves offsetTop; some browsers resize the window.
-  vv?.addEventListener('resize', onChange);
-  vv?.addEventListener('scroll', onChange);
-  window.addEventListener('resize', onChange);
+  const first = listeners.size === 0;
+  if (first) {
+    const vv = window.visualViewport;
+    // The keyboard resizes the visual viewport; scrolling it moves offsetTop; some browsers resize the window.
+    vv?.addEventListener('resize', remeasure);
+    vv?.addEventListener('scroll', remeasure);
+    window.addEventListener('resize', remeasure);
+  }
+  listeners.add(onChange);
+  // A change between the first render's measurement and now had nobody to hear it.
+  if (first) remeasure();
   return () => {
-    vv?.removeEventListener('resize', onChange);
-    vv?.removeEventListener('scroll', onChange);
-    window.removeEventListener('resize', onChange);
+    listeners.delete(onChange);
+    if (listeners.size > 0) return;
+    const vv = window.visualViewport;
+    vv?.removeEventListener('resize', remeasure);
+    vv?.removeEventListener('scroll', remeasure);
+    window.removeEventListener('resize', remeasure);
+    // Nobody follows the viewport now: the next user measures afresh.
+    measured = undefined;
   };
+}
+
+function snapshot(): number {
+  measured ??= keyboardInset();
+  return measured;
 }
 
 const noInset = (): number => 0;
 
 /** The on-screen keyboard's height (≥ 0), re-rendering the caller when it changes. */
 export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribe, keyboardInset, noInset);
+  return useSyncExternalStore(subscribe, snapshot, noInset);
 }
 
 /** Whether the on-screen keyboard is open (its inset is above 0). */

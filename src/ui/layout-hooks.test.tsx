@@ -50,4 +50,36 @@ describe('useKeyboardInset', () => {
     step(820, 0);
     expect(screen.getByText('0/closed')).toBeTruthy();
   });
+
+  it('reads the window only when the viewport reports a change, not at every render', () => {
+    const vv = Object.assign(new EventTarget(), { height: 800, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: vv, configurable: true });
+    let reads = 0;
+    Object.defineProperty(window, 'innerHeight', {
+      configurable: true,
+      get: () => {
+        reads += 1;
+        return 800;
+      },
+    });
+    function Inset({ label }: { label: string }) {
+      return <span>{`${label}${useKeyboardInset()}`}</span>;
+    }
+    try {
+      const { rerender } = render(<Inset label="a" />);
+      const afterMount = reads;
+      rerender(<Inset label="b" />);
+      render(<Inset label="c" />);
+      expect(screen.getByText('c0')).toBeTruthy();
+      expect(reads).toBe(afterMount);
+      act(() => {
+        Object.assign(vv, { height: 500 });
+        vv.dispatchEvent(new Event('resize'));
+      });
+      expect(screen.getByText('b300')).toBeTruthy();
+      expect(reads).toBe(afterMount + 1);
+    } finally {
+      Reflect.deleteProperty(window, 'innerHeight');
+    }
+  });
 });

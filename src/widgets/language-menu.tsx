@@ -1,9 +1,9 @@
-import Button from '@mui/material/Button';
 import { useState } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
 import { deferred } from '../ui/deferred.tsx';
 import { Palette } from '../ui/palette.ts';
+import { PlainButton } from '../ui/plain-button.tsx';
 import { reportFailure } from '../ui/report-failure.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
 
@@ -44,7 +44,7 @@ export function LanguageMenu({ onDark = false }: LanguageMenuProps) {
   return (
     <>
       <Tooltip title={tr('Язык')}>
-        <Button
+        <PlainButton
           data-testid="language-menu"
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
@@ -55,7 +55,7 @@ export function LanguageMenu({ onDark = false }: LanguageMenuProps) {
           sx={{ minWidth: 48, fontWeight: 600, fontSize: 15, color: onDark ? Palette.white : 'text.primary' }}
         >
           {current.toUpperCase()}
-        </Button>
+        </PlainButton>
       </Tooltip>
       {used && (
         <LanguageList

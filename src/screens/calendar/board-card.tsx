@@ -1,20 +1,15 @@
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import LocalFloristOutlinedIcon from '@mui/icons-material/LocalFloristOutlined';
-import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
-import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 
 import { tr } from '../../locale/index.ts';
 import { orderShiftName } from '../../state/order-draft.ts';
+import { Glyph } from '../../ui/glyph.tsx';
 import { Palette } from '../../ui/palette.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
 import { ViewBoundary } from '../../ui/view-boundary.tsx';
 import { idText, textForm, type JsonObject } from '../../util/json.ts';
 import { money } from '../../util/money.ts';
 import { asNum } from '../../util/numbers.ts';
-import { ActionIcon } from './action-icons.tsx';
+import { ActionIcon, CHECK_CIRCLE, EMPTY_CIRCLE, FLORIST, TRUCK } from './action-icons.tsx';
 import { cardActions, type QuickActionKind } from './board-actions.ts';
 import { cardItemsText, cardName, cardPhone, cardPhoto, cardTime, namedEntry } from './board-model.ts';
 import type { CalendarState } from './calendar-state.ts';
@@ -22,9 +17,8 @@ import { CardPhoto } from './card-photo.tsx';
 
 // An order's card on the board with its row of quick actions.
 
-function Line({ children, sx }: { children: ReactNode; sx?: object }) {
-  return <Typography sx={{ fontSize: 11.5, color: Palette.muted, ...sx }}>{children}</Typography>;
-}
+/** The room below each card, part of its height as the column counts it. */
+export const CARD_GAP_PX = 6;
 
 interface OrderCardProps {
   order: JsonObject;
@@ -39,6 +33,8 @@ interface OrderCardProps {
 /**
  * One order on the board; drawn again only when its order, its flags or the language change (a tap
  * in select mode). A record it cannot draw costs this card alone, until a new copy of the order.
+ * Plain elements with the classes of `BOARD_CARD_STYLES`: a styled element or `sx` per text would
+ * cost every card its own style work.
  */
 export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
   return (
@@ -61,25 +57,18 @@ function CardBody({ order, state, selectMode, selected, busy }: OrderCardProps) 
   };
   return (
     // A tap anywhere on the card opens it, the room around the actions too.
-    <Box
+    <div
       data-testid="order-card"
       data-order-id={id}
+      data-selected={selected}
+      className="bc-card"
       onClick={tap}
-      sx={{
-        mb: '6px',
-        p: '10px',
-        borderRadius: '10px',
-        bgcolor: selected ? Palette.brandPale : Palette.white,
-        border: `1px solid ${selected ? Palette.brand : Palette.line}`,
-        boxShadow: '0 0.5px 1.5px rgba(0, 0, 0, 0.12)',
-        transition: 'background-color 200ms, border-color 200ms',
-        cursor: 'pointer',
-      }}
     >
-      <Box
+      <div
         role="button"
         tabIndex={0}
         data-testid="card-open"
+        className="bc-open"
         {...(selectMode ? { 'aria-pressed': selected } : {})}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {
@@ -87,94 +76,64 @@ function CardBody({ order, state, selectMode, selected, busy }: OrderCardProps) 
             tap();
           }
         }}
-        sx={{ borderRadius: '6px' }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography
-            data-testid="card-time"
-            sx={{ flex: 1, fontSize: 13, fontWeight: 800, color: Palette.ink }}
-          >
+        <div className="bc-row">
+          <p data-testid="card-time" className="bc-text bc-time">
             {cardTime(order)}
-          </Typography>
+          </p>
           {selectMode ? (
             selected ? (
-              <CheckCircleIcon data-testid="card-checked" sx={{ fontSize: 20, color: Palette.brand }} />
+              <Glyph data-testid="card-checked" paths={CHECK_CIRCLE} size={20} color={Palette.brand} />
             ) : (
-              <RadioButtonUncheckedIcon
-                data-testid="card-unchecked"
-                sx={{ fontSize: 20, color: Palette.muted }}
-              />
+              <Glyph data-testid="card-unchecked" paths={EMPTY_CIRCLE} size={20} color={Palette.muted} />
             )
           ) : (
             order['deliveryType'] === 'COURIER' && (
-              <LocalShippingOutlinedIcon
-                data-testid="card-delivery"
-                sx={{ fontSize: 15, color: Palette.muted }}
-              />
+              <Glyph data-testid="card-delivery" paths={TRUCK} size={15} color={Palette.muted} />
             )
           )}
-        </Box>
-        <Typography noWrap sx={{ mt: '4px', fontSize: 13.5, fontWeight: 600 }}>
-          {cardName(order)}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: Palette.muted }}>{cardPhone(order)}</Typography>
+        </div>
+        <p className="bc-text bc-name">{cardName(order)}</p>
+        <p className="bc-text bc-phone">{cardPhone(order)}</p>
         {items !== undefined && (
-          <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center' }}>
+          <div className="bc-row bc-items-row">
             {photo !== undefined && <CardPhoto path={photo} />}
-            <Typography
-              data-testid="card-items"
-              sx={{
-                fontSize: 12.5,
-                fontWeight: 600,
-                color: Palette.ink,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
+            <p data-testid="card-items" className="bc-text bc-items">
               {items}
-            </Typography>
-          </Box>
+            </p>
+          </div>
         )}
-        <Box sx={{ mt: '4px', display: 'flex', alignItems: 'center' }}>
-          <Typography data-testid="card-total" sx={{ flex: 1, fontSize: 13.5, fontWeight: 800 }}>
+        <div className="bc-row bc-total-row">
+          <p data-testid="card-total" className="bc-text bc-total">
             {money(asNum(order['totalAmount']))}
-          </Typography>
+          </p>
           {order['status'] === 'RETURN' && (
-            <Typography
-              data-testid="card-return"
-              sx={{ color: Palette.error, fontSize: 10.5, fontWeight: 700 }}
-            >
+            <p data-testid="card-return" className="bc-text bc-return">
               {tr('ВОЗВРАТ')}
-            </Typography>
+            </p>
           )}
-        </Box>
-        {courier !== undefined && <Line sx={{ color: Palette.brand }}>{tr('курьер: {0}', [courier])}</Line>}
-        {florist !== undefined && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '3px' }}>
-            <LocalFloristOutlinedIcon sx={{ fontSize: 12, color: Palette.muted }} />
-            <Line sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{florist}</Line>
-          </Box>
+        </div>
+        {courier !== undefined && (
+          <p className="bc-text bc-small bc-courier">{tr('курьер: {0}', [courier])}</p>
         )}
-        <Line>{tr('Смена · {0}', [orderShiftName(order) ?? tr('не указана')])}</Line>
-        <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <Typography
-            sx={{ fontSize: 11, color: Palette.muted, flexShrink: 0 }}
-          >{`№ ${textForm(order['number']) ?? ''}`}</Typography>
+        {florist !== undefined && (
+          <div className="bc-row bc-florist-row">
+            <Glyph paths={FLORIST} size={12} color={Palette.muted} />
+            <p className="bc-text bc-small bc-ellipsis">{florist}</p>
+          </div>
+        )}
+        <p className="bc-text bc-small">{tr('Смена · {0}', [orderShiftName(order) ?? tr('не указана')])}</p>
+        <div className="bc-row bc-number-row">
+          <p className="bc-text bc-number">{`№ ${textForm(order['number']) ?? ''}`}</p>
           {source !== undefined && (
-            <Typography
-              data-testid="card-source"
-              noWrap
-              sx={{ ml: '6px', fontSize: 11, color: Palette.brand, minWidth: 0 }}
-            >
+            <p data-testid="card-source" className="bc-text bc-source bc-ellipsis">
               {`· ${source}`}
-            </Typography>
+            </p>
           )}
-        </Box>
-      </Box>
+        </div>
+      </div>
       {!selectMode && <QuickActions order={order} state={state} busy={busy} />}
-    </Box>
+    </div>
   );
 }
 
@@ -229,9 +188,35 @@ function quickActionLook(kind: QuickActionKind, order: JsonObject, state: Calend
   }
 }
 
-// Plain elements with classes of one style sheet: a day of 200 cards draws some 800 of them, and a
-// styled component's work per instance would cost the board its first paint.
-export const ACTION_STYLES = `
+// The cards' one style sheet, put on the page once by the board: plain elements with its classes
+// cost a card no style work of its own.
+export const BOARD_CARD_STYLES = `
+.bc-card { margin-bottom: ${CARD_GAP_PX}px; padding: 10px; border-radius: 10px; background: ${Palette.white};
+  border: 1px solid ${Palette.line}; box-shadow: 0 0.5px 1.5px rgba(0, 0, 0, 0.12);
+  transition: background-color 200ms, border-color 200ms; cursor: pointer; }
+.bc-card[data-selected="true"] { background: ${Palette.brandPale}; border-color: ${Palette.brand}; }
+.bc-open { border-radius: 6px; }
+.bc-row { display: flex; align-items: center; }
+.bc-text { margin: 0; line-height: 1.5; letter-spacing: 0.00938em; }
+.bc-ellipsis { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.bc-time { flex: 1; font-size: 13px; font-weight: 800; color: ${Palette.ink}; }
+.bc-name { margin-top: 4px; font-size: 13.5px; font-weight: 600; overflow: hidden; text-overflow: ellipsis;
+  white-space: nowrap; }
+.bc-phone { font-size: 12px; color: ${Palette.muted}; }
+.bc-items-row { margin-top: 6px; }
+.bc-items { font-size: 12.5px; font-weight: 600; color: ${Palette.ink}; display: -webkit-box;
+  -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
+.bc-total-row { margin-top: 4px; }
+.bc-total { flex: 1; font-size: 13.5px; font-weight: 800; }
+.bc-return { color: ${Palette.error}; font-size: 10.5px; font-weight: 700; }
+.bc-small { font-size: 11.5px; color: ${Palette.muted}; }
+.bc-courier { color: ${Palette.brand}; }
+.bc-florist-row { gap: 3px; }
+.bc-number-row { min-width: 0; }
+.bc-number { font-size: 11px; color: ${Palette.muted}; flex-shrink: 0; }
+.bc-source { margin-left: 6px; font-size: 11px; color: ${Palette.brand}; min-width: 0; }
+.bc-photo { width: 46px; height: 46px; border-radius: 8px; flex-shrink: 0; margin-right: 8px; object-fit: cover; }
+.bc-photo-failed { display: flex; align-items: center; justify-content: center; background: ${Palette.boardGround}; }
 .board-actions { margin-top: 4px; display: flex; flex-wrap: wrap; justify-content: flex-end; }
 .board-action { padding: 4px; border: 0; background: transparent; border-radius: 8px; cursor: pointer;
   display: inline-flex; font-size: 18px; }

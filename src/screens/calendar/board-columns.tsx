@@ -10,9 +10,10 @@ import { useRef, useState, type PointerEvent } from 'react';
 import { appLanguage, tr } from '../../locale/index.ts';
 import { Palette } from '../../ui/palette.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
+import { useListWindow } from '../../ui/use-list-window.ts';
 import { idText, type JsonObject } from '../../util/json.ts';
 import { money } from '../../util/money.ts';
-import { OrderCard } from './board-card.tsx';
+import { CARD_GAP_PX, OrderCard } from './board-card.tsx';
 import {
   BOARD_STATUSES,
   COLUMN_COLORS,
@@ -27,6 +28,8 @@ import type { CalendarState } from './calendar-state.ts';
 
 /** How far a column must be pulled down to reload. */
 const PULL_TRIGGER_PX = 70;
+/** A card's height with its gap, before any card of the column has been measured. */
+const CARD_HEIGHT_GUESS_PX = 170;
 
 export function BoardArea({ state }: { state: CalendarState }) {
   const [ref, size] = useSize<HTMLDivElement>();
@@ -49,6 +52,7 @@ export function BoardArea({ state }: { state: CalendarState }) {
               title={labels.get(s)}
               orders={columns.get(s) ?? []}
               state={state}
+              viewGuess={size.height}
             />
           ))}
         </Box>
@@ -73,6 +77,7 @@ export function BoardArea({ state }: { state: CalendarState }) {
             title={undefined}
             orders={columns.get(state.status) ?? []}
             state={state}
+            viewGuess={size.height}
           />
         </>
       )}
@@ -85,12 +90,23 @@ interface OrderColumnProps {
   title: string | undefined;
   orders: JsonObject[];
   state: CalendarState;
+  /** The height of the column's view until it is measured. */
+  viewGuess: number;
 }
 
-/** One status column: title bar with its count, the money chip, the cards; pulled down it reloads. */
-function OrderColumn({ status, title, orders, state }: OrderColumnProps) {
+/**
+ * One status column: title bar with its count, the money chip, the cards; pulled down it reloads.
+ * It draws the cards in its view and three beyond each edge (`useListWindow`).
+ */
+function OrderColumn({ status, title, orders, state, viewGuess }: OrderColumnProps) {
   const color = COLUMN_COLORS[status];
   const list = useRef<HTMLDivElement>(null);
+  const ids = orders.map((order, i) => idText(order['id']) ?? `row-${i}`);
+  const shown = useListWindow(list, ids, viewGuess, {
+    keyAttribute: 'data-order-id',
+    gap: CARD_GAP_PX,
+    firstGuess: CARD_HEIGHT_GUESS_PX,
+  });
   const [pull, setPull] = useState<{ y: number; dy: number } | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -198,6 +214,9 @@ function OrderColumn({ status, title, orders, state }: OrderColumnProps) {
         }}
         onTouchEnd={end}
         onTouchCancel={() => setPull(undefined)}
+        onScroll={shown.onScroll}
+        onFocus={shown.onFocus}
+        onBlur={shown.onBlur}
         sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehavior: 'contain' }}
       >
         {(refreshing || (pull?.dy ?? 0) > 20) && (
@@ -210,20 +229,24 @@ function OrderColumn({ status, title, orders, state }: OrderColumnProps) {
             {tr('— пусто —')}
           </Typography>
         ) : (
-          orders.map((order, i) => {
-            const id = idText(order['id']);
-            return (
-              <OrderCard
-                key={id ?? `row-${i}`}
-                order={order}
-                state={state}
-                selectMode={state.selectMode}
-                selected={id !== undefined && state.selectedIds.has(id)}
-                busy={state.busy}
-                language={appLanguage.value}
-              />
-            );
-          })
+          <>
+            <div style={{ height: shown.before }} />
+            {orders.slice(shown.start, shown.end).map((order, i) => {
+              const id = idText(order['id']);
+              return (
+                <OrderCard
+                  key={ids[shown.start + i]}
+                  order={order}
+                  state={state}
+                  selectMode={state.selectMode}
+                  selected={id !== undefined && state.selectedIds.has(id)}
+                  busy={state.busy}
+                  language={appLanguage.value}
+                />
+              );
+            })}
+            <div style={{ height: shown.after }} />
+          </>
         )}
       </Box>
     </Box>

@@ -12,8 +12,19 @@ function localeTag(): string {
   return appLanguage.value === 'en' ? 'en-GB' : 'ru-RU';
 }
 
+// Made once per language and form: a new format object costs far more than formatting with one,
+// and the week strip formats some twenty days at every redraw.
+const formats = new Map<string, Intl.DateTimeFormat>();
+
 export function format(date: Date, options: Intl.DateTimeFormatOptions): string {
-  return new Intl.DateTimeFormat(localeTag(), options).format(date);
+  const tag = localeTag();
+  const key = `${tag} ${JSON.stringify(options)}`;
+  let formatter = formats.get(key);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat(tag, options);
+    formats.set(key, formatter);
+  }
+  return formatter.format(date);
 }
 
 /** "16 декабря, среда". */

@@ -16,7 +16,7 @@ import { useNavigator, useRoute } from '../../ui/navigator.tsx';
 import { Palette } from '../../ui/palette.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { OfflineBanner } from '../../widgets/offline-banner.tsx';
-import { ACTION_STYLES } from './board-card.tsx';
+import { BOARD_CARD_STYLES } from './board-card.tsx';
 import { BoardArea } from './board-columns.tsx';
 import { dayLine, useSize } from './board-view.ts';
 import { lazyBoardUi } from './board-ui.ts';
@@ -182,7 +182,7 @@ export function CalendarScreen({ reloadTick, compact, onOpenOrderTab, deps }: Ca
       data-compact={isCompact}
       sx={{ height: '100%', overflowY: scrolls ? 'auto' : 'hidden' }}
     >
-      <style>{ACTION_STYLES}</style>
+      <style>{BOARD_CARD_STYLES}</style>
       {column}
     </Box>
   );

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ApiException } from '../../api/client.ts';
+import { appLanguage, setTranslationTableForTests } from '../../locale/index.ts';
 import { setPlatform } from '../../platform/contracts.ts';
 import { nodePlatform } from '../../platform/node.ts';
 import { Cart } from '../../state/cart.ts';
@@ -68,5 +69,47 @@ describe('the delete dialog', () => {
     fireEvent.click(await screen.findByTestId('clear-cancel'));
     await waitFor(() => expect(screen.queryByTestId('clear-dialog')).toBeNull());
     expect([deleteOrder.mock.calls.length, openCalendar.mock.calls.length]).toEqual([0, 0]);
+  });
+});
+
+describe('the line rows', () => {
+  const rows = () =>
+    screen.getAllByTestId('line-row').map((row) => {
+      const text = (id: string) => row.querySelector(`[data-testid="${id}"]`)?.textContent;
+      return [text('line-name'), text('line-qty'), text('line-total')];
+    });
+
+  it('each follow their own line as it changes in place, and all of them a language switch', async () => {
+    const cart = Cart.instance;
+    act(() => {
+      cart.add('p1', 'Роза', 150, { fractional: false });
+      cart.add('p2', 'Тюльпан', 90, { fractional: false });
+      cart.add('p3', 'Лента', 50, { fractional: false });
+    });
+    renderPanel(() => Promise.resolve());
+    const [, second] = screen.getAllByTestId('line-row');
+    fireEvent.click(second!.querySelector('[data-testid="line-plus"]')!);
+    act(() => cart.add('p1', 'Роза', 150));
+    act(() => cart.setPrice(cart.lines[2]!, 75));
+    expect(rows()).toEqual([
+      ['Роза', '2', '300 ₽'],
+      ['Тюльпан', '2', '180 ₽'],
+      ['Лента', '1', '75 ₽'],
+    ]);
+    expect(screen.getAllByTestId('line-own-price')).toHaveLength(1);
+    act(() => cart.remove(cart.lines[0]!));
+    expect(rows().map(([name]) => name)).toEqual(['Тюльпан', 'Лента']);
+
+    const previous = setTranslationTableForTests(new Map([['Убрать', 'Remove']]));
+    try {
+      await act(() => appLanguage.select('en'));
+      expect(screen.getAllByTestId('line-remove').map((b) => b.getAttribute('aria-label'))).toEqual([
+        'Remove',
+        'Remove',
+      ]);
+    } finally {
+      await act(() => appLanguage.select('ru'));
+      setTranslationTableForTests(previous);
+    }
   });
 });

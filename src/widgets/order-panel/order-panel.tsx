@@ -178,14 +178,12 @@ export function OrderPanel({ embedded, footer, actions: given }: OrderPanelProps
       </Box>
       <Box sx={{ height: 6 }} />
       <Divider />
-      <Box data-testid="panel-lines" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.5 }}>
-        <LineList
-          cartVersion={cart.version}
-          language={appLanguage.value}
-          sessionVersion={Session.instance.version}
-          actions={actions}
-        />
-      </Box>
+      <LineList
+        cartVersion={cart.version}
+        language={appLanguage.value}
+        sessionVersion={Session.instance.version}
+        actions={actions}
+      />
       {footer}
     </Box>
   );

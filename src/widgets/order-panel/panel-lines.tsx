@@ -5,16 +5,16 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 
 import { tr } from '../../locale/index.ts';
 import { Cart, type CartLine } from '../../state/cart.ts';
 import { showAppDialog, useNavigator } from '../../ui/navigator.tsx';
 import { Palette } from '../../ui/palette.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
+import { useListWindow } from '../../ui/use-list-window.ts';
 import { money } from '../../util/money.ts';
 import { fmtQty } from '../../util/numbers.ts';
 import { showQuantityDialog } from '../quantity-dialog.tsx';
@@ -22,36 +22,79 @@ import { OrderPanelActions } from './order-panel-state.ts';
 import { PanelColors } from './panel-colors.ts';
 import { PriceDialog } from './panel-dialogs.tsx';
 
-const lineKeys = new WeakMap<CartLine, number>();
+const lineKeys = new WeakMap<CartLine, string>();
 let nextLineKey = 1;
-function lineKey(line: CartLine): number {
+function lineKey(line: CartLine): string {
   let key = lineKeys.get(line);
   if (key === undefined) {
-    key = nextLineKey++;
+    key = String(nextLineKey++);
     lineKeys.set(line, key);
   }
   return key;
 }
 
+/** A row's height before any row has been measured. */
+const ROW_HEIGHT_GUESS_PX = 72;
+/** The list's height until it is measured: more than a panel shows. */
+const VIEW_GUESS_PX = 900;
+
 interface LineListProps {
-  // What the rows show changes only with these; lines are changed in place, so the cart's version
-  // stands for them.
+  // The list follows the cart's version (lines are changed in place); each row follows its own
+  // line's values, so a tap repaints the row it changed (or adds one), not every row.
   cartVersion: number;
   language: string;
   sessionVersion: number;
   actions: OrderPanelActions;
 }
 
-/** The line rows: a keystroke in the client or details sheet changes the draft alone, not them. */
-export const LineList = memo(function LineList({ actions }: LineListProps) {
+/**
+ * The line rows in their scrolling list: a keystroke in the client or details sheet changes the
+ * draft alone, not them. A long order draws the rows in view and three beyond each edge
+ * (`useListWindow`), so a tap costs the same at 5 lines and at 200.
+ */
+export const LineList = memo(function LineList({ actions, language }: LineListProps) {
   const cart = Cart.instance;
-  if (cart.isEmpty) return <EmptyState />;
-  return cart.lines.map((line, i) => (
-    <Box key={lineKey(line)}>
-      {i > 0 && <Divider />}
-      <LineRow line={line} actions={actions} />
+  const list = useRef<HTMLDivElement>(null);
+  const keys = cart.lines.map(lineKey);
+  const shown = useListWindow(list, keys, VIEW_GUESS_PX, {
+    keyAttribute: 'data-line-key',
+    firstGuess: ROW_HEIGHT_GUESS_PX,
+  });
+  return (
+    <Box
+      ref={list}
+      data-testid="panel-lines"
+      onScroll={shown.onScroll}
+      onFocus={shown.onFocus}
+      onBlur={shown.onBlur}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.5 }}
+    >
+      {cart.isEmpty ? (
+        <EmptyState />
+      ) : (
+        <>
+          <div style={{ height: shown.before }} />
+          {cart.lines.slice(shown.start, shown.end).map((line, i) => {
+            const index = shown.start + i;
+            return (
+              <LineRow
+                key={keys[index]}
+                windowKey={keys[index] ?? ''}
+                line={line}
+                name={line.name}
+                price={line.price}
+                qty={line.qty}
+                divided={index > 0}
+                language={language}
+                actions={actions}
+              />
+            );
+          })}
+          <div style={{ height: shown.after }} />
+        </>
+      )}
     </Box>
-  ));
+  );
 });
 
 function StepButton({
@@ -84,7 +127,21 @@ function StepButton({
   );
 }
 
-function LineRow({ line, actions }: { line: CartLine; actions: OrderPanelActions }) {
+interface LineRowProps {
+  /** The line's key in the list's window. */
+  windowKey: string;
+  line: CartLine;
+  // The line's own values: the row is drawn again only when one of them, the language or the
+  // divider above it changes.
+  name: string;
+  price: number;
+  qty: number;
+  divided: boolean;
+  language: string;
+  actions: OrderPanelActions;
+}
+
+const LineRow = memo(function LineRow({ windowKey, line, divided, actions }: LineRowProps) {
   const cart = Cart.instance;
   const navigator = useNavigator();
 
@@ -100,7 +157,16 @@ function LineRow({ line, actions }: { line: CartLine; actions: OrderPanelActions
   };
 
   return (
-    <Box data-testid="line-row" sx={{ px: 1.5, py: 1 }}>
+    <Box
+      data-testid="line-row"
+      data-line-key={windowKey}
+      sx={{
+        px: 1.5,
+        py: 1,
+        // The divider above it, part of the row.
+        ...(divided ? { borderTop: `1px solid ${Palette.line}` } : {}),
+      }}
+    >
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
         <Typography
           data-testid="line-name"
@@ -181,7 +247,7 @@ function LineRow({ line, actions }: { line: CartLine; actions: OrderPanelActions
       </Box>
     </Box>
   );
-}
+});
 
 function EmptyState() {
   return (

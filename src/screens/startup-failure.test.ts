@@ -4,7 +4,7 @@ import { setPlatform } from '../platform/contracts.ts';
 import { nodePlatform } from '../platform/node.ts';
 import { DatabaseLockedError } from '../platform/contracts.ts';
 import { SqlWorkerError } from '../platform/sqlite-web.ts';
-import { databaseStartFailure } from './startup-page.tsx';
+import { databaseStartFailure } from './startup-failure.ts';
 
 beforeAll(() => setPlatform(nodePlatform()));
 
