@@ -8,7 +8,6 @@ import { provideDefaultSession, type LocalCashOp, type LocalSession } from '../d
 import type { Outbox } from '../data/outbox.ts';
 import { currentOwner, shopKey } from '../data/owner.ts';
 import { readOrNull } from '../data/read-or-null.ts';
-import { RefsCache } from '../data/refs-cache.ts';
 import { SHOP_COPY_META_KEYS } from '../data/shop-copies.ts';
 import type { DbStatement } from '../data/tables.ts';
 import { setCurrentTenantSlug } from '../util/tenant.ts';
@@ -251,7 +250,9 @@ export class Session extends ChangeNotifier implements LocalSession {
     if (owner !== undefined) {
       // Copies of another server's or shop's data go before anything of this one is read or sent.
       const layer = await this._layer();
-      if (await layer.cache.keepForShop(shopKey(owner))) await RefsCache.forget(this._settings);
+      if (await layer.cache.keepForShop(shopKey(owner))) {
+        await (await import('../data/refs-cache.ts')).RefsCache.forget(this._settings);
+      }
       await readOrNull(() => layer.outbox.resumeForUser(owner));
     }
 

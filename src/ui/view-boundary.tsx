@@ -1,14 +1,14 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
 import { Palette } from './palette.ts';
+import { PlainButton } from './plain-button.tsx';
 import { useNotifier } from './use-notifier.ts';
 
 // A part of the screen that fails to render (a broken record from the server, a chunk that did not
-// load) costs that part only: it shows "Не удалось показать" and the rest of the app goes on.
+// load) costs that part only: it shows "Не удалось показать" and the rest of the app goes on. It
+// stands in the first screen, so it draws with plain elements rather than the toolkit's controls.
 
 export interface ViewBoundaryProps {
   children: ReactNode;
@@ -94,13 +94,13 @@ function Failure({
         textAlign: 'center',
       }}
     >
-      <Typography sx={{ fontSize: 15, fontWeight: 600, color: Palette.muted }}>
+      <Box component="p" sx={{ m: 0, fontSize: 15, fontWeight: 600, color: Palette.muted }}>
         {tr('Не удалось показать')}
-      </Typography>
+      </Box>
       {onLeave && (
-        <Button variant="outlined" data-testid="view-failed-leave" onClick={onLeave}>
+        <PlainButton variant="outlined" data-testid="view-failed-leave" onClick={onLeave}>
           {tr('Закрыть')}
-        </Button>
+        </PlainButton>
       )}
     </Box>
   );
