@@ -560,6 +560,19 @@ describe('base address and token', () => {
     expect(client.token).toBe('S');
   });
 
+  it('load called while a read runs joins it; a later call reads again', async () => {
+    const { client, secure } = makeClient(fakeFetch(json(200, {})).fn);
+    secure.values.set('api.token', 'A');
+    const read = vi.spyOn(secure, 'read');
+    await Promise.all([client.load(), client.load()]);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(client.token).toBe('A');
+    secure.values.set('api.token', 'B');
+    await client.load();
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(client.token).toBe('B');
+  });
+
   it.each(['line\nbreak', 'токен', ' padded', ''])(
     'load drops a stored token %j that cannot be sent',
     async (bad) => {

@@ -200,6 +200,7 @@ export class ApiClient {
   private readonly _fetch: HttpFetch;
   private readonly _defaultBaseUrl: string;
   private readonly _origin: string | undefined;
+  private _loading: Promise<void> | undefined;
 
   constructor(deps: ApiClientDeps = {}) {
     this._settings = deps.settings ?? platform().settings;
@@ -240,8 +241,18 @@ export class ApiClient {
     return path.startsWith('/') ? origin + path : `${origin}/${path}`;
   }
 
-  /** Reads the stored address and token; a stored token that cannot be sent is dropped. */
-  async load(): Promise<void> {
+  /**
+   * Reads the stored address and token; a stored token that cannot be sent is dropped. A call made
+   * while a read is under way joins it: start-up reads early, and the session's boot again.
+   */
+  load(): Promise<void> {
+    this._loading ??= this._load().finally(() => {
+      this._loading = undefined;
+    });
+    return this._loading;
+  }
+
+  private async _load(): Promise<void> {
     this.baseUrl = this._settings.getString(BASE_KEY) ?? this._defaultBaseUrl;
     const token = await this._secureStorage.read(TOKEN_KEY);
     if (token === undefined || isSendableToken(token)) {
