@@ -6,7 +6,6 @@ import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
@@ -14,6 +13,7 @@ import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode 
 import { appLanguage, tr } from '../locale/index.ts';
 import { isWideLayout, Breakpoints, useWindowWidth } from '../ui/breakpoints.ts';
 import { Palette } from '../ui/palette.ts';
+import { PlainButton } from '../ui/plain-button.tsx';
 import { reportFailure } from '../ui/report-failure.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
 import { useKeyboardOpen } from '../ui/keyboard.ts';
@@ -208,7 +208,7 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
 function OrderButton({ count, onClick }: { count: ValueNotifier<number>; onClick: () => void }) {
   useNotifier(count);
   return (
-    <Button
+    <PlainButton
       data-testid="order-button"
       aria-label={orderButtonName(count.value)}
       startIcon={<ShoppingBagOutlinedIcon />}
@@ -216,7 +216,7 @@ function OrderButton({ count, onClick }: { count: ValueNotifier<number>; onClick
       sx={{ color: Palette.white, fontSize: 15, fontWeight: 700, flexShrink: 0 }}
     >
       {orderButtonLabel(count.value)}
-    </Button>
+    </PlainButton>
   );
 }
 

@@ -82,7 +82,8 @@ const StartIcon = styled('span', { name: 'PlainButton', slot: 'startIcon' })({
   display: 'inherit',
   marginRight: 8,
   marginLeft: -4,
-  fontSize: 20,
+  // As on the toolkit's button, the icon takes the button's icon size whatever its own.
+  '& > *:nth-of-type(1)': { fontSize: 20 },
 });
 
 export interface PlainButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
@@ -103,7 +104,7 @@ export function PlainButton({
 }: PlainButtonProps) {
   return (
     <Root variant={variant} type={type} {...rest}>
-      {startIcon !== undefined && <StartIcon>{startIcon}</StartIcon>}
+      {startIcon !== undefined && <StartIcon className="PlainButton-startIcon">{startIcon}</StartIcon>}
       {children}
     </Root>
   );

@@ -3,12 +3,12 @@ import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import CloudSyncOutlinedIcon from '@mui/icons-material/CloudSyncOutlined';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import ReportProblemOutlinedIcon from '@mui/icons-material/ReportProblemOutlined';
-import Button from '@mui/material/Button';
 
 import { syncEngine } from '../data/sync-handle.ts';
 import type { SyncService } from '../data/sync-service.ts';
 import { appLanguage, tr } from '../locale/index.ts';
 import { Palette } from '../ui/palette.ts';
+import { PlainButton } from '../ui/plain-button.tsx';
 import { reportFailure } from '../ui/report-failure.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
 import { useNavigator } from '../ui/navigator.tsx';
@@ -83,11 +83,11 @@ function EngineIndicator({ sync }: { sync: SyncService }) {
   };
 
   return (
-    <Button
+    <PlainButton
       data-testid="sync-indicator"
       data-state={state}
       // The count alone would read as actions waiting.
-      aria-label={failed > 0 ? tr('Ошибки синхронизации: {0}', [failed]) : undefined}
+      {...(failed > 0 ? { 'aria-label': tr('Ошибки синхронизации: {0}', [failed]) } : {})}
       startIcon={icon}
       onClick={open}
       sx={{
@@ -97,10 +97,10 @@ function EngineIndicator({ sync }: { sync: SyncService }) {
         flexShrink: 0,
         minWidth: 0,
         textTransform: 'none',
-        '& .MuiButton-startIcon': { mr: 0.75 },
+        '& .PlainButton-startIcon': { mr: 0.75 },
       }}
     >
       {label}
-    </Button>
+    </PlainButton>
   );
 }
