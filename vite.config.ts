@@ -41,7 +41,7 @@ export default defineConfig(({ mode }) => ({
     host: '127.0.0.1',
     proxy: { '/api': apiProxy, '/media': apiProxy },
   },
-  build: { target: 'es2022', sourcemap: false },
+  build: { target: 'es2022', sourcemap: false, modulePreload: false },
 }));
 
 // Without the server's address the shell's API is its own page (https://localhost/api/v1), which
