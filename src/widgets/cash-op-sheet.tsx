@@ -14,7 +14,7 @@ import { useNotifier } from '../ui/use-notifier.ts';
 import { SheetBody } from '../ui/sheet-body.tsx';
 import { showBottomSheet, useRoute, type PushOptions } from '../ui/navigator.tsx';
 import { beyondCashBounds, sheetAmountValue } from '../util/amounts.ts';
-import type { JsonObject } from '../util/json.ts';
+import { textForm, type JsonObject } from '../util/json.ts';
 import { CashOpResult } from './cash-op-result.ts';
 
 export interface CashOpSheetProps {
@@ -43,9 +43,7 @@ export function showCashOpSheet(
 }
 
 function reasonName(reason: JsonObject): string {
-  const name = reason['name'];
-  if (typeof name === 'string') return name;
-  return typeof name === 'number' || typeof name === 'boolean' ? String(name) : '';
+  return textForm(reason['name']) ?? '';
 }
 
 function loadFailureText(error: unknown): string {

@@ -9,6 +9,7 @@ import { Outbox } from '../../data/outbox.ts';
 import { RefsCache } from '../../data/refs-cache.ts';
 import { QUEUED, QueueFailure, sendOrQueue, type SendOrQueueDeps } from '../../data/send-or-queue.ts';
 import { SyncService } from '../../data/sync-service.ts';
+import { countQueue } from '../../data/sync-handle.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
 import { Session } from '../../state/session.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
@@ -380,7 +381,7 @@ export class ShiftScreenState extends ChangeNotifier {
 
   async logout(): Promise<void> {
     // Counted afresh: the count last taken may be another user's, from before their logout.
-    await this._sync.refreshPending().catch((e: unknown) => console.warn('Counting the queue failed:', e));
+    await countQueue(this._sync);
     const count = this._sync.pendingCount;
     if (count > 0 && (await this.ui.confirmLogout(count)) !== true) return;
     await this._session.logout();

@@ -10,18 +10,11 @@ import { Palette } from '../../ui/palette.ts';
 import { ViewBoundary } from '../../ui/view-boundary.tsx';
 import { MINUS, money } from '../../util/money.ts';
 import { pad2, parseIsoDate } from '../../util/dates.ts';
-import { isJsonObject, type Json, type JsonObject } from '../../util/json.ts';
+import { isJsonObject, trimmedText, type Json, type JsonObject } from '../../util/json.ts';
 import { asNum } from '../../util/numbers.ts';
 
 /** How many of the latest cash operations the till card lists. */
 const SHOWN_OPERATIONS = 6;
-
-/** A text value trimmed; none and other kinds give the empty text. */
-export function trimmedText(value: Json | undefined): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
 
 function localTime(value: Json | undefined): string | undefined {
   const date = typeof value === 'string' ? parseIsoDate(value) : undefined;
