@@ -17,7 +17,7 @@ import { beyondCashBounds, sheetAmountValue } from '../util/amounts.ts';
 import { textForm, type JsonObject } from '../util/json.ts';
 import { CashOpResult } from './cash-op-result.ts';
 
-export interface CashOpSheetProps {
+interface CashOpSheetProps {
   /** Cash in the till: shown, and the limit of the withdrawal warning. */
   balance: number;
   /** A withdrawal ("OUT"); otherwise cash put in ("IN"). */
@@ -51,7 +51,7 @@ function loadFailureText(error: unknown): string {
   return tr('Не удалось: {0}', [error instanceof Error ? error.message : String(error)]);
 }
 
-export function CashOpSheet({ balance, withdrawal, refs }: CashOpSheetProps) {
+function CashOpSheet({ balance, withdrawal, refs }: CashOpSheetProps) {
   useNotifier(appLanguage);
   const route = useRoute<CashOpResult>();
   const [amountText, setAmountText] = useState('');

@@ -42,7 +42,7 @@ export type ShiftSession = Pick<
 export type ShiftApi = Pick<ApiClient, 'get' | 'send'>;
 
 /** The queue the shift actions go to without an answer. */
-export type ShiftOutbox = SendOrQueueDeps['outbox'];
+type ShiftOutbox = SendOrQueueDeps['outbox'];
 
 export interface ShiftSync {
   flush(): Promise<void>;
@@ -53,7 +53,7 @@ export interface ShiftSync {
 }
 
 /** One line of the closing dialog's bouquets. */
-export interface BouquetRow {
+interface BouquetRow {
   name: string;
   quantity: number;
 }
@@ -100,7 +100,10 @@ export interface ShiftScreenOptions extends ShiftScreenDeps {
   ui: ShiftScreenUi;
 }
 
-/** The bouquets answer, when it has the expected shape. */
+/**
+ * The bouquets answer, when it has the expected shape.
+ * @internal
+ */
 export function bouquetReport(answer: Json): BouquetReport | undefined {
   if (!isJsonObject(answer) || !Array.isArray(answer['rows'])) return undefined;
   const rows = answer['rows'].filter(isJsonObject).map((row) => ({
@@ -110,7 +113,10 @@ export function bouquetReport(answer: Json): BouquetReport | undefined {
   return { rows, total: asNum(answer['total']) };
 }
 
-/** The notice after a close: the counted cash when it matched, else the difference. */
+/**
+ * The notice after a close: the counted cash when it matched, else the difference.
+ * @internal
+ */
 export function closeReport(difference: number, counted: number): string {
   if (difference === 0) return tr('Смена закрыта · в кассе {0}', [money(counted)]);
   // Which way it went, in both currencies: "+" for a surplus, "−" for a shortage.

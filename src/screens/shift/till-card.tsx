@@ -21,7 +21,10 @@ function localTime(value: Json | undefined): string | undefined {
   return date === undefined ? undefined : `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
-/** The line of one cash operation: time, reason (or "без причины") and who made it. */
+/**
+ * The line of one cash operation: time, reason (or "без причины") and who made it.
+ * @internal
+ */
 export function cashRowText(op: JsonObject): string {
   const parts: string[] = [];
   const time = localTime(op['createdAt']);
@@ -34,7 +37,10 @@ export function cashRowText(op: JsonObject): string {
   return parts.join(' · ');
 }
 
-/** The latest operations, newest first. */
+/**
+ * The latest operations, newest first.
+ * @internal
+ */
 export function latestOperations(ops: readonly JsonObject[]): JsonObject[] {
   return [...ops].reverse().slice(0, SHOWN_OPERATIONS);
 }
@@ -117,7 +123,10 @@ export function TillCard({ figures }: { figures: TillFigures }) {
   );
 }
 
-/** The lines of the last closed shift's hint. */
+/**
+ * The lines of the last closed shift's hint.
+ * @internal
+ */
 export function previousHintLines(previous: JsonObject): { summary: string; difference: string | undefined } {
   const closing = previous['closingCash'];
   let summary =

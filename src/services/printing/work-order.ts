@@ -78,7 +78,7 @@ export function deliveryTime(order: JsonObject): string {
 }
 
 /** A quantity: whole without decimals, otherwise with exactly two. */
-export function quantityText(qty: unknown): string {
+function quantityText(qty: unknown): string {
   const n = asNum(qty);
   if (Number.isInteger(n)) return String(n);
   return (roundHalfAwayFromZero(n * 100) / 100).toFixed(2);
