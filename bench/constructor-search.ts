@@ -14,7 +14,7 @@ const MATERIALS = 1000;
 const QUERY = 'роза 1';
 const ROUNDS = 5;
 const TIMEOUT_MS = 60_000;
-export const CONSTRUCTOR_KEY_TARGET_MS = 50;
+const CONSTRUCTOR_KEY_TARGET_MS = 50;
 
 export interface ConstructorSearchFigures {
   materials: number;

@@ -6,7 +6,7 @@ import { openWebDatabase } from '../src/platform/sqlite-web.ts';
 // batch) and through a raw prepare/bind/step loop in the same worker, and publishes the medians
 // as `window.__dbBatch`. Uses its own pool and file, so it never competes with an open app tab.
 
-export interface DbBatchResult {
+interface DbBatchResult {
   layerMs: number;
   rawMs: number;
   ratio: number;

@@ -11,7 +11,7 @@
 // cycle against the same update in a bare loop, (i) a 300-item work order turned into printer bytes,
 // (j) a status chip of the order card tapped to the new chip shown and (k) a keystroke in the details
 // sheet over a 200-line order, both on a build with the test hooks. It only prints figures; it fails only when a figure cannot be measured.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import process from 'node:process';
 import { gzipSync } from 'node:zlib';
@@ -22,6 +22,7 @@ import { buildServer } from '../demo-server/server.ts';
 import { measureCalendarBoard } from './calendar-board.ts';
 import { measureCatalogueScreen, type SearchFigures } from './catalogue-screen.ts';
 import { measureCatalogueSearch } from './catalogue-search.ts';
+import { measureDbBatch } from './db-batch.ts';
 import { constructorSearchLine, measureConstructorSearch } from './constructor-search.ts';
 import { measureDetailsSheet } from './details-sheet.ts';
 import { measureOrderAutosave } from './order-autosave.ts';
@@ -60,12 +61,7 @@ const BOARD_CACHE_READ_TARGET_MS = 50;
 const BOARD_SELECT_TAP_TARGET_MS = 50;
 const ORDER_STATUS_TARGET_MS = 100;
 const DETAILS_KEYSTROKE_TARGET_MS = 50;
-const DB_BATCH_MODULE = './db-batch.ts';
 const DIST = 'dist';
-
-interface DbBatchModule {
-  measureDbBatch(page: Page, baseUrl: string): Promise<{ layerMs: number; rawMs: number; ratio: number }>;
-}
 
 declare global {
   interface Window {
@@ -282,12 +278,6 @@ function printChunks(chunks: readonly Chunk[], loggedOut: FirstScreenRuns, logge
 }
 
 async function measureDbBatchOnDevServer(browser: Browser): Promise<void> {
-  if (!existsSync(new URL(DB_BATCH_MODULE, import.meta.url))) {
-    console.log('Database batch: not measured — bench/db-batch.ts (measureDbBatch) is not there yet');
-    return;
-  }
-  // A variable specifier: the module may be absent from a checkout, and then this is never reached.
-  const { measureDbBatch } = (await import(DB_BATCH_MODULE)) as DbBatchModule;
   const dev = await createServer({ logLevel: 'warn', server: { port: 5190, strictPort: false } });
   try {
     await dev.listen();

@@ -7,7 +7,7 @@ import type { SeedProduct } from './shop-seed.ts';
 // with no recipe at all, pictures on part of the catalogue with one that is missing.
 
 /** A recipe line that is not a catalogue entry (the florist's work, say): it has no "componentId". */
-export interface FreeRecipeLine {
+interface FreeRecipeLine {
   name: string;
   price: number;
   qty: number;
@@ -19,12 +19,12 @@ export const MEDIA_PREFIX = '/media/catalog/';
 /** Every this-many entries of the catalogue has a picture. */
 const PICTURE_EVERY = 3;
 
-export function pictureUrl(productId: string): string {
+function pictureUrl(productId: string): string {
   return `${MEDIA_PREFIX}${encodeURIComponent(productId)}.png`;
 }
 
 /** The address of a picture the server does not have. */
-export function missingPictureUrl(productId: string): string {
+function missingPictureUrl(productId: string): string {
   return `${MEDIA_PREFIX}missing-${encodeURIComponent(productId)}.png`;
 }
 

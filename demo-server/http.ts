@@ -37,7 +37,7 @@ export class ApiError extends Error {
   }
 }
 
-export const JSON_TYPE = 'application/json; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Sends the value as JSON text, so that null goes out as the body "null" rather than an empty one. */
 export function sendJson(reply: FastifyReply, value: Json, status = 200): FastifyReply {

@@ -1,12 +1,12 @@
 // The demonstration shops the stand-in starts with (and returns to on reset). Every id is a text:
 // the tablet stores and compares ids in their text form and ignores some that are not texts.
 
-export type StaffRole = 'ADMIN' | 'MANAGER' | 'FLORIST';
+type StaffRole = 'ADMIN' | 'MANAGER' | 'FLORIST';
 
 /** The demonstration shops' zone (the browser tests run in it too). */
-export const SHOP_TIME_ZONE = 'Asia/Yekaterinburg';
+const SHOP_TIME_ZONE = 'Asia/Yekaterinburg';
 
-export interface SeedStore {
+interface SeedStore {
   id: string;
   name: string;
   address: string;
@@ -22,13 +22,13 @@ export interface SeedStaff {
   storeIds: string[];
 }
 
-export interface SeedDevice {
+interface SeedDevice {
   /** Registered tablet code, compared without regard to case. */
   code: string;
   storeId: string;
 }
 
-export interface SeedCashOperation {
+interface SeedCashOperation {
   id: string;
   clientId?: string;
   type: 'IN' | 'OUT';
@@ -40,7 +40,7 @@ export interface SeedCashOperation {
 }
 
 /** One entry of the shop's reference list "CASH_REASON". */
-export interface SeedCashReason {
+interface SeedCashReason {
   id: string;
   name: string;
   /** "IN", "OUT", or none for both directions. */

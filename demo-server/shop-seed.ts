@@ -6,7 +6,7 @@
 
 import { decorateCatalogue } from './catalog-recipes.ts';
 
-export type ProductType = 'GOODS' | 'MATERIAL' | 'BOUQUET';
+type ProductType = 'GOODS' | 'MATERIAL' | 'BOUQUET';
 
 export interface SeedCategory {
   id: string;
@@ -15,7 +15,7 @@ export interface SeedCategory {
   parentId: string | null;
 }
 
-export interface SeedRecipeLine {
+interface SeedRecipeLine {
   componentId: string;
   qty: number;
 }

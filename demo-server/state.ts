@@ -18,7 +18,7 @@ interface PinAttempts {
 }
 
 /** Wrong PINs in a row that block the tablet (or, without a device code, the shop's PIN logins). */
-export const PIN_FAILURES_LIMIT = 5;
+const PIN_FAILURES_LIMIT = 5;
 export const DEVICE_BLOCK_MS = 15 * 60_000;
 export const SHOP_PIN_PAUSE_MS = 5 * 60_000;
 

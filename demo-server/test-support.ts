@@ -7,9 +7,9 @@ import { DEMO_LOGIN } from './seed.ts';
 // test by `closeServers`, and a caller logged in on one of them.
 
 export type Obj = Record<string, unknown>;
-export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
-export interface Answer {
+interface Answer {
   status: number;
   /** The body as JSON, read when asked (an answer of another kind fails only then). */
   readonly json: Obj;

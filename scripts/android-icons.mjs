@@ -7,7 +7,7 @@ import process from 'node:process';
 import { pathToFileURL } from 'node:url';
 import { deflateSync, inflateSync } from 'node:zlib';
 
-export const LOGO = 'public/assets/brand/logo-color.png';
+const LOGO = 'public/assets/brand/logo-color.png';
 export const RES = 'android/app/src/main/res';
 
 /** Launcher icon sizes in pixels per density: legacy icons are 48 dp, the adaptive foreground 108 dp. */
@@ -131,7 +131,7 @@ function chunk(type, body) {
   return Buffer.concat([head, body, crc]);
 }
 
-export function encodePng({ width, height, data }) {
+function encodePng({ width, height, data }) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -206,7 +206,7 @@ function render(source, size, scale, mask) {
 const circle = (x, y) => (x - 0.5) ** 2 + (y - 0.5) ** 2 <= 0.25;
 
 /** The colour at the middle of the logo's top edge band: the green behind the flower. */
-export function backgroundColour(logo) {
+function backgroundColour(logo) {
   const i = (Math.round(logo.height * 0.06) * logo.width + Math.round(logo.width / 2)) * 4;
   return [0, 1, 2].map((k) => logo.data[i + k].toString(16).padStart(2, '0').toUpperCase()).join('');
 }

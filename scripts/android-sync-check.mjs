@@ -18,7 +18,7 @@ const MAIN_ACTIVITY = 'android/app/src/main/java/app/velmora/counter/MainActivit
 const PRINTER_PLUGIN = 'android/app/src/main/java/app/velmora/counter/printer/PrinterPlugin.java';
 const PRINTER_PAGE_SIDE = 'src/platform/printer-native.ts';
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
-export const NPM_PLUGINS = [
+const NPM_PLUGINS = [
   '@capacitor/app',
   '@capacitor/haptics',
   '@capacitor/preferences',

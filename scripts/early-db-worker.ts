@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 
 /** Where the page leaves the database worker started before the first chunk has loaded. */
-export const EARLY_WORKER_GLOBAL = '__velmoraDbWorker';
+const EARLY_WORKER_GLOBAL = '__velmoraDbWorker';
 
 /**
  * Production builds: index.html starts the database worker (and so its wasm download) with an

@@ -80,7 +80,7 @@ function normalise(text) {
 }
 
 /** Each Capacitor stub file against the real source of the same class: the declarations missing there. */
-export function stubDrift(stubs = STUBS, sources = CAPACITOR_SRC) {
+function stubDrift(stubs = STUBS, sources = CAPACITOR_SRC) {
   return javaFiles(join(stubs, 'com/getcapacitor')).map((stub) => {
     const path = relative(stubs, stub);
     const real = join(sources, path);
@@ -96,7 +96,7 @@ export function stubDrift(stubs = STUBS, sources = CAPACITOR_SRC) {
  * desugaring is off, so a call to one ends the app with a NoSuchMethodError on older tablets.
  * Lambdas and string concatenation are not here: the Android build rewrites those itself.
  */
-export const NEWER_THAN_MINIMUM = [
+const NEWER_THAN_MINIMUM = [
   {
     member: 'List.sort (API 24; Collections.sort works)',
     pattern: /^java\/util\/(?!Collections\.|Arrays\.)\S+\.sort:/,
@@ -136,7 +136,7 @@ function references(classFile) {
 }
 
 /** Each reference of the classes under `dir` (only those under `under`) to a member newer than API 23. */
-export function newerThanMinimum(dir, under = '') {
+function newerThanMinimum(dir, under = '') {
   const classes = filesEndingIn(join(dir, under), '.class');
   return classes.flatMap((file) =>
     references(file).flatMap((ref) =>

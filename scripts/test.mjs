@@ -83,10 +83,16 @@ begin('type check');
 step('type check', run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']));
 
 begin('lint');
-// As `npm run lint`: the rules, then the formatting, both run even when the first fails.
-const lintStatus = run(bin('eslint'), ['.']);
-const formatStatus = run(bin('prettier'), ['--check', '.']);
-step('lint', lintStatus !== 0 ? lintStatus : formatStatus);
+// As `npm run lint`: the rules, the formatting, then the dead-code check (everything unused, then
+// what only tests use: `--production` reads the shipped code alone; `npm start`'s stand-in runs on a
+// development tool, hence no binaries there). Each runs even when one before it failed.
+const lintStatuses = [
+  run(bin('eslint'), ['.']),
+  run(bin('prettier'), ['--check', '.']),
+  run(bin('knip'), []),
+  run(bin('knip'), ['--production', '--exclude', 'binaries']),
+];
+step('lint', lintStatuses.find((status) => status !== 0) ?? 0);
 
 begin('unit tests');
 rmSync(UNIT_REPORT, { force: true });

@@ -16,7 +16,7 @@ import { AppNavigator, NavigatorHost } from './ui/navigator.tsx';
 import { SnackbarHost } from './ui/snackbar-host.tsx';
 import { toolkitTexts } from './ui/toolkit-texts.ts';
 
-export const APP_TITLE = 'Velmora';
+const APP_TITLE = 'Velmora';
 
 let beforeShell: () => Promise<unknown> = () => Promise.resolve();
 

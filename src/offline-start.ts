@@ -23,7 +23,7 @@ function offlineCacheWanted(settings: OfflineStartSettings): boolean {
 }
 
 /** What a start does around the switch; the page's own in start-up, fakes in tests. */
-export interface TakeoverSteps {
+interface TakeoverSteps {
   /** Resolves once the page fetches nothing more through the old worker. */
   settle: () => Promise<void>;
   reload: () => void;
@@ -33,6 +33,7 @@ export interface TakeoverSteps {
  * At start: when a new version is installed and waiting, lets it take over and reloads into it
  * (resolves true; the page is going away). Otherwise resolves false at once, or after the wait
  * when the switch does not come.
+ * @internal
  */
 export async function takeOverWaitingVersion(
   container: ServiceWorkerContainer | undefined,

@@ -13,7 +13,7 @@ import { RecordingPrinterBridge, RecordingTcpClient } from './platform/printer-f
 // Raw access to the local database, and the outbox and the sync engine, for the browser tests.
 // Only builds made for the tests install it (main.tsx checks VITE_TEST_HOOKS).
 
-export interface VelmoraTestHooks {
+interface VelmoraTestHooks {
   /** A raw statement's rows as positional arrays. */
   query(sql: string, params?: readonly unknown[]): Promise<unknown[][]>;
   exec(sql: string, params?: readonly unknown[]): Promise<void>;
@@ -40,6 +40,7 @@ export interface VelmoraTestHooks {
   setApiTimeout(ms: number): void;
 }
 
+/** @internal */
 export interface FakePrinterOptions {
   bluetoothOn?: boolean;
   paired?: PairedDevice[];
@@ -51,7 +52,7 @@ export interface FakePrinterOptions {
   refuseNetwork?: string | null;
 }
 
-export interface PrinterHooks {
+interface PrinterHooks {
   /** Installs the fakes (once) and sets how they answer; jobs printed so far stay. */
   install(options?: FakePrinterOptions): void;
   /** Each finished job's bytes, Bluetooth and network alike, in order. */

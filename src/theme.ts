@@ -2,16 +2,14 @@ import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles
 
 import { Palette } from './ui/palette.ts';
 
-// The money helpers live below the UI layers; the theme module keeps offering them.
-export { currencySymbol, money, usesDollars } from './util/money.ts';
-
 /** Seed of the colour scheme: the brand's dark green. */
-export const seedColor = Palette.brand;
+const seedColor = Palette.brand;
 
 /**
  * The roles of the tonal-spot scheme (light, contrast 0) derived from the seed. Derived once and
  * written down: the colour library is large and the first screen has to load fast; a unit test
  * derives them again from the seed and compares.
+ * @internal
  */
 export const seedScheme = {
   primary: '#106B57',

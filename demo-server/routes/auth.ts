@@ -5,7 +5,7 @@ import { DEVICE_BLOCK_MS, SHOP_PIN_PAUSE_MS, type DemoState, type TenantState } 
 import type { SeedStaff } from '../seed.ts';
 
 /** The user object of "/auth/me". */
-export function userView(tenant: TenantState, user: SeedStaff): JsonObject {
+function userView(tenant: TenantState, user: SeedStaff): JsonObject {
   return {
     id: user.id,
     name: user.name,

@@ -54,12 +54,7 @@ function line(value: Json): OrderLine {
  * One order of a fixture: any status ("RETURN", "CREDIT" included), lines, payments, courier, source,
  * photos, times, delivery cost and bonus as given; the rest as a new order has it.
  */
-export function fixtureOrder(
-  tenant: TenantState,
-  shop: ShopData,
-  storeId: string,
-  spec: JsonObject,
-): ShopOrder {
+function fixtureOrder(tenant: TenantState, shop: ShopData, storeId: string, spec: JsonObject): ShopOrder {
   if (!tenant.stores.some((s) => s.id === storeId)) throw new ApiError(400, 'BAD_REQUEST', MSG.badData);
   const status = spec['status'] ?? 'NEW';
   if (typeof status !== 'string' || !ORDER_STATUSES.has(status))
@@ -141,7 +136,7 @@ export function putOrders(
 }
 
 /** Where the stand-in serves order photos (reached through the app's API proxy). */
-export const PHOTO_PATH = '/api/v1/uploads/orders/';
+const PHOTO_PATH = '/api/v1/uploads/orders/';
 
 /** What the seeded week's orders say, in each shop's language and at its prices. */
 interface WeekTexts {

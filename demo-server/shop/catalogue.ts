@@ -6,7 +6,7 @@ import { OPEN_STATUSES, quantity, type ShopData } from './model.ts';
 // many as their components allow, the category tree with its counts.
 
 /** Quantities held by the store's open orders, by product. */
-export function reservedByProduct(shop: ShopData, storeId: string): Map<string, number> {
+function reservedByProduct(shop: ShopData, storeId: string): Map<string, number> {
   const held = new Map<string, number>();
   for (const order of shop.orders) {
     if (order.storeId !== storeId || !OPEN_STATUSES.has(order.status)) continue;
@@ -19,7 +19,7 @@ export function reservedByProduct(shop: ShopData, storeId: string): Map<string, 
 }
 
 /** The assortment item object of one product in one store. */
-export function assortmentItem(
+function assortmentItem(
   shop: ShopData,
   product: SeedProduct,
   storeId: string,
@@ -66,7 +66,7 @@ export function assortmentItem(
 }
 
 /** The whole category tree with counts: a group counts its own products and its children's. */
-export function categoryTree(shop: ShopData): JsonObject[] {
+function categoryTree(shop: ShopData): JsonObject[] {
   const own = new Map<string, number>();
   for (const p of shop.products.values()) {
     if (p.categoryId !== null) own.set(p.categoryId, (own.get(p.categoryId) ?? 0) + 1);
@@ -83,7 +83,7 @@ export function categoryTree(shop: ShopData): JsonObject[] {
 }
 
 /** Name or a word of the name starting with the query, SKU starting with it, or the exact barcode. */
-export function productMatches(product: SeedProduct, search: string): boolean {
+function productMatches(product: SeedProduct, search: string): boolean {
   const query = search.toLowerCase();
   const name = product.name.toLowerCase();
   return (

@@ -2,7 +2,7 @@ import type { JsonObject } from '../json.ts';
 import type { SeedClient } from '../shop-seed.ts';
 import type { ShopData } from './model.ts';
 
-export function clientView(client: SeedClient): JsonObject {
+function clientView(client: SeedClient): JsonObject {
   return { id: client.id, name: client.name, phone: client.phone, bonusBalance: client.bonusBalance };
 }
 

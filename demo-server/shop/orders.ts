@@ -35,18 +35,18 @@ function lineTotal(line: OrderLine): number {
   return roundMoney(line.price * line.qty);
 }
 
-export function itemsAmount(order: ShopOrder): number {
+function itemsAmount(order: ShopOrder): number {
   return roundMoney(order.items.reduce((sum, line) => sum + lineTotal(line), 0));
 }
 
-export function totalAmount(order: ShopOrder): number {
+function totalAmount(order: ShopOrder): number {
   const total = roundMoney(
     itemsAmount(order) - order.discountAmount + order.markupAmount - order.bonusUsed + order.deliveryCost,
   );
   return total < 0 ? 0 : total;
 }
 
-export function paidAmount(order: ShopOrder): number {
+function paidAmount(order: ShopOrder): number {
   return roundMoney(order.payments.reduce((sum, p) => sum + p.amount, 0));
 }
 
@@ -131,7 +131,7 @@ export function orderView(tenant: TenantState, shop: ShopData, order: ShopOrder)
  * The calendar day of an order in the shop's zone (the process's when none is given): its closing
  * day when completed, else delivery, else creation.
  */
-export function orderDay(order: ShopOrder, timeZone?: string): string {
+function orderDay(order: ShopOrder, timeZone?: string): string {
   const when =
     (order.status === 'COMPLETED' ? order.closedAt : undefined) ?? order.deliveryDate ?? order.createdAt;
   return dayIn(new Date(when), timeZone);
@@ -149,7 +149,7 @@ export function dayIn(moment: Date, timeZone?: string): string {
 }
 
 /** What a new-order body sets, read and checked against the shop before anything changes. */
-export interface NewOrderFields extends Pick<
+interface NewOrderFields extends Pick<
   ShopOrder,
   | 'clientId'
   | 'storeId'
@@ -258,7 +258,7 @@ function checkAdjustments(
  * by "openingShiftId", else the caller's open shift of the store), the customer, the florist (the
  * shift's user when none is chosen) and the adjustments.
  */
-export function readNewOrder(
+function readNewOrder(
   tenant: TenantState,
   shop: ShopData,
   userId: string,
@@ -320,7 +320,7 @@ export function readNewOrder(
 }
 
 /** Sets what a new-order body carries on the order (a new one, or one made by an earlier attempt). */
-export function applyNewOrder(shop: ShopData, order: ShopOrder, fields: NewOrderFields): void {
+function applyNewOrder(shop: ShopData, order: ShopOrder, fields: NewOrderFields): void {
   const customerId = customerIdOf(shop, fields.customer);
   Object.assign(order, {
     deliveryType: fields.deliveryType,
@@ -374,12 +374,7 @@ export function blankOrder(fields: OrderIdentity & Partial<ShopOrder>): ShopOrde
   };
 }
 
-export function createOrder(
-  tenant: TenantState,
-  shop: ShopData,
-  userId: string,
-  fields: NewOrderFields,
-): ShopOrder {
+function createOrder(tenant: TenantState, shop: ShopData, userId: string, fields: NewOrderFields): ShopOrder {
   const number = shop.nextOrderNumber++;
   const order = blankOrder({
     id: `${shop.prefix}-order-${number}`,
@@ -396,7 +391,7 @@ export function createOrder(
 }
 
 /** Takes the lines' products out of the store's stock (when an order is handed over). */
-export function takeFromStock(shop: ShopData, order: ShopOrder): void {
+function takeFromStock(shop: ShopData, order: ShopOrder): void {
   for (const line of order.items) {
     const product = line.productId === undefined ? undefined : shop.products.get(line.productId);
     if (product === undefined || product.type === 'BOUQUET') continue;

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 const require = createRequire(import.meta.url);
 const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
 
-export const CONTROL_RULES = [
+const CONTROL_RULES = [
   'button-name',
   'nested-interactive',
   'link-name',

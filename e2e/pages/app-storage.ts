@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { AppHooks } from './app-hooks.ts';
 
 // The app's settings (localStorage) as the browser tests reach them. The local database is
-// reached through `AppHooks`; the three functions below are its shorthands.
+// reached through `AppHooks`; the two functions below are its shorthands.
 
 export function setting(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
@@ -22,8 +22,4 @@ export function waitForDatabase(page: Page): Promise<void> {
 
 export function query(page: Page, sql: string, params: unknown[] = []): Promise<unknown[][]> {
   return new AppHooks(page).query(sql, params);
-}
-
-export function exec(page: Page, sql: string, params: unknown[] = []): Promise<void> {
-  return new AppHooks(page).exec(sql, params);
 }

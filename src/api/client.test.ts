@@ -3,7 +3,7 @@ import { MemorySecureStorage } from '../platform/secure-storage-memory.ts';
 import { MemorySettingsStore } from '../platform/settings-memory.ts';
 import type { Json } from '../util/json.ts';
 import { ApiClient, ApiException, ApiOfflineException } from './client.ts';
-import { ERROR_BODY_LIMIT_BYTES, SUCCESS_BODY_LIMIT_BYTES } from './answer-limits.ts';
+import { ERROR_BODY_LIMIT_BYTES, SUCCESS_BODY_LIMIT_BYTES } from '../util/answer-limits.ts';
 import { apiPath } from './path.ts';
 
 const BASE = 'https://shop.example/api/v1';

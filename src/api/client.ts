@@ -44,7 +44,6 @@ export class ApiOfflineException extends Error {
   }
 }
 
-export type HttpMethod = 'GET' | 'POST' | 'PATCH';
 export type QueryMap = Readonly<Record<string, unknown>>;
 
 export interface SendOptions {
@@ -115,7 +114,7 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): string {
 }
 
 /** Whether a token can be sent in an Authorization header: 1 to 4,096 visible ASCII characters. */
-export function isSendableToken(token: string): boolean {
+function isSendableToken(token: string): boolean {
   return SENDABLE_TOKEN.test(token);
 }
 

@@ -2,7 +2,7 @@
 // shown as one short paragraph of plain text, never as markup and never as a whole page.
 
 /** The longest error text shown or stored, in characters, the ellipsis included. */
-export const ERROR_TEXT_MAX = 300;
+const ERROR_TEXT_MAX = 300;
 
 const MARKUP = /<\s*\/?\s*[a-z!][^>]*>/i;
 // eslint-disable-next-line no-control-regex -- control characters are what is removed

@@ -67,8 +67,8 @@ function textOrNull(object: JsonObject, key: string): string | null {
   throw new TypeError(`catalogue field "${key}" is not a text: ${JSON.stringify(value)}`);
 }
 
-/** A value in text form (texts, numbers, booleans); nothing for null, absent or a structure. */
-function textForm(value: Json | undefined): string | undefined {
+/** A scalar as the text a cache column keeps (texts, numbers, flags); nothing for null, absent or a structure. */
+function scalarText(value: Json | undefined): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return undefined;
@@ -94,11 +94,11 @@ function productCompanion(storeId: string, item: JsonObject, defaultUnit: string
   return CachedProductsCompanion.insert({
     storeId,
     productId: requiredId(item, 'a catalogue entry'),
-    name: textForm(item['name']) ?? '',
+    name: scalarText(item['name']) ?? '',
     sku: textOrNull(item, 'sku'),
     barcode: textOrNull(item, 'barcode'),
     imageUrl: textOrNull(item, 'imageUrl'),
-    type: textForm(item['type']) ?? 'GOODS',
+    type: scalarText(item['type']) ?? 'GOODS',
     fractional: item['fractional'] !== false,
     price: asDouble(item['price']),
     cost: asDouble(item['cost']),
@@ -109,7 +109,7 @@ function productCompanion(storeId: string, item: JsonObject, defaultUnit: string
     canAssemble: asIntOrNull(item['canAssemble']) ?? null,
     categoryId: textOrNull(item, 'categoryId'),
     categoryName: textOrNull(item, 'categoryName'),
-    unit: textForm(item['unit']) ?? defaultUnit,
+    unit: scalarText(item['unit']) ?? defaultUnit,
   });
 }
 
@@ -117,7 +117,7 @@ function categoryCompanion(storeId: string, category: JsonObject, parentId: stri
   return CachedCategoriesCompanion.insert({
     storeId,
     categoryId: requiredId(category, 'a category'),
-    name: textForm(category['name']) ?? '',
+    name: scalarText(category['name']) ?? '',
     parentId,
     count: Math.trunc(asNum(category['count'])),
   });
@@ -300,8 +300,8 @@ export class AssortmentCache {
       if (!isJsonObject(client)) throw new TypeError('a client is not an object');
       return CachedClientsCompanion.insert({
         clientId: requiredId(client, 'a client'),
-        name: textForm(client['name']) ?? '',
-        phone: textForm(client['phone']) ?? '',
+        name: scalarText(client['name']) ?? '',
+        phone: scalarText(client['phone']) ?? '',
         bonusBalance: asDouble(client['bonusBalance']),
         syncedAt: at,
       });

@@ -210,7 +210,7 @@ export class OrderCache {
 }
 
 /** The change that marks an order cancelled. */
-export function cancelled(order: JsonObject): JsonObject {
+function cancelled(order: JsonObject): JsonObject {
   order['status'] = 'CANCELLED';
   return order;
 }

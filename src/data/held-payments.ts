@@ -9,10 +9,11 @@ import { sameOwner, type Owner } from './owner.ts';
 // restart keeps them), in one meta entry of their own: not in the cached order, which list
 // refreshes replace.
 
+/** @internal */
 export const HELD_PAYMENTS_KEY = 'payment.held';
 
 /** What a payment request carries. */
-export interface PaymentBody {
+interface PaymentBody {
   clientId: string;
   method: string;
   amount: number;

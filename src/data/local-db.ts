@@ -64,7 +64,7 @@ export class SchemaMigrator {
   }
 }
 
-export interface OpeningDetails {
+interface OpeningDetails {
   /** The stored version before opening; undefined for a new file. */
   readonly versionBefore: number | undefined;
   readonly versionNow: number;

@@ -5,6 +5,7 @@ import type { CacheStore } from './cache-store.ts';
 // (per store) is kept here, in one meta entry, so a reload or a restart shows it again and the
 // other accounts' wait for them. Logout and a change of shop leave the entry alone.
 
+/** @internal */
 export const LOCAL_DRAFT_META_KEY = 'order.localDraft';
 
 export type LocalDraftCache = Pick<CacheStore, 'meta' | 'setMeta'>;

@@ -22,7 +22,7 @@ function items(body: JsonObject): JsonObject[] {
 }
 
 /** Σ price × qty − discount over the body's items; an absent or null list is empty. */
-export function itemsTotal(body: JsonObject): number {
+function itemsTotal(body: JsonObject): number {
   let total = 0;
   for (const item of items(body)) {
     total = decimal(total + asNum(item['price']) * asNum(item['qty']) - asNum(item['discount']));

@@ -35,7 +35,10 @@ const PARKED = 'suspended:';
 /** Who the parked actions wait for, by name, for the login screen: owner key → names. */
 const PARKED_NAMES_KEY = 'outbox.parkedBy';
 
-/** Kinds of queued actions and their display labels. */
+/**
+ * Kinds of queued actions and their display labels.
+ * @internal
+ */
 export class OutboxKind {
   static readonly orderCreate = orderCreate.kind;
   static readonly orderDiscardDraft = orderDiscardDraft.kind;

@@ -18,7 +18,10 @@ function normalisedServer(baseUrl: string): string {
   return baseUrl.trim().replace(/\/+$/, '');
 }
 
-/** The owner for a user object of "/auth/me" on a server; none without a user id. */
+/**
+ * The owner for a user object of "/auth/me" on a server; none without a user id.
+ * @internal
+ */
 export function ownerOf(user: JsonObject | undefined, baseUrl: string): Owner | undefined {
   if (user === undefined) return undefined;
   const id = idText(user['id']);

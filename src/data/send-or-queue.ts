@@ -4,6 +4,7 @@ import { concernedIds, requestPath, type ActionDescriptor } from './actions/acti
 import { CacheStore } from './cache-store.ts';
 import type { Outbox } from './outbox.ts';
 import type { SyncService } from './sync-service.ts';
+import { countQueue } from './sync-handle.ts';
 
 // The one road of a write that may go offline: try the server, and when no answer comes, queue the
 // very same request (same body, same "clientId") with its local change.
@@ -63,7 +64,7 @@ export async function sendOrQueue<A>(
     } catch (error) {
       throw new QueueFailure(error);
     }
-    await deps.sync.refreshPending().catch((e: unknown) => console.warn('Counting the queue failed:', e));
+    await countQueue(deps.sync);
     return QUEUED;
   };
   if (options.queueOnly === true) return queue();

@@ -11,3 +11,11 @@ export async function loadSyncEngine(): Promise<SyncService> {
   const { SyncService } = await import('./sync-service.ts');
   return SyncService.instance;
 }
+
+/**
+ * Counts the queue afresh for the sync views after work that changed it. Best effort: the work is
+ * done whatever the count does, so a failure is only logged.
+ */
+export async function countQueue(sync: { refreshPending(): Promise<void> }): Promise<void> {
+  await sync.refreshPending().catch((e: unknown) => console.warn('Counting the queue failed:', e));
+}

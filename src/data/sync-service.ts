@@ -18,7 +18,7 @@ import { syncEngine } from './sync-handle.ts';
 // and keeps the online state, the pending count and the last error that the sync views show.
 
 /** Last-error texts, stored untranslated; the sheet shows them as they are. */
-export const SyncMessages = {
+const SyncMessages = {
   noConnection: 'Нет связи',
   sessionExpired: 'Сессия истекла — войдите заново',
 } as const;

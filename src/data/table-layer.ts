@@ -10,11 +10,11 @@ import type { Json } from '../util/json.ts';
 // objects, mapping, integrity check, statements), a row class and a companion (partial row).
 // Everything is derived once from the definitions; nothing here is written per table.
 
-export type ColumnKind = 'text' | 'int' | 'real' | 'flag' | 'datetime';
-export type SqlType = 'TEXT' | 'INTEGER' | 'REAL';
+type ColumnKind = 'text' | 'int' | 'real' | 'flag' | 'datetime';
+type SqlType = 'TEXT' | 'INTEGER' | 'REAL';
 export type SqlValue = string | number | bigint | null;
 
-export interface ColumnInfo {
+interface ColumnInfo {
   /** Row field, companion value and toJson key (lowerCamelCase). */
   readonly field: string;
   readonly sqlName: string;
@@ -132,7 +132,7 @@ export function describeTable<T extends SQLiteTable>(table: T): TableSchema<T> {
 // --- values ---------------------------------------------------------------------------------
 
 /** The value bound for a field value (flags as 1/0, date-times as whole seconds). */
-export function encodeValue(column: ColumnInfo, value: unknown): SqlValue {
+function encodeValue(column: ColumnInfo, value: unknown): SqlValue {
   if (value === null || value === undefined) return null;
   switch (column.kind) {
     case 'flag':
@@ -164,7 +164,7 @@ function readReal(column: ColumnInfo, raw: unknown): number {
 }
 
 /** A stored value as its field value; NULL in a NOT NULL column is an error. */
-export function decodeValue(table: string, column: ColumnInfo, raw: unknown): unknown {
+function decodeValue(table: string, column: ColumnInfo, raw: unknown): unknown {
   if (raw === null || raw === undefined) {
     if (!column.nullable) throw new Error(`${table}.${column.sqlName} holds NULL but may not be empty`);
     return undefined;
@@ -203,7 +203,7 @@ type NullableKeys<T extends SQLiteTable> = {
 type FilledKeys<T extends SQLiteTable> = Exclude<keyof Select<T>, NullableKeys<T>>;
 
 /** Fields of a row: an empty nullable field is undefined. */
-export type RowFields<T extends SQLiteTable> = {
+type RowFields<T extends SQLiteTable> = {
   readonly [K in keyof Select<T>]: null extends Select<T>[K]
     ? Exclude<Select<T>[K], null> | undefined
     : Select<T>[K];
@@ -215,12 +215,12 @@ export type RowInit<T extends SQLiteTable> = { [K in FilledKeys<T>]: Select<T>[K
 /** Values of a companion: a key not given is absent; null is a present empty value. */
 export type CompanionValues<T extends SQLiteTable> = { readonly [K in keyof Select<T>]?: Select<T>[K] };
 /** Values of an insert companion: the required ones must be given. */
-export type InsertValues<T extends SQLiteTable> = InferInsertModel<T>;
-export type Columns<T extends SQLiteTable> = T['_']['columns'];
+type InsertValues<T extends SQLiteTable> = InferInsertModel<T>;
+type Columns<T extends SQLiteTable> = T['_']['columns'];
 
 // --- rows -----------------------------------------------------------------------------------
 
-export abstract class RowBase<T extends SQLiteTable = SQLiteTable> {
+abstract class RowBase<T extends SQLiteTable = SQLiteTable> {
   /** @internal */
   declare protected readonly $schema: TableSchema<T>;
   /** @internal */
@@ -352,12 +352,15 @@ export function defineCompanion<T extends SQLiteTable>(
 
 // --- statements -----------------------------------------------------------------------------
 
-export interface IntegrityFailure {
+interface IntegrityFailure {
   readonly field: string;
   readonly reason: 'missing' | 'empty';
 }
 
-/** A write refused before it reached SQLite; names each failing field. */
+/**
+ * A write refused before it reached SQLite; names each failing field.
+ * @internal
+ */
 export class InvalidDataError extends Error {
   override readonly name = 'InvalidDataError';
 
@@ -406,7 +409,7 @@ export class DbStatement<R> implements PromiseLike<R> {
   }
 }
 
-export interface SelectOptions {
+interface SelectOptions {
   where?: SQL | undefined;
   orderBy?: SQLiteColumn | SQL | readonly (SQLiteColumn | SQL)[];
   limit?: number;
@@ -417,7 +420,7 @@ const MAX_PARAMS_PER_STATEMENT = 2000;
 
 const noResult = (): void => undefined;
 
-export abstract class ReadTableBase<T extends SQLiteTable, R> {
+abstract class ReadTableBase<T extends SQLiteTable, R> {
   /** The drizzle table (or its alias) that statements name; `db.orm.select().from(t.source)`. */
   readonly source: T;
 
@@ -522,10 +525,7 @@ export abstract class ReadTableBase<T extends SQLiteTable, R> {
   }
 }
 
-export abstract class TableBase<T extends SQLiteTable, R, C extends CompanionBase<T>> extends ReadTableBase<
-  T,
-  R
-> {
+abstract class TableBase<T extends SQLiteTable, R, C extends CompanionBase<T>> extends ReadTableBase<T, R> {
   /** A table object of the same class over the same database, under another name. */
   createAlias(alias: string): this {
     const ctor = this.constructor as new (db: TableDatabase, alias?: string) => this;

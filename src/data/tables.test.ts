@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../platform/contracts.ts';
 import { openNodeDatabase } from '../platform/sqlite-node.ts';
 import { LocalDb } from './local-db.ts';
+import { InvalidDataError } from './table-layer.ts';
 import {
   CachedOrdersCompanion,
   CachedProductsCompanion,
-  InvalidDataError,
   MetaEntriesCompanion,
   OutboxEntriesCompanion,
   OutboxEntry,

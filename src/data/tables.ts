@@ -5,20 +5,12 @@ import { defineCompanion, defineReadTable, defineRow, defineTable, describeTable
 // row fields (lowerCamelCase of the SQL names). Flags are INTEGER 0/1, date-times INTEGER
 // whole seconds since 1970 UTC.
 
-export {
-  DbStatement,
-  InvalidDataError,
-  type ColumnInfo,
-  type ColumnKind,
-  type IntegrityFailure,
-  type SelectOptions,
-  type TableDatabase,
-} from './table-layer.ts';
+export { DbStatement } from './table-layer.ts';
 
 const flag = (name: string) => integer(name, { mode: 'boolean' });
 const dateTime = (name: string) => integer(name, { mode: 'timestamp' });
 
-export const cachedProductsTable = sqliteTable(
+const cachedProductsTable = sqliteTable(
   'cached_products',
   {
     storeId: text('store_id').notNull(),
@@ -43,7 +35,7 @@ export const cachedProductsTable = sqliteTable(
   (t) => [primaryKey({ columns: [t.storeId, t.productId] })],
 );
 
-export const cachedCategoriesTable = sqliteTable(
+const cachedCategoriesTable = sqliteTable(
   'cached_categories',
   {
     storeId: text('store_id').notNull(),
@@ -55,7 +47,7 @@ export const cachedCategoriesTable = sqliteTable(
   (t) => [primaryKey({ columns: [t.storeId, t.categoryId] })],
 );
 
-export const cachedClientsTable = sqliteTable(
+const cachedClientsTable = sqliteTable(
   'cached_clients',
   {
     clientId: text('client_id').notNull(),
@@ -67,7 +59,7 @@ export const cachedClientsTable = sqliteTable(
   (t) => [primaryKey({ columns: [t.clientId] })],
 );
 
-export const cachedOrdersTable = sqliteTable(
+const cachedOrdersTable = sqliteTable(
   'cached_orders',
   {
     orderId: text('order_id').notNull(),
@@ -81,7 +73,7 @@ export const cachedOrdersTable = sqliteTable(
   (t) => [primaryKey({ columns: [t.orderId] })],
 );
 
-export const cachedDeliveriesTable = sqliteTable(
+const cachedDeliveriesTable = sqliteTable(
   'cached_deliveries',
   {
     userId: text('user_id').notNull(),
@@ -95,7 +87,7 @@ export const cachedDeliveriesTable = sqliteTable(
   (t) => [primaryKey({ columns: [t.userId, t.dateKey, t.orderId] })],
 );
 
-export const idLinksTable = sqliteTable(
+const idLinksTable = sqliteTable(
   'id_links',
   {
     localId: text('local_id').notNull(),
@@ -106,7 +98,7 @@ export const idLinksTable = sqliteTable(
   (t) => [primaryKey({ columns: [t.localId] })],
 );
 
-export const outboxEntriesTable = sqliteTable(
+const outboxEntriesTable = sqliteTable(
   'outbox_entries',
   {
     id: text('id').notNull(),
@@ -124,7 +116,7 @@ export const outboxEntriesTable = sqliteTable(
   (t) => [primaryKey({ columns: [t.id] })],
 );
 
-export const metaEntriesTable = sqliteTable(
+const metaEntriesTable = sqliteTable(
   'meta_entries',
   {
     key: text('key').notNull(),
@@ -135,25 +127,13 @@ export const metaEntriesTable = sqliteTable(
 );
 
 export const cachedProductsSchema = describeTable(cachedProductsTable);
-export const cachedCategoriesSchema = describeTable(cachedCategoriesTable);
-export const cachedClientsSchema = describeTable(cachedClientsTable);
-export const cachedOrdersSchema = describeTable(cachedOrdersTable);
-export const cachedDeliveriesSchema = describeTable(cachedDeliveriesTable);
-export const idLinksSchema = describeTable(idLinksTable);
-export const outboxEntriesSchema = describeTable(outboxEntriesTable);
-export const metaEntriesSchema = describeTable(metaEntriesTable);
-
-/** The tables in the order a new file creates them. */
-export const allTableSchemas = [
-  cachedProductsSchema,
-  cachedCategoriesSchema,
-  cachedClientsSchema,
-  cachedOrdersSchema,
-  cachedDeliveriesSchema,
-  idLinksSchema,
-  outboxEntriesSchema,
-  metaEntriesSchema,
-] as const;
+const cachedCategoriesSchema = describeTable(cachedCategoriesTable);
+const cachedClientsSchema = describeTable(cachedClientsTable);
+const cachedOrdersSchema = describeTable(cachedOrdersTable);
+const cachedDeliveriesSchema = describeTable(cachedDeliveriesTable);
+const idLinksSchema = describeTable(idLinksTable);
+const outboxEntriesSchema = describeTable(outboxEntriesTable);
+const metaEntriesSchema = describeTable(metaEntriesTable);
 
 // cached_products
 export class CachedProduct extends defineRow('CachedProduct', cachedProductsSchema) {}
@@ -180,7 +160,7 @@ export class CachedCategories extends defineTable(
 ) {}
 
 // cached_clients
-export class CachedClient extends defineRow('CachedClient', cachedClientsSchema) {}
+class CachedClient extends defineRow('CachedClient', cachedClientsSchema) {}
 export class CachedClientsCompanion extends defineCompanion('CachedClientsCompanion', cachedClientsSchema) {}
 export class CachedClients extends defineTable(cachedClientsSchema, CachedClient, CachedClientsCompanion) {}
 
@@ -190,11 +170,11 @@ export class CachedOrdersCompanion extends defineCompanion('CachedOrdersCompanio
 export class CachedOrders extends defineTable(cachedOrdersSchema, CachedOrder, CachedOrdersCompanion) {}
 
 // cached_deliveries: created with the others, read and written by nothing yet
-export class CachedDelivery extends defineRow('CachedDelivery', cachedDeliveriesSchema) {}
+class CachedDelivery extends defineRow('CachedDelivery', cachedDeliveriesSchema) {}
 export class CachedDeliveries extends defineReadTable(cachedDeliveriesSchema, CachedDelivery) {}
 
 // id_links
-export class IdLink extends defineRow('IdLink', idLinksSchema) {}
+class IdLink extends defineRow('IdLink', idLinksSchema) {}
 export class IdLinksCompanion extends defineCompanion('IdLinksCompanion', idLinksSchema) {}
 export class IdLinks extends defineTable(idLinksSchema, IdLink, IdLinksCompanion) {}
 
@@ -204,6 +184,6 @@ export class OutboxEntriesCompanion extends defineCompanion('OutboxEntriesCompan
 export class OutboxEntries extends defineTable(outboxEntriesSchema, OutboxEntry, OutboxEntriesCompanion) {}
 
 // meta_entries
-export class MetaEntry extends defineRow('MetaEntry', metaEntriesSchema) {}
+class MetaEntry extends defineRow('MetaEntry', metaEntriesSchema) {}
 export class MetaEntriesCompanion extends defineCompanion('MetaEntriesCompanion', metaEntriesSchema) {}
 export class MetaEntries extends defineTable(metaEntriesSchema, MetaEntry, MetaEntriesCompanion) {}

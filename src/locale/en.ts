@@ -3,6 +3,7 @@
 // placeholders. Rows that begin or end with a blank are pieces of longer texts joined by their callers.
 // The last block is the server's error messages, looked up by localizeApiError.
 // Kept as pairs so that a repeated key can be found; the lookup map is built once below.
+/** @internal */
 export const enPairs: readonly (readonly [string, string])[] = [
   // Order autosave, order details, cart and session words.
   ['Сохраняем…', 'Saving…'],

@@ -2,7 +2,7 @@ import { ValueNotifier } from '../util/change-notifier.ts';
 import { currencySymbol, usesDollars } from '../util/money.ts';
 import { setFormatLanguage, type LanguageCode } from '../util/format-locale.ts';
 
-export { formatLanguage, formatLocaleTag, type LanguageCode } from '../util/format-locale.ts';
+export { formatLanguage } from '../util/format-locale.ts';
 
 const LANGUAGE_KEY = 'app.language';
 
@@ -30,7 +30,10 @@ export function loadEnglishTable(): Promise<void> {
   return englishLoad;
 }
 
-/** Test hook: replaces the English table; returns the previous one to restore. */
+/**
+ * Test hook: replaces the English table; returns the previous one to restore.
+ * @internal
+ */
 export function setTranslationTableForTests(next: ReadonlyMap<string, string>): ReadonlyMap<string, string> {
   const previous = table;
   table = next;
@@ -43,17 +46,20 @@ function isLanguage(code: string | null | undefined): code is LanguageCode {
 }
 
 /** Where the choice is kept: the part of the platform's settings store the language uses. */
-export interface LanguageSettings {
+interface LanguageSettings {
   getString(key: string): string | undefined;
   setString(key: string, value: string): Promise<void>;
 }
 
-export interface AppLanguageDeps {
+interface AppLanguageDeps {
   settings: LanguageSettings;
   launchUrl?: URL | undefined;
 }
 
-/** The UI language, "ru" or "en"; listeners hear every switch. */
+/**
+ * The UI language, "ru" or "en"; listeners hear every switch.
+ * @internal
+ */
 export class AppLanguage extends ValueNotifier<string> {
   // The top-level instance exists before start-up has the platform, so its collaborators may come
   // with `initialise`. Until then a choice is kept in memory only.

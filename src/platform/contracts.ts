@@ -13,9 +13,8 @@ import type { SqlConnection } from './sqlite.ts';
 // implementations.
 
 export type { BackButton } from './back-button.ts';
-export type { Leaving, OnBackground, OnForeground } from './foreground.ts';
+export type { Leaving, OnForeground } from './foreground.ts';
 export type { HttpFetch } from './http.ts';
-export type { LaunchUrl } from './launch-url.ts';
 export type { AlertSound, AudioPlayer, Haptics } from './media.ts';
 export {
   SocketFailure,

@@ -11,17 +11,19 @@ export interface NativeHttp {
  * How long the native layer waits to connect, and then for each read. No longer than the API
  * client's own 15-second limit on the whole answer: the bridge cannot cancel a request, so these are
  * what end one that the client gave up on, with its thread and socket.
+ * @internal
  */
 export const NATIVE_CONNECT_TIMEOUT_MS = 15_000;
+/** @internal */
 export const NATIVE_READ_TIMEOUT_MS = 15_000;
 
 /** The most of a body handed on (bytes): an error page is only ever shown as a line, a catalogue may be large. */
-export interface BodyLimits {
+interface BodyLimits {
   error: number;
   success: number;
 }
 
-export const BODY_LIMITS: BodyLimits = { error: ERROR_BODY_LIMIT_BYTES, success: SUCCESS_BODY_LIMIT_BYTES };
+const BODY_LIMITS: BodyLimits = { error: ERROR_BODY_LIMIT_BYTES, success: SUCCESS_BODY_LIMIT_BYTES };
 
 export interface NativeFetchOptions {
   /** The WebView's own fetch: the page's origin is the app's files, not the network. */

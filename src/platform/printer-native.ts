@@ -28,7 +28,7 @@ export function printerPlugin(): PrinterPlugin {
   return registerPlugin<PrinterPlugin>('VelmoraPrinter');
 }
 
-export function toBase64(bytes: Uint8Array): string {
+function toBase64(bytes: Uint8Array): string {
   let text = '';
   // In slices: a spread of a whole page would overflow the argument list.
   for (let i = 0; i < bytes.length; i += 0x8000) {

@@ -3,9 +3,12 @@ import { LOCKED_CODE } from './sqlite-protocol.ts';
 import type { OpenOptions, WorkerError, WorkerRequest, WorkerResponse } from './sqlite-protocol.ts';
 
 /** The database file of the app, inside the default access-handle pool. */
-export const APP_DATABASE_FILE = '/lirea_florist.sqlite';
+const APP_DATABASE_FILE = '/lirea_florist.sqlite';
 
-/** A failure that SQLite (or the worker) reported, carried over from the worker. */
+/**
+ * A failure that SQLite (or the worker) reported, carried over from the worker.
+ * @internal
+ */
 export class SqlWorkerError extends Error {
   readonly resultCode: number | undefined;
 

@@ -25,7 +25,7 @@ export interface DemoLogin {
 }
 
 /** The demonstration device code for a UI language ("ru" or "en"). */
-export function demoDeviceCode(language: string, demo: DemoLogin): string {
+function demoDeviceCode(language: string, demo: DemoLogin): string {
   return language === 'en' ? demo.deviceCodeEn : demo.deviceCodeRu;
 }
 
@@ -57,7 +57,10 @@ async function appParkedGroups(): Promise<readonly ParkedGroup[]> {
   return (await readOrNull(async () => (await sharedDataAccess().load()).outbox.parkedGroups())) ?? [];
 }
 
-/** The accounts whose work waits, named for the screen; the server is named when it is another one. */
+/**
+ * The accounts whose work waits, named for the screen; the server is named when it is another one.
+ * @internal
+ */
 export function waitingAccounts(groups: readonly ParkedGroup[], serverAddress: string): WaitingAccount[] {
   const here = serverAddress.trim().replace(/\/+$/, '');
   return groups.map(({ owner, names, count }) => {

@@ -258,12 +258,15 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
   );
 }
 
-/** Dots for the typed digits (the digits are never shown); a hint of four while empty. */
+/**
+ * Dots for the typed digits (the digits are never shown); a hint of four while empty.
+ * @internal
+ */
 export function pinFace(length: number): string {
   return length === 0 ? '· · · ·' : Array.from({ length }, () => '•').join(' ');
 }
 
-export interface PinPadProps {
+interface PinPadProps {
   onDigit: (digit: string) => void;
   onBackspace: () => void;
 }
@@ -271,7 +274,7 @@ export interface PinPadProps {
 const KEYS: readonly (string | undefined)[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', undefined, '0'];
 
 /** The PIN keypad: 1–9, then an empty cell, 0 and backspace; keys of equal width. */
-export function PinPad({ onDigit, onBackspace }: PinPadProps) {
+function PinPad({ onDigit, onBackspace }: PinPadProps) {
   const key = { width: '100%', height: 62, minHeight: 62, bgcolor: Palette.white } as const;
   return (
     <Box data-testid="pin-pad" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)' }}>

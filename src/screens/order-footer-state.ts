@@ -1,6 +1,7 @@
 import { ApiOfflineException } from '../api/client.ts';
 import { Outbox } from '../data/outbox.ts';
 import { SyncService } from '../data/sync-service.ts';
+import { countQueue } from '../data/sync-handle.ts';
 import { tr } from '../locale/index.ts';
 import { Cart } from '../state/cart.ts';
 import { OrderAutosave } from '../state/order-autosave.ts';
@@ -179,9 +180,7 @@ export class OrderFooterState extends ChangeNotifier {
     }
     // Queued: the order leaves the panel now, so a second save cannot queue it again.
     this._clearOrder();
-    await (this._deps.sync ?? SyncService.instance)
-      .refreshPending()
-      .catch((e: unknown) => console.warn('Counting the queue failed:', e));
+    await countQueue(this._deps.sync ?? SyncService.instance);
   }
 
   private _clearOrder(): void {

@@ -4,7 +4,7 @@ import { DatabaseLockedError } from '../platform/contracts.ts';
 // What start-up checks of the local database before the first screen, and the text it ends on.
 
 /** The text shown when another tab holds the local database. */
-export function databaseLockedText(): string {
+function databaseLockedText(): string {
   return tr('Приложение уже открыто в другой вкладке');
 }
 

@@ -1,7 +1,10 @@
 import { tr } from '../locale/index.ts';
 import { platform, type AlertSound, type AudioPlayer, type Haptics } from '../platform/contracts.ts';
 
-/** The packaged alert, relative to the app's asset folder. */
+/**
+ * The packaged alert, relative to the app's asset folder.
+ * @internal
+ */
 export const NEW_ORDER_SOUND = 'sounds/new_order.wav';
 /** A medium tap. */
 const IMPACT_MS = 40;

@@ -6,7 +6,7 @@ import type { OrderDraft } from './order-draft.ts';
 
 /** The draft's values that each group of detail keys is made from, as one text per group. */
 export type DetailSources = Record<DetailGroup, string>;
-export type DetailGroup =
+type DetailGroup =
   | 'customer'
   | 'deliveryType'
   | 'deliveryDate'

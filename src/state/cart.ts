@@ -6,7 +6,7 @@ import { asNum, roundHalfAwayFromZero } from '../util/numbers.ts';
 const MAX_QTY = 999;
 
 /** Rounds to three decimals, halves away from zero. */
-export function round3(x: number): number {
+function round3(x: number): number {
   return roundHalfAwayFromZero(x * 1000) / 1000;
 }
 
@@ -47,7 +47,7 @@ export class CartLine {
 }
 
 /** A line as the copy kept on the tablet holds it. */
-export interface CartLineRecord {
+interface CartLineRecord {
   productId: string | null;
   name: string;
   basePrice: number;

@@ -31,12 +31,15 @@ import { addedLines, redoChanges } from './redo-changes.ts';
 import { Session } from './session.ts';
 
 const DEBOUNCE_MS = 1200;
-/** A save that got no answer is tried again after this long, or as soon as the server answers. */
+/**
+ * A save that got no answer is tried again after this long, or as soon as the server answers.
+ * @internal
+ */
 export const RETRY_MS = 10_000;
 /** The recorded reason of a save that got no answer. */
-export const NO_CONNECTION = 'нет связи';
+const NO_CONNECTION = 'нет связи';
 /** The recorded reason of a save stopped because the server's copy was changed elsewhere. */
-export const CHANGED_ELSEWHERE = 'заказ изменили на другом планшете';
+const CHANGED_ELSEWHERE = 'заказ изменили на другом планшете';
 /** What a new-order body says of the client sheet's fields. */
 const SHEET_KEYS = ['customerId', 'customer', 'recipientName', 'recipientPhone'] as const;
 /** Stands for an absent value in the signature. */

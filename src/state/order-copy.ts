@@ -1,4 +1,4 @@
-import { idText, isJsonObject, textForm, type Json, type JsonObject } from '../util/json.ts';
+import { idText, isJsonObject, trimmedText, type Json, type JsonObject } from '../util/json.ts';
 import { asNum, roundHalfAwayFromZero } from '../util/numbers.ts';
 import { composeComment, readComment } from './order-draft.ts';
 
@@ -30,7 +30,6 @@ export interface OrderCopy {
 }
 
 const cents = (value: Json | undefined): number => roundHalfAwayFromZero(asNum(value) * 100);
-const trimmed = (value: Json | undefined): string => (textForm(value) ?? '').trim();
 
 /** The comparable copy of an order object, or of the body of PATCH "/orders/{id}/items". */
 export function orderCopy(order: JsonObject): OrderCopy {
@@ -40,18 +39,18 @@ export function orderCopy(order: JsonObject): OrderCopy {
     if (!isJsonObject(item)) continue;
     lines.push({
       productId: idText(item['productId']) ?? null,
-      name: trimmed(item['name']),
+      name: trimmedText(item['name']),
       qty: roundHalfAwayFromZero(asNum(item['qty']) * 1000),
       price: cents(item['price']),
       group: idText(item['bouquetGroup']) ?? null,
     });
   }
-  const { noCall, comment } = readComment(trimmed(order['comment']));
+  const { noCall, comment } = readComment(trimmedText(order['comment']));
   return {
     lines,
     discountAmount: cents(order['discountAmount']),
     markupAmount: cents(order['markupAmount']),
-    cardText: trimmed(order['cardText']),
+    cardText: trimmedText(order['cardText']),
     comment: composeComment(noCall, comment),
   };
 }

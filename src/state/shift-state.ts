@@ -58,6 +58,7 @@ function withOps(fresh: JsonObject, local: readonly JsonObject[]): JsonObject {
  * (the user's shift had been opened elsewhere): the opening cash typed on the tablet, shown beside
  * the server's. The tablet's own key: it goes with the shift into the cache and the snapshot and is
  * carried over every later copy of that shift.
+ * @internal
  */
 export const OFFLINE_OPENING_KEY = 'offlineOpeningCash';
 

@@ -9,7 +9,7 @@ import { HeldApi } from './fake-api.ts';
 // The catalogue screen's state as its tests build it: an API whose every GET waits for the test, a
 // catalogue copy, the seeded categories and answers, and the state over them.
 
-export class FakeCatalogueCache {
+class FakeCatalogueCache {
   copy: JsonObject | undefined;
   /** When set, reads wait for this instead of giving the copy at once. */
   slowRead: Promise<JsonObject | undefined> | undefined;

@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
  * Height of the on-screen keyboard in CSS pixels: the part of the layout viewport that the visual
  * viewport no longer covers at the bottom. 0 where there is no visualViewport.
  */
-export function keyboardInset(): number {
+function keyboardInset(): number {
   if (typeof window === 'undefined') return 0;
   const vv = window.visualViewport;
   if (!vv) return 0;

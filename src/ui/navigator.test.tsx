@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import {
@@ -10,10 +10,10 @@ import {
   showAppDialog,
   showBottomSheet,
   useBlockBack,
-  useIsTopmost,
+  useNavigator,
   useRoute,
-  type HistoryHost,
 } from './navigator';
+import type { HistoryHost } from './routes.ts';
 import { preloadDeferred } from './deferred.tsx';
 
 // The toolkit's overlays load on demand; here they are loaded up front.
@@ -48,6 +48,19 @@ function deferredHistory(): HistoryHost & { flush: () => Promise<void> } {
 function Closer({ label, result }: { label: string; result?: string }) {
   const route = useRoute<string>();
   return <button onClick={() => route.close(result)}>{label}</button>;
+}
+
+/** Whether the caller's route is the topmost one, drawn again at each change of the stack. */
+function useIsTopmost(): boolean {
+  const navigator = useNavigator();
+  const route = useRoute();
+  return useSyncExternalStore(
+    (onChange) => {
+      navigator.addListener(onChange);
+      return () => navigator.removeListener(onChange);
+    },
+    () => navigator.isTopmost(route),
+  );
 }
 
 function TopFlag({ name }: { name: string }) {

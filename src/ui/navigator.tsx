@@ -1,13 +1,6 @@
 import Box from '@mui/material/Box';
 import Portal from '@mui/material/Portal';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useSyncExternalStore,
-  type ReactNode,
-  type SyntheticEvent,
-} from 'react';
+import { createContext, useContext, useEffect, type ReactNode, type SyntheticEvent } from 'react';
 
 import { useNotifier } from './use-notifier.ts';
 import { useKeyboardInset } from './keyboard';
@@ -23,17 +16,10 @@ const SwipeableDrawer = deferredOverlay(() => import('@mui/material/SwipeableDra
 export {
   AppNavigator,
   AppRoute,
-  DialogRoute,
-  PageRoute,
-  SheetRoute,
   pushPage,
   showAppDialog,
   showBottomSheet,
-  type DialogOptions,
-  type HistoryHost,
   type PushOptions,
-  type RouteBuilder,
-  type SheetOptions,
 } from './routes.ts';
 
 // Pushed routes stack above MUI's app bar and drawers and below its snack bars and tooltips.
@@ -53,19 +39,6 @@ export function useRoute<T = unknown>(): AppRoute<T> {
   if (route === undefined) throw new Error('useRoute() outside a NavigatorHost');
   // The route was created with this component's builder, which fixed its result type.
   return route as AppRoute<T>;
-}
-
-/** Whether the caller's route is the topmost one; true for a component standing on no route. */
-export function useIsTopmost(): boolean {
-  const navigator = useNavigator();
-  const route = useContext(RouteContext);
-  return useSyncExternalStore(
-    (onChange) => {
-      navigator.addListener(onChange);
-      return () => navigator.removeListener(onChange);
-    },
-    () => route === undefined || navigator.isTopmost(route),
-  );
 }
 
 /** While `blocked`, the system back, a tap outside and a swipe leave the caller's route open. */

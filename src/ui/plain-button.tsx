@@ -6,7 +6,7 @@ import { ButtonLook } from '../theme.ts';
 // The first screen's buttons: a native button drawn from the theme as the toolkit's text, outlined
 // and contained buttons look, without the ripple machinery that the toolkit's button brings along.
 
-export type PlainButtonVariant = 'text' | 'outlined' | 'contained';
+type PlainButtonVariant = 'text' | 'outlined' | 'contained';
 
 const Root = styled('button', {
   name: 'PlainButton',

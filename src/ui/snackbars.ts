@@ -25,7 +25,7 @@ export const SnackDurations = {
   newOrder: 6000,
 } as const;
 
-export interface SnackAction {
+interface SnackAction {
   label: string;
   onPress: () => void;
 }

@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from './numbers.ts';
+import { parseDecimal, roundHalfAwayFromZero } from './numbers.ts';
 
 // How typed amounts are read. The patterns are matched before anything is converted, so nothing
 // that a general number parser would take ("1e3", "0x10", "Infinity", " 5") gets through.
@@ -8,15 +8,6 @@ const CASH_AMOUNT = /^\d{1,12}([.,]\d{0,2})?$/;
 
 /** Digits with an optional point or comma and more digits: a number, whatever its length. */
 const DIGITS_AMOUNT = /^\d+([.,]\d*)?$/;
-
-/** Digits with at most one point: "12", "12.", "12.5", ".5". */
-const DECIMAL_BODY = String.raw`(?:\d+(?:\.\d*)?|\.\d+)`;
-
-/** A plain decimal, sign allowed: the cash operation sheet's amount field. */
-const PLAIN_DECIMAL = new RegExp(`^[+-]?${DECIMAL_BODY}$`);
-
-/** A plain decimal without a sign. */
-const UNSIGNED_DECIMAL = new RegExp(`^${DECIMAL_BODY}$`);
 
 /**
  * The opening or counted cash typed on the shift screen: the trimmed text read as a number when it
@@ -39,10 +30,7 @@ export function beyondCashBounds(text: string): boolean {
 
 /** A plain decimal typed into a field (sign allowed, a comma read as a point), or none. */
 export function readDecimal(text: string): number | undefined {
-  const normalized = text.trim().replaceAll(',', '.');
-  if (!PLAIN_DECIMAL.test(normalized)) return undefined;
-  const n = Number(normalized);
-  return Number.isFinite(n) ? n : undefined;
+  return parseDecimal(text.trim().replaceAll(',', '.'));
 }
 
 /**
@@ -50,10 +38,7 @@ export function readDecimal(text: string): number | undefined {
  * point), nothing else — no blank, sign, exponent or thousands separator; none otherwise.
  */
 export function readPlainDecimal(text: string): number | undefined {
-  const normalized = text.replaceAll(',', '.');
-  if (!UNSIGNED_DECIMAL.test(normalized)) return undefined;
-  const n = Number(normalized);
-  return Number.isFinite(n) ? n : undefined;
+  return parseDecimal(text.replaceAll(',', '.'), { signed: false });
 }
 
 /** The cash operation sheet's amount: commas read as points; anything that is not a number is 0. */

@@ -13,8 +13,3 @@ export function setFormatLanguage(code: LanguageCode): void {
 export function formatLanguage(): LanguageCode {
   return current;
 }
-
-/** The BCP 47 tag for Intl formatters. */
-export function formatLocaleTag(): string {
-  return current === 'en' ? 'en-US' : 'ru-RU';
-}

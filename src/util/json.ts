@@ -29,6 +29,11 @@ export function textForm(value: Json | undefined): string | undefined {
   return undefined;
 }
 
+/** `textForm` without its outer blanks; the empty text for anything that has no text form. */
+export function trimmedText(value: Json | undefined): string {
+  return textForm(value)?.trim() ?? '';
+}
+
 /** A JSON text as it is; none for anything else. */
 export function textOrNone(value: Json | undefined): string | undefined {
   return typeof value === 'string' ? value : undefined;

@@ -6,9 +6,18 @@ export function roundHalfAwayFromZero(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x)) || 0;
 }
 
-// A decimal text: optional sign, digits with an optional fraction. Nothing else ("0x10",
-// "1e5", "Infinity", "12abc") is read as a number.
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+// A decimal text: digits with at most one point ("12", "12.", "12.5", ".5"), a sign where one is
+// allowed. Nothing else ("0x10", "1e5", "Infinity", "12abc", " 5") is read as a number.
+const DECIMAL_DIGITS = String.raw`(?:\d+(?:\.\d*)?|\.\d+)`;
+const SIGNED_DECIMAL = new RegExp(`^[+-]?${DECIMAL_DIGITS}$`);
+const UNSIGNED_DECIMAL = new RegExp(`^${DECIMAL_DIGITS}$`);
+
+/** A decimal text as it stands (a sign only when `signed`), or none. */
+export function parseDecimal(text: string, { signed = true }: { signed?: boolean } = {}): number | undefined {
+  if (!(signed ? SIGNED_DECIMAL : UNSIGNED_DECIMAL).test(text)) return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
 
 /** Reads a JSON number that may arrive as text with blanks and a decimal comma; unreadable → 0. */
 export function asNum(value: unknown): number {
@@ -19,10 +28,7 @@ export function asNum(value: unknown): number {
 
 /** A text read by `asNum`'s rules (blanks dropped, a comma as the point); none when it does not read. */
 export function readNum(text: string): number | undefined {
-  const normalized = text.replaceAll(' ', '').replaceAll(',', '.');
-  if (!DECIMAL.test(normalized)) return undefined;
-  const n = Number(normalized);
-  return Number.isFinite(n) ? n : undefined;
+  return parseDecimal(text.replaceAll(' ', '').replaceAll(',', '.'));
 }
 
 /** `asNum` as a real number (JS numbers are all reals). */

@@ -14,10 +14,10 @@ import { useNotifier } from '../ui/use-notifier.ts';
 import { SheetBody } from '../ui/sheet-body.tsx';
 import { showBottomSheet, useRoute, type PushOptions } from '../ui/navigator.tsx';
 import { beyondCashBounds, sheetAmountValue } from '../util/amounts.ts';
-import type { JsonObject } from '../util/json.ts';
+import { textForm, type JsonObject } from '../util/json.ts';
 import { CashOpResult } from './cash-op-result.ts';
 
-export interface CashOpSheetProps {
+interface CashOpSheetProps {
   /** Cash in the till: shown, and the limit of the withdrawal warning. */
   balance: number;
   /** A withdrawal ("OUT"); otherwise cash put in ("IN"). */
@@ -43,9 +43,7 @@ export function showCashOpSheet(
 }
 
 function reasonName(reason: JsonObject): string {
-  const name = reason['name'];
-  if (typeof name === 'string') return name;
-  return typeof name === 'number' || typeof name === 'boolean' ? String(name) : '';
+  return textForm(reason['name']) ?? '';
 }
 
 function loadFailureText(error: unknown): string {
@@ -53,7 +51,7 @@ function loadFailureText(error: unknown): string {
   return tr('Не удалось: {0}', [error instanceof Error ? error.message : String(error)]);
 }
 
-export function CashOpSheet({ balance, withdrawal, refs }: CashOpSheetProps) {
+function CashOpSheet({ balance, withdrawal, refs }: CashOpSheetProps) {
   useNotifier(appLanguage);
   const route = useRoute<CashOpResult>();
   const [amountText, setAmountText] = useState('');

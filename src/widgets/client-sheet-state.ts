@@ -15,7 +15,7 @@ export interface ClientSheetDeps {
 }
 
 /** A search text shorter than this is not sent. */
-export const MIN_SEARCH_LENGTH = 3;
+const MIN_SEARCH_LENGTH = 3;
 const SEARCH_LIMIT = 5;
 
 /**

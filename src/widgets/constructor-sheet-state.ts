@@ -21,9 +21,9 @@ export interface ConstructorDeps {
 }
 
 /** Entries asked of the server, and read from the copy offline. */
-export const MATERIALS_LIMIT = 1000;
+const MATERIALS_LIMIT = 1000;
 /** Search results listed. */
-export const LISTED_LIMIT = 80;
+const LISTED_LIMIT = 80;
 /** A longer line text is replaced by the bouquet's name alone. */
 const LINE_TEXT_LIMIT = 120;
 const MATERIAL_TYPES = new Set(['MATERIAL', 'GOODS']);
@@ -42,7 +42,10 @@ function idOf(material: JsonObject): string {
   return textForm(material['id']) ?? '';
 }
 
-/** Two and a half times the cost, rounded up to tens; 0 for no cost. Worked in whole cents. */
+/**
+ * Two and a half times the cost, rounded up to tens; 0 for no cost. Worked in whole cents.
+ * @internal
+ */
 export function suggestedPrice(costCents: number): number {
   if (costCents <= 0) return 0;
   return Math.ceil((costCents * 25) / 10_000) * 10;

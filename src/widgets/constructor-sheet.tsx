@@ -133,7 +133,7 @@ function ChosenRow({
   );
 }
 
-export function ConstructorSheet({ deps }: { deps?: ConstructorDeps }) {
+function ConstructorSheet({ deps }: { deps?: ConstructorDeps }) {
   useNotifier(appLanguage);
   const route = useRoute();
   const keyboard = useKeyboardInset();

@@ -41,22 +41,24 @@ export interface DetailsSheetDeps {
 }
 
 export type AddressPart = keyof DraftAddress & keyof DetailsSheetDraft;
-export const ADDRESS_PARTS: readonly AddressPart[] = ['city', 'street', 'house', 'building', 'flat'];
 
 const DAY_MS = 24 * 3600 * 1000;
 const DATE_PATTERN = 'd MMMM, EEEE';
 
 /** The budget as the field starts: no decimals (halves away from zero), empty for none. */
-export function budgetFieldText(budget: number): string {
+function budgetFieldText(budget: number): string {
   return budget === 0 ? '' : String(roundHalfAwayFromZero(budget));
 }
 
 /** A typed budget: a comma reads as a point; what does not read as a number (the empty text too) is 0. */
-export function readBudget(text: string): number {
+function readBudget(text: string): number {
   return readDecimal(text) ?? 0;
 }
 
-/** The calendar day after the given one, across month and year ends. */
+/**
+ * The calendar day after the given one, across month and year ends.
+ * @internal
+ */
 export function nextDay(today: Date): Date {
   const day = new Date(0);
   day.setFullYear(today.getFullYear(), today.getMonth(), today.getDate() + 1);

@@ -23,9 +23,13 @@ import type { FloristChoice } from './florist-choice.ts';
 
 export type { FloristChoice } from './florist-choice.ts';
 
-/** The last florist list the server gave, as JSON text; it serves when the server does not answer. */
+/**
+ * The last florist list the server gave, as JSON text; it serves when the server does not answer.
+ * @internal
+ */
 export const FLORISTS_META_KEY = SHOP_COPY_META_KEYS.florists;
 
+/** @internal */
 export interface FloristListDeps {
   api?: Pick<ApiClient, 'get'>;
   cache?: Pick<CacheStore, 'meta' | 'setMeta'>;
@@ -51,6 +55,7 @@ async function storedFlorists(cache: Pick<CacheStore, 'meta'>): Promise<JsonObje
 /**
  * The shop's florists in the server's order, kept as a copy; without an answer the copy (or an
  * empty list). A server refusal is passed on, and the copy is not read then.
+ * @internal
  */
 export async function activeFlorists(deps: FloristListDeps = {}): Promise<JsonObject[]> {
   const api = deps.api ?? ApiClient.instance;
@@ -97,14 +102,14 @@ export function showFloristPicker(
 
 type Loaded = { state: 'loading' } | { state: 'done'; list: JsonObject[] };
 
-export interface FloristPickerProps {
+interface FloristPickerProps {
   florists: Promise<JsonObject[]>;
   currentId: string | undefined;
   allowClear: boolean;
 }
 
 /** The sheet's content; closes its route with the choice. */
-export function FloristPicker({ florists, currentId, allowClear }: FloristPickerProps) {
+function FloristPicker({ florists, currentId, allowClear }: FloristPickerProps) {
   useNotifier(appLanguage);
   const route = useRoute<FloristChoice>();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });

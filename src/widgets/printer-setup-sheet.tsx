@@ -38,7 +38,7 @@ export async function showPrinterSetupSheet(
   });
 }
 
-export function PrinterSetupSheet({ printer }: { printer?: SetupPrinter }) {
+function PrinterSetupSheet({ printer }: { printer?: SetupPrinter }) {
   useNotifier(appLanguage);
   const [state] = useState(() => new PrinterSetupState(printer ?? ReceiptPrinter.instance));
   useNotifier(state);

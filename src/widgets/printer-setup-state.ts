@@ -28,6 +28,7 @@ export const EXAMPLE_PRINTER_IP = '192.168.1.100';
 /**
  * The port entry as a port: an empty entry is the default, a whole number from 1 to 65535 is itself,
  * anything else is none (refused: a mistyped port must not quietly become another one).
+ * @internal
  */
 export function portFromEntry(text: string): number | undefined {
   const trimmed = text.trim();

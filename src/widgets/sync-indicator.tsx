@@ -18,9 +18,9 @@ import { SyncColors } from './sync-colors.ts';
  * What the indicator shows: a flush running, actions the server refused, offline, actions waiting
  * while online, all sent.
  */
-export type SyncIndicatorState = 'syncing' | 'failed' | 'offline' | 'pending' | 'online';
+type SyncIndicatorState = 'syncing' | 'failed' | 'offline' | 'pending' | 'online';
 
-export function syncIndicatorState(
+function syncIndicatorState(
   sync: Pick<SyncService, 'syncing' | 'online' | 'pendingCount' | 'failedCount'>,
 ): SyncIndicatorState {
   if (sync.syncing) return 'syncing';

@@ -10,7 +10,7 @@ import { showQuantityDialog } from './quantity-dialog.tsx';
 // Widgets shown on a page of their own, for the browser tests of widgets whose screens come later.
 // Only builds made for the tests install it (main.tsx checks VITE_TEST_HOOKS).
 
-export interface VelmoraWidgetPreviews {
+interface VelmoraWidgetPreviews {
   /** Pushes a page holding the offline banner with this (already translated) message. */
   offlineBanner(message: string): void;
   /**

@@ -10,7 +10,7 @@ import type { DbStatement } from '../tables.ts';
 // queued copy and the sync engine all read the same definition.
 
 /** Stands for the target's id in a stored path; the sync engine puts the (mapped) id in its place. */
-export const TARGET_PLACEHOLDER = '{target}';
+const TARGET_PLACEHOLDER = '{target}';
 
 /** The request an action makes, as it is tried at once and as it is queued. */
 export interface ActionRequest {
@@ -48,7 +48,7 @@ export interface ActionContext {
 }
 
 /** Follow-up of an accepted creation or other action. */
-export interface AcceptedAction {
+interface AcceptedAction {
   /** The queued row's target (the local id of a creation). */
   targetId: string | undefined;
   /** The server's id of the object a creation made (its answer's "id"). */
@@ -61,14 +61,14 @@ export interface AcceptedAction {
 }
 
 /** A queued creation the server refused. */
-export interface RefusedCreation {
+interface RefusedCreation {
   /** The local id of the object it would have made. */
   targetId: string;
   body: JsonObject;
 }
 
 /** What the question after a refusal works through. */
-export interface RefusalContext extends ActionContext {
+interface RefusalContext extends ActionContext {
   api: Pick<ApiClient, 'get'>;
 }
 

@@ -31,6 +31,7 @@ export interface AssortmentScreenDeps {
 
 export type AssortmentView = 'categories' | 'subcategories' | 'products';
 
+/** @internal */
 export const SEARCH_WAIT_MS = 220;
 const LOAD_LIMIT = 1000;
 /** A cached copy younger than this is shown while the server is asked. */

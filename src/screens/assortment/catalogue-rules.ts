@@ -4,7 +4,10 @@ import { Palette } from '../../ui/palette.ts';
 import { roundHalfAwayFromZero } from '../../util/numbers.ts';
 import { stockFigure } from '../../util/stock-figure.ts';
 
-/** Colours of category tiles; a name always gets the same one, on every tablet. */
+/**
+ * Colours of category tiles; a name always gets the same one, on every tablet.
+ * @internal
+ */
 export const CATEGORY_PALETTE = Palette.categories;
 
 /** The palette entry of a category name: a 31-bit rolling hash of its UTF-16 code units. */

@@ -86,7 +86,7 @@ function ActionRow({
   );
 }
 
-export function ProductSheet({ item }: { item: AssortmentItem }) {
+function ProductSheet({ item }: { item: AssortmentItem }) {
   useNotifier(appLanguage);
   const route = useRoute<ProductSheetAction>();
   const subtitles = productSheetSubtitles(item);
@@ -125,7 +125,7 @@ export function ProductSheet({ item }: { item: AssortmentItem }) {
   );
 }
 
-export function CompositionSheet({ item, api }: { item: AssortmentItem; api?: CompositionApi }) {
+function CompositionSheet({ item, api }: { item: AssortmentItem; api?: CompositionApi }) {
   useNotifier(appLanguage);
   const route = useRoute();
   const [state] = useState(() => new CompositionSheetState(item, api ? { api } : {}));

@@ -9,6 +9,7 @@ import type { BoardHost } from './calendar-deps.ts';
 // The board's selected day: its orders, cache first then the server's list, and the reference
 // lists of the filters (couriers, florists, sources), kept for an offline start.
 
+/** @internal */
 export const FILTERS_META_KEY = SHOP_COPY_META_KEYS.calendarFilters;
 
 function staffList(value: Json | undefined): JsonObject[] {

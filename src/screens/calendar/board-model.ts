@@ -69,7 +69,10 @@ export function visibleOrders(orders: readonly JsonObject[], filters: BoardFilte
   });
 }
 
-/** The column an order stands in; returned orders stand with the completed ones, others nowhere. */
+/**
+ * The column an order stands in; returned orders stand with the completed ones, others nowhere.
+ * @internal
+ */
 export function columnOf(order: JsonObject): BoardStatus | undefined {
   const status = order['status'];
   if (status === 'RETURN') return 'COMPLETED';
@@ -145,7 +148,7 @@ export function namedEntry(order: JsonObject, key: string): string | undefined {
 
 // --- week pages ------------------------------------------------------------------------------
 
-export const FIRST_PAGE = 5200;
+const FIRST_PAGE = 5200;
 
 function dateOnly(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());

@@ -87,7 +87,7 @@ function ReturnDialog({ number }: { number: string }) {
  * The quick-pay dialog: the exact amount due to start with, and one chip per payment method. A held
  * payment shows its amount and method read-only, with the line that says why.
  */
-export function QuickPayDialog({ due, held }: { due: number; held?: HeldQuickPay | undefined }) {
+function QuickPayDialog({ due, held }: { due: number; held?: HeldQuickPay | undefined }) {
   useNotifier(appLanguage);
   const route = useRoute<QuickPayResult>();
   const [amount, setAmount] = useState(() =>
@@ -295,7 +295,7 @@ function StaffChoice({ label, testId, entries, value, onChange }: StaffChoicePro
 }
 
 /** The filter sheet: edits its own copy of the filters until "Применить". */
-export function FilterSheet({ couriers, florists, sources, current }: FilterSheetArgs) {
+function FilterSheet({ couriers, florists, sources, current }: FilterSheetArgs) {
   useNotifier(appLanguage);
   const route = useRoute<Filters>();
   const [filters, setFilters] = useState<Filters>(current);

@@ -1,6 +1,7 @@
 import { ApiException, ApiOfflineException } from '../../api/client.ts';
 import { orderStatus } from '../../data/actions/order-status.ts';
 import { sendOrQueue } from '../../data/send-or-queue.ts';
+import { countQueue } from '../../data/sync-handle.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
 import type { BoardHost } from './calendar-deps.ts';
 
@@ -43,7 +44,7 @@ export async function bulkStatus(board: BoardHost): Promise<void> {
     console.error('The bulk status change failed:', e);
     stopped = true;
   } finally {
-    await deps.sync.refreshPending().catch((e: unknown) => console.warn('Counting the queue failed:', e));
+    await countQueue(deps.sync);
     board.setBusy(false);
   }
   if (!board.shown) return;

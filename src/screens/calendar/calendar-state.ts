@@ -23,7 +23,7 @@ import { BoardServices, type BoardHost, type CalendarDeps } from './calendar-dep
 import { assignCourier, quickPay, repeatOrder, returnFromCard, toggleShowcase } from './card-actions.ts';
 import { canEditOrder } from '../order-card/can-edit-order.ts';
 
-export const REFRESH_MS = 20_000;
+const REFRESH_MS = 20_000;
 
 /** The calendar board's state: the selected day's orders, cache first then the server, refreshed every 20 s. */
 export class CalendarState extends ChangeNotifier {

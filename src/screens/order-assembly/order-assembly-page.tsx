@@ -24,7 +24,7 @@ export function reopenOrder(caller: AssemblyCaller, order: JsonObject): Promise<
 }
 
 /** The reopened order on a narrow screen: the order panel on a page of its own. */
-export function AssemblyPage({ number }: { number: string }) {
+function AssemblyPage({ number }: { number: string }) {
   return <OrderPanelPage title={() => tr('Заказ № {0}', [number])} testId="assembly-page" />;
 }
 

@@ -7,7 +7,7 @@ import type { FloristChoice } from '../../widgets/florist-choice.ts';
 //   orderCardOpeners.payment = (order, onChanged) => openPaymentScreen(order, onChanged);
 
 /** The printing service as the card uses it. */
-export interface CardPrinter {
+interface CardPrinter {
   /** The saved printer, or none when no printer has been set up. */
   savedPrinter(): Promise<unknown>;
   printFloristReceipt(order: JsonObject): Promise<void>;

@@ -17,7 +17,7 @@ import { asNum, fmtQty } from '../../util/numbers.ts';
 import { OrderDetailState, STATUS_CHIPS, fmt, type CardSections } from './order-detail-state.ts';
 
 /** A value's text, or none when absent, null or empty. */
-export function shownText(value: Json | undefined): string | undefined {
+function shownText(value: Json | undefined): string | undefined {
   const text = textForm(value);
   return text === undefined || text === '' ? undefined : text;
 }

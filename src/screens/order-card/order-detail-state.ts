@@ -27,7 +27,10 @@ export const STATUS_CHIPS: ReadonlyArray<{ code: string; label: () => string }> 
   { code: 'COMPLETED', label: () => tr('Выдан') },
 ];
 
-/** Whether the order may be handed over: taken on credit, or paid in full. */
+/**
+ * Whether the order may be handed over: taken on credit, or paid in full.
+ * @internal
+ */
 export function canGive(order: JsonObject): boolean {
   if (order['status'] === 'CREDIT') return true;
   return asDouble(order['paidAmount']) >= asDouble(order['totalAmount']);

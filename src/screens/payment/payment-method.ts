@@ -10,8 +10,6 @@ export const PaymentMethod = [
   { code: 'TRANSFER', label: () => tr('СБП') },
 ] as const;
 
-export type PaymentMethodCode = (typeof PaymentMethod)[number]['code'];
-
 /** The shown label of a method code: translated, the code itself when no method has it. */
 export function paymentMethodLabel(code: string): string {
   return PaymentMethod.find((m) => m.code === code)?.label() ?? code;

@@ -18,7 +18,10 @@ import { beyondCashBounds, cashAmount, closingDifference } from '../../util/amou
 import { fmtQty } from '../../util/numbers.ts';
 import type { BouquetReport, CloseDialogArgs } from './shift-screen-state.ts';
 
-/** The line under the counted cash: matches, surplus or shortage. */
+/**
+ * The line under the counted cash: matches, surplus or shortage.
+ * @internal
+ */
 export function differenceLine(difference: number): { text: string; color: string } {
   if (difference === 0) return { text: tr('Сходится с расчётом'), color: Palette.positive };
   if (difference > 0) {
@@ -103,7 +106,7 @@ function Bouquets({ pending, view }: { pending: boolean; view: BouquetsView }) {
   );
 }
 
-export function CloseShiftDialog({ expected, pending, bouquets }: CloseDialogArgs) {
+function CloseShiftDialog({ expected, pending, bouquets }: CloseDialogArgs) {
   useNotifier(appLanguage);
   const route = useRoute<number>();
   const [text, setText] = useState('');

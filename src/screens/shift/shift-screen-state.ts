@@ -9,6 +9,7 @@ import { Outbox } from '../../data/outbox.ts';
 import { RefsCache } from '../../data/refs-cache.ts';
 import { QUEUED, QueueFailure, sendOrQueue, type SendOrQueueDeps } from '../../data/send-or-queue.ts';
 import { SyncService } from '../../data/sync-service.ts';
+import { countQueue } from '../../data/sync-handle.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
 import { Session } from '../../state/session.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
@@ -41,7 +42,7 @@ export type ShiftSession = Pick<
 export type ShiftApi = Pick<ApiClient, 'get' | 'send'>;
 
 /** The queue the shift actions go to without an answer. */
-export type ShiftOutbox = SendOrQueueDeps['outbox'];
+type ShiftOutbox = SendOrQueueDeps['outbox'];
 
 export interface ShiftSync {
   flush(): Promise<void>;
@@ -52,7 +53,7 @@ export interface ShiftSync {
 }
 
 /** One line of the closing dialog's bouquets. */
-export interface BouquetRow {
+interface BouquetRow {
   name: string;
   quantity: number;
 }
@@ -99,7 +100,10 @@ export interface ShiftScreenOptions extends ShiftScreenDeps {
   ui: ShiftScreenUi;
 }
 
-/** The bouquets answer, when it has the expected shape. */
+/**
+ * The bouquets answer, when it has the expected shape.
+ * @internal
+ */
 export function bouquetReport(answer: Json): BouquetReport | undefined {
   if (!isJsonObject(answer) || !Array.isArray(answer['rows'])) return undefined;
   const rows = answer['rows'].filter(isJsonObject).map((row) => ({
@@ -109,7 +113,10 @@ export function bouquetReport(answer: Json): BouquetReport | undefined {
   return { rows, total: asNum(answer['total']) };
 }
 
-/** The notice after a close: the counted cash when it matched, else the difference. */
+/**
+ * The notice after a close: the counted cash when it matched, else the difference.
+ * @internal
+ */
 export function closeReport(difference: number, counted: number): string {
   if (difference === 0) return tr('Смена закрыта · в кассе {0}', [money(counted)]);
   // Which way it went, in both currencies: "+" for a surplus, "−" for a shortage.
@@ -380,7 +387,7 @@ export class ShiftScreenState extends ChangeNotifier {
 
   async logout(): Promise<void> {
     // Counted afresh: the count last taken may be another user's, from before their logout.
-    await this._sync.refreshPending().catch((e: unknown) => console.warn('Counting the queue failed:', e));
+    await countQueue(this._sync);
     const count = this._sync.pendingCount;
     if (count > 0 && (await this.ui.confirmLogout(count)) !== true) return;
     await this._session.logout();

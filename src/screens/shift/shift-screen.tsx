@@ -27,12 +27,12 @@ import { useNotifier } from '../../ui/use-notifier.ts';
 import { PageColumn } from '../../ui/page-column.tsx';
 import { reportFailure } from '../../ui/report-failure.ts';
 import { showAppDialog, useNavigator, useRoute, type AppNavigator } from '../../ui/navigator.tsx';
-import { idText, type JsonObject } from '../../util/json.ts';
+import { idText, trimmedText, type JsonObject } from '../../util/json.ts';
 import { showCashOpSheet } from '../../widgets/cash-op-sheet.tsx';
 import { showCloseShiftDialog } from './close-shift-dialog.tsx';
 import { NoticeQueue } from './notice-queue.ts';
 import { ShiftScreenState, type ShiftScreenDeps, type ShiftScreenUi } from './shift-screen-state.ts';
-import { PreviousHint, TillCard, trimmedText } from './till-card.tsx';
+import { PreviousHint, TillCard } from './till-card.tsx';
 
 export interface ShiftScreenProps {
   /** Runs once a logout has finished. */

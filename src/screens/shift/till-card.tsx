@@ -10,25 +10,21 @@ import { Palette } from '../../ui/palette.ts';
 import { ViewBoundary } from '../../ui/view-boundary.tsx';
 import { MINUS, money } from '../../util/money.ts';
 import { pad2, parseIsoDate } from '../../util/dates.ts';
-import { isJsonObject, type Json, type JsonObject } from '../../util/json.ts';
+import { isJsonObject, trimmedText, type Json, type JsonObject } from '../../util/json.ts';
 import { asNum } from '../../util/numbers.ts';
 
 /** How many of the latest cash operations the till card lists. */
 const SHOWN_OPERATIONS = 6;
-
-/** A text value trimmed; none and other kinds give the empty text. */
-export function trimmedText(value: Json | undefined): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
 
 function localTime(value: Json | undefined): string | undefined {
   const date = typeof value === 'string' ? parseIsoDate(value) : undefined;
   return date === undefined ? undefined : `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
-/** The line of one cash operation: time, reason (or "без причины") and who made it. */
+/**
+ * The line of one cash operation: time, reason (or "без причины") and who made it.
+ * @internal
+ */
 export function cashRowText(op: JsonObject): string {
   const parts: string[] = [];
   const time = localTime(op['createdAt']);
@@ -41,7 +37,10 @@ export function cashRowText(op: JsonObject): string {
   return parts.join(' · ');
 }
 
-/** The latest operations, newest first. */
+/**
+ * The latest operations, newest first.
+ * @internal
+ */
 export function latestOperations(ops: readonly JsonObject[]): JsonObject[] {
   return [...ops].reverse().slice(0, SHOWN_OPERATIONS);
 }
@@ -124,7 +123,10 @@ export function TillCard({ figures }: { figures: TillFigures }) {
   );
 }
 
-/** The lines of the last closed shift's hint. */
+/**
+ * The lines of the last closed shift's hint.
+ * @internal
+ */
 export function previousHintLines(previous: JsonObject): { summary: string; difference: string | undefined } {
   const closing = previous['closingCash'];
   let summary =

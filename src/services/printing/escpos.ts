@@ -13,7 +13,7 @@ export type ProfileLoader = () => Promise<CapabilityProfile>;
 export const loadDefaultProfile: ProfileLoader = async () =>
   (await import('./escpos-profile-default.ts')).defaultProfile;
 
-export type PosAlign = 'left' | 'center' | 'right';
+type PosAlign = 'left' | 'center' | 'right';
 
 export interface PosStyles {
   align?: PosAlign;

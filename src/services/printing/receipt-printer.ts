@@ -16,7 +16,6 @@ import { createTransport, type PrinterTransport } from './transports.ts';
 import * as workOrder from './work-order.ts';
 
 export { DEFAULT_PRINTER_PORT, PrinterDevice, PrinterException, PrinterKind } from './printer-device.ts';
-export type { WorkLine } from './work-order.ts';
 
 const KEY_ADDRESS = 'printer.address';
 const KEY_NAME = 'printer.name';
@@ -25,16 +24,20 @@ const KEY_PORT = 'printer.port';
 const KEY_WIDTH = 'printer.width';
 
 const CODE_TABLE = 'CP866';
-export const PROFILE_TIMEOUT_MS = 5000;
+const PROFILE_TIMEOUT_MS = 5000;
 
 /**
  * A printer that stopped reading (paper out, lid open, a full buffer) can hold a Bluetooth connect or
  * write, or a TCP write into a full window, for as long as it likes, and every later print waits
  * behind it. A job (connect, write, drain, close) still running after this long is given up. It leaves
  * room for a long work order over a slow serial link and its drain.
+ * @internal
  */
 export const JOB_TIMEOUT_MS = 30_000;
-/** Cheap printers take a moment after a link closed before they accept the next one. */
+/**
+ * Cheap printers take a moment after a link closed before they accept the next one.
+ * @internal
+ */
 export const REOPEN_GAP_MS = 500;
 const DRAIN_BASE_MS = 300;
 /** About 4 KB/s: what the serial side of a slow Bluetooth printer passes on. */
@@ -45,6 +48,7 @@ const DRAIN_MAX_MS = 10_000;
  * How long to wait after a Bluetooth write before closing the link: the bridge's write returns once
  * the bytes are handed to the tablet's Bluetooth stack, and closing drops what the stack still holds
  * (a page without its tail or its cut). A TCP close sends what is left, so it needs none.
+ * @internal
  */
 export function bluetoothDrainMs(byteCount: number): number {
   return Math.min(DRAIN_MAX_MS, DRAIN_BASE_MS + Math.ceil(byteCount / DRAIN_BYTES_PER_MS));

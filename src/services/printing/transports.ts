@@ -17,12 +17,13 @@ export interface PrinterTransport {
   abort(): void;
 }
 
-export const CONNECT_TIMEOUT_MS = 5000;
+const CONNECT_TIMEOUT_MS = 5000;
 
 // Without the platform's printing components (the web build).
 const noBluetooth = () => printerError('Печать чеков доступна в приложении на планшете');
 const noNetwork = () => printerError('Печать по сети доступна в приложении на планшете');
 
+/** @internal */
 export class BluetoothTransport implements PrinterTransport {
   connected = false;
   private _aborted = false;
@@ -72,6 +73,7 @@ export class BluetoothTransport implements PrinterTransport {
   }
 }
 
+/** @internal */
 export class NetworkTransport implements PrinterTransport {
   private _socket: TcpSocket | undefined;
   private _aborted = false;

@@ -1,6 +1,6 @@
 import { tr } from '../../locale/index.ts';
 import { pad2, parseIsoDate } from '../../util/dates.ts';
-import { isJsonObject, textForm, type Json, type JsonObject } from '../../util/json.ts';
+import { isJsonObject, textForm, trimmedText, type JsonObject } from '../../util/json.ts';
 import { asNum, roundHalfAwayFromZero } from '../../util/numbers.ts';
 
 /** One body line of a work order. */
@@ -9,13 +9,9 @@ export interface WorkLine {
   text: string;
 }
 
-function rawText(value: Json | undefined): string | undefined {
-  return textForm(value);
-}
-
 /** A value as trimmed text; missing and null give an empty text. */
 export function text(order: JsonObject, key: string): string {
-  return rawText(order[key])?.trim() ?? '';
+  return trimmedText(order[key]);
 }
 
 function has(order: JsonObject, key: string): boolean {
@@ -59,7 +55,7 @@ export function last4(number: string): string {
 /** "deliveryDate" (or "createdAt") in local time as dd.MM HH:mm; empty when missing or unreadable. */
 export function stamp(order: JsonObject): string {
   const source = has(order, 'deliveryDate') ? order['deliveryDate'] : order['createdAt'];
-  const value = rawText(source)?.trim();
+  const value = textForm(source)?.trim();
   const date = value === undefined ? undefined : parseIsoDate(value);
   if (!date) return '';
   return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
@@ -82,7 +78,7 @@ export function deliveryTime(order: JsonObject): string {
 }
 
 /** A quantity: whole without decimals, otherwise with exactly two. */
-export function quantityText(qty: unknown): string {
+function quantityText(qty: unknown): string {
   const n = asNum(qty);
   if (Number.isInteger(n)) return String(n);
   return (roundHalfAwayFromZero(n * 100) / 100).toFixed(2);
@@ -117,7 +113,7 @@ export function workOrderLines(order: JsonObject, columns: number, delivery: boo
     const customer = order['customer'];
     const name =
       isJsonObject(customer) && has(customer, 'name')
-        ? (rawText(customer['name']) ?? '')
+        ? (textForm(customer['name']) ?? '')
         : text(order, 'recipientName');
     plain(tr('Клиент: {0}', [name]));
     if (tel !== '') plain(tr('Телефон: {0}', [tel]));

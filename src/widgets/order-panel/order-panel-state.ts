@@ -100,7 +100,10 @@ export function priceFieldText(price: number): string {
   return formatLanguage() === 'en' ? text : text.replaceAll('.', ',');
 }
 
-/** A typed unit price (comma or point): none when it does not read or is negative. */
+/**
+ * A typed unit price (comma or point): none when it does not read or is negative.
+ * @internal
+ */
 export function readPrice(text: string): number | undefined {
   return readPlainDecimal(text.trim());
 }

@@ -1,0 +1,3 @@
+import { shownPrice } from '../util/prices.ts';
+
+console.log(shownPrice(12));
