@@ -22,7 +22,7 @@ import { dayLine, useSize } from './board-view.ts';
 import { lazyBoardUi } from './board-ui.ts';
 import type { CalendarDeps } from './calendar-deps.ts';
 import { CalendarState } from './calendar-state.ts';
-import { openOrderAssemblyFromBoard, openOrderCard } from './order-card-opener.ts';
+import { openOrderAssemblyFromBoard, openOrderCard } from './board-openers.ts';
 import { SearchRow } from './search-row.tsx';
 import { SelectBar } from './select-bar.tsx';
 import { SLIDE_MS, WeekStrip } from './week-strip.tsx';
