@@ -83,15 +83,28 @@ function dynamicImports(patterns) {
   }));
 }
 
-// Modules of logic beside the views (state classes, board models, rules, actions, the notice queue)
-// import no view, React or MUI, so they run in Node tests. A relative import names its .ts file, so
-// that a view cannot come in without its extension.
-const LOGIC_FILES = '{*-state,*-model,*-rules,*-actions,notice-queue}.ts';
+// Every .ts module of the views' folders (screens/, widgets/) is logic (state classes, models, rules,
+// loaders, notice queues, …) and imports no view, React or MUI, so it runs in Node tests. A relative
+// import names its .ts file, so that a view cannot come in without its extension. Only these modules
+// hand views out (path: why); a new one goes here with its reason. Below ui/ the layer order keeps
+// views out already.
+const VIEW_OPENERS = {
+  'src/screens/later-screens.ts':
+    "the home shell's later screens as lazy components, and their preload after the first paint",
+  'src/screens/calendar/board-ui.ts':
+    "the board's dialogs and sheets, a chunk fetched at their first use, and the bulk cancel's question",
+  'src/screens/calendar/board-openers.ts':
+    'what a tap on a board card opens: the order card or the reopening, each a chunk of its own',
+  'src/screens/order-card/open-order-detail.ts':
+    "pushes the order card's page (imported lazily: the card is a chunk of its own)",
+};
+const LOGIC_FOLDERS = ['widgets', 'screens'];
 const VIEW_IMPORTS = [
   {
     regex: '^(react|react-dom)(/|$)|^@mui/|^@emotion/|^\\.\\.?/(?!.*\\.ts$)',
     message:
-      'A state, model, rules or actions module imports no view (.tsx), React or MUI, and names its .ts files.',
+      'A .ts module of screens/ or widgets/ imports no view (.tsx), React or MUI, and names its .ts files; ' +
+      'only the openers listed in eslint.config.js (VIEW_OPENERS) hand out views.',
   },
 ];
 
@@ -130,14 +143,18 @@ function layerBlocks() {
   const blocks = [];
   const add = (index, depth, folder) => {
     const own = layerPatterns(index, depth, { tests: false });
-    blocks.push(
-      { files: [`${folder}*.{ts,tsx}`], rules: restrictedImports(own) },
-      { files: [`${folder}${LOGIC_FILES}`], rules: restrictedImports([...own, ...VIEW_IMPORTS]) },
-      {
-        files: [`${folder}*.test.{ts,tsx}`],
-        rules: restrictedImports(layerPatterns(index, depth, { tests: true }), { colours: false }),
-      },
-    );
+    blocks.push({ files: [`${folder}*.{ts,tsx}`], rules: restrictedImports(own) });
+    if (LOGIC_FOLDERS.includes(LAYERS[index])) {
+      blocks.push({
+        files: [`${folder}*.ts`],
+        ignores: [`${folder}*.test.ts`, ...Object.keys(VIEW_OPENERS)],
+        rules: restrictedImports([...own, ...VIEW_IMPORTS]),
+      });
+    }
+    blocks.push({
+      files: [`${folder}*.test.{ts,tsx}`],
+      rules: restrictedImports(layerPatterns(index, depth, { tests: true }), { colours: false }),
+    });
   };
   LAYERS.forEach((layer, index) => {
     for (let depth = 1; depth <= MAX_DEPTH; depth++) {

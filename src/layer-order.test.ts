@@ -75,6 +75,10 @@ describe('modules of logic beside the views', () => {
     ['imports-view.ts', 'src/screens/calendar/fixture-actions.ts'],
     ['imports-view.ts', 'src/screens/shift/notice-queue.ts'],
     ['imports-without-extension.ts', 'src/widgets/order-panel/fixture-state.ts'],
+    // Whatever its name: a .ts module of the views' folders that is not a listed opener.
+    ['imports-view.ts', 'src/screens/calendar/board-day.ts'],
+    ['imports-react.ts', 'src/widgets/fixture.ts'],
+    ['imports-mui.ts', 'src/screens/payment/fixture-figures.ts'],
   ])('%s as %s fails', async (fixture, asFile) => {
     const found = await messages(fixture, asFile);
     expect(found).toHaveLength(1);
@@ -86,6 +90,8 @@ describe('modules of logic beside the views', () => {
     ['imports-view.ts', 'src/screens/fixture-state.test.ts'],
     ['imports-without-extension.ts', 'src/screens/fixture.tsx'],
     ['imports-below.ts', 'src/screens/fixture-state.ts'],
+    ['imports-view.ts', 'src/screens/calendar/board-openers.ts'],
+    ['imports-react.ts', 'src/screens/later-screens.ts'],
   ])('%s as %s passes', async (fixture, asFile) => {
     expect(await messages(fixture, asFile)).toEqual([]);
   });

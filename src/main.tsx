@@ -4,6 +4,7 @@ import { ApiClient } from './api/client.ts';
 import { BloomdeskApp, frameTheme, preloadHomeShell, provideShellWiring } from './app.tsx';
 import { provideDataLayer, sharedDataAccess, type DataLayer } from './data/data-access.ts';
 import { sharedConnection } from './data/db-connection.ts';
+import { provideDefaultSession } from './data/local-session.ts';
 import { loadSyncEngine } from './data/sync-handle.ts';
 import { appLanguage } from './locale/index.ts';
 import { platform, setPlatform } from './platform/contracts.ts';
@@ -14,6 +15,19 @@ import { databaseStartFailure } from './screens/startup-failure.ts';
 import { preloadLaterScreens } from './screens/later-screens.ts';
 import { registerOfflineCache, startNewerVersion } from './offline-start.ts';
 import { Session } from './state/session.ts';
+
+// The composition root: every object the app wires together is handed over here, in main(). The
+// singletons' `.instance` getters create their object at the first read; three of them also install
+// something, and only then:
+// - `Session.instance`: the API client's shift re-check (`ApiClient.onShiftRequired`) and session
+//   expiry (`ApiClient.onUnauthorized`) hooks. Read in main() before the boot, so before any request.
+// - `SyncService.instance`: the API client's offline and online marks (`ApiClient.onOffline`,
+//   `.onOnline`), and `syncEngine` (data/sync-handle.ts), from which the shell shows its sync button.
+//   Read from a logged-in start or the first login on (`loadSyncEngine`).
+// - `Outbox.instance`: hands itself and its cache store to the shared `DataAccess` (`adopt`), for an
+//   outbox made by a screen's chunk before the data layer's load brought it.
+// The others (ApiClient, CacheStore, HeldPayments, Cart, OrderDraft, OrderAutosave, OrderKeeper,
+// ShellTabs, Snackbars, AppNavigator, NewOrderAlert, ReceiptPrinter) install nothing.
 
 let root: Root | undefined;
 
@@ -75,6 +89,8 @@ async function main(): Promise<void> {
   LoginScreenState.demoLogin = buildConfig.demoLogin;
   // The cache store and the outbox, loaded with the data layer's chunk after the first screen.
   provideDataLayer(loadDataLayer);
+  // The outbox and the sync engine reach the app's session through their own interface.
+  provideDefaultSession(() => Session.instance);
   provideShellWiring(loadOrderWiring);
   // The database opens while the language (and its table) loads; its schema is opened after the
   // first screen, with the data layer.

@@ -2,7 +2,7 @@ import type { JsonObject } from '../util/json.ts';
 import type { LocalChange } from './actions/action.ts';
 
 // What the outbox and the sync engine need of the session. The session itself lives in state/,
-// above this folder, and installs itself as the default (see `provideDefaultSession`).
+// above this folder; start-up (main.tsx) provides it as the default (`provideDefaultSession`).
 
 export interface LocalCashOp {
   amount: number;
@@ -33,7 +33,7 @@ export interface LocalSession {
 
 let provider: (() => LocalSession) | undefined;
 
-/** Called by the session's module: the app's session, reached when first needed. */
+/** Called by start-up: the app's session, reached when first needed. */
 export function provideDefaultSession(get: () => LocalSession): void {
   provider = get;
 }

@@ -4,7 +4,7 @@ import { BootMeta, type BootStore } from '../data/boot-meta.ts';
 import type { CacheStore } from '../data/cache-store.ts';
 import { DataAccess, sharedDataAccess, type DataLayer } from '../data/data-access.ts';
 import { sharedConnection } from '../data/db-connection.ts';
-import { provideDefaultSession, type LocalCashOp, type LocalSession } from '../data/local-session.ts';
+import type { LocalCashOp, LocalSession } from '../data/local-session.ts';
 import type { Outbox } from '../data/outbox.ts';
 import { currentOwner, shopKey } from '../data/owner.ts';
 import { readOrNull } from '../data/read-or-null.ts';
@@ -437,6 +437,3 @@ export class Session extends ChangeNotifier implements LocalSession {
     return this._shiftState.openedShiftChange(localId, server, typedOpeningCash);
   }
 }
-
-// The outbox and the sync engine reach the app's session through their own interface.
-provideDefaultSession(() => Session.instance);

@@ -6,12 +6,11 @@ import { ApiException, ApiOfflineException } from '../api/client.ts';
 import { AppNavigator, NavigatorHost } from '../ui/navigator.tsx';
 import type { Json } from '../util/json.ts';
 import type { FloristChoice } from './florist-choice.ts';
-import {
-  activeFlorists,
-  FLORISTS_META_KEY,
-  showFloristPicker,
-  type FloristListDeps,
-} from './florist-picker.tsx';
+import { showFloristPicker } from './florist-picker.tsx';
+import { SHOP_COPY_META_KEYS } from '../data/shop-copies.ts';
+import { activeFlorists, type FloristListDeps } from './florist-picker-state.ts';
+
+const FLORISTS_META_KEY = SHOP_COPY_META_KEYS.florists;
 
 const FLORISTS = [
   { id: 'f1', name: 'Анна', phone: '+7 900 000-00-01' },

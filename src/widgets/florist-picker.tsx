@@ -11,68 +11,15 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 
-import { ApiClient, ApiOfflineException } from '../api/client.ts';
-import { CacheStore } from '../data/cache-store.ts';
-import { SHOP_COPY_META_KEYS } from '../data/shop-copies.ts';
 import { appLanguage, tr } from '../locale/index.ts';
 import { showBottomSheet, useRoute, type AppNavigator } from '../ui/navigator.tsx';
 import { Palette } from '../ui/palette.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
-import { idText, isJsonObject, textForm, type Json, type JsonObject } from '../util/json.ts';
+import { idText, textForm, type JsonObject } from '../util/json.ts';
 import type { FloristChoice } from './florist-choice.ts';
+import { activeFlorists, type FloristListDeps } from './florist-picker-state.ts';
 
 export type { FloristChoice } from './florist-choice.ts';
-
-/**
- * The last florist list the server gave, as JSON text; it serves when the server does not answer.
- * @internal
- */
-export const FLORISTS_META_KEY = SHOP_COPY_META_KEYS.florists;
-
-/** @internal */
-export interface FloristListDeps {
-  api?: Pick<ApiClient, 'get'>;
-  cache?: Pick<CacheStore, 'meta' | 'setMeta'>;
-}
-
-function entriesOf(list: readonly Json[]): JsonObject[] {
-  return list.filter(isJsonObject);
-}
-
-/** The stored copy, or an empty list when there is none or it cannot be read. */
-async function storedFlorists(cache: Pick<CacheStore, 'meta'>): Promise<JsonObject[]> {
-  const stored = await CacheStore.readOrNull(() => cache.meta(FLORISTS_META_KEY));
-  if (stored === undefined || stored === '') return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(stored);
-  } catch {
-    return [];
-  }
-  return Array.isArray(decoded) ? entriesOf(decoded as Json[]) : [];
-}
-
-/**
- * The shop's florists in the server's order, kept as a copy; without an answer the copy (or an
- * empty list). A server refusal is passed on, and the copy is not read then.
- * @internal
- */
-export async function activeFlorists(deps: FloristListDeps = {}): Promise<JsonObject[]> {
-  const api = deps.api ?? ApiClient.instance;
-  let answer: Json;
-  try {
-    answer = await api.get('/orders/florists');
-  } catch (e) {
-    if (e instanceof ApiOfflineException) return storedFlorists(deps.cache ?? CacheStore.instance);
-    throw e;
-  }
-  if (!Array.isArray(answer)) throw new TypeError('the florist list is not an array');
-  const list = answer;
-  await CacheStore.readOrNull(() =>
-    (deps.cache ?? CacheStore.instance).setMeta(FLORISTS_META_KEY, JSON.stringify(list)),
-  );
-  return entriesOf(list);
-}
 
 export interface FloristPickerOptions {
   /** Offers "Снять флориста" (when there is a current florist). */

@@ -16,21 +16,16 @@ import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 
-import { Outbox, type PendingAction } from '../data/outbox.ts';
-import { SyncService } from '../data/sync-service.ts';
+import type { PendingAction } from '../data/outbox.ts';
 import { appLanguage, tr } from '../locale/index.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
 import { showBottomSheet, type AppNavigator } from '../ui/navigator.tsx';
 import { SyncColors } from './sync-colors.ts';
+import { SyncSheetState, type SyncSheetDeps } from './sync-sheet-state.ts';
 
 const TIME_PATTERN = 'dd.MM, HH:mm';
-
-export interface SyncSheetDeps {
-  sync?: SyncService;
-  outbox?: Outbox;
-}
 
 /** Opens the sync sheet; completes when it is closed. */
 export async function showSyncSheet(
@@ -47,55 +42,20 @@ export async function showSyncSheet(
  * The queue, the connection state, the last sync and the last error, with sync now, retry and
  * remove. It does not listen to the engine: it reads it whenever it renders.
  */
-export function SyncSheet({ sync = SyncService.instance, outbox = Outbox.instance }: SyncSheetDeps) {
+export function SyncSheet(deps: SyncSheetDeps) {
   useNotifier(appLanguage);
-  const [items, setItems] = useState<readonly PendingAction[]>([]);
-  const [loading, setLoading] = useState(true);
-  const open = useRef(true);
-
+  const [state] = useState(() => new SyncSheetState(deps));
+  useNotifier(state);
   useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+    void state.load();
+    return () => state.dispose();
+  }, [state]);
 
-  const load = useCallback(async () => {
-    const list = await outbox.all();
-    // A read that ends after the sheet closed is dropped.
-    if (!open.current) return;
-    setItems(list);
-    setLoading(false);
-  }, [outbox]);
-
-  // When the queue cannot be read, or a sync fails outside its sending, the sheet keeps its spinner
-  // rather than show an empty queue that may not be empty.
-  const settle = (work: Promise<void>) => work.catch(() => undefined);
-
-  useEffect(() => {
-    settle(load());
-  }, [load]);
-
-  const runSync = async () => {
-    setLoading(true);
-    await sync.syncNow();
-    await load();
-  };
-
-  const retryFailed = async () => {
-    await outbox.retryFailed();
-    await runSync();
-  };
-
-  const remove = async (id: string) => {
-    await outbox.remove(id);
-    await load();
-    // The top bar counts the refused actions.
-    await sync.refreshPending();
-  };
-
+  const sync = state.sync;
   const online = sync.online;
-  const failedCount = items.filter((a) => a.state === 'failed').length;
+  const items = state.items;
+  const loading = state.loading;
+  const failedCount = state.failedCount;
   const lastSyncAt = sync.lastSyncAt;
 
   return (
@@ -135,7 +95,7 @@ export function SyncSheet({ sync = SyncService.instance, outbox = Outbox.instanc
           {items.map((action, i) => (
             <Fragment key={action.id}>
               {i > 0 && <Divider component="li" />}
-              <QueueRow action={action} onRemove={() => settle(remove(action.id))} />
+              <QueueRow action={action} onRemove={() => void state.remove(action.id)} />
             </Fragment>
           ))}
         </List>
@@ -146,12 +106,12 @@ export function SyncSheet({ sync = SyncService.instance, outbox = Outbox.instanc
         variant="contained"
         startIcon={<SyncIcon />}
         disabled={loading || sync.syncing}
-        onClick={() => settle(runSync())}
+        onClick={() => void state.syncNow()}
       >
         {sync.syncing ? tr('Синхронизируем…') : tr('Синхронизировать')}
       </Button>
       {failedCount > 0 && (
-        <Button data-testid="sync-retry" variant="outlined" onClick={() => settle(retryFailed())}>
+        <Button data-testid="sync-retry" variant="outlined" onClick={() => void state.retryFailed()}>
           {tr('Повторить неудачные ({0})', [failedCount])}
         </Button>
       )}

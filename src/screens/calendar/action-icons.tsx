@@ -3,7 +3,7 @@
 
 import { Glyph } from '../../ui/glyph.tsx';
 import * as GlyphPaths from '../../ui/glyph-paths.ts';
-import type { QuickActionKind } from './board-actions.ts';
+import type { QuickActionKind } from './board-rules.ts';
 
 /** The icon set's delivery-van glyph. */
 export const TRUCK: readonly string[] = [

@@ -10,7 +10,7 @@ import { idText, textForm, type JsonObject } from '../../util/json.ts';
 import { money } from '../../util/money.ts';
 import { asNum } from '../../util/numbers.ts';
 import { ActionIcon, CHECK_CIRCLE, EMPTY_CIRCLE, FLORIST, TRUCK } from './action-icons.tsx';
-import { cardActions, type QuickActionKind } from './board-actions.ts';
+import { cardActions, type QuickActionKind } from './board-rules.ts';
 import { cardItemsText, cardName, cardPhone, cardPhoto, cardTime, namedEntry } from './board-model.ts';
 import type { CalendarState } from './calendar-state.ts';
 import { CardPhoto } from './card-photo.tsx';

@@ -21,7 +21,8 @@ import {
   orderStatusLabel,
   type BoardStatus,
 } from './board-model.ts';
-import { useSize, WIDE_BOARD } from './board-view.ts';
+import { useSize } from '../../ui/use-size.ts';
+import { WIDE_BOARD } from './board-view.ts';
 import type { CalendarState } from './calendar-state.ts';
 
 // The board's columns: four side by side when wide, else one with a status picker.

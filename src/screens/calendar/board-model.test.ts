@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../util/json.ts';
 import { canEditOrder } from '../order-card/can-edit-order.ts';
 import {
+  activeFilterCount,
   cardItemsText,
   cardName,
   cardPhone,
@@ -10,7 +11,9 @@ import {
   cardTime,
   columnOf,
   columnSum,
+  NO_FILTERS,
   ordersOfColumn,
+  shownFilterValue,
   visibleOrders,
 } from './board-model.ts';
 
@@ -48,14 +51,14 @@ const ids = (list: JsonObject[]) => list.map((o) => o['id']);
 
 describe('visible orders and columns', () => {
   it.each([
-    ['no filter', {}, [1, 2, 3, 4, 5]],
-    ['search ignores case', { query: 'мария' }, [1, 3]],
-    ['search by the last digits of a customer phone', { query: '5566' }, [2]],
-    ['search by number and address', { query: 'ленина' }, [5]],
-    ['courier filter hides orders without one', { courierId: '5' }, [1]],
-    ['unpaid only', { unpaidOnly: true }, [1, 2, 3, 4]],
-  ])('%s', (_name, filters, expected) => {
-    expect(ids(visibleOrders(orders, filters))).toEqual(expected);
+    ['no filter', {}, '', [1, 2, 3, 4, 5]],
+    ['search ignores case', {}, 'мария', [1, 3]],
+    ['search by the last digits of a customer phone', {}, '5566', [2]],
+    ['search by number and address', {}, 'ленина', [5]],
+    ['courier filter hides orders without one', { courierId: '5' }, '', [1]],
+    ['unpaid only', { unpaidOnly: true }, '', [1, 2, 3, 4]],
+  ])('%s', (_name, filters, query, expected) => {
+    expect(ids(visibleOrders(orders, { ...NO_FILTERS, ...filters }, query))).toEqual(expected);
   });
 
   it('"RETURN" stands with the completed; "CANCELLED" and "CREDIT" nowhere, in no sum', () => {
@@ -134,4 +137,20 @@ describe('canEditOrder', () => {
       expect(canEditOrder(order)).toBe(open && unpaid);
     });
   }
+});
+
+describe('filters', () => {
+  it('counts the set ids and the unpaid switch', () => {
+    const none = { courierId: undefined, floristId: undefined, sourceId: undefined, unpaidOnly: false };
+    expect(activeFilterCount(none)).toBe(0);
+    expect(activeFilterCount({ ...none, courierId: 'c1', unpaidOnly: true })).toBe(2);
+    expect(activeFilterCount({ courierId: 'c', floristId: 'f', sourceId: 's', unpaidOnly: true })).toBe(4);
+  });
+
+  it('shows an id no entry has as "Все"', () => {
+    const florists = [{ id: 7, name: 'Ольга' }];
+    expect(shownFilterValue('7', florists)).toBe('7');
+    expect(shownFilterValue('gone', florists)).toBe('');
+    expect(shownFilterValue(undefined, florists)).toBe('');
+  });
 });

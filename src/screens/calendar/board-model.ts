@@ -4,7 +4,8 @@ import { pad2, parseIsoDate } from '../../util/dates.ts';
 import { idText, isJsonObject, objectOrNone, textForm, type JsonObject } from '../../util/json.ts';
 import { asNum } from '../../util/numbers.ts';
 
-// What the board shows of its orders: columns, visibility, the card's texts and the week pages.
+// What the board shows of its orders: columns, the filters and the search, the card's texts and the
+// week pages.
 
 export type BoardStatus = 'NEW' | 'ASSEMBLED' | 'COURIER' | 'COMPLETED';
 
@@ -27,13 +28,33 @@ export function orderStatusLabel(): Map<BoardStatus, string> {
   ]);
 }
 
-export interface BoardFilters {
-  courierId?: string | undefined;
-  floristId?: string | undefined;
-  sourceId?: string | undefined;
-  unpaidOnly?: boolean;
-  /** Trimmed search text. */
-  query?: string;
+/** The board's filters: one value, held by the board, edited by the filter sheet. */
+export interface Filters {
+  readonly courierId: string | undefined;
+  readonly floristId: string | undefined;
+  readonly sourceId: string | undefined;
+  readonly unpaidOnly: boolean;
+}
+
+export const NO_FILTERS: Filters = {
+  courierId: undefined,
+  floristId: undefined,
+  sourceId: undefined,
+  unpaidOnly: false,
+};
+
+/** The number of active filters, for the filter button's badge. */
+export function activeFilterCount(filters: Filters): number {
+  return (
+    [filters.courierId, filters.floristId, filters.sourceId].filter((v) => v !== undefined).length +
+    (filters.unpaidOnly ? 1 : 0)
+  );
+}
+
+/** A drop-down's shown value: the filter when one of its entries has that id, else "Все" (''). */
+export function shownFilterValue(filter: string | undefined, entries: readonly JsonObject[]): string {
+  if (filter === undefined) return '';
+  return entries.some((e) => idText(e['id']) === filter) ? filter : '';
 }
 
 function nestedId(order: JsonObject, key: string): string | undefined {
@@ -55,16 +76,15 @@ function searchText(order: JsonObject): string {
   return parts.join(' ').toLowerCase();
 }
 
-/** The orders that pass the filters and the search, in their order. */
-export function visibleOrders(orders: readonly JsonObject[], filters: BoardFilters): JsonObject[] {
-  const query = (filters.query ?? '').toLowerCase();
+/** The orders that pass the filters and the search (its trimmed text), in their order. */
+export function visibleOrders(orders: readonly JsonObject[], filters: Filters, query: string): JsonObject[] {
+  const search = query.toLowerCase();
   return orders.filter((order) => {
     if (filters.courierId !== undefined && nestedId(order, 'courier') !== filters.courierId) return false;
     if (filters.floristId !== undefined && nestedId(order, 'florist') !== filters.floristId) return false;
     if (filters.sourceId !== undefined && nestedId(order, 'source') !== filters.sourceId) return false;
-    if (filters.unpaidOnly === true && asNum(order['paidAmount']) >= asNum(order['totalAmount']))
-      return false;
-    if (query !== '' && !searchText(order).includes(query)) return false;
+    if (filters.unpaidOnly && asNum(order['paidAmount']) >= asNum(order['totalAmount'])) return false;
+    if (search !== '' && !searchText(order).includes(search)) return false;
     return true;
   });
 }

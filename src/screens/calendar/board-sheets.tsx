@@ -26,15 +26,8 @@ import { useNotifier } from '../../ui/use-notifier.ts';
 import { idText, textForm, type JsonObject } from '../../util/json.ts';
 import { money } from '../../util/money.ts';
 import { PaymentMethod, paymentMethodLabel } from '../payment/payment-method.ts';
-import {
-  BULK_STATUSES,
-  NO_FILTERS,
-  quickPayPrefill,
-  quickPayTooPrecise,
-  readQuickPayAmount,
-  shownFilterValue,
-  type Filters,
-} from './board-actions.ts';
+import { NO_FILTERS, shownFilterValue, type Filters } from './board-model.ts';
+import { BULK_STATUSES, quickPayPrefill, quickPayTooPrecise, readQuickPayAmount } from './board-rules.ts';
 import type { BoardUi, FilterSheetArgs, HeldQuickPay, QuickPayResult } from './calendar-deps.ts';
 
 // The board's dialogs and sheets: a chunk of its own, fetched at the first card or bulk action.

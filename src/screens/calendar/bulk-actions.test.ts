@@ -17,7 +17,7 @@ import {
 } from '../../test-support/calendar-actions-board.ts';
 import { queuedRows } from '../../test-support/local-store.ts';
 import type { Json, JsonObject } from '../../util/json.ts';
-import { NO_FILTERS, type Filters } from './board-actions.ts';
+import { NO_FILTERS, type Filters } from './board-model.ts';
 import type { CalendarState } from './calendar-state.ts';
 
 // The actions on the board's selected orders (one status, one courier), select mode and the filters.

@@ -11,7 +11,7 @@ import { Session } from '../../state/session.ts';
 import { AppNavigator, type AppRoute } from '../../ui/routes.ts';
 import { Snackbars } from '../../ui/snackbars.ts';
 import type { JsonObject } from '../../util/json.ts';
-import type { Filters } from './board-actions.ts';
+import type { Filters } from './board-model.ts';
 
 // What the calendar board is made with, and what its parts (the day's load, the card and bulk
 // actions) reach of it.

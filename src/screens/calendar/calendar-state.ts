@@ -5,18 +5,20 @@ import { SnackColors, SnackDurations } from '../../ui/snackbars.ts';
 import { ChangeNotifier } from '../../util/change-notifier.ts';
 import { dayKey } from '../../util/dates.ts';
 import { idText, type JsonObject } from '../../util/json.ts';
-import { activeFilterCount, type Filters } from './board-actions.ts';
 import { BoardDay } from './board-day.ts';
 import {
+  activeFilterCount,
   addDays,
   BOARD_STATUSES,
   isoWeekday,
   mondayOf,
+  NO_FILTERS,
   ordersOfColumn,
   visibleOrders,
   weekPage,
   weekStart,
   type BoardStatus,
+  type Filters,
 } from './board-model.ts';
 import { bulkCourier, bulkStatus, showBulkActions } from './bulk-actions.ts';
 import { BoardServices, type BoardHost, type CalendarDeps } from './calendar-deps.ts';
@@ -31,10 +33,7 @@ export class CalendarState extends ChangeNotifier {
   readonly firstWeek: Date;
   private _query = '';
   private _status: BoardStatus = 'NEW';
-  private _courierId: string | undefined;
-  private _floristId: string | undefined;
-  private _sourceId: string | undefined;
-  private _unpaidOnly = false;
+  private _filters: Filters = NO_FILTERS;
   selectMode = false;
   private _selectedIds = new Set<string>();
   private _busy = false;
@@ -243,28 +242,13 @@ export class CalendarState extends ChangeNotifier {
   // --- columns and cards -----------------------------------------------------------------------
 
   get visible(): JsonObject[] {
-    return visibleOrders(this._day.orders, {
-      courierId: this._courierId,
-      floristId: this._floristId,
-      sourceId: this._sourceId,
-      unpaidOnly: this._unpaidOnly,
-      query: this._query,
-    });
+    return visibleOrders(this._day.orders, this._filters, this._query);
   }
 
   /** The visible orders of every column, computed afresh. */
   columns(): Map<BoardStatus, JsonObject[]> {
     const visible = this.visible;
     return new Map(BOARD_STATUSES.map((s) => [s, ordersOfColumn(visible, s)]));
-  }
-
-  private get _filters(): Filters {
-    return {
-      courierId: this._courierId,
-      floristId: this._floristId,
-      sourceId: this._sourceId,
-      unpaidOnly: this._unpaidOnly,
-    };
   }
 
   /** The number of active filters, for the filter button's badge. */
@@ -362,7 +346,7 @@ export class CalendarState extends ChangeNotifier {
 
   // --- filters ---------------------------------------------------------------------------------
 
-  /** The filter sheet; its answer replaces the four filters, with no load. */
+  /** The filter sheet; its answer replaces the filters, with no load. */
   async showFilters(): Promise<void> {
     const result = await this._deps.ui.editFilters({
       couriers: this.couriers,
@@ -371,10 +355,7 @@ export class CalendarState extends ChangeNotifier {
       current: this._filters,
     });
     if (!this._shown || result === undefined) return;
-    this._courierId = result.courierId;
-    this._floristId = result.floristId;
-    this._sourceId = result.sourceId;
-    this._unpaidOnly = result.unpaidOnly;
+    this._filters = result;
     this.notifyListeners();
   }
 

@@ -10,7 +10,7 @@ import { reportFailure } from '../../ui/report-failure.ts';
 import { toCents } from '../../util/amounts.ts';
 import { idText, isJsonObject, textForm, type JsonObject } from '../../util/json.ts';
 import { money } from '../../util/money.ts';
-import { amountDue, courierBody, currentCourierId, repeatLines, showcaseBody } from './board-actions.ts';
+import { amountDue, courierBody, currentCourierId, repeatLines, showcaseBody } from './board-rules.ts';
 import type { BoardHost } from './calendar-deps.ts';
 
 // The quick actions of a card on the board: return, showcase, courier, payment and repeat.

@@ -8,7 +8,8 @@ import { tr } from '../../locale/index.ts';
 import { Palette } from '../../ui/palette.ts';
 import { dayKey } from '../../util/dates.ts';
 import { addDays } from './board-model.ts';
-import { format, useSize, WIDE_BOARD } from './board-view.ts';
+import { useSize } from '../../ui/use-size.ts';
+import { format, WIDE_BOARD } from './board-view.ts';
 import type { CalendarState } from './calendar-state.ts';
 
 // The week strip: the pager of weeks with its day chips.

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 
 import type { JsonObject } from '../../util/json.ts';
 import {
-  activeFilterCount,
   amountDue,
   cardActions,
   courierBody,
@@ -11,8 +10,7 @@ import {
   readQuickPayAmount,
   repeatLines,
   showcaseBody,
-  shownFilterValue,
-} from './board-actions.ts';
+} from './board-rules.ts';
 
 describe('the actions a card offers', () => {
   const paid = { totalAmount: 1000, paidAmount: 1000 };
@@ -124,21 +122,5 @@ describe('the lines a repeat adds', () => {
       { productId: 'p4', name: 'Мох', price: 1, qty: 0.5, fractional: true },
     ]);
     expect(repeatLines({})).toEqual([]);
-  });
-});
-
-describe('filters', () => {
-  it('counts the set ids and the unpaid switch', () => {
-    const none = { courierId: undefined, floristId: undefined, sourceId: undefined, unpaidOnly: false };
-    expect(activeFilterCount(none)).toBe(0);
-    expect(activeFilterCount({ ...none, courierId: 'c1', unpaidOnly: true })).toBe(2);
-    expect(activeFilterCount({ courierId: 'c', floristId: 'f', sourceId: 's', unpaidOnly: true })).toBe(4);
-  });
-
-  it('shows an id no entry has as "Все"', () => {
-    const florists = [{ id: 7, name: 'Ольга' }];
-    expect(shownFilterValue('7', florists)).toBe('7');
-    expect(shownFilterValue('gone', florists)).toBe('');
-    expect(shownFilterValue(undefined, florists)).toBe('');
   });
 });

@@ -115,32 +115,3 @@ export const BULK_STATUSES: ReadonlyArray<{ code: string; label: () => string }>
   // Not "Отменить": in English that is the single order's "Cancel order".
   { code: 'CANCELLED', label: () => tr('Отменить заказы') },
 ];
-
-/** The board's filters as the filter sheet edits them. */
-export interface Filters {
-  courierId: string | undefined;
-  floristId: string | undefined;
-  sourceId: string | undefined;
-  unpaidOnly: boolean;
-}
-
-export const NO_FILTERS: Filters = {
-  courierId: undefined,
-  floristId: undefined,
-  sourceId: undefined,
-  unpaidOnly: false,
-};
-
-/** The number of active filters, for the filter button's badge. */
-export function activeFilterCount(filters: Filters): number {
-  return (
-    [filters.courierId, filters.floristId, filters.sourceId].filter((v) => v !== undefined).length +
-    (filters.unpaidOnly ? 1 : 0)
-  );
-}
-
-/** A drop-down's shown value: the filter when one of its entries has that id, else "Все" (''). */
-export function shownFilterValue(filter: string | undefined, entries: readonly JsonObject[]): string {
-  if (filter === undefined) return '';
-  return entries.some((e) => idText(e['id']) === filter) ? filter : '';
-}
