@@ -174,7 +174,7 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
               p: 1.5,
               color: Palette.error,
               bgcolor: Palette.errorGround,
-              border: '1px solid rgba(192, 57, 43, 0.4)',
+              border: `1px solid ${Palette.errorLine}`,
               borderRadius: '12px',
             }}
           >

@@ -80,7 +80,7 @@ export function OrderPanel({ embedded, footer, actions: given }: OrderPanelProps
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography
             data-testid="panel-shift"
-            sx={{ flex: 1, minWidth: 0, fontSize: 12, color: PanelColors.grey }}
+            sx={{ flex: 1, minWidth: 0, fontSize: 12, color: PanelColors.secondary }}
             noWrap
           >
             {tr('Смена · {0}', [shiftName ? shiftName : tr('не указана')])}
@@ -115,7 +115,7 @@ export function OrderPanel({ embedded, footer, actions: given }: OrderPanelProps
             color="error"
             disabled={!canDeleteOrder(cart, draft)}
             onClick={() => openDialog(true)}
-            sx={{ flex: 1, textTransform: 'none', color: PanelColors.error }}
+            sx={{ flex: 1, textTransform: 'none' }}
           >
             {tr('Удалить заказ')}
           </Button>
@@ -151,7 +151,7 @@ export function OrderPanel({ embedded, footer, actions: given }: OrderPanelProps
             {tr('Детали')}
           </Button>
         </Box>
-        <Typography data-testid="panel-delivery" sx={{ fontSize: 11.5, color: PanelColors.grey }}>
+        <Typography data-testid="panel-delivery" sx={{ fontSize: 11.5, color: PanelColors.secondary }}>
           {draft.deliveryLabel}
         </Typography>
         {chips.length > 0 && (
@@ -201,7 +201,7 @@ function Header({ actions }: { actions: OrderPanelActions }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-testid="panel-title" sx={{ fontSize: 12, color: PanelColors.grey }}>
+        <Typography data-testid="panel-title" sx={{ fontSize: 12, color: PanelColors.secondary }}>
           {header.title}
         </Typography>
         <Typography data-testid="panel-total" sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.2 }}>
@@ -211,7 +211,7 @@ function Header({ actions }: { actions: OrderPanelActions }) {
           <Typography
             data-testid="panel-status"
             data-error={header.statusIsError}
-            sx={{ fontSize: 11, color: header.statusIsError ? PanelColors.error : PanelColors.grey }}
+            sx={{ fontSize: 11, color: header.statusIsError ? PanelColors.error : PanelColors.secondary }}
           >
             {header.status}
           </Typography>
@@ -226,7 +226,7 @@ function Header({ actions }: { actions: OrderPanelActions }) {
           px: 1.25,
           py: 0.25,
           mt: 0.5,
-          color: header.editing ? PanelColors.green : PanelColors.newBadge,
+          color: header.editing ? PanelColors.editBadge : PanelColors.newBadge,
           bgcolor: header.editing ? PanelColors.editBadgeGround : PanelColors.newBadgeGround,
         }}
       >
