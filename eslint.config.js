@@ -112,17 +112,23 @@ const VIEW_IMPORTS = [
 // everything else names them from there. A hex colour is "#" and 6 or 8 hex digits, or 3 or 4 with a
 // letter among them, not inside a word or an HTML entity ("&#123;"). A short all-digit form counts
 // as a whole literal ('#333') or as a CSS value (after ":", "(" or ","), so that a number in a text
-// ("заказ #123") passes. Tests and test support may spell the values they check.
+// ("заказ #123") passes. A colour function is rgb(), rgba(), hsl() or hsla() in any case, not as the
+// end of a longer name. Tests and test support may spell the values they check.
 const HEX = '[0-9A-Fa-f]';
 const HEX_COLOUR = [
   `^#(${HEX}{3,4}|${HEX}{6}|${HEX}{8})$`,
   `(^|[^\\w&])#(${HEX}{6}|${HEX}{8}|(?=[0-9]{0,3}[A-Fa-f])${HEX}{3,4})(?![\\w-])`,
   `[:(,]\\s*#[0-9]{3,4}(?![\\w-])`,
 ].join('|');
-const COLOUR_LITERALS = ['Literal', 'TemplateElement'].map((node) => ({
-  selector: `${node}[${node === 'Literal' ? 'value' : 'value.raw'}=/${HEX_COLOUR}/]`,
-  message: 'Colours come from src/ui/palette.ts (Palette); only it and theme.ts write colour values.',
-}));
+const COLOUR_FUNCTION = '(^|[^\\w-])(rgb|hsl)a?\\(';
+const COLOUR_LITERALS = ['Literal', 'TemplateElement'].flatMap((node) => {
+  const value = node === 'Literal' ? 'value' : 'value.raw';
+  const message = 'Colours come from src/ui/palette.ts (Palette); only it and theme.ts write colour values.';
+  return [
+    { selector: `${node}[${value}=/${HEX_COLOUR}/]`, message },
+    { selector: `${node}[${value}=/${COLOUR_FUNCTION}/i]`, message },
+  ];
+});
 const PALETTE_FILES = ['src/ui/palette.ts', 'src/theme.ts'];
 
 function restrictedImports(patterns, { colours = true } = {}) {

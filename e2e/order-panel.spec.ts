@@ -66,6 +66,9 @@ test('the line row: steps, keypad, price, removal; the header follows the autosa
   await expect(panel.empty).toContainText('Список товаров пуст');
   await expect(panel.clear).toBeDisabled();
   await expect(panel.delete).toBeEnabled();
+  // The toolkit's error outline and the app's red text are one red.
+  await expect(panel.delete).toHaveCSS('color', RED);
+  await expect(panel.delete).toHaveCSS('border-color', 'rgba(192, 57, 43, 0.5)');
   await expect(panel.save).toBeDisabled();
   await expect(panel.pay).toBeDisabled();
 });

@@ -111,6 +111,14 @@ describe('colour values', () => {
     expect(found).toEqual(Array(4).fill(expect.stringContaining(refusal)));
   });
 
+  it.each(['src/widgets/fixture.tsx', 'src/screens/calendar/board-card.tsx', 'src/main.tsx'])(
+    'are refused as rgb(a) and hsl(a) functions outside the palette: as %s',
+    async (asFile) => {
+      const found = await messages('colour-functions.ts', asFile);
+      expect(found).toEqual(Array(4).fill(expect.stringContaining(refusal)));
+    },
+  );
+
   it.each([
     'src/ui/palette.ts',
     'src/theme.ts',
@@ -118,9 +126,10 @@ describe('colour values', () => {
     'src/test-support/fixture.ts',
   ])('are written in the palette, the theme and tests: as %s', async (asFile) => {
     expect(await messages('colour-literals.ts', asFile)).toEqual([]);
+    expect(await messages('colour-functions.ts', asFile)).toEqual([]);
   });
 
-  it('leave a "#" that is no colour alone', async () => {
+  it('leave a "#" or an "rgb" that is no colour alone', async () => {
     expect(await messages('colour-free.ts', 'src/widgets/fixture.tsx')).toEqual([]);
   });
 });

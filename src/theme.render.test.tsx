@@ -21,3 +21,15 @@ it('the overrides reach rendered components', () => {
   expect(getComputedStyle(getByText('filled')).fontWeight).toBe('700');
   expect(getComputedStyle(getByText('outlined')).minHeight).toBe('52px');
 });
+
+it("the toolkit's error colour is the palette's red, outline and text alike", () => {
+  const { getByText } = render(
+    <ThemeProvider theme={buildTheme()}>
+      <Button variant="outlined" color="error">
+        delete
+      </Button>
+    </ThemeProvider>,
+  );
+  const button = getComputedStyle(getByText('delete'));
+  expect([button.color, button.borderColor]).toEqual(['#C0392B', 'rgba(192, 57, 43, 0.5)']);
+});

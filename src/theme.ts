@@ -8,7 +8,8 @@ const seedColor = Palette.brand;
 /**
  * The roles of the tonal-spot scheme (light, contrast 0) derived from the seed. Derived once and
  * written down: the colour library is large and the first screen has to load fast; a unit test
- * derives them again from the seed and compares.
+ * derives them again from the seed and compares. The error colour is not the scheme's but the
+ * palette's, so that the toolkit's error states and the app's own red texts are one red.
  * @internal
  */
 export const seedScheme = {
@@ -16,8 +17,6 @@ export const seedScheme = {
   onPrimary: '#FFFFFF',
   secondary: '#4B635B',
   onSecondary: '#FFFFFF',
-  error: '#BA1A1A',
-  onError: '#FFFFFF',
   onSurface: '#171D1B',
   onSurfaceVariant: '#3F4945',
 } as const;
@@ -51,7 +50,7 @@ export function buildTheme(texts: ThemeOptions = {}): Theme {
         mode: 'light',
         primary: { main: scheme.primary, contrastText: scheme.onPrimary },
         secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-        error: { main: scheme.error, contrastText: scheme.onError },
+        error: { main: Palette.error, contrastText: white },
         background: { default: screen, paper: white },
         text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
         divider: line,

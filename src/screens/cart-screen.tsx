@@ -92,11 +92,11 @@ export function OrderFooter({ embedded, deps }: OrderFooterProps) {
       sx={{ bgcolor: Palette.white, borderTop: `1px solid ${Palette.line}`, px: 1.5, py: 1, flexShrink: 0 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'baseline', mb: 1 }}>
-        <Typography data-testid="footer-count" sx={{ fontSize: 12, color: PanelColors.grey }}>
+        <Typography data-testid="footer-count" sx={{ fontSize: 12, color: PanelColors.secondary }}>
           {tr('{0} поз.', [fmtQty(cart.count)])}
         </Typography>
         <Box sx={{ flex: 1 }} />
-        <Typography component="span" sx={{ fontSize: 12, color: PanelColors.grey, whiteSpace: 'pre' }}>
+        <Typography component="span" sx={{ fontSize: 12, color: PanelColors.secondary, whiteSpace: 'pre' }}>
           {tr('Итого  ')}
         </Typography>
         <Typography data-testid="footer-total" component="span" sx={{ fontSize: 16, fontWeight: 800 }}>
@@ -124,7 +124,7 @@ export function OrderFooter({ embedded, deps }: OrderFooterProps) {
           variant="contained"
           disabled={!state.canPay}
           onClick={() => state.openPayment(host).catch(fail)}
-          sx={{ flex: 1, minHeight: 46, textTransform: 'none', bgcolor: PanelColors.green }}
+          sx={{ flex: 1, minHeight: 46, textTransform: 'none', bgcolor: PanelColors.pay }}
         >
           {tr('Оплата')}
         </Button>

@@ -280,7 +280,7 @@ function ShellTitle({ storeName, userName }: { storeName: string | undefined; us
         <Typography
           data-testid="shell-title"
           sx={{
-            color: 'rgba(255, 255, 255, 0.7)',
+            color: Palette.mutedOnDark,
             fontSize: 12.5,
             fontWeight: 500,
             lineHeight: 1.3,

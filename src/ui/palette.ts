@@ -2,7 +2,7 @@
 // theme derives its scheme from `brand` and keeps what it derives). Free of React, so that state
 // classes and the notice service use it too; the lint refuses colour literals anywhere else.
 
-export const Palette = {
+const solid = {
   // Brand and text.
   /** The brand's dark green: the seed of the theme, the top bar, marks and headings on white. */
   brand: '#1B3A31',
@@ -72,4 +72,38 @@ export const Palette = {
 
   /** Category tiles; a category name always gets the same one (see `categoryColor`). */
   categories: ['#B7731C', '#2F7D6D', '#3C7A3C', '#2D6E8E', '#6E3C8E', '#A03B4E', '#8E6A2D', '#3B6E9E'],
+} as const;
+
+const BLACK = '#000000';
+
+/** A colour at an opacity, in the CSS form the toolkit's `alpha` writes: "rgba(r, g, b, a)". */
+function seeThrough(hex: string, opacity: number): string {
+  const [r, g, b] = [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+export const Palette = {
+  ...solid,
+
+  // Colours over what lies behind them.
+  /** Secondary text and icons on the brand green and on coloured tiles. */
+  mutedOnDark: seeThrough(solid.white, 0.7),
+  /** Notes on the brand green (the payment summary's received amount and change). */
+  noteOnDark: seeThrough(solid.white, 0.85),
+  /** Hairlines on the brand green. */
+  lineOnDark: seeThrough(solid.white, 0.2),
+  /** The border of an error box (the login's). */
+  errorLine: seeThrough(solid.error, 0.4),
+  /** Behind a warning in error red (the order panel's conflict notice). */
+  errorTint: seeThrough(solid.error, 0.06),
+  /** The border of a notice box (the offline banner). */
+  noticeLine: seeThrough(solid.notice, 0.35),
+  /** Behind the catalogue card's reserved-quantity badge. */
+  reservedGround: seeThrough(solid.brand, 0.1),
+  /** The veil over a catalogue card's picture while its recipe is fetched. */
+  busyVeil: seeThrough(solid.brandPale, 0.7),
+  /** The board card's shadow. */
+  cardShadow: seeThrough(BLACK, 0.12),
+  /** Under a pointer resting on a plain action button (the board card's). */
+  hoverShade: seeThrough(BLACK, 0.05),
 } as const;

@@ -54,20 +54,37 @@ const ADDRESS_ROWS: readonly { part: AddressPart; label: () => string; flex: num
 export function DetailsSheet({ deps }: { deps?: DetailsSheetDeps }) {
   useNotifier(appLanguage);
   const route = useRoute<void>();
-  const navigator = useNavigator();
   const [state] = useState(() => new DetailsSheetState(deps));
   useNotifier(state);
-  const draft = state.draft;
-
-  const pickDate = async () => {
-    const { showDatePicker } = await loadPicker();
-    const bounds = state.pickerBounds;
-    const date = await showDatePicker({ ...bounds, title: tr('Дата сборки заказа') }, { navigator });
-    state.datePicked(date);
-  };
 
   return (
     <SheetBody testId="details-sheet">
+      <DeliveryChoice state={state} />
+      {state.isDelivery && <AddressFields state={state} />}
+      <AssemblyDate state={state} />
+      <TimeSlot state={state} />
+      <NoteFields state={state} />
+      <Button
+        data-testid="details-done"
+        variant="contained"
+        size="large"
+        fullWidth
+        onClick={() => route.close()}
+      >
+        {tr('Готово')}
+      </Button>
+    </SheetBody>
+  );
+}
+
+interface SectionProps {
+  state: DetailsSheetState;
+}
+
+/** "Получение": pickup or delivery. */
+function DeliveryChoice({ state }: SectionProps) {
+  return (
+    <>
       <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{tr('Получение')}</Typography>
       <ToggleButtonGroup
         exclusive
@@ -87,42 +104,60 @@ export function DetailsSheet({ deps }: { deps?: DetailsSheetDeps }) {
           {tr('Доставка')}
         </ToggleButton>
       </ToggleButtonGroup>
+    </>
+  );
+}
 
-      {state.isDelivery && (
-        <>
-          {ADDRESS_ROWS.map((row, i) => (
-            <Box key={i} sx={{ display: 'flex', gap: 1 }}>
-              {row.map(({ part, label, flex }) => (
-                <TextField
-                  key={part}
-                  label={label()}
-                  value={state.address[part]}
-                  onChange={(event) => state.addressChanged(part, event.target.value)}
-                  sx={{ flex, minWidth: 0 }}
-                  slotProps={{ htmlInput: { 'data-testid': `details-${part}` } }}
-                />
-              ))}
-            </Box>
-          ))}
-          <Box
-            component="label"
-            sx={{ display: 'flex', alignItems: 'center', gap: 0.5, cursor: 'pointer', ml: -1.5 }}
-          >
-            <Checkbox
-              checked={draft.noCall}
-              onChange={(event) => state.noCallChanged(event.target.checked)}
-              slotProps={{ input: { 'data-testid': 'details-no-call' } as object }}
+/** A delivery's address and its no-call mark. */
+function AddressFields({ state }: SectionProps) {
+  return (
+    <>
+      {ADDRESS_ROWS.map((row, i) => (
+        <Box key={i} sx={{ display: 'flex', gap: 1 }}>
+          {row.map(({ part, label, flex }) => (
+            <TextField
+              key={part}
+              label={label()}
+              value={state.address[part]}
+              onChange={(event) => state.addressChanged(part, event.target.value)}
+              sx={{ flex, minWidth: 0 }}
+              slotProps={{ htmlInput: { 'data-testid': `details-${part}` } }}
             />
-            <Box>
-              <Typography sx={{ fontSize: 14 }}>{tr('Не звонить')}</Typography>
-              <Typography sx={{ fontSize: 12, color: Palette.muted }}>
-                {tr('Пометка попадёт в комментарий к заказу')}
-              </Typography>
-            </Box>
-          </Box>
-        </>
-      )}
+          ))}
+        </Box>
+      ))}
+      <Box
+        component="label"
+        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, cursor: 'pointer', ml: -1.5 }}
+      >
+        <Checkbox
+          checked={state.draft.noCall}
+          onChange={(event) => state.noCallChanged(event.target.checked)}
+          slotProps={{ input: { 'data-testid': 'details-no-call' } as object }}
+        />
+        <Box>
+          <Typography sx={{ fontSize: 14 }}>{tr('Не звонить')}</Typography>
+          <Typography sx={{ fontSize: 12, color: Palette.muted }}>
+            {tr('Пометка попадёт в комментарий к заказу')}
+          </Typography>
+        </Box>
+      </Box>
+    </>
+  );
+}
 
+/** The assembly date with its picker, "Сегодня" and "Завтра". */
+function AssemblyDate({ state }: SectionProps) {
+  const navigator = useNavigator();
+  const pickDate = async () => {
+    const { showDatePicker } = await loadPicker();
+    const bounds = state.pickerBounds;
+    const date = await showDatePicker({ ...bounds, title: tr('Дата сборки заказа') }, { navigator });
+    state.datePicked(date);
+  };
+
+  return (
+    <>
       <Box
         sx={{
           display: 'flex',
@@ -164,7 +199,15 @@ export function DetailsSheet({ deps }: { deps?: DetailsSheetDeps }) {
           {tr('Завтра')}
         </Button>
       </Box>
+    </>
+  );
+}
 
+/** "Now", or the hours between which the order is wanted. */
+function TimeSlot({ state }: SectionProps) {
+  const draft = state.draft;
+  return (
+    <>
       <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 14 }}>{state.nowTitle}</Typography>
@@ -201,7 +244,14 @@ export function DetailsSheet({ deps }: { deps?: DetailsSheetDeps }) {
           </Typography>
         </Box>
       )}
+    </>
+  );
+}
 
+/** The client's budget, the card text and the comment. */
+function NoteFields({ state }: SectionProps) {
+  return (
+    <>
       <TextField
         label={tr('Бюджет клиента, ₽')}
         helperText={tr('0 — не задан, планшет покажет превышение')}
@@ -227,15 +277,6 @@ export function DetailsSheet({ deps }: { deps?: DetailsSheetDeps }) {
         onChange={(event) => state.commentChanged(event.target.value)}
         slotProps={{ htmlInput: { 'data-testid': 'details-comment' } }}
       />
-      <Button
-        data-testid="details-done"
-        variant="contained"
-        size="large"
-        fullWidth
-        onClick={() => route.close()}
-      >
-        {tr('Готово')}
-      </Button>
-    </SheetBody>
+    </>
   );
 }

@@ -1,7 +1,6 @@
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 
 import { SyncColors } from './sync-colors.ts';
 
@@ -23,7 +22,7 @@ export function OfflineBanner({ message }: OfflineBannerProps) {
         px: 1.5,
         py: 1,
         bgcolor: SyncColors.bannerFill,
-        border: `1px solid ${alpha(SyncColors.offline, 0.35)}`,
+        border: `1px solid ${SyncColors.bannerLine}`,
         borderRadius: '12px',
       }}
     >

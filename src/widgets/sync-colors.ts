@@ -11,5 +11,6 @@ export const SyncColors = {
   error: Palette.error,
   secondary: Palette.muted,
   bannerFill: Palette.noticeGround,
+  bannerLine: Palette.noticeLine,
   queued: Palette.brand,
 } as const;

@@ -43,6 +43,22 @@ function listOf(answer: JsonObject | undefined, key: string): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
+/** What one load asks for, and the store it began with. */
+interface LoadRun {
+  seq: number;
+  store: string | undefined;
+  search: string;
+  categoryId: string | undefined;
+  type: 'BOUQUET' | undefined;
+}
+
+/** The store's copy as a load read it: when it was synced, and whether it was shown at once. */
+interface CopyRead {
+  cached: JsonObject | undefined;
+  cachedAt: Date | undefined;
+  shown: boolean;
+}
+
 function syncedAtOf(answer: JsonObject): Date | undefined {
   const value = answer['syncedAt'];
   return typeof value === 'string' ? parseIsoDate(value) : undefined;
@@ -154,12 +170,13 @@ export class AssortmentScreenState extends ShownState {
 
   async load(): Promise<void> {
     this._cancelTimer();
-    const n = ++this._seq;
-    const store = this._session.storeId;
-    const search = this.searchText.trim();
-    const category = this._categoryId;
-    const type = this._recipes ? 'BOUQUET' : undefined;
-    const current = () => this.shown && this._seq === n && this._session.storeId === store;
+    const run: LoadRun = {
+      seq: ++this._seq,
+      store: this._session.storeId,
+      search: this.searchText.trim(),
+      categoryId: this._categoryId,
+      type: this._recipes ? 'BOUQUET' : undefined,
+    };
 
     this._loading = true;
     this._errorText = undefined;
@@ -168,101 +185,137 @@ export class AssortmentScreenState extends ShownState {
     try {
       // Asked at once: the server's answer need not wait for the copy's read.
       const request = this._api.get('/warehouse/assortment', {
-        query: { storeId: store, search, categoryId: category, type, limit: LOAD_LIMIT },
+        query: {
+          storeId: run.store,
+          search: run.search,
+          categoryId: run.categoryId,
+          type: run.type,
+          limit: LOAD_LIMIT,
+        },
       });
       // Awaited below, or left when this load is dropped.
       request.catch(() => undefined);
-      const reading: Promise<JsonObject | undefined> =
-        store === undefined
-          ? Promise.resolve(undefined)
-          : CacheStore.readOrNull(() =>
-              this._cache.readAssortment(store, { search, categoryId: category, type, limit: LOAD_LIMIT }),
-            );
-      // The server settling before the copy is read makes the copy pointless: it would only be
-      // painted to be replaced at once. Only a missing connection still needs it.
-      const copyNeedless = await Promise.race([
-        reading.then(() => false),
-        request.then(
-          () => true,
-          (error: unknown) => !(error instanceof ApiOfflineException),
-        ),
-      ]);
-      let cached: JsonObject | undefined;
-      let shownCopy = false;
-      if (!copyNeedless) {
-        cached = await reading;
-        if (!current()) return;
-      }
-
-      const cachedAt = cached === undefined ? undefined : syncedAtOf(cached);
-      if (
-        cached !== undefined &&
-        cachedAt !== undefined &&
-        this._now().getTime() - cachedAt.getTime() < FRESH_MS
-      ) {
-        this._apply(cached);
-        this._fromCache = true;
-        this._loading = false;
-        this._syncedAt = cachedAt;
-        shownCopy = true;
-        this.notifyListeners();
-      }
-
+      const copy = await this._readCopy(run, request);
+      if (copy === undefined) return;
       let answer: Json;
       try {
         answer = await request;
       } catch (error) {
-        if (!current()) return;
-        if (error instanceof ApiOfflineException) {
-          this._fromCache = cached !== undefined;
-          if (cached !== undefined) {
-            // Applied afresh only when not on screen already: new items would repaint every card.
-            if (!shownCopy) this._apply(cached);
-            this._syncedAt = cachedAt;
-          } else {
-            this._errorText = () =>
-              tr('Нет связи, и ассортимент ещё не сохранён на планшете. Подключитесь к сети хотя бы раз.');
-          }
-          return;
-        }
-        if (error instanceof ApiException) {
-          if (error.status === 401) {
-            await this._session.logout();
-            return;
-          }
-          const { message, status } = error;
-          this._errorText = () => localizeApiError(message, status);
-          this._items = [];
-          // The server answered: a fresh copy shown meanwhile must not go on saying "no connection".
-          this._fromCache = false;
-          return;
-        }
-        throw error;
+        await this._takeFailure(run, error, copy);
+        return;
       }
-
-      if (!current()) return;
-      const body = isJsonObject(answer) ? answer : undefined;
-      // Only the whole catalogue of a store becomes its copy.
-      if (
-        body !== undefined &&
-        store !== undefined &&
-        search === '' &&
-        category === undefined &&
-        type === undefined
-      ) {
-        await CacheStore.readOrNull(() => this._cache.saveAssortment(store, body));
-        if (!current()) return;
-      }
-      this._apply(body ?? {});
-      this._fromCache = false;
-      this._errorText = undefined;
-      this._syncedAt = this._now();
+      await this._takeAnswer(run, answer);
     } finally {
-      if (current()) {
+      if (this._current(run)) {
         this._loading = false;
         this.notifyListeners();
       }
     }
+  }
+
+  /** The load is still wanted: the latest, on screen, for the store it began with. */
+  private _current(run: LoadRun): boolean {
+    return this.shown && this._seq === run.seq && this._session.storeId === run.store;
+  }
+
+  /**
+   * Reads the store's copy beside the request and shows it at once when it is fresh; none when the
+   * load was overtaken meanwhile.
+   */
+  private async _readCopy(run: LoadRun, request: Promise<Json>): Promise<CopyRead | undefined> {
+    const { store, search, categoryId, type } = run;
+    const reading: Promise<JsonObject | undefined> =
+      store === undefined
+        ? Promise.resolve(undefined)
+        : CacheStore.readOrNull(() =>
+            this._cache.readAssortment(store, { search, categoryId, type, limit: LOAD_LIMIT }),
+          );
+    // The server settling before the copy is read makes the copy pointless: it would only be
+    // painted to be replaced at once. Only a missing connection still needs it.
+    const copyNeedless = await Promise.race([
+      reading.then(() => false),
+      request.then(
+        () => true,
+        (error: unknown) => !(error instanceof ApiOfflineException),
+      ),
+    ]);
+    let cached: JsonObject | undefined;
+    if (!copyNeedless) {
+      cached = await reading;
+      if (!this._current(run)) return undefined;
+    }
+
+    const cachedAt = cached === undefined ? undefined : syncedAtOf(cached);
+    let shown = false;
+    if (
+      cached !== undefined &&
+      cachedAt !== undefined &&
+      this._now().getTime() - cachedAt.getTime() < FRESH_MS
+    ) {
+      this._apply(cached);
+      this._fromCache = true;
+      this._loading = false;
+      this._syncedAt = cachedAt;
+      shown = true;
+      this.notifyListeners();
+    }
+    return { cached, cachedAt, shown };
+  }
+
+  /** The server's catalogue: shown, and kept as the store's copy when it is the whole of it. */
+  private async _takeAnswer(run: LoadRun, answer: Json): Promise<void> {
+    if (!this._current(run)) return;
+    const { store } = run;
+    const body = isJsonObject(answer) ? answer : undefined;
+    // Only the whole catalogue of a store becomes its copy.
+    if (
+      body !== undefined &&
+      store !== undefined &&
+      run.search === '' &&
+      run.categoryId === undefined &&
+      run.type === undefined
+    ) {
+      await CacheStore.readOrNull(() => this._cache.saveAssortment(store, body));
+      if (!this._current(run)) return;
+    }
+    this._apply(body ?? {});
+    this._fromCache = false;
+    this._errorText = undefined;
+    this._syncedAt = this._now();
+  }
+
+  /**
+   * No answer: the copy, or the line that there is none. The server's refusal: its message (a 401
+   * ends the session). Anything else goes on to the caller.
+   */
+  private async _takeFailure(run: LoadRun, error: unknown, copy: CopyRead): Promise<void> {
+    if (!this._current(run)) return;
+    const { cached } = copy;
+    if (error instanceof ApiOfflineException) {
+      this._fromCache = cached !== undefined;
+      if (cached !== undefined) {
+        // Applied afresh only when not on screen already: new items would repaint every card.
+        if (!copy.shown) this._apply(cached);
+        this._syncedAt = copy.cachedAt;
+      } else {
+        this._errorText = () =>
+          tr('Нет связи, и ассортимент ещё не сохранён на планшете. Подключитесь к сети хотя бы раз.');
+      }
+      return;
+    }
+    if (error instanceof ApiException) {
+      if (error.status === 401) {
+        await this._session.logout();
+        return;
+      }
+      const { message, status } = error;
+      this._errorText = () => localizeApiError(message, status);
+      this._items = [];
+      // The server answered: a fresh copy shown meanwhile must not go on saying "no connection".
+      this._fromCache = false;
+      return;
+    }
+    throw error;
   }
 
   private _apply(answer: JsonObject): void {

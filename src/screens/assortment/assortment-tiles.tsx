@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { alpha, styled } from '@mui/material/styles';
+import { styled } from '@mui/material/styles';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { ApiClient } from '../../api/client.ts';
@@ -14,7 +14,6 @@ import { Palette } from '../../ui/palette.ts';
 import { money } from '../../util/money.ts';
 import { PRODUCT_CELL_HEIGHT, reservedBadge, stockIsOut, stockLine } from './catalogue-rules.ts';
 
-const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
 /** A press held this long is a long press. */
 const LONG_PRESS_MS = 500;
 /** A finger that moved this far is scrolling, not pressing. */
@@ -52,10 +51,10 @@ export function NavTile({ title, color, onTap, count, subtitle, icon, testId }: 
         minWidth: 0,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: WHITE_70 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: Palette.mutedOnDark }}>
         {icon}
         {count !== undefined && (
-          <Typography data-testid="tile-count" sx={{ fontSize: 12, color: WHITE_70 }}>
+          <Typography data-testid="tile-count" sx={{ fontSize: 12, color: Palette.mutedOnDark }}>
             {count}
           </Typography>
         )}
@@ -65,7 +64,7 @@ export function NavTile({ title, color, onTap, count, subtitle, icon, testId }: 
           {title}
         </Typography>
         {subtitle !== undefined && (
-          <Typography sx={{ fontSize: 12, color: WHITE_70, ...oneLine }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: 12, color: Palette.mutedOnDark, ...oneLine }}>{subtitle}</Typography>
         )}
       </Box>
     </ButtonBase>
@@ -88,7 +87,7 @@ const badgeStyle = {
   gap: 2,
   padding: '1px 6px',
   borderRadius: 10,
-  backgroundColor: alpha(Palette.brand, 0.1),
+  backgroundColor: Palette.reservedGround,
   color: Palette.brand,
   flexShrink: 0,
   fontSize: 12,
@@ -136,7 +135,7 @@ const CardRoot = styled(ButtonBase)(({ theme }) => {
       display: 'flex',
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: 'rgba(232, 241, 236, 0.7)',
+      backgroundColor: Palette.busyVeil,
     },
     '& .pc-image': { width: '100%', height: '100%', objectFit: 'cover' },
     '& .pc-name': {

@@ -192,7 +192,7 @@ function quickActionLook(kind: QuickActionKind, order: JsonObject, state: Calend
 // cost a card no style work of its own.
 export const BOARD_CARD_STYLES = `
 .bc-card { margin-bottom: ${CARD_GAP_PX}px; padding: 10px; border-radius: 10px; background: ${Palette.white};
-  border: 1px solid ${Palette.line}; box-shadow: 0 0.5px 1.5px rgba(0, 0, 0, 0.12);
+  border: 1px solid ${Palette.line}; box-shadow: 0 0.5px 1.5px ${Palette.cardShadow};
   transition: background-color 200ms, border-color 200ms; cursor: pointer; }
 .bc-card[data-selected="true"] { background: ${Palette.brandPale}; border-color: ${Palette.brand}; }
 .bc-open { border-radius: 6px; }
@@ -220,7 +220,7 @@ export const BOARD_CARD_STYLES = `
 .board-actions { margin-top: 4px; display: flex; flex-wrap: wrap; justify-content: flex-end; }
 .board-action { padding: 4px; border: 0; background: transparent; border-radius: 8px; cursor: pointer;
   display: inline-flex; font-size: 18px; }
-.board-action:hover { background: rgba(0, 0, 0, 0.05); }
+.board-action:hover { background: ${Palette.hoverShade}; }
 `;
 
 /** The card's row of quick actions, right-aligned and wrapping; the label is the native tooltip. */

@@ -15,7 +15,7 @@ import type { PaymentScreenState } from './payment-screen-state.ts';
 function SumRow({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
     <Box data-testid="sum-row" sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
-      <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>{label}</Typography>
+      <Typography sx={{ color: Palette.mutedOnDark }}>{label}</Typography>
       <Typography sx={{ fontWeight: 700, color: color ?? Palette.white }}>{value}</Typography>
     </Box>
   );
@@ -29,18 +29,18 @@ export function Summary({ state }: { state: PaymentScreenState }) {
       data-testid="payment-summary"
       sx={{ p: 2, bgcolor: Palette.brand, color: Palette.white, borderColor: Palette.brand }}
     >
-      <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>
+      <Typography sx={{ color: Palette.mutedOnDark }}>
         {state.fullyPaid ? tr('Заказ оплачен') : tr('Остаток к оплате')}
       </Typography>
       <Typography data-testid="payment-due" sx={{ fontSize: 34, fontWeight: 800 }}>
         {money(due)}
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, mb: 1.5 }}>
-        <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>
+        <Typography sx={{ color: Palette.mutedOnDark }}>
           {state.credit ? tr('оформлен в долг') : tr('заказ {0}', [state.number])}
         </Typography>
         {paid > 0 && (
-          <Typography data-testid="payment-received" sx={{ color: 'rgba(255,255,255,0.85)' }}>
+          <Typography data-testid="payment-received" sx={{ color: Palette.noteOnDark }}>
             {tr('принято {0} из {1}', [money(paid), money(total)])}
           </Typography>
         )}
@@ -59,19 +59,13 @@ export function Summary({ state }: { state: PaymentScreenState }) {
         <SumRow label={tr('Итог заказа')} value={money(total)} color={Palette.totalOnDark} />
       </Box>
       {state.heldAboveDueText !== undefined ? (
-        <Typography
-          data-testid="summary-change"
-          sx={{ mt: 1, fontSize: 13, color: 'rgba(255,255,255,0.85)' }}
-        >
+        <Typography data-testid="summary-change" sx={{ mt: 1, fontSize: 13, color: Palette.noteOnDark }}>
           {state.heldAboveDueText}
         </Typography>
       ) : (
         due > 0 &&
         (state.change > 0 || state.rest > 0) && (
-          <Typography
-            data-testid="summary-change"
-            sx={{ mt: 1, fontSize: 13, color: 'rgba(255,255,255,0.85)' }}
-          >
+          <Typography data-testid="summary-change" sx={{ mt: 1, fontSize: 13, color: Palette.noteOnDark }}>
             {state.change > 0
               ? tr('Сдача {0}: в кассу уйдёт {1}', [money(state.change), money(due)])
               : tr('Принимаем {0} из {1} · останется {2}', [money(state.pay), money(due), money(state.rest)])}
@@ -80,7 +74,7 @@ export function Summary({ state }: { state: PaymentScreenState }) {
       )}
       {payments.length > 0 && (
         <>
-          <Divider sx={{ my: 1.5, borderColor: 'rgba(255,255,255,0.2)' }} />
+          <Divider sx={{ my: 1.5, borderColor: Palette.lineOnDark }} />
           {payments.map((payment, i) => (
             <Box
               key={i}

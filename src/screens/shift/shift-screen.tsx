@@ -77,106 +77,10 @@ export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
 
   const session = state.session;
   const shift = session.shift;
-  const stores = session.stores;
-  const error = state.error;
-  const hint = state.previousHint;
-
   return (
     <PageColumn testId="shift-screen">
-      {stores.length > 1 && (
-        <Card data-testid="store-card" sx={{ p: 2 }}>
-          <Typography sx={{ fontWeight: 700 }}>{tr('Точка продаж')}</Typography>
-          <RadioGroup
-            value={session.storeId ?? ''}
-            onChange={(_event, value) => {
-              const store = stores.find((s) => idText(s['id']) === value);
-              if (store !== undefined) state.selectStore(value, trimmedText(store['name']));
-            }}
-          >
-            {stores.map((store, i) => {
-              const id = idText(store['id']) ?? '';
-              return (
-                <FormControlLabel
-                  key={`${id}:${i}`}
-                  value={id}
-                  control={<Radio />}
-                  label={trimmedText(store['name'])}
-                  disabled={state.busy}
-                />
-              );
-            })}
-          </RadioGroup>
-        </Card>
-      )}
-
-      <Card data-testid="shift-card" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          {shift === undefined ? (
-            <LockOutlinedIcon sx={{ color: Palette.muted }} />
-          ) : (
-            <LockOpenOutlinedIcon sx={{ color: Palette.positive }} />
-          )}
-          <Typography data-testid="shift-title" sx={{ fontWeight: 700, fontSize: 18 }}>
-            {shift === undefined ? tr('Открытие смены') : tr('Смена открыта')}
-          </Typography>
-        </Box>
-        <Typography sx={{ color: Palette.muted }}>
-          {shift === undefined
-            ? tr('Пересчитайте наличные в кассе и введите сумму.')
-            : tr('Касса на начало: {0}', [money(session.openingCash)])}
-        </Typography>
-        {session.offlineOpeningCash !== undefined && (
-          <Typography data-testid="shift-taken-over" sx={{ color: Palette.notice }}>
-            {tr('Смена уже была открыта на сервере: на начало {0}, на планшете без связи введено {1}', [
-              money(session.openingCash),
-              money(session.offlineOpeningCash),
-            ])}
-          </Typography>
-        )}
-        {session.shiftPending && (
-          <Typography data-testid="shift-pending" sx={{ color: Palette.notice }}>
-            {tr('Смена открыта без связи — данные уйдут на сервер автоматически.')}
-          </Typography>
-        )}
-        {shift === undefined ? (
-          <OpeningForm state={state} hint={hint} />
-        ) : (
-          <>
-            <Box sx={{ display: 'flex', gap: 1.5 }}>
-              <Button
-                data-testid="cash-in"
-                variant="outlined"
-                startIcon={<AddCardOutlinedIcon />}
-                disabled={state.busy}
-                onClick={() => state.openCashOp(false).catch(reportFailure('The cash operation'))}
-                sx={{ flex: 1, minHeight: 48 }}
-              >
-                {tr('Внести')}
-              </Button>
-              <Button
-                data-testid="cash-out"
-                variant="outlined"
-                startIcon={<SavingsOutlinedIcon />}
-                disabled={state.busy}
-                onClick={() => state.openCashOp(true).catch(reportFailure('The cash operation'))}
-                sx={{ flex: 1, minHeight: 48, color: Palette.error, borderColor: Palette.error }}
-              >
-                {tr('Выемка из кассы')}
-              </Button>
-            </Box>
-            <Button
-              data-testid="close-shift"
-              variant="contained"
-              disabled={state.busy || state.closing}
-              onClick={() => state.close().catch(reportFailure('Closing the shift'))}
-              sx={{ minHeight: 48, bgcolor: Palette.error, '&:hover': { bgcolor: Palette.error } }}
-            >
-              {tr('Закрыть смену')}
-            </Button>
-          </>
-        )}
-      </Card>
-
+      {session.stores.length > 1 && <StoreCard state={state} />}
+      <ShiftCard state={state} />
       {shift !== undefined && (
         <TillCard
           figures={{
@@ -187,31 +91,12 @@ export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
           }}
         />
       )}
-
-      {error !== undefined && (
+      {state.error !== undefined && (
         <Typography data-testid="shift-error" sx={{ color: Palette.error }}>
-          {error}
+          {state.error}
         </Typography>
       )}
-
-      {shift !== undefined && (
-        <Card variant="outlined" data-testid="printer-card">
-          <CardActionArea
-            onClick={() => openPrinterSetup(navigator).catch(reportFailure('Opening the printer setup'))}
-            sx={{ display: 'flex', justifyContent: 'flex-start', gap: 1.5, p: 2 }}
-          >
-            <PrintOutlinedIcon />
-            <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontWeight: 600 }}>{tr('Принтер чеков')}</Typography>
-              <Typography sx={{ color: Palette.muted }}>
-                {tr('Bluetooth или Wi-Fi · ESC/POS · 58/80 мм')}
-              </Typography>
-            </Box>
-            <ChevronRightIcon />
-          </CardActionArea>
-        </Card>
-      )}
-
+      {shift !== undefined && <PrinterCard navigator={navigator} />}
       <Button
         data-testid="logout"
         variant="outlined"
@@ -222,6 +107,144 @@ export function ShiftScreen({ onLoggedOut, active, deps }: ShiftScreenProps) {
         {tr('Выйти из аккаунта')}
       </Button>
     </PageColumn>
+  );
+}
+
+interface SectionProps {
+  state: ShiftScreenState;
+}
+
+/** "Точка продаж": the user's stores, when there is a choice. */
+function StoreCard({ state }: SectionProps) {
+  const session = state.session;
+  const stores = session.stores;
+  return (
+    <Card data-testid="store-card" sx={{ p: 2 }}>
+      <Typography sx={{ fontWeight: 700 }}>{tr('Точка продаж')}</Typography>
+      <RadioGroup
+        value={session.storeId ?? ''}
+        onChange={(_event, value) => {
+          const store = stores.find((s) => idText(s['id']) === value);
+          if (store !== undefined) state.selectStore(value, trimmedText(store['name']));
+        }}
+      >
+        {stores.map((store, i) => {
+          const id = idText(store['id']) ?? '';
+          return (
+            <FormControlLabel
+              key={`${id}:${i}`}
+              value={id}
+              control={<Radio />}
+              label={trimmedText(store['name'])}
+              disabled={state.busy}
+            />
+          );
+        })}
+      </RadioGroup>
+    </Card>
+  );
+}
+
+/** The shift's state with the opening form, or the cash operations and the closing. */
+function ShiftCard({ state }: SectionProps) {
+  const session = state.session;
+  const shift = session.shift;
+  return (
+    <Card data-testid="shift-card" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {shift === undefined ? (
+          <LockOutlinedIcon sx={{ color: Palette.muted }} />
+        ) : (
+          <LockOpenOutlinedIcon sx={{ color: Palette.positive }} />
+        )}
+        <Typography data-testid="shift-title" sx={{ fontWeight: 700, fontSize: 18 }}>
+          {shift === undefined ? tr('Открытие смены') : tr('Смена открыта')}
+        </Typography>
+      </Box>
+      <Typography sx={{ color: Palette.muted }}>
+        {shift === undefined
+          ? tr('Пересчитайте наличные в кассе и введите сумму.')
+          : tr('Касса на начало: {0}', [money(session.openingCash)])}
+      </Typography>
+      {session.offlineOpeningCash !== undefined && (
+        <Typography data-testid="shift-taken-over" sx={{ color: Palette.notice }}>
+          {tr('Смена уже была открыта на сервере: на начало {0}, на планшете без связи введено {1}', [
+            money(session.openingCash),
+            money(session.offlineOpeningCash),
+          ])}
+        </Typography>
+      )}
+      {session.shiftPending && (
+        <Typography data-testid="shift-pending" sx={{ color: Palette.notice }}>
+          {tr('Смена открыта без связи — данные уйдут на сервер автоматически.')}
+        </Typography>
+      )}
+      {shift === undefined ? (
+        <OpeningForm state={state} hint={state.previousHint} />
+      ) : (
+        <CashActions state={state} />
+      )}
+    </Card>
+  );
+}
+
+/** Cash in, withdrawal and the closing of an open shift. */
+function CashActions({ state }: SectionProps) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Button
+          data-testid="cash-in"
+          variant="outlined"
+          startIcon={<AddCardOutlinedIcon />}
+          disabled={state.busy}
+          onClick={() => state.openCashOp(false).catch(reportFailure('The cash operation'))}
+          sx={{ flex: 1, minHeight: 48 }}
+        >
+          {tr('Внести')}
+        </Button>
+        <Button
+          data-testid="cash-out"
+          variant="outlined"
+          startIcon={<SavingsOutlinedIcon />}
+          disabled={state.busy}
+          onClick={() => state.openCashOp(true).catch(reportFailure('The cash operation'))}
+          sx={{ flex: 1, minHeight: 48, color: Palette.error, borderColor: Palette.error }}
+        >
+          {tr('Выемка из кассы')}
+        </Button>
+      </Box>
+      <Button
+        data-testid="close-shift"
+        variant="contained"
+        disabled={state.busy || state.closing}
+        onClick={() => state.close().catch(reportFailure('Closing the shift'))}
+        sx={{ minHeight: 48, bgcolor: Palette.error, '&:hover': { bgcolor: Palette.error } }}
+      >
+        {tr('Закрыть смену')}
+      </Button>
+    </>
+  );
+}
+
+/** "Принтер чеков": opens the printer setup sheet. */
+function PrinterCard({ navigator }: { navigator: AppNavigator }) {
+  return (
+    <Card variant="outlined" data-testid="printer-card">
+      <CardActionArea
+        onClick={() => openPrinterSetup(navigator).catch(reportFailure('Opening the printer setup'))}
+        sx={{ display: 'flex', justifyContent: 'flex-start', gap: 1.5, p: 2 }}
+      >
+        <PrintOutlinedIcon />
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontWeight: 600 }}>{tr('Принтер чеков')}</Typography>
+          <Typography sx={{ color: Palette.muted }}>
+            {tr('Bluetooth или Wi-Fi · ESC/POS · 58/80 мм')}
+          </Typography>
+        </Box>
+        <ChevronRightIcon />
+      </CardActionArea>
+    </Card>
   );
 }
 

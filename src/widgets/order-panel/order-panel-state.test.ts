@@ -33,16 +33,16 @@ describe('adjustment chips', () => {
       cartWith([500, 1]),
     );
     expect(chips.map((c) => [c.text, c.color])).toEqual([
-      ['скидка \u2212100 ₽', PanelColors.green],
-      ['надбавка +50 ₽', PanelColors.amber],
-      ['бонусы \u221230 ₽', PanelColors.darkGreen],
+      ['скидка \u2212100 ₽', PanelColors.discount],
+      ['надбавка +50 ₽', PanelColors.markup],
+      ['бонусы \u221230 ₽', PanelColors.bonus],
     ]);
     expect(adjustmentChips(NO_ADJUSTMENTS, cartWith([500, 1]))).toEqual([]);
   });
 
   it.each([
     ['exceeded', [600, 2] as [number, number], 'бюджет 1 000 ₽ превышен', PanelColors.error],
-    ['met exactly', [500, 2] as [number, number], 'бюджет 1 000 ₽', PanelColors.grey],
+    ['met exactly', [500, 2] as [number, number], 'бюджет 1 000 ₽', PanelColors.secondary],
   ])('the budget of 1000 against lines %s', (_name, line, text, color) => {
     const [chip] = adjustmentChips({ ...NO_ADJUSTMENTS, budgetAmount: 1000 }, cartWith(line));
     expect([chip?.text, chip?.color]).toEqual([text, color]);

@@ -28,21 +28,21 @@ export function adjustmentChips(draft: ChipDraft, cart: ChipCart): AdjustmentChi
     chips.push({
       key: 'discount',
       text: tr('скидка −{0}', [money(draft.discountAmount)]),
-      color: PanelColors.green,
+      color: PanelColors.discount,
     });
   }
   if (draft.markupAmount > 0) {
     chips.push({
       key: 'markup',
       text: tr('надбавка +{0}', [money(draft.markupAmount)]),
-      color: PanelColors.amber,
+      color: PanelColors.markup,
     });
   }
   if (draft.bonusUsed > 0) {
     chips.push({
       key: 'bonus',
       text: tr('бонусы −{0}', [money(draft.bonusUsed)]),
-      color: PanelColors.darkGreen,
+      color: PanelColors.bonus,
     });
   }
   const budget = draft.budgetAmount;
@@ -52,7 +52,7 @@ export function adjustmentChips(draft: ChipDraft, cart: ChipCart): AdjustmentChi
     for (const line of cart.lines) lines += line.price * line.qty;
     const text =
       budget < lines ? tr('бюджет {0} превышен', [money(budget)]) : tr('бюджет {0}', [money(budget)]);
-    chips.push({ key: 'budget', text, color: cart.sum > budget ? PanelColors.error : PanelColors.grey });
+    chips.push({ key: 'budget', text, color: cart.sum > budget ? PanelColors.error : PanelColors.secondary });
   }
   return chips;
 }

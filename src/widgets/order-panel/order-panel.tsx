@@ -26,6 +26,8 @@ import {
   canDeleteOrder,
   OrderPanelActions,
   panelHeader,
+  type AdjustmentChip,
+  type PanelOpeners,
 } from './order-panel-state.ts';
 import { PanelColors } from './panel-colors.ts';
 import { ConflictNotice } from './panel-conflict.tsx';
@@ -64,10 +66,6 @@ export function OrderPanel({ embedded, footer, actions: given }: OrderPanelProps
       .catch(reportFailure('The clear dialog'));
   };
 
-  const chips = adjustmentChips(draft, cart);
-  const floristName = draft.floristName;
-  const shiftName = draft.openingShiftName;
-
   return (
     <Box
       data-testid="order-panel-body"
@@ -77,104 +75,13 @@ export function OrderPanel({ embedded, footer, actions: given }: OrderPanelProps
       <Box sx={{ px: 1.5, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Header actions={actions} />
         <ConflictNotice />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography
-            data-testid="panel-shift"
-            sx={{ flex: 1, minWidth: 0, fontSize: 12, color: PanelColors.grey }}
-            noWrap
-          >
-            {tr('Смена · {0}', [shiftName ? shiftName : tr('не указана')])}
-          </Typography>
-          <Button
-            data-testid="panel-florist"
-            size="small"
-            disabled={openers.floristPicker === undefined}
-            onClick={() => {
-              actions.changeFlorist(shown).catch(reportFailure('The florist change'));
-            }}
-            sx={{ maxWidth: '55%', minWidth: 0, textTransform: 'none' }}
-          >
-            <Box component="span" sx={ONE_LINE}>
-              {tr('Флорист · {0}', [floristName ? floristName : tr('выбрать')])}
-            </Box>
-          </Button>
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button
-            data-testid="panel-clear"
-            variant="outlined"
-            disabled={!canClearComposition(cart)}
-            onClick={() => openDialog(false)}
-            sx={{ flex: 1, textTransform: 'none' }}
-          >
-            {tr('Очистить состав')}
-          </Button>
-          <Button
-            data-testid="panel-delete"
-            variant="outlined"
-            color="error"
-            disabled={!canDeleteOrder(cart, draft)}
-            onClick={() => openDialog(true)}
-            sx={{ flex: 1, textTransform: 'none', color: PanelColors.error }}
-          >
-            {tr('Удалить заказ')}
-          </Button>
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button
-            data-testid="panel-client"
-            variant="outlined"
-            startIcon={<PersonOutlineIcon />}
-            disabled={openers.clientSheet === undefined}
-            onClick={() => runOpener(openers.clientSheet)}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              minHeight: 44,
-              fontSize: 13,
-              textTransform: 'none',
-              justifyContent: 'flex-start',
-            }}
-          >
-            <Box component="span" sx={ONE_LINE}>
-              {draft.clientLabel}
-            </Box>
-          </Button>
-          <Button
-            data-testid="panel-details"
-            variant="outlined"
-            startIcon={<LocalShippingOutlinedIcon />}
-            disabled={openers.detailsSheet === undefined}
-            onClick={() => runOpener(openers.detailsSheet)}
-            sx={{ minHeight: 44, fontSize: 13, textTransform: 'none' }}
-          >
-            {tr('Детали')}
-          </Button>
-        </Box>
-        <Typography data-testid="panel-delivery" sx={{ fontSize: 11.5, color: PanelColors.grey }}>
+        <PeopleRow draft={draft} actions={actions} shown={shown} />
+        <ClearRow cart={cart} draft={draft} openDialog={openDialog} />
+        <SheetButtons draft={draft} openers={openers} />
+        <Typography data-testid="panel-delivery" sx={{ fontSize: 11.5, color: PanelColors.secondary }}>
           {draft.deliveryLabel}
         </Typography>
-        {chips.length > 0 && (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '4px' }}>
-            {chips.map((chip) => (
-              <Box
-                key={chip.key}
-                data-testid={`chip-${chip.key}`}
-                sx={{
-                  fontSize: 10.5,
-                  fontWeight: 600,
-                  color: chip.color,
-                  bgcolor: alpha(chip.color, 0.1),
-                  borderRadius: '6px',
-                  px: 1,
-                  py: 0.25,
-                }}
-              >
-                {chip.text}
-              </Box>
-            ))}
-          </Box>
-        )}
+        <ChipRow chips={adjustmentChips(draft, cart)} />
       </Box>
       <Box sx={{ height: 6 }} />
       <Divider />
@@ -185,6 +92,142 @@ export function OrderPanel({ embedded, footer, actions: given }: OrderPanelProps
         actions={actions}
       />
       {footer}
+    </Box>
+  );
+}
+
+/** The shift the order is taken in, and its florist (a tap changes the florist). */
+function PeopleRow({
+  draft,
+  actions,
+  shown,
+}: {
+  draft: OrderDraft;
+  actions: OrderPanelActions;
+  shown: () => boolean;
+}) {
+  const floristName = draft.floristName;
+  const shiftName = draft.openingShiftName;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Typography
+        data-testid="panel-shift"
+        sx={{ flex: 1, minWidth: 0, fontSize: 12, color: PanelColors.secondary }}
+        noWrap
+      >
+        {tr('Смена · {0}', [shiftName ? shiftName : tr('не указана')])}
+      </Typography>
+      <Button
+        data-testid="panel-florist"
+        size="small"
+        disabled={actions.openers.floristPicker === undefined}
+        onClick={() => {
+          actions.changeFlorist(shown).catch(reportFailure('The florist change'));
+        }}
+        sx={{ maxWidth: '55%', minWidth: 0, textTransform: 'none' }}
+      >
+        <Box component="span" sx={ONE_LINE}>
+          {tr('Флорист · {0}', [floristName ? floristName : tr('выбрать')])}
+        </Box>
+      </Button>
+    </Box>
+  );
+}
+
+/** "Очистить состав" and "Удалить заказ", each behind its question. */
+function ClearRow({
+  cart,
+  draft,
+  openDialog,
+}: {
+  cart: Cart;
+  draft: OrderDraft;
+  openDialog: (deleteOrder: boolean) => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1 }}>
+      <Button
+        data-testid="panel-clear"
+        variant="outlined"
+        disabled={!canClearComposition(cart)}
+        onClick={() => openDialog(false)}
+        sx={{ flex: 1, textTransform: 'none' }}
+      >
+        {tr('Очистить состав')}
+      </Button>
+      <Button
+        data-testid="panel-delete"
+        variant="outlined"
+        color="error"
+        disabled={!canDeleteOrder(cart, draft)}
+        onClick={() => openDialog(true)}
+        sx={{ flex: 1, textTransform: 'none' }}
+      >
+        {tr('Удалить заказ')}
+      </Button>
+    </Box>
+  );
+}
+
+/** The client and details buttons, each opening its sheet. */
+function SheetButtons({ draft, openers }: { draft: OrderDraft; openers: PanelOpeners }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1 }}>
+      <Button
+        data-testid="panel-client"
+        variant="outlined"
+        startIcon={<PersonOutlineIcon />}
+        disabled={openers.clientSheet === undefined}
+        onClick={() => runOpener(openers.clientSheet)}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          minHeight: 44,
+          fontSize: 13,
+          textTransform: 'none',
+          justifyContent: 'flex-start',
+        }}
+      >
+        <Box component="span" sx={ONE_LINE}>
+          {draft.clientLabel}
+        </Box>
+      </Button>
+      <Button
+        data-testid="panel-details"
+        variant="outlined"
+        startIcon={<LocalShippingOutlinedIcon />}
+        disabled={openers.detailsSheet === undefined}
+        onClick={() => runOpener(openers.detailsSheet)}
+        sx={{ minHeight: 44, fontSize: 13, textTransform: 'none' }}
+      >
+        {tr('Детали')}
+      </Button>
+    </Box>
+  );
+}
+
+/** Discount, markup, bonus and budget, each a chip in its colour. */
+function ChipRow({ chips }: { chips: readonly AdjustmentChip[] }) {
+  if (chips.length === 0) return null;
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '4px' }}>
+      {chips.map((chip) => (
+        <Box
+          key={chip.key}
+          data-testid={`chip-${chip.key}`}
+          sx={{
+            fontSize: 10.5,
+            fontWeight: 600,
+            color: chip.color,
+            bgcolor: alpha(chip.color, 0.1),
+            borderRadius: '6px',
+            px: 1,
+            py: 0.25,
+          }}
+        >
+          {chip.text}
+        </Box>
+      ))}
     </Box>
   );
 }
@@ -201,7 +244,7 @@ function Header({ actions }: { actions: OrderPanelActions }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-testid="panel-title" sx={{ fontSize: 12, color: PanelColors.grey }}>
+        <Typography data-testid="panel-title" sx={{ fontSize: 12, color: PanelColors.secondary }}>
           {header.title}
         </Typography>
         <Typography data-testid="panel-total" sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.2 }}>
@@ -211,7 +254,7 @@ function Header({ actions }: { actions: OrderPanelActions }) {
           <Typography
             data-testid="panel-status"
             data-error={header.statusIsError}
-            sx={{ fontSize: 11, color: header.statusIsError ? PanelColors.error : PanelColors.grey }}
+            sx={{ fontSize: 11, color: header.statusIsError ? PanelColors.error : PanelColors.secondary }}
           >
             {header.status}
           </Typography>
@@ -226,7 +269,7 @@ function Header({ actions }: { actions: OrderPanelActions }) {
           px: 1.25,
           py: 0.25,
           mt: 0.5,
-          color: header.editing ? PanelColors.green : PanelColors.newBadge,
+          color: header.editing ? PanelColors.editBadge : PanelColors.newBadge,
           bgcolor: header.editing ? PanelColors.editBadgeGround : PanelColors.newBadgeGround,
         }}
       >

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 
 import { appLanguage, tr } from '../../locale/index.ts';
 import { OrderAutosave } from '../../state/order-autosave.ts';
@@ -34,7 +33,7 @@ export function ConflictNotice({ autosave = OrderAutosave.instance }: { autosave
       role="alert"
       sx={{
         border: `1px solid ${PanelColors.error}`,
-        bgcolor: alpha(PanelColors.error, 0.06),
+        bgcolor: PanelColors.errorTint,
         borderRadius: '10px',
         p: 1.25,
         display: 'flex',
@@ -47,9 +46,9 @@ export function ConflictNotice({ autosave = OrderAutosave.instance }: { autosave
       <Typography sx={{ fontSize: 14, fontWeight: 700, color: PanelColors.error }}>
         {tr('Заказ изменили на другом планшете')}
       </Typography>
-      <Typography sx={{ fontSize: 12, color: PanelColors.grey }}>{tr('На сервере сейчас:')}</Typography>
+      <Typography sx={{ fontSize: 12, color: PanelColors.secondary }}>{tr('На сервере сейчас:')}</Typography>
       {list('conflict-server', serverCopyLines(server))}
-      <Typography sx={{ fontSize: 12, color: PanelColors.grey }}>{tr('Ваши изменения:')}</Typography>
+      <Typography sx={{ fontSize: 12, color: PanelColors.secondary }}>{tr('Ваши изменения:')}</Typography>
       {changes.length > 0 ? (
         list('conflict-changes', changes.map(changeText))
       ) : (

@@ -37,7 +37,7 @@ export function PriceDialog({ line }: { line: CartLine }) {
             if (event.key === 'Enter') route.close(text);
           }}
         />
-        <Typography sx={{ fontSize: 12, color: PanelColors.grey, mt: 0.5 }}>
+        <Typography sx={{ fontSize: 12, color: PanelColors.secondary, mt: 0.5 }}>
           {tr('Можно поставить любую: и выше, и ниже базовой ({0})', [money(line.basePrice)])}
         </Typography>
       </DialogContent>

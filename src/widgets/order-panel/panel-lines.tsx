@@ -194,14 +194,14 @@ const LineRow = memo(function LineRow({ windowKey, line, divided, actions }: Lin
           onClick={openPrice}
           sx={{ borderRadius: '6px', px: 0.5, py: 0.25, gap: 0.5, mr: 'auto', minWidth: 0 }}
         >
-          <EditOutlinedIcon sx={{ fontSize: 13, color: PanelColors.darkGreen }} />
-          <Typography sx={{ fontSize: 12, color: PanelColors.grey }}>{money(line.price)}</Typography>
+          <EditOutlinedIcon sx={{ fontSize: 13, color: PanelColors.ownPrice }} />
+          <Typography sx={{ fontSize: 12, color: PanelColors.secondary }}>{money(line.price)}</Typography>
           {line.changedPrice && (
             <Box
               data-testid="line-own-price"
               sx={{
                 fontSize: 10,
-                color: PanelColors.darkGreen,
+                color: PanelColors.ownPrice,
                 bgcolor: Palette.brandTint,
                 borderRadius: '5px',
                 px: 0.5,
@@ -262,11 +262,11 @@ function EmptyState() {
         gap: 1,
       }}
     >
-      <ShoppingBagOutlinedIcon sx={{ fontSize: 40, color: PanelColors.grey }} />
-      <Typography sx={{ fontSize: 14, fontWeight: 600, color: PanelColors.grey }}>
+      <ShoppingBagOutlinedIcon sx={{ fontSize: 40, color: PanelColors.secondary }} />
+      <Typography sx={{ fontSize: 14, fontWeight: 600, color: PanelColors.secondary }}>
         {tr('Список товаров пуст')}
       </Typography>
-      <Typography sx={{ fontSize: 12, color: PanelColors.grey }}>
+      <Typography sx={{ fontSize: 12, color: PanelColors.secondary }}>
         {tr('Тапните товар в ассортименте — он появится здесь')}
       </Typography>
     </Box>
