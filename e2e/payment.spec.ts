@@ -3,8 +3,8 @@ import { LOST_ANSWER_TIMEOUT_MS } from './pages/app-hooks.ts';
 import { PaymentPage, StandInOrders, loseNextPaymentAnswer } from './pages/payment-page.ts';
 import { screenshot } from './screenshots.ts';
 
-// The payment page opened for orders made through the stand-in (its callers' screens come later),
-// with the tablet's shift open so that cash goes into it.
+// The payment page opened straight for orders made through the stand-in (the card and panel that open
+// it have their own tests), with the tablet's shift open so that cash goes into it.
 
 const paymentPosts = (log: LoggedRequest[]) =>
   log.filter((r) => r.method === 'POST' && r.path.endsWith('/payments'));

@@ -17,17 +17,17 @@ interface VelmoraTestHooks {
   /** A raw statement's rows as positional arrays. */
   query(sql: string, params?: readonly unknown[]): Promise<unknown[][]>;
   exec(sql: string, params?: readonly unknown[]): Promise<void>;
-  /** The app's outbox: the tests queue actions through its builders before the screens exist. */
+  /** The app's outbox: a test queues actions through its builders instead of walking the screens. */
   readonly outbox: Outbox;
   /** The app's sync engine; read only once logged in, since reading it creates it. */
   readonly sync: SyncService;
-  /** The order being taken: the tests drive it before the order panel exists. */
+  /** The order being taken: a test fills it directly when the panel is not what it checks. */
   readonly cart: Cart;
   readonly draft: OrderDraft;
   readonly autosave: OrderAutosave;
   /**
-   * Loads an order from the server and pushes the payment page for it (its callers' screens come
-   * later); `payment` records how that page was left.
+   * Loads an order from the server and pushes the payment page for it without the card or panel
+   * before it; `payment` records how that page was left.
    */
   openPayment(orderId: string): Promise<void>;
   /** The last payment page's result ("none" when left by back) and its change calls. */

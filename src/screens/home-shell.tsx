@@ -203,7 +203,6 @@ export function HomeShell({ onLoggedOut, deps }: HomeShellProps) {
   );
 }
 
-/** A tab's page: kept mounted, shown only while its tab is. */
 /** Follows the cart on its own, so the shell does not re-render with every line added. */
 function OrderButton({ count, onClick }: { count: ValueNotifier<number>; onClick: () => void }) {
   useNotifier(count);
@@ -220,6 +219,7 @@ function OrderButton({ count, onClick }: { count: ValueNotifier<number>; onClick
   );
 }
 
+/** A tab's page: kept mounted, shown only while its tab is. */
 function ShellPage({ shown, testId, children }: { shown: boolean; testId: string; children: ReactNode }) {
   return (
     <Box

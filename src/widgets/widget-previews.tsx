@@ -7,7 +7,8 @@ import { ValueNotifier } from '../util/change-notifier.ts';
 import { OfflineBanner } from './offline-banner.tsx';
 import { showQuantityDialog } from './quantity-dialog.tsx';
 
-// Widgets shown on a page of their own, for the browser tests of widgets whose screens come later.
+// Widgets shown on a page of their own, so that a browser test can try one without the screen
+// around it (the banner with any message, the keypad with any quantity).
 // Only builds made for the tests install it (main.tsx checks VITE_TEST_HOOKS).
 
 interface VelmoraWidgetPreviews {
