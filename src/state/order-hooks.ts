@@ -1,8 +1,8 @@
 import type { Listener } from '../util/change-notifier.ts';
 
 // Where start-up and the home shell reach the order being taken (cart, order draft, autosave).
-// main.tsx points them at `Cart`, `OrderDraft` and `OrderAutosave`; until then (and in tests of
-// the shell) they stand for an empty order that is never saved.
+// `wireOrder` (order-wiring.ts) points them at `Cart`, `OrderDraft` and `OrderAutosave`; until then
+// (and in tests of the shell) they stand for an empty order that is never saved.
 
 /** What the shell reads of the cart: its count and its changes. */
 export interface CartCount {

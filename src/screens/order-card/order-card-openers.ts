@@ -3,8 +3,8 @@ import type { FloristChoice } from '../../widgets/florist-choice.ts';
 
 // What the order card opens that other parts of the app bring: the florist picker, the payment
 // screen, reopening for editing, the receipt printer and its setup sheet. Until one is set its
-// button stands disabled. main.tsx points them at the real ones as they land, e.g.
-//   orderCardOpeners.payment = (order, onChanged) => openPaymentScreen(order, onChanged);
+// button stands disabled. `wireOrder` (order-wiring.ts, loaded with the home shell) sets them, e.g.
+//   orderCardOpeners.payment = (order, onChanged) => openPaymentScreen(order, { onChanged });
 
 /** The printing service as the card uses it. */
 interface CardPrinter {
