@@ -92,6 +92,25 @@ describe('a payment whose answer says nothing of the money, then tried again', (
     expect(JSON.parse(meta.values.get(HELD_PAYMENTS_KEY) ?? '')).toEqual([]);
   });
 
+  it.each(['no answer', 'a 2xx non-object'])(
+    'the whole due taken, then %s: the order read again shows it paid, with no hold and no error',
+    async (name) => {
+      const api = new FakeApi<JsonObject>();
+      const server = standIn(api, due260());
+      const meta = new MemoryMeta();
+      const t = setup(due260(), { api, meta });
+      api.on('POST /orders/o1/payments', (body) => {
+        server.take(body);
+        return uncertain[name]?.() ?? null;
+      });
+      t.type('260');
+      await t.state.acceptPayment();
+      expect([t.state.fullyPaid, t.state.heldPayment, t.state.error]).toEqual([true, undefined, undefined]);
+      expect(server.payments).toEqual([{ method: 'CASH', amount: 260 }]);
+      await vi.waitFor(() => expect(JSON.parse(meta.values.get(HELD_PAYMENTS_KEY) ?? '')).toEqual([]));
+    },
+  );
+
   it.each([
     ['on the same page', false],
     ['after a restart', true],

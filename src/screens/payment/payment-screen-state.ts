@@ -219,14 +219,9 @@ export class PaymentScreenState extends PaymentFigures {
   private _readItemsIfMissing(): void {
     if (this.itemsKnown || this._reading || this.orderId === '') return;
     this._reading = true;
-    const version = this._orderVersion;
-    void this._readOrder().then((fresh) => {
+    void this._refresh().then(() => {
       this._reading = false;
-      if (!this._shown || fresh === undefined || this._orderVersion !== version) return;
-      const before = this._adjustments.editCounts();
-      this._takeOrder(fresh);
-      this._adjustments.refill(before);
-      this._rebuild();
+      if (this._shown) this._rebuild();
     });
   }
 
@@ -398,7 +393,7 @@ export class PaymentScreenState extends PaymentFigures {
       await this._unanswered(attempt);
       const text = attemptFailure(e);
       if (this._shown) this._error = () => tr('Не удалось принять оплату: {0}', [text]);
-      await this._refresh();
+      await this._refreshAfterUnanswered();
       return;
     }
     if (!this._isThisOrder(answer)) {
@@ -408,7 +403,7 @@ export class PaymentScreenState extends PaymentFigures {
       this._onChanged?.();
       this._error = () =>
         tr('Сервер не прислал заказ: оплата не подтверждена, повтор не спишет деньги дважды');
-      await this._refresh();
+      await this._refreshAfterUnanswered();
       return;
     }
     this._release(attempt);
@@ -456,6 +451,15 @@ export class PaymentScreenState extends PaymentFigures {
     const before = this._adjustments.editCounts();
     this._takeOrder(fresh);
     this._adjustments.refill(before);
+  }
+
+  /**
+   * The order read again after an attempt nobody answered. When it has nothing left to pay, the
+   * hold is gone and nothing can be taken twice: the page shows it paid, not the failed attempt.
+   */
+  private async _refreshAfterUnanswered(): Promise<void> {
+    await this._refresh();
+    if (this._shown && this.fullyPaid && this.held === undefined) this._error = undefined;
   }
 
   async give(): Promise<void> {
