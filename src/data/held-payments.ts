@@ -29,6 +29,14 @@ export interface HeldPayment extends PaymentBody {
   queued: boolean;
 }
 
+/**
+ * A body about to go for the first time: no tries yet, not queued. Without an account (no login
+ * known) it is not stored, so its owner is never compared.
+ */
+export function newHeldPayment(owner: Owner | undefined, orderId: string, body: PaymentBody): HeldPayment {
+  return { owner: owner ?? { server: '', shop: '', user: '' }, orderId, ...body, attempts: 0, queued: false };
+}
+
 export interface HeldPaymentsDeps {
   meta?: Pick<CacheStore, 'meta' | 'setMeta'>;
   /** Whether the outbox still holds the row of that id (in any state). */
@@ -97,7 +105,7 @@ export class HeldPayments {
   private _queuedRow(id: string): Promise<boolean> {
     const given = this._deps.queuedRow;
     if (given !== undefined) return given(id);
-    return Outbox.instance.all().then((rows) => rows.some((row) => row.id === id));
+    return Outbox.instance.holds(id);
   }
 
   /** Runs `work` after every earlier read and change. */

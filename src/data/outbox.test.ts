@@ -117,6 +117,12 @@ describe('reading the queue', () => {
     await setState(f, 's2', 'suspended:u1:failed');
     expect(ids(await f.outbox.pending())).toEqual(['p1', 'p2']);
     expect(ids(await f.outbox.all())).toEqual(['p1', 'f1', 'p2']);
+    expect(await Promise.all(['p1', 'f1', 's1', 'gone'].map((id) => f.outbox.holds(id)))).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
     expect(await f.outbox.pendingCount()).toBe(2);
     expect(await (await fixture()).outbox.pendingCount()).toBe(0);
   });

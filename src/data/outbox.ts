@@ -306,6 +306,12 @@ export class Outbox {
     return this._listWhere(inArray(this.db.outboxEntries.state, [PENDING, FAILED]));
   }
 
+  /** Whether the queue holds the action of this id, pending or failed (a parked one aside). */
+  async holds(id: string): Promise<boolean> {
+    const t = this.db.outboxEntries;
+    return (await t.countWhere(and(eq(t.id, id), inArray(t.state, [PENDING, FAILED])))) > 0;
+  }
+
   async pendingCount(): Promise<number> {
     const t = this.db.outboxEntries;
     return t.countWhere(eq(t.state, PENDING));

@@ -1,4 +1,5 @@
 import { ApiException } from '../api/client.ts';
+import { failureText } from '../api/failure-text.ts';
 import { RefsCache, type RefsCacheDeps } from '../data/refs-cache.ts';
 import { localizeApiError, tr } from '../locale/index.ts';
 import { beyondCashBounds, sheetAmountValue } from '../util/amounts.ts';
@@ -13,7 +14,7 @@ export function reasonName(reason: JsonObject): string {
 
 function loadFailureText(error: unknown): string {
   if (error instanceof ApiException) return localizeApiError(error.message, error.status);
-  return tr('Не удалось: {0}', [error instanceof Error ? error.message : String(error)]);
+  return tr('Не удалось: {0}', [failureText(error)]);
 }
 
 /**

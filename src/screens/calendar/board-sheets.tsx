@@ -25,7 +25,7 @@ import { Palette } from '../../ui/palette.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { idText, textForm, type JsonObject } from '../../util/json.ts';
 import { money } from '../../util/money.ts';
-import { PaymentMethod, paymentMethodLabel } from '../payment/payment-method.ts';
+import { heldPaymentLine, PaymentMethod } from '../payment/payment-method.ts';
 import { NO_FILTERS, shownFilterValue, type Filters } from './board-model.ts';
 import { BULK_STATUSES, quickPayPrefill, quickPayTooPrecise, readQuickPayAmount } from './board-rules.ts';
 import type { BoardUi, FilterSheetArgs, HeldQuickPay, QuickPayResult } from './calendar-deps.ts';
@@ -122,10 +122,7 @@ function QuickPayDialog({ due, held }: { due: number; held?: HeldQuickPay | unde
         />
         {held !== undefined && (
           <Typography data-testid="quick-pay-held" sx={{ mt: 1, color: Palette.notice, fontSize: 14 }}>
-            {tr(
-              'Сервер не подтвердил оплату {0} ({1}): сумма и способ закреплены до ответа, повтор не спишет деньги дважды',
-              [money(held.amount), paymentMethodLabel(held.method)],
-            )}
+            {heldPaymentLine(held)}
           </Typography>
         )}
         <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>

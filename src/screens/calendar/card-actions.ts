@@ -3,7 +3,7 @@ import { ApiException, ApiOfflineException } from '../../api/client.ts';
 import { apiPath } from '../../api/path.ts';
 import { orderPayment } from '../../data/actions/order-payment.ts';
 import { CacheStore } from '../../data/cache-store.ts';
-import type { HeldPayment } from '../../data/held-payments.ts';
+import { newHeldPayment, type HeldPayment } from '../../data/held-payments.ts';
 import { QUEUED, sendOrQueue, type SendResult } from '../../data/send-or-queue.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
@@ -96,18 +96,14 @@ export async function quickPay(board: BoardHost, order: JsonObject): Promise<voi
   board.setBusy(true);
   try {
     if (held !== undefined) {
-      await sendPayment(board, held, undefined);
+      await sendHeldPayment(board, held);
       return;
     }
-    const body: HeldPayment = {
-      owner: owner ?? { server: '', shop: '', user: '' },
-      orderId,
+    const body = newHeldPayment(owner, orderId, {
       clientId: (board.deps.sendDeps.newClientId ?? (() => crypto.randomUUID()))(),
       method: result.method,
       amount: result.amount,
-      attempts: 0,
-      queued: false,
-    };
+    });
     if (owner !== undefined) await store.hold(body).catch(reportFailure('Holding the payment'));
     // Queued, a payment above the debt would only be refused at the replay: refused now, as the
     // server refuses it online. (A held body goes as it is: the server decides.)
@@ -122,6 +118,20 @@ export async function quickPay(board: BoardHost, order: JsonObject): Promise<voi
   }
 }
 
+/** A body held from before: its queued copy, when the outbox has one, is the one to send. */
+async function sendHeldPayment(board: BoardHost, held: HeldPayment): Promise<void> {
+  const store = board.deps.heldPayments;
+  if (held.queued || (await store.inOutbox(held).catch(() => false))) {
+    // Once the queue has it answered, the hold is gone.
+    await board.deps.sendDeps.sync.flush().catch(() => undefined);
+    const still = await store.heldFor(held.owner, held.orderId).catch(() => held);
+    await changedReload(board);
+    if (still !== undefined) board.toast(tr('Нет связи: оплата сохранена и уйдёт на сервер автоматически'));
+    return;
+  }
+  await sendPayment(board, held, undefined);
+}
+
 /** Sends a payment body and settles its hold by the answer: released only by an answer to it. */
 async function sendPayment(
   board: BoardHost,
@@ -131,14 +141,6 @@ async function sendPayment(
   const store = board.deps.heldPayments;
   const { owner, orderId, clientId, method, amount } = body;
   const release = () => store.release(owner, orderId, clientId).catch(reportFailure('Releasing the payment'));
-  if (body.queued || (await store.inOutbox(body).catch(() => false))) {
-    // Its queued copy is the one to send: once the queue has it answered, the hold is gone.
-    await board.deps.sendDeps.sync.flush().catch(() => undefined);
-    const still = await store.heldFor(owner, orderId).catch(() => body);
-    await changedReload(board);
-    if (still !== undefined) board.toast(tr('Нет связи: оплата сохранена и уйдёт на сервер автоматически'));
-    return;
-  }
   let sent: SendResult;
   try {
     sent = await sendOrQueue(orderPayment, { method, orderId, amount }, board.deps.sendDeps, {

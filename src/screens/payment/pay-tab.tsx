@@ -45,7 +45,7 @@ export function PayTab({ state }: { state: PaymentScreenState }) {
   // A payment without an answer holds its method and amount until one comes; while a payment
   // runs, taps change nothing either.
   const held = state.heldText;
-  const locked = held !== undefined || state.busy;
+  const locked = state.amountLocked;
   const aboveDue = state.heldAboveDueText;
   return (
     <>

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../../util/change-notifier.ts';
 import { idText, isJsonObject, textForm, type JsonObject } from '../../util/json.ts';
 import { money } from '../../util/money.ts';
 import { asNum } from '../../util/numbers.ts';
-import { PaymentMethod, paymentMethodLabel } from './payment-method.ts';
+import { heldPaymentLine, PaymentMethod } from './payment-method.ts';
 import type { HeldPayment } from '../../data/held-payments.ts';
 import { keypadText, typedValue } from './payment-values.ts';
 
@@ -145,10 +145,12 @@ export class PaymentFigures extends ChangeNotifier {
   get heldText(): string | undefined {
     const held = this.held;
     if (held === undefined || this.busy) return undefined;
-    return tr(
-      'Сервер не подтвердил оплату {0} ({1}): сумма и способ закреплены до ответа, повтор не спишет деньги дважды',
-      [money(held.amount), paymentMethodLabel(held.method)],
-    );
+    return heldPaymentLine(held);
+  }
+
+  /** Method, keypad and quick buttons change nothing while a payment runs or is held. */
+  get amountLocked(): boolean {
+    return this.busy || this.held !== undefined;
   }
 
   /** A held amount above the due the order now shows: said, since the retry sends it all the same. */

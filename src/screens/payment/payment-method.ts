@@ -1,4 +1,5 @@
 import { tr } from '../../locale/index.ts';
+import { money } from '../../util/money.ts';
 
 /**
  * The payment methods, in the order they are offered (the first is preselected); the code is what
@@ -13,4 +14,12 @@ export const PaymentMethod = [
 /** The shown label of a method code: translated, the code itself when no method has it. */
 export function paymentMethodLabel(code: string): string {
   return PaymentMethod.find((m) => m.code === code)?.label() ?? code;
+}
+
+/** The line that says a payment went without an answer, and that its method and amount are held. */
+export function heldPaymentLine(held: { amount: number; method: string }): string {
+  return tr(
+    'Сервер не подтвердил оплату {0} ({1}): сумма и способ закреплены до ответа, повтор не спишет деньги дважды',
+    [money(held.amount), paymentMethodLabel(held.method)],
+  );
 }

@@ -2,7 +2,7 @@ import { isUncertainAnswer } from '../../api/answer-kinds.ts';
 import { ApiClient, ApiException } from '../../api/client.ts';
 import { failureText } from '../../api/failure-text.ts';
 import { apiPath } from '../../api/path.ts';
-import { HeldPayments, type HeldPayment } from '../../data/held-payments.ts';
+import { HeldPayments, newHeldPayment, type HeldPayment } from '../../data/held-payments.ts';
 import { currentOwner, type Owner } from '../../data/owner.ts';
 import { localizeApiError, tr } from '../../locale/index.ts';
 import { Session } from '../../state/session.ts';
@@ -142,13 +142,8 @@ export class PaymentScreenState extends PaymentFigures {
     this._rebuild();
   }
 
-  /** Method, keypad and quick buttons change nothing while a payment runs or is held. */
-  private get _amountLocked(): boolean {
-    return this.busy || this.held !== undefined;
-  }
-
   selectMethod(code: string): void {
-    if (this._amountLocked) return;
+    if (this.amountLocked) return;
     this.method = code;
     this.typed = '';
     this._rebuild();
@@ -156,7 +151,7 @@ export class PaymentScreenState extends PaymentFigures {
 
   /** A keypad key: a digit, "." or "del". */
   tap(key: string): void {
-    if (this._amountLocked) return;
+    if (this.amountLocked) return;
     const text = this.typed;
     if (key === 'del') {
       this.typed = text.slice(0, -1);
@@ -173,7 +168,7 @@ export class PaymentScreenState extends PaymentFigures {
 
   /** A "+" button adds its amount to what is typed. */
   quick(amount: number): void {
-    if (this._amountLocked) return;
+    if (this.amountLocked) return;
     const typed = typedValue(this.typed);
     const cents = (typed === undefined ? 0 : toCents(typed)) + amount * 100;
     this.typed = String(fromCents(cents));
@@ -182,7 +177,7 @@ export class PaymentScreenState extends PaymentFigures {
 
   /** "Вся сумма": the exact amount due. */
   wholeDue(): void {
-    if (this._amountLocked) return;
+    if (this.amountLocked) return;
     this.typed = keypadText(this.dueCents);
     this._rebuild();
   }
@@ -358,15 +353,11 @@ export class PaymentScreenState extends PaymentFigures {
     const owner = this._owner();
     let attempt = this.held;
     if (attempt === undefined) {
-      attempt = {
-        owner: owner ?? { server: '', shop: '', user: '' },
-        orderId: this.orderId,
+      attempt = newHeldPayment(owner, this.orderId, {
         clientId: this._newClientId(),
         method: this.method,
         amount: fromCents(payCents),
-        attempts: 0,
-        queued: false,
-      };
+      });
       // Held before it goes: a restart while it is on its way keeps it.
       this._show(attempt);
       if (owner !== undefined) await this._holdStored(attempt);
