@@ -2,6 +2,7 @@ import { isJsonObject, type Json, type JsonObject } from '../util/json.ts';
 import { CacheStore } from './cache-store.ts';
 import { Outbox } from './outbox.ts';
 import { sameOwner, type Owner } from './owner.ts';
+import { inTurns } from '../util/in-turn.ts';
 
 // Payments that went out without an answer saying whether the money landed. Until one comes, the
 // very same body ("clientId", method, amount) is what may be sent for its order, so that money
@@ -94,7 +95,8 @@ export class HeldPayments {
   private _entries: Json[] | undefined;
   /** False while the stored list cannot be read: changes then stay in memory, over nothing. */
   private _stored = true;
-  private _turn: Promise<unknown> = Promise.resolve();
+  /** Runs a read or change after every earlier one. */
+  private readonly _inTurn = inTurns();
 
   constructor(private readonly _deps: HeldPaymentsDeps = {}) {}
 
@@ -106,13 +108,6 @@ export class HeldPayments {
     const given = this._deps.queuedRow;
     if (given !== undefined) return given(id);
     return Outbox.instance.holds(id);
-  }
-
-  /** Runs `work` after every earlier read and change. */
-  private _inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const run = this._turn.then(work);
-    this._turn = run.catch(() => undefined);
-    return run;
   }
 
   private async _load(): Promise<Json[]> {

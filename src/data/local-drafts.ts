@@ -1,3 +1,4 @@
+import { inTurns } from '../util/in-turn.ts';
 import { isJsonObject, type JsonObject } from '../util/json.ts';
 import type { CacheStore } from './cache-store.ts';
 
@@ -14,8 +15,10 @@ export type LocalDraftCache = Pick<CacheStore, 'meta' | 'setMeta'>;
 export class LocalDrafts {
   /** The entry as last read or written; read once. */
   private _all: Record<string, JsonObject> | undefined;
-  // One read or write at a time, in the order asked: a later write never lands under an earlier one.
-  private _chain: Promise<unknown> = Promise.resolve();
+  /** The text last written, so that writing the same again costs nothing. */
+  private _written: string | undefined;
+  // One read or write at a time, in the order asked.
+  private readonly _serial = inTurns();
 
   constructor(private readonly _cache: LocalDraftCache) {}
 
@@ -32,7 +35,9 @@ export class LocalDrafts {
       const next = { ...all };
       if (record === undefined) delete next[key];
       else next[key] = record;
-      await this._cache.setMeta(LOCAL_DRAFT_META_KEY, JSON.stringify(next));
+      const text = JSON.stringify(next);
+      if (text !== this._written) await this._cache.setMeta(LOCAL_DRAFT_META_KEY, text);
+      this._written = text;
       this._all = next;
     });
   }
@@ -53,11 +58,5 @@ export class LocalDrafts {
     }
     this._all = all;
     return all;
-  }
-
-  private _serial<T>(step: () => Promise<T>): Promise<T> {
-    const run = this._chain.then(step, step);
-    this._chain = run.catch(() => undefined);
-    return run;
   }
 }

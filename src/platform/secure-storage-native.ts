@@ -1,5 +1,6 @@
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import type { SecureStorage } from './secure-storage.ts';
+import { inTurns } from '../util/in-turn.ts';
 
 type KeyStore = Pick<SecureStoragePluginPlugin, 'keys' | 'get' | 'set' | 'remove'>;
 
@@ -9,7 +10,7 @@ type KeyStore = Pick<SecureStoragePluginPlugin, 'keys' | 'get' | 'set' | 'remove
  * nothing. Operations run in call order, as on the web.
  */
 export class KeyStoreSecureStorage implements SecureStorage {
-  private _last: Promise<unknown> = Promise.resolve();
+  private readonly _serial = inTurns();
 
   constructor(private readonly _plugin: KeyStore) {}
 
@@ -34,11 +35,5 @@ export class KeyStoreSecureStorage implements SecureStorage {
 
   private async _has(key: string): Promise<boolean> {
     return (await this._plugin.keys()).value.includes(key);
-  }
-
-  private _serial<T>(operation: () => Promise<T>): Promise<T> {
-    const done = this._last.then(operation, operation);
-    this._last = done.catch(() => undefined);
-    return done;
   }
 }

@@ -1,4 +1,5 @@
 import type { SecureStorage } from './secure-storage.ts';
+import { inTurns } from '../util/in-turn.ts';
 
 // Secrets are sealed with AES-GCM under a key that WebCrypto generated as non-extractable: the
 // CryptoKey object itself is kept in IndexedDB (structured clone), so its bytes never reach
@@ -43,7 +44,7 @@ export class WebSecureStorage implements SecureStorage {
   private _key: Promise<CryptoKey> | undefined;
   // Operations run one after another in call order, so a delete issued after a write is never
   // overtaken by that write's slower encryption.
-  private _queue: Promise<unknown> = Promise.resolve();
+  private readonly _serial = inTurns();
 
   constructor(options: WebSecureStorageOptions = {}) {
     this._idb = options.indexedDB ?? globalThis.indexedDB;
@@ -93,12 +94,6 @@ export class WebSecureStorage implements SecureStorage {
       tx.objectStore(SECRET_STORE).delete(key);
       await completion(tx);
     });
-  }
-
-  private _serial<T>(op: () => Promise<T>): Promise<T> {
-    const result = this._queue.then(op, op);
-    this._queue = result.catch(() => undefined);
-    return result;
   }
 
   // The entry name is authenticated with the ciphertext, so a sealed value cannot be moved to

@@ -432,6 +432,21 @@ describe('details after the creation', () => {
     expect(k.autosave.settled).toBe(true);
   });
 
+  it('typing in the client sheet while it holds the customer does not put off the save of a line', async () => {
+    const k = await kit();
+    const release = k.autosave.holdCustomer();
+    k.cart.add('p1', 'Роза', 150);
+    for (const phone of ['9', '99', '991', '9914']) {
+      k.timers.advance(250);
+      k.draft.update({ phone });
+    }
+    k.timers.advance(199);
+    expect(k.api.calls).toHaveLength(0);
+    k.timers.advance(1);
+    expect(k.api.requests).toEqual(['POST /orders']);
+    release();
+  });
+
   it('saves at once when the app leaves the screen, as a keepalive request while the page unloads', async () => {
     const k = await kit();
     await createdOrder(k);

@@ -122,6 +122,8 @@ export class OrderAutosave extends ChangeNotifier {
   private readonly _uuid: () => string;
 
   private _debounce: unknown;
+  /** What the waiting save was timed for. */
+  private _debouncedSignature: string | undefined;
   private _retry: unknown;
   private _inFlight: Promise<JsonObject | undefined> | undefined;
   private _discarding = false;
@@ -502,9 +504,20 @@ export class OrderAutosave extends ChangeNotifier {
   // --- inside -------------------------------------------------------------------------------
 
   private readonly _onChange = (): void => {
+    if (this._discarding || this._inFlight !== undefined || this._cart.isEmpty) {
+      this._cancelDebounce();
+      return;
+    }
+    const signature = this.signature;
+    if (this._conflict !== undefined || signature === this._savedSignature) {
+      this._cancelDebounce();
+      return;
+    }
+    // A change that leaves what a save would send as it was (typing in the client sheet while it
+    // holds the customer) keeps the wait as it runs.
+    if (this._debounce !== undefined && signature === this._debouncedSignature) return;
     this._cancelDebounce();
-    if (this._discarding || this._inFlight !== undefined || this._cart.isEmpty) return;
-    if (this._conflict !== undefined || this.signature === this._savedSignature) return;
+    this._debouncedSignature = signature;
     this._debounce = this._timers.setTimeout(() => {
       this._debounce = undefined;
       // A debounced save has no caller to hand a failure to.

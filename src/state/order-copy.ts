@@ -1,4 +1,5 @@
 import { idText, isJsonObject, trimmedText, type Json, type JsonObject } from '../util/json.ts';
+import { toCents } from '../util/amounts.ts';
 import { asNum, roundHalfAwayFromZero } from '../util/numbers.ts';
 import { composeComment, readComment } from './order-draft.ts';
 
@@ -29,7 +30,7 @@ export interface OrderCopy {
   comment: string;
 }
 
-const cents = (value: Json | undefined): number => roundHalfAwayFromZero(asNum(value) * 100);
+const cents = (value: Json | undefined): number => toCents(asNum(value));
 
 /** The comparable copy of an order object, or of the body of PATCH "/orders/{id}/items". */
 export function orderCopy(order: JsonObject): OrderCopy {

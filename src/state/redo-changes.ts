@@ -1,3 +1,4 @@
+import { fromCents } from '../util/amounts.ts';
 import type { JsonObject } from '../util/json.ts';
 import type { Cart, CartLine } from './cart.ts';
 import { lineKey, type CopyChange, type LineCopy } from './order-copy.ts';
@@ -75,12 +76,12 @@ export function redoChanges(
       }
       case 'price': {
         const line = findLine(cart, change.line);
-        if (line !== undefined) cart.setPrice(line, change.line.price / 100);
+        if (line !== undefined) cart.setPrice(line, fromCents(change.line.price));
         break;
       }
       case 'discountAmount':
       case 'markupAmount':
-        terms[change.kind] = change.to / 100;
+        terms[change.kind] = fromCents(change.to);
         break;
       case 'cardText':
       case 'comment':

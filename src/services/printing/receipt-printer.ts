@@ -1,5 +1,6 @@
 import { tr } from '../../locale/index.ts';
 import { platform, type SettingsStore } from '../../platform/contracts.ts';
+import { inTurns } from '../../util/in-turn.ts';
 import type { JsonObject } from '../../util/json.ts';
 import { Cp866Codec } from './cp866.ts';
 import {
@@ -109,7 +110,7 @@ export class ReceiptPrinter {
   private _profile: CapabilityProfile | undefined;
   // The bridge holds one connection, and print buttons stay enabled while a job runs: each job
   // starts once the previous one has disconnected.
-  private _lastJob: Promise<unknown> = Promise.resolve();
+  private readonly _serial = inTurns();
 
   constructor(deps: ReceiptPrinterDeps = {}) {
     this._settings = deps.settings ?? platform().settings;
@@ -297,13 +298,6 @@ export class ReceiptPrinter {
 
   private async _send(device: PrinterDevice, lines: readonly string[], width: number): Promise<void> {
     await this.write(device, await this.encode(lines, width));
-  }
-
-  /** Runs a job once the previous one has ended (disconnected, or failed). */
-  private _serial(job: () => Promise<void>): Promise<void> {
-    const run = this._lastJob.then(job);
-    this._lastJob = run.catch(() => undefined);
-    return run;
   }
 
   /**

@@ -1,6 +1,7 @@
 import { tr } from '../../locale/index.ts';
 import { orderCopy, type CopyChange } from '../../state/order-copy.ts';
 import type { JsonObject } from '../../util/json.ts';
+import { fromCents } from '../../util/amounts.ts';
 import { money } from '../../util/money.ts';
 import { fmtQty } from '../../util/numbers.ts';
 
@@ -8,7 +9,7 @@ import { fmtQty } from '../../util/numbers.ts';
 // it stands, and what this tablet changed, to redo on it.
 
 const qtyText = (thousandths: number): string => fmtQty(thousandths / 1000);
-const moneyText = (kopecks: number): string => money(kopecks / 100);
+const moneyText = (kopecks: number): string => money(fromCents(kopecks));
 
 /** The server's copy: its lines with their quantities, then the terms that are set. */
 export function serverCopyLines(server: JsonObject): string[] {
