@@ -1,7 +1,7 @@
 import { localizeApiError, tr } from '../locale/index.ts';
 import { platform, type HttpFetch, type SecureStorage, type SettingsStore } from '../platform/contracts.ts';
 import { isJsonObject, type Json, type JsonObject } from '../util/json.ts';
-import { answerBodyLimit } from './answer-limits.ts';
+import { answerBodyLimit } from '../util/answer-limits.ts';
 import { plainErrorText } from './plain-text.ts';
 
 /** The server answered with an error. */

@@ -14,7 +14,8 @@ export interface Owner {
   readonly user: string;
 }
 
-function normalisedServer(baseUrl: string): string {
+/** A server address as owners hold it: without blanks around it or a trailing "/". */
+export function normalisedServer(baseUrl: string): string {
   return baseUrl.trim().replace(/\/+$/, '');
 }
 

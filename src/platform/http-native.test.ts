@@ -156,7 +156,7 @@ describe('native answers come out as the browser gives them', () => {
     ['an error page as text', answer(500, 'é'.repeat(100), 'text/html'), 9],
     ['an error within its limit', answer(500, 'short', 'text/html'), 5],
   ])('carry at most one byte over their limit: %s', async (_, native, length) => {
-    const { http, fetch } = transport({ limits: { error: 8, success: 16 } });
+    const { http, fetch } = transport({ limit: (status) => (status >= 200 && status <= 299 ? 16 : 8) });
     http.answer = () => native;
     expect((await (await send(fetch, 'GET', `${BASE}/x`)).arrayBuffer()).byteLength).toBe(length);
   });

@@ -1,5 +1,5 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { ERROR_BODY_LIMIT_BYTES, SUCCESS_BODY_LIMIT_BYTES } from '../util/answer-limits.ts';
+import { answerBodyLimit } from '../util/answer-limits.ts';
 import type { HttpFetch } from './http.ts';
 
 /** The part of Capacitor's native HTTP plugin (`CapacitorHttp`) that the tablet's transport uses. */
@@ -17,20 +17,13 @@ export const NATIVE_CONNECT_TIMEOUT_MS = 15_000;
 /** @internal */
 export const NATIVE_READ_TIMEOUT_MS = 15_000;
 
-/** The most of a body handed on (bytes): an error page is only ever shown as a line, a catalogue may be large. */
-interface BodyLimits {
-  error: number;
-  success: number;
-}
-
-const BODY_LIMITS: BodyLimits = { error: ERROR_BODY_LIMIT_BYTES, success: SUCCESS_BODY_LIMIT_BYTES };
-
 export interface NativeFetchOptions {
   /** The WebView's own fetch: the page's origin is the app's files, not the network. */
   webFetch?: HttpFetch;
   /** The page's origin. */
   origin?: string;
-  limits?: BodyLimits;
+  /** The most of a body of this status handed on (bytes); the API client's limits by default. */
+  limit?: (status: number) => number;
 }
 
 /** Statuses whose answer cannot have a body (the Response constructor refuses one). */
@@ -96,7 +89,7 @@ function jsonText(data: unknown): string {
  * read goes on as UTF-8, labelled so; base64 goes on as the very bytes, with the server's headers.
  * Only the first `limit` + 1 bytes are handed on, so the client's own limit sees an overflow.
  */
-function responseOf(answer: HttpResponse, limits: BodyLimits): Response {
+function responseOf(answer: HttpResponse, limit: (status: number) => number): Response {
   const { status } = answer;
   const headers = new Headers();
   for (const [name, value] of Object.entries(answer.headers ?? {})) {
@@ -108,7 +101,7 @@ function responseOf(answer: HttpResponse, limits: BodyLimits): Response {
   }
   if (NULL_BODY_STATUSES.has(status)) return new Response(null, { status, headers });
 
-  const max = (status >= 200 && status <= 299 ? limits.success : limits.error) + 1;
+  const max = limit(status) + 1;
   const contentType = headers.get('Content-Type');
   const type = contentType ?? '';
   const parsedAsJson =
@@ -133,7 +126,7 @@ function responseOf(answer: HttpResponse, limits: BodyLimits): Response {
 export function nativeFetch(http: NativeHttp, options: NativeFetchOptions = {}): HttpFetch {
   const webFetch = options.webFetch ?? globalThis.fetch.bind(globalThis);
   const origin = options.origin ?? (typeof location !== 'undefined' ? location.origin : undefined);
-  const limits = options.limits ?? BODY_LIMITS;
+  const limit = options.limit ?? answerBodyLimit;
 
   return async (input, init) => {
     const request = new Request(input, init);
@@ -173,6 +166,6 @@ export function nativeFetch(http: NativeHttp, options: NativeFetchOptions = {}):
         },
       );
     });
-    return responseOf(answer, limits);
+    return responseOf(answer, limit);
   };
 }

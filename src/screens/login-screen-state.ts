@@ -1,7 +1,8 @@
 import { ApiClient, ApiException, ApiOfflineException } from '../api/client.ts';
-import { plainErrorText } from '../api/plain-text.ts';
+import { failureText } from '../api/failure-text.ts';
 import { sharedDataAccess } from '../data/data-access.ts';
 import type { ParkedGroup } from '../data/outbox.ts';
+import { normalisedServer } from '../data/owner.ts';
 import { readOrNull } from '../data/read-or-null.ts';
 import { appLanguage, localizeApiError, tr } from '../locale/index.ts';
 import { platform, type SettingsStore } from '../platform/contracts.ts';
@@ -62,7 +63,7 @@ async function appParkedGroups(): Promise<readonly ParkedGroup[]> {
  * @internal
  */
 export function waitingAccounts(groups: readonly ParkedGroup[], serverAddress: string): WaitingAccount[] {
-  const here = serverAddress.trim().replace(/\/+$/, '');
+  const here = normalisedServer(serverAddress);
   return groups.map(({ owner, names, count }) => {
     const shop = names.shop ?? (owner.shop === undefined || owner.shop === '' ? undefined : owner.shop);
     const server =
@@ -306,6 +307,6 @@ function loginErrorText(error: unknown): () => string {
   if (error instanceof ApiOfflineException) {
     return () => tr('{0}. Первый вход на планшете требует связи с сервером.', [error.localizedMessage]);
   }
-  const text = plainErrorText(error instanceof Error ? error.message : String(error)) ?? tr('Ошибка');
+  const text = failureText(error);
   return () => tr('Нет связи с сервером: {0}', [text]);
 }

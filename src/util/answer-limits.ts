@@ -3,10 +3,16 @@
 // An error page is only ever shown as a short text, so a megabyte is plenty; a success answer may
 // be a large shop's whole catalogue, so its limit is far higher.
 
-/** The most of an error (non-2xx) answer's body that is read. */
+/**
+ * The most of an error (non-2xx) answer's body that is read.
+ * @internal
+ */
 export const ERROR_BODY_LIMIT_BYTES = 1024 * 1024;
 
-/** The most of a success answer's body that is read; a longer one is refused. */
+/**
+ * The most of a success answer's body that is read; a longer one is refused.
+ * @internal
+ */
 export const SUCCESS_BODY_LIMIT_BYTES = 32 * 1024 * 1024;
 
 /** The body limit for an answer of this status. */

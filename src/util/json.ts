@@ -24,9 +24,7 @@ export function idText(value: unknown): string | undefined {
  * deeply nested one could not even be).
  */
 export function textForm(value: Json | undefined): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
+  return idText(value);
 }
 
 /** `textForm` without its outer blanks; the empty text for anything that has no text form. */
