@@ -13,6 +13,7 @@ import { money } from '../util/money.ts';
 import { useNotifier } from '../ui/use-notifier.ts';
 import { SheetBody } from '../ui/sheet-body.tsx';
 import { showBottomSheet, useRoute, type PushOptions } from '../ui/navigator.tsx';
+import { CashAmountField } from './cash-amount-field.tsx';
 import type { CashOpResult } from './cash-op-result.ts';
 import { CashOpSheetState, reasonName } from './cash-op-sheet-state.ts';
 
@@ -92,21 +93,14 @@ function CashOpSheet({ balance, withdrawal, refs }: CashOpSheetProps) {
 
 /** The amount, refused under the field beyond its bounds, and the warning above the till's cash. */
 function AmountField({ state }: { state: CashOpSheetState }) {
-  const beyond = state.beyondBounds;
   return (
     <>
-      <TextField
+      <CashAmountField
         label={tr('Сумма, ₽')}
         value={state.amountText}
         autoFocus
-        onChange={(event) => state.setAmountText(event.target.value)}
-        error={beyond}
-        helperText={
-          beyond ? (
-            <span data-testid="cash-op-amount-error">{tr('Не больше 12 цифр до запятой и 2 после')}</span>
-          ) : undefined
-        }
-        slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'cash-op-amount' } }}
+        onChange={(value) => state.setAmountText(value)}
+        testId="cash-op-amount"
       />
       {state.aboveBalance && (
         <Typography data-testid="cash-op-warning" sx={{ color: Palette.notice, fontSize: 13 }}>

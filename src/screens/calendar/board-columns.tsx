@@ -5,7 +5,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useRef, useState, type PointerEvent } from 'react';
+import { useMemo, useRef, useState, type PointerEvent } from 'react';
 
 import { appLanguage, tr } from '../../locale/index.ts';
 import { Palette } from '../../ui/palette.ts';
@@ -102,7 +102,9 @@ interface OrderColumnProps {
 function OrderColumn({ status, title, orders, state, viewGuess }: OrderColumnProps) {
   const color = COLUMN_COLORS[status];
   const list = useRef<HTMLDivElement>(null);
-  const ids = orders.map((order, i) => idText(order['id']) ?? `row-${i}`);
+  const ids = useMemo(() => orders.map((order, i) => idText(order['id']) ?? `row-${i}`), [orders]);
+  // Both over the whole column: kept while it stays the same list (scrolling redraws the column).
+  const sum = useMemo(() => columnSum(orders), [orders]);
   const shown = useListWindow(list, ids, viewGuess, {
     keyAttribute: 'data-order-id',
     gap: CARD_GAP_PX,
@@ -195,7 +197,7 @@ function OrderColumn({ status, title, orders, state, viewGuess }: OrderColumnPro
         }}
       >
         <AccountBalanceWalletOutlinedIcon sx={{ fontSize: 13 }} />
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color }}>{money(columnSum(orders))}</Typography>
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color }}>{money(sum)}</Typography>
       </Box>
       <Box sx={{ height: 6 }} />
       <Box

@@ -101,6 +101,21 @@ describe('tapping a card', () => {
   });
 });
 
+describe('columns', () => {
+  it('are worked out again for a new search or list, not for a tap in select mode', async () => {
+    api.orders(orders(3));
+    const b = await attached();
+    const first = b.columns();
+    b.selectMode = true;
+    b.toggle(order('1'));
+    expect(b.columns()).toBe(first);
+    b.setQuery('нет такого');
+    const searched = b.columns();
+    expect(searched).not.toBe(first);
+    expect([...searched.values()].flat()).toEqual([]);
+  });
+});
+
 describe('reload counter and notices', () => {
   it('a changed reload counter reloads; the same one does not', async () => {
     const b = await attached();

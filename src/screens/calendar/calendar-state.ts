@@ -32,6 +32,14 @@ export class CalendarState extends ChangeNotifier {
   private _date: Date;
   readonly firstWeek: Date;
   private _query = '';
+  private _columns:
+    | {
+        orders: readonly JsonObject[];
+        filters: Filters;
+        query: string;
+        columns: Map<BoardStatus, JsonObject[]>;
+      }
+    | undefined;
   private _status: BoardStatus = 'NEW';
   private _filters: Filters = NO_FILTERS;
   selectMode = false;
@@ -245,10 +253,21 @@ export class CalendarState extends ChangeNotifier {
     return visibleOrders(this._day.orders, this._filters, this._query);
   }
 
-  /** The visible orders of every column, computed afresh. */
+  /**
+   * The visible orders of every column. Worked out again only when the day's list, the filters or
+   * the search changed (each is replaced, never changed in place), so a tap in select mode or a
+   * busy mark does not filter the whole day again, and each column keeps its list.
+   */
   columns(): Map<BoardStatus, JsonObject[]> {
-    const visible = this.visible;
-    return new Map(BOARD_STATUSES.map((s) => [s, ordersOfColumn(visible, s)]));
+    const last = this._columns;
+    const orders = this._day.orders;
+    if (last?.orders === orders && last.filters === this._filters && last.query === this._query) {
+      return last.columns;
+    }
+    const visible = visibleOrders(orders, this._filters, this._query);
+    const columns = new Map(BOARD_STATUSES.map((s) => [s, ordersOfColumn(visible, s)]));
+    this._columns = { orders, filters: this._filters, query: this._query, columns };
+    return columns;
   }
 
   /** The number of active filters, for the filter button's badge. */

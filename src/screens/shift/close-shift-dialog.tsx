@@ -5,7 +5,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 
@@ -14,8 +13,9 @@ import { Palette } from '../../ui/palette.ts';
 import { money } from '../../util/money.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { showAppDialog, useRoute, type PushOptions } from '../../ui/navigator.tsx';
-import { beyondCashBounds, cashAmount, closingDifference } from '../../util/amounts.ts';
+import { cashAmount, closingDifference } from '../../util/amounts.ts';
 import { fmtQty } from '../../util/numbers.ts';
+import { CashAmountField } from '../../widgets/cash-amount-field.tsx';
 import type { BouquetReport, CloseDialogArgs } from './shift-screen-state.ts';
 
 /**
@@ -121,18 +121,12 @@ function CloseShiftDialog({ expected, pending, bouquets }: CloseDialogArgs) {
         <Typography data-testid="close-expected" sx={{ color: Palette.muted }}>
           {tr('По расчёту в кассе {0}', [money(expected)])}
         </Typography>
-        <TextField
+        <CashAmountField
           label={tr('Наличных по факту, ₽')}
           value={text}
-          error={beyondCashBounds(text)}
-          helperText={
-            beyondCashBounds(text) ? (
-              <span data-testid="close-counted-error">{tr('Не больше 12 цифр до запятой и 2 после')}</span>
-            ) : undefined
-          }
           autoFocus
-          onChange={(event) => setText(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'close-counted' } }}
+          onChange={setText}
+          testId="close-counted"
           sx={{ mt: 0.5 }}
         />
         {line !== undefined && (

@@ -15,19 +15,18 @@ import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 
 import { appLanguage, tr } from '../../locale/index.ts';
 import { Palette } from '../../ui/palette.ts';
-import { beyondCashBounds } from '../../util/amounts.ts';
 import { money } from '../../util/money.ts';
 import { useNotifier } from '../../ui/use-notifier.ts';
 import { PageColumn } from '../../ui/page-column.tsx';
 import { reportFailure } from '../../ui/report-failure.ts';
 import { showAppDialog, useNavigator, useRoute, type AppNavigator } from '../../ui/navigator.tsx';
 import { idText, trimmedText, type JsonObject } from '../../util/json.ts';
+import { CashAmountField } from '../../widgets/cash-amount-field.tsx';
 import { showCashOpSheet } from '../../widgets/cash-op-sheet.tsx';
 import { showCloseShiftDialog } from './close-shift-dialog.tsx';
 import { NoticeQueue } from './notice-queue.ts';
@@ -249,22 +248,14 @@ function PrinterCard({ navigator }: { navigator: AppNavigator }) {
 }
 
 function OpeningForm({ state, hint }: { state: ShiftScreenState; hint: JsonObject | undefined }) {
-  const beyond = beyondCashBounds(state.amount);
   return (
     <>
-      <TextField
+      <CashAmountField
         label={tr('Наличных в кассе при открытии, ₽')}
-        error={beyond}
-        helperText={
-          beyond ? (
-            <span data-testid="opening-amount-error">{tr('Не больше 12 цифр до запятой и 2 после')}</span>
-          ) : (
-            tr('Сколько денег сейчас лежит в кассе')
-          )
-        }
+        hint={tr('Сколько денег сейчас лежит в кассе')}
         value={state.amount}
-        onChange={(event) => state.setAmount(event.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'opening-amount' } }}
+        onChange={(value) => state.setAmount(value)}
+        testId="opening-amount"
       />
       {hint !== undefined && <PreviousHint previous={hint} />}
       <Button
