@@ -14,6 +14,7 @@ import { AppThemeProvider } from './ui/theme-provider.tsx';
 import { useNotifier } from './ui/use-notifier.ts';
 import { AppNavigator, NavigatorHost } from './ui/navigator.tsx';
 import { SnackbarHost } from './ui/snackbar-host.tsx';
+import { afterPaint } from './ui/after-paint.ts';
 import { toolkitTexts } from './ui/toolkit-texts.ts';
 
 const APP_TITLE = 'Velmora';
@@ -50,11 +51,6 @@ export function frameTheme(language: string): Theme {
   return theme;
 }
 
-function afterNextFrame(callback: () => void): void {
-  // The frame's callbacks run before it is drawn; the timeout lands after it.
-  requestAnimationFrame(() => setTimeout(callback, 0));
-}
-
 function reportSyncFailure(error: unknown): void {
   console.error('Sync failed to start:', error);
 }
@@ -81,7 +77,7 @@ export function BloomdeskApp() {
       loggedInRef.current = false;
       setLoggedIn(false);
       // After the rebuild that swapped the shell for the login screen: close everything pushed.
-      afterNextFrame(() => {
+      afterPaint(() => {
         if (shown && !loggedInRef.current) navigator.popUntilFirst();
       });
     };

@@ -15,6 +15,7 @@ import { databaseStartFailure } from './screens/startup-failure.ts';
 import { preloadLaterScreens } from './screens/later-screens.ts';
 import { registerOfflineCache, startNewerVersion } from './offline-start.ts';
 import { Session } from './state/session.ts';
+import { afterPaint } from './ui/after-paint.ts';
 
 // The composition root: every object the app wires together is handed over here, in main(). The
 // singletons' `.instance` getters create their object at the first read; three of them also install
@@ -47,10 +48,6 @@ async function showStartupFailure(failure: string): Promise<void> {
     // Not even that chunk came: the text alone.
     show(<p role="alert">{failure}</p>);
   }
-}
-
-function afterFirstPaint(callback: () => void): void {
-  requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
 type OrderWiring = typeof import('./order-wiring.ts');
@@ -140,7 +137,7 @@ async function main(): Promise<void> {
   if (ApiClient.instance.isAuthorized && session.user !== undefined) await (shell ?? preloadHomeShell());
 
   show(<BloomdeskApp />);
-  afterFirstPaint(() => {
+  afterPaint(() => {
     preloadHomeShell().catch((error: unknown) => {
       console.warn('Preloading the home shell failed:', error);
     });

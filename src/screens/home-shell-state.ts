@@ -8,6 +8,7 @@ import { Session } from '../state/session.ts';
 import { ShellTabs } from '../state/shell-tabs.ts';
 import { ChangeNotifier, ValueNotifier } from '../util/change-notifier.ts';
 import { AppNavigator, type AppRoute } from '../ui/routes.ts';
+import { afterPaint } from '../ui/after-paint.ts';
 import { Snackbars } from '../ui/snackbars.ts';
 import { idText } from '../util/json.ts';
 
@@ -51,11 +52,6 @@ export type ShellTab = 0 | 1 | 2;
 
 function workspaceOf(session: ShellSession): Workspace {
   return { userId: idText(session.user?.['id']), storeId: session.storeId };
-}
-
-function nextFrame(callback: () => void): void {
-  // The frame's callbacks run before it is drawn; the timeout lands after it.
-  requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
 function isTab(value: number): value is ShellTab {
@@ -102,7 +98,7 @@ export class HomeShellState extends ChangeNotifier {
     this._snackbars = deps.snackbars ?? Snackbars.instance;
     this._navigator = deps.navigator ?? AppNavigator.instance;
     this._route = deps.route ?? this._navigator.firstRoute;
-    this._afterFrame = deps.afterFrame ?? nextFrame;
+    this._afterFrame = deps.afterFrame ?? afterPaint;
     this._onForeground = deps.onForeground;
 
     this._working = this._session.shift !== undefined;

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 
 import { appLanguage, tr } from '../locale/index.ts';
+import { afterPaint } from '../ui/after-paint.ts';
 import { Glyph } from '../ui/glyph.tsx';
 import * as GlyphPaths from '../ui/glyph-paths.ts';
 import { OutlinedField } from '../ui/outlined-field.tsx';
@@ -39,16 +40,9 @@ export function LoginScreen({ onLoggedIn, deps }: LoginScreenProps) {
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => {
     // After the first paint, like the rest of the data layer.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        state.loadWaiting().catch(reportFailure('Reading the queued work'));
-      }, 0);
+    return afterPaint(() => {
+      state.loadWaiting().catch(reportFailure('Reading the queued work'));
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, [state]);
 
   return (

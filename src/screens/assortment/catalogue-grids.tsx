@@ -11,6 +11,7 @@ import {
 } from 'react';
 
 import type { AssortmentItem } from '../../data/assortment-item.ts';
+import { afterPaint } from '../../ui/after-paint.ts';
 import { reportFailure } from '../../ui/report-failure.ts';
 import { ViewBoundary } from '../../ui/view-boundary.tsx';
 import { ProductCard } from './assortment-tiles.tsx';
@@ -82,14 +83,7 @@ function useVisibleRows(grid: RefObject<HTMLDivElement | null>, rows: number, wi
   const [overscan, setOverscan] = useState(0);
   useEffect(() => {
     if (!windowed || overscan === OVERSCAN_ROWS) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setOverscan(OVERSCAN_ROWS), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterPaint(() => setOverscan(OVERSCAN_ROWS));
   }, [windowed, overscan]);
   useLayoutEffect(() => {
     const element = grid.current;
