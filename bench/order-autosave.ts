@@ -66,7 +66,7 @@ function filledOrder(deps: Omit<OrderAutosaveDeps, 'cart' | 'draft' | 'timers'> 
 
 /** (a): the mean time of one change, the save it schedules never sent. */
 function measureChange(): number {
-  const { cart } = filledOrder({ api: { get: never, post: never, patch: never, send: never } });
+  const { cart } = filledOrder({ api: { get: never, send: never } });
   const line = cart.lines[LINES - 1];
   if (line === undefined) throw new Error('the cart has no lines');
   // Warm-up, then alternating +1/−1 so that every change is a real one.

@@ -41,8 +41,8 @@ export async function startOrderTaking(): Promise<void> {
   ]);
   const autosave = OrderAutosave.instance;
   order = { autosave, draft: OrderDraft.instance, keeper: OrderKeeper.instance };
-  orderHooks.startAutosave = () => OrderAutosave.instance.start();
-  orderHooks.startAutosave();
+  // From here on it follows the cart and the draft.
+  autosave.start();
   autosave.onConflict = () => {
     Snackbars.instance.show({ message: tr('Заказ изменили на другом планшете'), color: SnackColors.error });
   };

@@ -27,7 +27,6 @@ function setup(options: { shift?: JsonObject } = {}) {
   const cart = new FakeCart();
   const resets: string[] = [];
   const order: OrderHooks = {
-    startAutosave: vi.fn(),
     leaveForCalendar: vi.fn(() => Promise.resolve()),
     resetOrder: vi.fn(() => resets.push('reset')),
     cart,

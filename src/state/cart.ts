@@ -67,7 +67,6 @@ export interface CartRecord {
 }
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const optionalText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** A kept line read back; none when it is not one. */
 function lineFromRecord(value: unknown): CartLine | undefined {
@@ -77,15 +76,15 @@ function lineFromRecord(value: unknown): CartLine | undefined {
     return undefined;
   }
   return new CartLine(
-    optionalText(r.productId),
+    textOrNone(r.productId),
     r.name,
     r.basePrice,
     r.price,
     r.qty,
     r.fractional === true,
     isNumber(r.cost) ? r.cost : 0,
-    optionalText(r.bouquetName),
-    optionalText(r.bouquetGroup),
+    textOrNone(r.bouquetName),
+    textOrNone(r.bouquetGroup),
   );
 }
 
@@ -229,8 +228,8 @@ export class Cart extends ChangeNotifier {
       const line = lineFromRecord(value);
       if (line !== undefined) this._lines.push(line);
     }
-    this.orderId = optionalText(record.orderId);
-    this.orderNumber = optionalText(record.orderNumber);
+    this.orderId = textOrNone(record.orderId);
+    this.orderNumber = textOrNone(record.orderNumber);
     this.notifyListeners();
   }
 

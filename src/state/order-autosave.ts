@@ -12,7 +12,7 @@ import { localizeApiError, tr } from '../locale/index.ts';
 import type { Leaving } from '../platform/contracts.ts';
 import { ChangeNotifier, type Listener } from '../util/change-notifier.ts';
 import { pad2 } from '../util/dates.ts';
-import { isJsonObject, textForm, type Json, type JsonObject } from '../util/json.ts';
+import { isJsonObject, textForm, textOrNone, type Json, type JsonObject } from '../util/json.ts';
 import {
   changedDetails,
   detailSources,
@@ -69,7 +69,7 @@ export interface Connectivity {
 export interface OrderAutosaveDeps {
   cart?: Cart;
   draft?: OrderDraft;
-  api?: Pick<ApiClient, 'get' | 'post' | 'patch' | 'send'>;
+  api?: Pick<ApiClient, 'get' | 'send'>;
   session?: AutosaveSession;
   outbox?: SendOrQueueDeps['outbox'];
   cache?: Pick<CacheStore, 'markOrderCancelled'>;
@@ -343,7 +343,7 @@ export class OrderAutosave extends ChangeNotifier {
   restore(record: unknown): void {
     this.reset();
     const r = record as Partial<Record<keyof AutosaveRecord, unknown>> | null;
-    this._clientId = typeof r?.clientId === 'string' ? r.clientId : undefined;
+    this._clientId = textOrNone(r?.clientId);
     this._taken = readSources(r?.taken);
     this._guard.restore(r?.guard);
     this._restored = true;
@@ -614,8 +614,7 @@ export class OrderAutosave extends ChangeNotifier {
   }
 
   private _send(method: 'POST' | 'PATCH', path: string, body: JsonObject, keepalive: boolean): Promise<Json> {
-    if (keepalive) return this._api.send(method, path, { body, keepalive: true });
-    return method === 'POST' ? this._api.post(path, body) : this._api.patch(path, body);
+    return this._api.send(method, path, keepalive ? { body, keepalive: true } : { body });
   }
 
   private async _create(e: number, held: boolean, keepalive: boolean): Promise<JsonObject | undefined> {

@@ -426,7 +426,7 @@ export class OrderDraft extends ChangeNotifier {
       } else if (key === 'customer') {
         f.customer = objectOrNone(value);
       } else if (OPTIONAL_TEXTS.has(key)) {
-        fields[key] = typeof value === 'string' ? value : undefined;
+        fields[key] = textOrNone(value);
       } else if (typeof value === typeof fields[key]) {
         fields[key] = value;
       }

@@ -13,8 +13,6 @@ export interface CartCount {
 }
 
 export interface OrderHooks {
-  /** Starts the autosave, which from then on follows the cart and the draft. Not awaited. */
-  startAutosave(): void;
   /** Settles an order whose lines were all removed before the board is shown. */
   leaveForCalendar(): Promise<void>;
   /** Empties the order being taken: autosave, cart and draft, in this order. */
@@ -29,7 +27,6 @@ const emptyCart: CartCount = {
 };
 
 export const orderHooks: OrderHooks = {
-  startAutosave: () => {},
   leaveForCalendar: () => Promise.resolve(),
   resetOrder: () => {},
   cart: emptyCart,

@@ -33,7 +33,7 @@ export function trimmedText(value: Json | undefined): string {
 }
 
 /** A JSON text as it is; none for anything else. */
-export function textOrNone(value: Json | undefined): string | undefined {
+export function textOrNone(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
