@@ -263,6 +263,27 @@ test('an answer dropped after the stand-in took the payment: the retry is that p
   expect(server).toMatchObject({ paidAmount: 260, totalAmount: 260 });
 });
 
+test('the whole due taken, its answer dropped: the page shows the order paid, with no error and nothing held', async ({
+  page,
+  demo,
+  hooks,
+}) => {
+  const orders = new StandInOrders(demo);
+  const order = await orders.create({ price: 260 });
+  await hooks.openPayment(order.id);
+  const pay = new PaymentPage(page);
+  await pay.button('quick-all').click();
+  await loseNextPaymentAnswer(page);
+  await pay.green.click();
+  await expect(pay.paidText).toContainText('Оплата принята полностью — 260 ₽.');
+  await expect(pay.error).toHaveCount(0);
+  await expect(page.getByTestId('payment-held')).toHaveCount(0);
+  await expect(pay.received).toHaveText('принято 260 ₽ из 260 ₽');
+  const server = await orders.get(order.id);
+  expect(server).toMatchObject({ paidAmount: 260 });
+  expect(server['payments']).toHaveLength(1);
+});
+
 test('90 ₽ with 5 % off: 85,50 ₽ everywhere, and "Вся сумма" takes exactly 85,50', async ({
   page,
   demo,
