@@ -1,5 +1,5 @@
 import { buildServer } from '../demo-server/server.ts';
-import { ApiClient } from '../src/api/client.ts';
+import { ApiClient, type SendOptions } from '../src/api/client.ts';
 import { apiPath } from '../src/api/path.ts';
 import { MemorySecureStorage } from '../src/platform/secure-storage-memory.ts';
 import { MemorySettingsStore } from '../src/platform/settings-memory.ts';
@@ -92,9 +92,10 @@ async function measureCycle(base: string): Promise<{ cycleMs: number; bareMs: nu
   let body: unknown;
   const recording = {
     get: never,
-    post: (path: string, sent?: unknown) => api.post(path, sent),
-    send: never,
-    patch: (path: string, sent: unknown) => ((body = sent), api.patch(path, sent)),
+    send: (method: string, path: string, options: SendOptions = {}) => {
+      if (method === 'PATCH') body = options.body;
+      return api.send(method, path, options);
+    },
   };
   const { cart, timers, autosave } = filledOrder({ api: recording });
   const first = await autosave.saveNow();
